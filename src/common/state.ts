@@ -1,0 +1,77 @@
+// A screen's state object: fields and operations in plain TypeScript, the view a function of it.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useBuildContext } from '@/platform/navigator/NavigatorHost';
+import type { BuildContext } from '@/platform/navigator';
+
+export abstract class State<W = void> {
+  /** The page's arguments. */
+  widget!: W;
+  context!: BuildContext;
+  private _listeners = new Set<() => void>();
+  private _version = 0;
+  private _mounted = false;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Called once when the page is shown; start loading here. */
+  initState(): void {}
+
+  /** Called once when the page closes; cancel timers and subscriptions here. */
+  dispose(): void {}
+
+  /** Applies `fn` and rebuilds the view; ignored after dispose. */
+  setState(fn?: () => void): void {
+    if (!this._mounted) return;
+    fn?.();
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  /** Attaches the state to a context and runs initState; for the hook and for tests. */
+  attach(context: BuildContext, widget: W): this {
+    this.context = context;
+    this.widget = widget;
+    this._mounted = true;
+    this.initState();
+    return this;
+  }
+
+  detach(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._listeners.clear();
+    this.dispose();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getVersion = (): number => this._version;
+}
+
+/**
+ * Creates the state when the page first renders, runs initState after mount and
+ * dispose on unmount, and re-renders on every setState.
+ */
+export function useStateObject<S extends State<W>, W = void>(create: () => S, widget: W): S {
+  const context = useBuildContext();
+  const ref = useRef<S | null>(null);
+  if (ref.current === null) {
+    const s = create();
+    s.context = context;
+    s.widget = widget;
+    ref.current = s;
+  }
+  const state = ref.current;
+  state.widget = widget;
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.attach(context, state.widget);
+    return () => state.detach();
+  }, [state, context]);
+  return state;
+}
