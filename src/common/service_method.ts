@@ -1,0 +1,236 @@
+// The request road: every gateway request of the app but the logins and the two background
+// requests of start-up goes through these five functions. They add the session, decode the
+// envelope and act on the two replies that never reach a page: 500 (toast) and 401 (to "/login").
+import { httpClient, HttpError, type HttpBody, type HttpRequest, type MultipartPart } from '@/platform/http';
+import { SharedPreferences } from '@/platform/preferences';
+import { print, printError } from '@/platform/print';
+import type { BuildContext } from '@/platform/navigator';
+import type { PlatformFile } from '@/platform/files';
+import { encodeJson, isJsonDecimal } from '@/platform/json';
+import { Toast } from '@/components/toast';
+import { isServiceKey, servicePath, serviceUrl, type ServiceKey } from '@/config/service_url';
+
+/** The JSON object of every gateway reply. */
+export interface Envelope<C = unknown> {
+  /** 200 success, 401 session expired, 500 server error; others carry a message in `content`. */
+  code: number;
+  /** The payload on success, the message text otherwise. */
+  content?: C;
+  /** List replies. */
+  total?: number;
+  /** Offer and waybill lists. */
+  mark?: number;
+  [key: string]: unknown;
+}
+
+export function isEnvelope(value: unknown): value is Envelope {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const code = (value as { code?: unknown }).code;
+  return typeof code === 'number' && Number.isInteger(code);
+}
+
+/** A catalogue key; other texts are accepted and refused at run time. */
+export type ServiceKeyLike = ServiceKey | (string & {});
+
+export type FormValue = string | number | boolean | null | undefined | PlatformFile | Blob;
+
+/** An upload form by field name; a field without a value is left out. */
+export type FormLike = Record<string, FormValue>;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const SELF_INFO_PATH = '/person/self/info';
+const LOGIN_ROUTE = '/login';
+const SERVER_ERROR_TOAST_DELAY_MS = 10;
+
+type Method = 'postAjax' | 'postAjaxStr' | 'getAjax' | 'getAjaxStr' | 'uploaFile';
+
+interface RoadOptions {
+  method: Method;
+  request: Omit<HttpRequest, 'headers'>;
+  context: BuildContext | undefined;
+}
+
+/** A path alone is resolved against the tenant's base URL; an absolute URL is used as it is. */
+function resolveUrl(url: string): string {
+  return url.startsWith('/') ? serviceUrl + url : url;
+}
+
+async function sessionHeader(): Promise<string> {
+  const prefs = await SharedPreferences.getInstance();
+  return `JSESSIONID=${prefs.getString('cookies') ?? ''}`;
+}
+
+function contentText(content: unknown): string {
+  if (content === undefined || content === null) return '';
+  if (typeof content === 'string') return content;
+  if (typeof content === 'number' || typeof content === 'boolean' || isJsonDecimal(content)) return String(content);
+  return encodeJson(content);
+}
+
+function toLogin(context: BuildContext | undefined): void {
+  if (!context?.mounted) return;
+  try {
+    context.navigator.replaceAllNamed(LOGIN_ROUTE);
+  } catch (e) {
+    printError('跳转登录失败')(e);
+  }
+}
+
+function showServerError(context: BuildContext | undefined, content: unknown): void {
+  const text = contentText(content);
+  setTimeout(() => {
+    if (!context?.mounted) return;
+    Toast.toast(context, text).catch(printError('toast'));
+  }, SERVER_ERROR_TOAST_DELAY_MS);
+}
+
+async function road<C>({ method, request, context }: RoadOptions): Promise<Envelope<C> | undefined> {
+  let body: unknown;
+  try {
+    const headers: Record<string, string> = { Cookie: await sessionHeader() };
+    // A multipart body brings its own type with the boundary.
+    if (request.body?.kind !== 'multipart') headers['Content-Type'] = FORM_TYPE;
+    const response = await httpClient().send({ ...request, headers });
+    body = response.data;
+  } catch (e) {
+    const reply = e instanceof HttpError ? e.response : undefined;
+    if (method === 'postAjaxStr') print('error---报错信息', reply ? reply.data : e instanceof Error ? e.message : e);
+    else if (!(e instanceof HttpError)) printError(`${method} 失败`)(e);
+    if (reply && isEnvelope(reply.data) && reply.data.code === 401) toLogin(context);
+    return undefined;
+  }
+
+  if (method === 'getAjax' || method === 'getAjaxStr') print('返回数据', body);
+  if (body === undefined || body === null || body === '') return undefined;
+  if (!isEnvelope(body)) {
+    print(`${method} 返回的不是约定的数据格式`, body);
+    return undefined;
+  }
+  if (body.code === 500) {
+    showServerError(context, body.content);
+    return undefined;
+  }
+  if (body.code === 401) {
+    // The driver's own profile page wants to see the 401 itself.
+    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) return body as Envelope<C>;
+    toLogin(context);
+    return undefined;
+  }
+  return body as Envelope<C>;
+}
+
+function catalogueUrl(method: Method, key: string): string | undefined {
+  if (isServiceKey(key)) return servicePath[key];
+  print(`${method} 未知的接口`, key);
+  return undefined;
+}
+
+/** POST of `params`, form-encoded, to the catalogue URL of `key`. */
+export async function postAjax<C = unknown>(
+  key: ServiceKeyLike,
+  params: Record<string, unknown>,
+  context?: BuildContext,
+): Promise<Envelope<C> | undefined> {
+  print('获取数据');
+  print(key);
+  print('参数', Object.keys(params ?? {}));
+  const url = catalogueUrl('postAjax', key);
+  if (url === undefined) return undefined;
+  return road<C>({ method: 'postAjax', context, request: { method: 'POST', url, body: form(params) } });
+}
+
+/** POST of `params`, form-encoded, to a full URL (or a path alone, resolved against `serviceUrl`). */
+export async function postAjaxStr<C = unknown>(
+  url: string,
+  params: Record<string, unknown>,
+  context?: BuildContext,
+): Promise<Envelope<C> | undefined> {
+  return road<C>({ method: 'postAjaxStr', context, request: { method: 'POST', url: resolveUrl(url), body: form(params) } });
+}
+
+/**
+ * GET of the catalogue URL of `key` followed by `query` as it is ("?page=1&size=10"; "" adds
+ * nothing). Callers percent-encode the values they put into the query.
+ */
+export async function getAjax<C = unknown>(
+  key: ServiceKeyLike,
+  query: string,
+  context?: BuildContext,
+): Promise<Envelope<C> | undefined> {
+  const base = catalogueUrl('getAjax', key);
+  if (base === undefined) return undefined;
+  const url = base + (query ?? '');
+  print('请求地址', url);
+  return road<C>({ method: 'getAjax', context, request: { method: 'GET', url } });
+}
+
+/** GET of a full URL followed by `query` as it is. */
+export async function getAjaxStr<C = unknown>(
+  url: string,
+  query: string,
+  context?: BuildContext,
+): Promise<Envelope<C> | undefined> {
+  const full = resolveUrl(url) + (query ?? '');
+  print('请求地址', full);
+  return road<C>({ method: 'getAjaxStr', context, request: { method: 'GET', url: full } });
+}
+
+/** Multipart POST to the catalogue URL of `key`, followed by `suffix` when given; prints the send progress. */
+export async function uploaFile<C = unknown>(
+  key: ServiceKeyLike,
+  parts: MultipartPart[] | FormLike,
+  context?: BuildContext,
+  suffix?: string,
+): Promise<Envelope<C> | undefined> {
+  const base = catalogueUrl('uploaFile', key);
+  if (base === undefined) return undefined;
+  let body: HttpBody;
+  try {
+    body = { kind: 'multipart', parts: Array.isArray(parts) ? parts.filter(isPresentPart) : await formParts(parts) };
+  } catch (e) {
+    printError('uploaFile 读取文件失败')(e);
+    return undefined;
+  }
+  return road<C>({
+    method: 'uploaFile',
+    context,
+    request: { method: 'POST', url: base + (suffix ?? ''), body, onSendProgress: printProgress },
+  });
+}
+
+function form(params: Record<string, unknown>): HttpBody {
+  return { kind: 'form', fields: params ?? {} };
+}
+
+/** "N%" for every report with a known total. */
+export function printProgress(sent: number, total: number): void {
+  if (!(total > 0)) return;
+  print(`${((sent / total) * 100).toFixed(0)}%`);
+}
+
+function isPresentPart(part: MultipartPart): boolean {
+  if (part.kind === 'field') return part.value !== undefined && part.value !== null;
+  return part.data !== undefined && part.data !== null;
+}
+
+function isPlatformFile(v: unknown): v is PlatformFile {
+  return typeof v === 'object' && v !== null && typeof (v as PlatformFile).blob === 'function' && 'path' in v;
+}
+
+async function formParts(fields: FormLike): Promise<MultipartPart[]> {
+  const parts: MultipartPart[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    if (isPlatformFile(value)) {
+      const blob = await value.blob();
+      const contentType = value.type || blob.type || 'application/octet-stream';
+      parts.push({ kind: 'file', name, filename: value.name, contentType, data: blob });
+    } else if (value instanceof Blob) {
+      const filename = typeof (value as File).name === 'string' && (value as File).name ? (value as File).name : name;
+      parts.push({ kind: 'file', name, filename, contentType: value.type || 'application/octet-stream', data: value });
+    } else {
+      parts.push({ kind: 'field', name, value: String(value) });
+    }
+  }
+  return parts;
+}

@@ -1,0 +1,236 @@
+// Shared utilities: preference helpers, the staged certification records, pictures, the
+// session cookie of a login reply and eight-digit dates.
+import { SharedPreferences } from '@/platform/preferences';
+import { decodeJson, encodeJson } from '@/platform/json';
+import { print, printError } from '@/platform/print';
+import { getTemporaryDirectory, readFile, type PlatformFile } from '@/platform/files';
+import { compressImage } from '@/platform/image';
+import type { HttpResponse } from '@/platform/http';
+import type { BuildContext } from '@/platform/navigator';
+import { serviceUrl } from '@/config/service_url';
+import { getAjaxStr } from './service_method';
+
+/** Every preference key of the app but the staged certification records (user code + kind). */
+export const PrefKeys = Object.freeze({
+  /** The session value (JSESSIONID without the name). */
+  cookies: 'cookies',
+  /** JSON text of the last login reply's content. */
+  loginInfo: 'loginInfo',
+  /** JSON text of the platform settings map. */
+  otherConfig: 'otherConfig',
+  /** JSON text of truck-model code → name. */
+  truckModelConfig: 'truckModelConfig',
+  /** JSON text of the waybill in transit. */
+  waybillDetailObj: 'waybillDetailObj',
+  /** "true" or "false": the location reporting module was started. */
+  wlhyLocation: 'wlhyLocation',
+  /** JSON text of the driver's own record. */
+  selfObj: 'selfObj',
+  driverName: 'driverName',
+  /** JSON text of the driver's organisation. */
+  orgInfo: 'orgInfo',
+  /** Boolean: outcome of the ALCT identity check. */
+  alctBusiness: 'alctBusiness',
+} as const);
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The decoded JSON text under `key`; undefined when nothing is stored or the text is not JSON. */
+export async function getPrefJson(key: string): Promise<unknown> {
+  const prefs = await SharedPreferences.getInstance();
+  const text = prefs.getString(key);
+  if (text === null) return undefined;
+  try {
+    return decodeJson(text);
+  } catch (e) {
+    print(`${key} 不是有效的JSON`, text);
+    printError('getPrefJson')(e);
+    return undefined;
+  }
+}
+
+/**
+ * Stores the JSON text of `value` under `key`; undefined removes the key. The cached copy is
+ * updated before this returns a promise; the promise is the write to the device store.
+ */
+export async function setPrefJson(key: string, value: unknown): Promise<boolean> {
+  const prefs = await SharedPreferences.getInstance();
+  if (value === undefined) return prefs.remove(key);
+  return prefs.setString(key, encodeJson(value));
+}
+
+// ---- staged certification records -------------------------------------------------------
+
+export type RecordKind = 'driver' | 'car' | 'trailerCar';
+
+/** The store and the record key: the signed-in user's code followed by the kind word. */
+async function recordKey(recordKind: string): Promise<{ prefs: SharedPreferences; key: string }> {
+  const prefs = await SharedPreferences.getInstance();
+  const loginText = prefs.getString(PrefKeys.loginInfo);
+  if (loginText === null) throw new Error('没有登录信息 (loginInfo)');
+  const login = decodeJson(loginText);
+  const userCode = isJsonMap(login) ? login.userCode : undefined;
+  // An empty user code would put every user's records under one key.
+  if ((typeof userCode !== 'string' && typeof userCode !== 'number') || String(userCode) === '') {
+    throw new Error('登录信息中没有 userCode');
+  }
+  return { prefs, key: `${userCode}${recordKind}` };
+}
+
+function storeInBackground(prefs: SharedPreferences, key: string, text: string): void {
+  prefs.setString(key, text).catch(printError(`保存 ${key} 失败`));
+}
+
+/**
+ * Merges `fields` into the staged record of `recordKind` and completes with the merged map.
+ * Read, merge and write happen in one step after the store is obtained, so overlapping calls
+ * never lose each other's fields. Fails (nothing stored) without a signed-in user code or when
+ * the stored record is not a map.
+ */
+export async function setAuthenticationInStorage(recordKind: RecordKind | (string & {}), fields: JsonMap): Promise<JsonMap> {
+  print('设置缓存的数据', fields);
+  const { prefs, key } = await recordKey(recordKind);
+  const text = prefs.getString(key);
+  const current = text === null ? {} : decodeJson(text);
+  if (!isJsonMap(current)) throw new Error(`${key} 中保存的不是对象`);
+  const merged: JsonMap = { ...current };
+  // "No value" is a value too: it overwrites, as null.
+  for (const [k, v] of Object.entries(fields ?? {})) merged[k] = v === undefined ? null : v;
+  storeInBackground(prefs, key, encodeJson(merged));
+  return merged;
+}
+
+/** The staged record of `recordKind` (an empty map when none is stored yet). */
+export async function getAuthenticationInStorage(recordKind: RecordKind | (string & {})): Promise<unknown> {
+  const { prefs, key } = await recordKey(recordKind);
+  const text = prefs.getString(key);
+  return text === null ? {} : decodeJson(text);
+}
+
+/** Resets the staged record of `recordKind` to "{}" and completes with the empty map. */
+export async function clearAuthenticationInStorage(recordKind: RecordKind | (string & {})): Promise<JsonMap> {
+  const { prefs, key } = await recordKey(recordKind);
+  storeInBackground(prefs, key, '{}');
+  return {};
+}
+
+/** A record may be edited unless it is certified or under review. */
+export function getCanEdit(status?: unknown): boolean {
+  return status !== 'authenticated' && status !== 'authenticating';
+}
+
+// ---- pictures ----------------------------------------------------------------------------
+
+let compressSerial = 0;
+
+/** The extension of the file's name, "jpg" when the name has none. */
+function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && dot < name.length - 1 ? name.slice(dot + 1) : 'jpg';
+}
+
+/**
+ * Re-encodes a picture as JPEG at `quality` into the temporary directory. Each call writes its
+ * own file ("temp-…" with the source's extension), so two pictures compressed at once never
+ * trade bytes. Fails when there is no temporary directory or the compressor writes nothing.
+ */
+export async function getCompressFileImage(file: PlatformFile, quality: number): Promise<PlatformFile> {
+  const dir = await getTemporaryDirectory();
+  const unique = `${Date.now().toString(36)}-${(++compressSerial).toString(36)}`;
+  const target = `${dir.path.replace(/\/+$/, '')}/temp-${unique}.${extensionOf(file.path)}`;
+  return testCompressAndGetFile(file, target, quality);
+}
+
+/** The compressor step of getCompressFileImage: writes `targetPath` and completes with it. */
+export async function testCompressAndGetFile(file: PlatformFile, targetPath: string, quality: number): Promise<PlatformFile> {
+  print('testCompressAndGetFile');
+  const result = await compressImage(file, {
+    targetPath,
+    quality,
+    minWidth: 1024,
+    minHeight: 1024,
+    format: 'jpeg',
+    keepExif: false,
+    autoCorrectionAngle: true,
+    rotate: 0,
+  });
+  if (!result) throw new Error(`压缩图片失败: ${file.path}`);
+  print('压缩前大小', file.size);
+  print('压缩后大小', result.size);
+  return result;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** Standard base64 (padded, no line breaks) of the file at `path`; fails when it cannot be read. */
+export async function image2Base64(path: string): Promise<string> {
+  const file = await readFile(path);
+  return bytesToBase64(await file.bytes());
+}
+
+/**
+ * The first thumbnail record (its `url` is the picture's address) of a picture resource code.
+ * Undefined means nothing was delivered (no reply, another code, no thumbnails, an empty code):
+ * callers then leave the photo slot as it is.
+ */
+export async function getImageUrlByCode(code: string, context?: BuildContext): Promise<JsonMap | undefined> {
+  if (code === undefined || code === null || String(code).trim() === '') return undefined;
+  const reply = await getAjaxStr(`${serviceUrl}/person/fw/image/${encodeURIComponent(String(code))}/get`, '', context);
+  if (reply?.code !== 200 || !isJsonMap(reply.content)) return undefined;
+  const list = reply.content.thumbnailList;
+  if (!Array.isArray(list) || list.length === 0 || !isJsonMap(list[0])) return undefined;
+  return list[0];
+}
+
+// ---- session cookie, dates ---------------------------------------------------------------
+
+const cookieAttributes = new Set(['path', 'domain', 'expires', 'max-age', 'samesite', 'secure', 'httponly', 'priority', 'partitioned']);
+
+/** A cookie part for the console: attributes as they are, cookie values masked. */
+function maskCookiePart(part: string): string {
+  const i = part.indexOf('=');
+  if (i < 0) return part;
+  const name = part.slice(0, i).trim();
+  return cookieAttributes.has(name.toLowerCase()) ? part : `${part.slice(0, i)}=***`;
+}
+
+/**
+ * The session value (JSESSIONID) among the reply's "set-cookie" values; the last one wins.
+ * Stores nothing despite its name: the login code stores it under "cookies".
+ */
+export function getCookieAndSaveInStorage(response: HttpResponse): string | undefined {
+  const values: string[] = [];
+  for (const [name, list] of Object.entries(response?.headers ?? {})) {
+    if (name.toLowerCase() === 'set-cookie') values.push(...list);
+  }
+  const parts = values.join(';').split(';');
+  print('cookiestr', parts.map(maskCookiePart));
+  let session: string | undefined;
+  for (const part of parts) {
+    const i = part.indexOf('=');
+    // The value is everything after the first "=": session values may hold "=" themselves.
+    if (i >= 0 && part.slice(0, i).trim() === 'JSESSIONID') session = part.slice(i + 1).trim();
+  }
+  return session;
+}
+
+/** "20240131" → "2024-01-31"; texts with "-" or "/", or shorter than 8, unchanged. */
+export function getDateSubstr(text: string | null | undefined): string | undefined {
+  if (text === null || text === undefined) return undefined;
+  if (text.includes('-') || text.includes('/') || text.length < 8) return text;
+  return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
+}
