@@ -1,0 +1,27 @@
+// The file facade; the installed file system is in memory in the browser, the WebView and tests.
+import type { FileSystem, PlatformFile } from './types';
+import { MemoryFileSystem } from './memory';
+
+export type { FileSystem, PlatformFile } from './types';
+
+let fs: FileSystem = new MemoryFileSystem();
+
+export function setFileSystem(f: FileSystem): void {
+  fs = f;
+}
+
+export function getTemporaryDirectory(): Promise<{ path: string }> {
+  return fs.getTemporaryDirectory();
+}
+
+export function readFile(path: string): Promise<PlatformFile> {
+  return fs.readFile(path);
+}
+
+export function writeFile(path: string, data: Blob | Uint8Array, type?: string): Promise<PlatformFile> {
+  return fs.writeFile(path, data, type);
+}
+
+export function fileFromBlob(blob: Blob, name: string): Promise<PlatformFile> {
+  return fs.fileFromBlob(blob, name);
+}

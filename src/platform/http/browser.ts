@@ -1,0 +1,38 @@
+// Browser adapter: XHR through axios. A page may neither set Cookie nor read Set-Cookie, so the
+// session travels as X-Session-Id both ways and the gateway (or the dev proxy) translates it.
+import type { AxiosRequestConfig } from 'axios';
+import type { HttpClient, HttpResponse } from './types';
+import { axiosClient } from './axios_common';
+
+const SESSION_HEADER = 'X-Session-Id';
+
+/** Moves a "Cookie: JSESSIONID=<v>" request header to "X-Session-Id: <v>". */
+export function toBrowserRequest(config: AxiosRequestConfig): AxiosRequestConfig {
+  const headers: Record<string, string> = {};
+  let session: string | undefined;
+  for (const [k, v] of Object.entries((config.headers ?? {}) as Record<string, string>)) {
+    if (k.toLowerCase() !== 'cookie') {
+      headers[k] = v;
+      continue;
+    }
+    for (const pair of String(v).split(';')) {
+      const i = pair.indexOf('=');
+      if (i >= 0 && pair.slice(0, i).trim() === 'JSESSIONID') session = pair.slice(i + 1).trim();
+    }
+  }
+  if (session) headers[SESSION_HEADER] = session;
+  return { ...config, headers };
+}
+
+/** Turns a reply's "x-session-id" into the Set-Cookie the phone would have seen. */
+export function fromBrowserResponse(response: HttpResponse): HttpResponse {
+  const session = response.headers['x-session-id']?.[0];
+  if (!session) return response;
+  const headers = { ...response.headers };
+  headers['set-cookie'] = [`JSESSIONID=${session}; Path=/; HttpOnly`];
+  return { ...response, headers };
+}
+
+export function createBrowserHttp(): HttpClient {
+  return axiosClient('xhr', { request: toBrowserRequest, response: fromBrowserResponse });
+}

@@ -1,0 +1,47 @@
+// Installs the platform adapters once: native ones inside the Capacitor app, browser ones elsewhere.
+import { Capacitor } from '@capacitor/core';
+import { setHttpClient } from './http';
+import { createPhoneHttp } from './http/phone';
+import { createBrowserHttp } from './http/browser';
+import { setPreferencesBackend } from './preferences';
+import { CapacitorPreferencesBackend } from './preferences/phone';
+import { LocalStoragePreferencesBackend } from './preferences/browser';
+import { setChannelTransport } from './channel';
+import { CapacitorChannelTransport } from './channel/phone';
+import { createBrowserChannel } from './channel/browser';
+import type { NativeSimulator } from './channel/simulator';
+import { setFileSystem } from './files';
+import { createPhoneFiles } from './files/phone';
+import { createBrowserFiles } from './files/browser';
+import { setImageCompressor } from './image';
+import { PhoneImageCompressor } from './image/phone';
+import { CanvasImageCompressor } from './image/browser';
+
+declare global {
+  interface Window {
+    /** The simulated native modules of the browser build, for browser tests to steer. */
+    __nativeSim?: NativeSimulator;
+  }
+}
+
+let installed = false;
+
+export function installPlatform(): void {
+  if (installed) return;
+  installed = true;
+  if (Capacitor.isNativePlatform()) {
+    setHttpClient(createPhoneHttp());
+    setPreferencesBackend(new CapacitorPreferencesBackend());
+    setChannelTransport(new CapacitorChannelTransport());
+    setFileSystem(createPhoneFiles());
+    setImageCompressor(new PhoneImageCompressor());
+  } else {
+    setHttpClient(createBrowserHttp());
+    setPreferencesBackend(new LocalStoragePreferencesBackend());
+    const sim = createBrowserChannel();
+    setChannelTransport(sim);
+    window.__nativeSim = sim;
+    setFileSystem(createBrowserFiles());
+    setImageCompressor(new CanvasImageCompressor());
+  }
+}

@@ -1,0 +1,93 @@
+// The preference store: an in-memory copy over the device store. Reads are synchronous from the
+// copy; a write updates the copy at once and its promise is the write to the device.
+//
+// A failed device write keeps the copy updated (the value stays readable for this run) and
+// rejects the returned promise, so whoever awaits it learns the value may not survive a restart.
+import type { PreferencesBackend } from './types';
+import { MemoryPreferencesBackend } from './memory';
+
+export type { PreferencesBackend } from './types';
+
+// Texts and booleans share one raw text per key: a marker character tells them apart.
+const TEXT = 's:';
+const BOOL = 'b:';
+
+export function encodeEntry(value: string | boolean): string {
+  return typeof value === 'boolean' ? `${BOOL}${value}` : `${TEXT}${value}`;
+}
+
+/** A raw text without a known marker (written by something else) counts as a text. */
+export function decodeEntry(raw: string): string | boolean {
+  if (raw.startsWith(BOOL)) return raw.slice(BOOL.length) === 'true';
+  if (raw.startsWith(TEXT)) return raw.slice(TEXT.length);
+  return raw;
+}
+
+let backend: PreferencesBackend = new MemoryPreferencesBackend();
+let instance: Promise<SharedPreferences> | null = null;
+
+export function setPreferencesBackend(b: PreferencesBackend): void {
+  backend = b;
+  instance = null;
+}
+
+export class SharedPreferences {
+  private constructor(
+    private readonly store: PreferencesBackend,
+    private readonly values: Map<string, string | boolean>,
+  ) {}
+
+  /** Loads the device store once; later calls share the same instance. */
+  static getInstance(): Promise<SharedPreferences> {
+    if (!instance) {
+      const store = backend;
+      const loading = store.loadAll().then((all) => {
+        const values = new Map<string, string | boolean>();
+        for (const [k, raw] of Object.entries(all)) values.set(k, decodeEntry(raw));
+        return new SharedPreferences(store, values);
+      });
+      instance = loading;
+      // A failed load is not cached: the next call tries again.
+      loading.catch(() => {
+        if (instance === loading) instance = null;
+      });
+    }
+    return instance;
+  }
+
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getKeys(): Set<string> {
+    return new Set(this.values.keys());
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    return this.store.remove(key).then(() => true);
+  }
+
+  private write(key: string, value: string | boolean): Promise<boolean> {
+    this.values.set(key, value);
+    return this.store.set(key, encodeEntry(value)).then(() => true);
+  }
+}
