@@ -1,0 +1,32 @@
+// The browser's back (history) and the Escape key stand for the back button. One history entry
+// of our own sits on top; each back press consumes it, and it is put back at once so the next
+// press is caught too and the page never leaves the app.
+import type { BackButtonSource } from './types';
+
+const MARK = 'driverAppBack';
+
+export const browserBackButton: BackButtonSource = {
+  listen(handler) {
+    const guard = () => {
+      if ((window.history.state as Record<string, unknown> | null)?.[MARK] !== true) {
+        window.history.pushState({ [MARK]: true }, '');
+      }
+    };
+    // The entry below our guard, which a back press returns to.
+    window.history.replaceState({ [MARK]: false }, '');
+    guard();
+    const onPop = () => {
+      guard();
+      handler();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) handler();
+    };
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+    };
+  },
+};

@@ -1,0 +1,2 @@
+// The WebView runs the same encryptor as the browser.
+export { jsEncryptor as phoneEncryptor } from './browser';
