@@ -1,7 +1,13 @@
 import type { Context, Hono } from 'hono';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { World } from './world';
 
-export type GatewayEnv = { Variables: { world: World; sessionId: string | undefined } };
+/** Set by @hono/node-server; absent under `app.request()` in unit tests. */
+export type GatewayBindings = { incoming?: IncomingMessage; outgoing?: ServerResponse };
+export type GatewayEnv = {
+  Bindings: GatewayBindings;
+  Variables: { world: World; sessionId: string | undefined };
+};
 export type GatewayApp = Hono<GatewayEnv>;
 export type GatewayContext = Context<GatewayEnv>;
 

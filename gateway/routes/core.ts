@@ -1,0 +1,99 @@
+// Platform settings and pictures: what every screen leans on.
+import type { RouteModule, GatewayContext } from '../types';
+import { ok, fail, fileParam } from '../envelope';
+import { authed, forbidden } from '../session';
+import type { StoredFile, World } from '../world';
+import { readFileSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { basename, join } from 'node:path';
+
+const seedFiles = fileURLToPath(new URL('../seed/files', import.meta.url));
+
+/** Where a picture is served: public by its unguessable code, as the app loads pictures by URL. */
+export const FILE_PATH = '/fw/files/';
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  svg: 'image/svg+xml',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+const MAX_UPLOAD = 10 * 1024 * 1024;
+
+/** Uploaded pictures first, then the seeded ones (table "images": resourceCode, ownerCode, file). */
+export function findPicture(world: World, code: string): StoredFile | undefined {
+  const stored = world.files.get(code);
+  if (stored) return stored;
+  const row = world.table('images').find((r) => r.resourceCode === code);
+  if (!row) return undefined;
+  const name = basename(String(row.file ?? ''));
+  const path = join(seedFiles, name);
+  if (!name || !existsSync(path)) return undefined;
+  const ext = name.split('.').pop()?.toLowerCase() ?? '';
+  return {
+    code,
+    ownerCode: String(row.ownerCode ?? ''),
+    name,
+    type: IMAGE_TYPES[ext] ?? 'application/octet-stream',
+    bytes: readFileSync(path),
+  };
+}
+
+function pictureReply(c: GatewayContext, file: StoredFile) {
+  const url = new URL(c.req.url).origin + FILE_PATH + encodeURIComponent(file.code);
+  return { resourceCode: file.code, thumbnailList: [{ url, name: file.name }] };
+}
+
+/** Upload ("file" field) and lookup of pictures under one prefix ("/person" or "/waybill"). */
+function pictureRoutes(prefix: string): RouteModule {
+  return (app) => {
+    app.post(
+      `${prefix}/fw/image/update`,
+      authed(async (c, driver) => {
+        const file = await fileParam(c, 'file');
+        if (!file || file.size === 0) return fail(c, 400, '请选择图片');
+        if (file.size > MAX_UPLOAD) return fail(c, 400, '图片过大');
+        const world = c.get('world');
+        const stored: StoredFile = {
+          code: world.newCode(),
+          ownerCode: driver.code,
+          name: file.name || 'upload-image.jpg',
+          type: file.type || 'image/jpeg',
+          bytes: new Uint8Array(await file.arrayBuffer()),
+        };
+        world.files.set(stored.code, stored);
+        return ok(c, pictureReply(c, stored));
+      }),
+    );
+    app.get(
+      `${prefix}/fw/image/:code/get`,
+      authed((c, driver) => {
+        const file = findPicture(c.get('world'), c.req.param('code') ?? '');
+        if (!file || file.ownerCode !== driver.code) return forbidden(c);
+        return ok(c, pictureReply(c, file));
+      }),
+    );
+  };
+}
+
+const core: RouteModule = (app) => {
+  // The settings of the platform: one map in the table "platformSettings".
+  app.get(
+    '/platform/platform/core/config/other',
+    authed((c) => ok(c, c.get('world').table('platformSettings')[0] ?? {})),
+  );
+  pictureRoutes('/person')(app);
+  pictureRoutes('/waybill')(app);
+  app.get(`${FILE_PATH}:code`, (c) => {
+    const file = findPicture(c.get('world'), c.req.param('code'));
+    if (!file) return c.body(null, 404);
+    return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, {
+      'Content-Type': file.type,
+      'Cache-Control': 'no-store',
+    });
+  });
+};
+
+export default core;
