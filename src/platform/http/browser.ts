@@ -33,6 +33,7 @@ export function fromBrowserResponse(response: HttpResponse): HttpResponse {
   return { ...response, headers };
 }
 
-export function createBrowserHttp(): HttpClient {
-  return axiosClient('xhr', { request: toBrowserRequest, response: fromBrowserResponse });
+/** `adapter` is "xhr" in the app; node tests pass "http" (jsdom's XHR drops custom headers). */
+export function createBrowserHttp(adapter: 'xhr' | 'http' = 'xhr'): HttpClient {
+  return axiosClient(adapter, { request: toBrowserRequest, response: fromBrowserResponse });
 }
