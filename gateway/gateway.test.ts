@@ -77,7 +77,7 @@ describe('envelope and sessions', () => {
   });
 
   it('writes decimals as the data holds them', async () => {
-    const { json, control, request, login } = testGateway();
+    const { json, request, login } = testGateway();
     await json('/__control/world', {
       method: 'POST',
       body: '{"tables":{"platformSettings":[{"price":12.0,"count":12,"big":12345678901234567890}]}}',

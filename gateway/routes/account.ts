@@ -1,8 +1,11 @@
-// Sign-in. A minimal password login: the phone and the password in plain text.
-import type { RouteModule } from '../types';
+// Sign-in: the public key, the password login (RSA-encrypted password), the SMS codes and the
+// verify-code login. A key pair is made when the gateway starts; nothing secret lives in the code.
+import { generateKeyPairSync, randomInt } from 'node:crypto';
+import forge from 'node-forge';
+import type { RouteModule, GatewayContext } from '../types';
 import { ok, fail, params } from '../envelope';
 import { startSession } from '../session';
-import type { Driver } from '../world';
+import type { Driver, World } from '../world';
 
 /** The login record the app stores under "loginInfo". */
 export function loginRecord(d: Driver) {
@@ -16,13 +19,128 @@ export function loginRecord(d: Driver) {
   };
 }
 
+export const LOCKED = 515;
+export const LOCKED_MESSAGE = '账号已锁定,请一个小时后重试';
+/** Wrong passwords or codes in a row before the account locks for an hour. */
+export const MAX_FAILURES = 5;
+const LOCK_MS = 60 * 60 * 1000;
+const CODE_TTL_MS = 5 * 60 * 1000;
+const PHONE = /^1[3-9]\d{9}$/;
+
+/** world.memory keys; tests read the code through /__control/memory/smsCode:<phone>. */
+export const smsCodeKey = (phone: string) => `smsCode:${phone}`;
+const smsSentAtKey = (phone: string) => `smsCodeSentAt:${phone}`;
+const failuresKey = (phone: string) => `loginFailures:${phone}`;
+const lockedUntilKey = (phone: string) => `lockedUntil:${phone}`;
+
+const keys = (() => {
+  const pair = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'der' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  });
+  return {
+    /** Base64 DER without PEM marker lines, as the app receives it. */
+    publicKey: pair.publicKey.toString('base64'),
+    privateKey: forge.pki.privateKeyFromPem(pair.privateKey),
+  };
+})();
+
+export const gatewayPublicKey = (): string => keys.publicKey;
+
+/** The password the app encrypted; undefined when the text is not our ciphertext. */
+export function decryptPassword(cipher: string): string | undefined {
+  try {
+    const bytes = forge.util.decode64(cipher.replace(/\s+/g, ''));
+    if (bytes.length !== keys.privateKey.n.bitLength() / 8) return undefined;
+    return forge.util.decodeUtf8(keys.privateKey.decrypt(bytes, 'RSAES-PKCS1-V1_5'));
+  } catch {
+    return undefined;
+  }
+}
+
+function isLocked(world: World, driver: Driver): boolean {
+  if (driver.locked) return true;
+  const until = world.memory.get(lockedUntilKey(driver.phone));
+  return typeof until === 'number' && until > Date.now();
+}
+
+function recordFailure(world: World, driver: Driver): void {
+  const n = Number(world.memory.get(failuresKey(driver.phone)) ?? 0) + 1;
+  world.memory.set(failuresKey(driver.phone), n);
+  if (n >= MAX_FAILURES) {
+    world.memory.set(lockedUntilKey(driver.phone), Date.now() + LOCK_MS);
+    world.memory.delete(failuresKey(driver.phone));
+  }
+}
+
+function signIn(c: GatewayContext, driver: Driver) {
+  c.get('world').memory.delete(failuresKey(driver.phone));
+  startSession(c, driver);
+  return ok(c, loginRecord(driver));
+}
+
+function sendCode(c: GatewayContext, phone: string) {
+  const world = c.get('world');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  world.memory.set(smsCodeKey(phone), code);
+  world.memory.set(smsSentAtKey(phone), Date.now());
+  return ok(c, '验证码已发送');
+}
+
 const account: RouteModule = (app) => {
+  app.get('/account/account/public/key', (c) => ok(c, { publicKey: keys.publicKey }));
+
   app.post('/account/driverLogin', async (c) => {
     const { account: phone = '', password = '' } = await params(c);
-    const driver = c.get('world').driverByPhone(phone.trim());
-    if (!driver || driver.password !== password) return fail(c, 400, '账号或密码错误');
-    startSession(c, driver);
-    return ok(c, loginRecord(driver));
+    const world = c.get('world');
+    const driver = world.driverByPhone(phone.trim());
+    if (!driver) return fail(c, 400, '账号或密码错误');
+    if (isLocked(world, driver)) return fail(c, LOCKED, LOCKED_MESSAGE);
+    // A password that is not our ciphertext (sent in the clear, or for another key) is refused.
+    const plain = decryptPassword(password);
+    if (plain === undefined) return fail(c, 400, '密码解密失败，请重新获取公钥后登录');
+    if (plain !== driver.password) {
+      recordFailure(world, driver);
+      return fail(c, 400, '账号或密码错误');
+    }
+    return signIn(c, driver);
+  });
+
+  // The SMS code for the verify-code login: only to registered numbers.
+  app.post('/account/account/send/verify_code_login', async (c) => {
+    const phone = ((await params(c)).mobilePhone ?? '').trim();
+    if (!PHONE.test(phone)) return fail(c, 400, '手机号格式不正确');
+    if (!c.get('world').driverByPhone(phone)) return fail(c, 400, '该手机号未注册');
+    return sendCode(c, phone);
+  });
+
+  // The SMS code for registration and phone changes.
+  app.post('/account/account/send/verify_code', async (c) => {
+    const phone = ((await params(c)).mobilePhone ?? '').trim();
+    if (!PHONE.test(phone)) return fail(c, 400, '手机号格式不正确');
+    return sendCode(c, phone);
+  });
+
+  app.post('/account/mobileCodeLogin', async (c) => {
+    const { loginAccount = '', verifyCode = '', clientMode = '' } = await params(c);
+    const phone = loginAccount.trim();
+    const world = c.get('world');
+    if (clientMode !== 'driver') return fail(c, 400, '客户端类型错误');
+    const driver = world.driverByPhone(phone);
+    if (!driver) return fail(c, 400, '该手机号未注册');
+    if (isLocked(world, driver)) return fail(c, LOCKED, LOCKED_MESSAGE);
+    const expected = world.memory.get(smsCodeKey(phone));
+    const sentAt = Number(world.memory.get(smsSentAtKey(phone)) ?? 0);
+    if (typeof expected !== 'string' || Date.now() - sentAt > CODE_TTL_MS)
+      return fail(c, 400, '验证码已失效，请重新获取');
+    if (verifyCode.trim() !== expected) {
+      recordFailure(world, driver);
+      return fail(c, 400, '验证码错误');
+    }
+    // A code opens one session only.
+    world.memory.delete(smsCodeKey(phone));
+    return signIn(c, driver);
   });
 };
 

@@ -1,0 +1,184 @@
+// Drives the request functions from the browser: each button runs one and shows what came back.
+import { Button, Input, Space } from 'antd-mobile';
+import { State, useStateObject } from '@/common/state';
+import { getAjax, getAjaxStr, postAjax, uploaFile, type Envelope } from '@/common/service_method';
+import { getCookieAndSaveInStorage, getImageUrlByCode } from '@/common/util';
+import { serviceUrl } from '@/config/service_url';
+import { httpClient } from '@/platform/http';
+import { SharedPreferences } from '@/platform/preferences';
+import { encodeJson } from '@/platform/json';
+import { printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+
+const PROGRESS = /^\d+%$/;
+
+export class _RequestProbePageState extends State {
+  key = 'configOther';
+  query = '';
+  phone = '13800138000';
+  password = 'Driver@123';
+  uploadKb = 512;
+  /** What the last call completed with; "undefined" when nothing. */
+  result = '';
+  busy = false;
+  progress: string[] = [];
+  resourceCode = '';
+  pictureUrl = '';
+  calls = 0;
+
+  private async run(label: string, call: () => Promise<unknown>): Promise<void> {
+    this.setState(() => {
+      this.busy = true;
+      this.result = '';
+    });
+    let text: string;
+    try {
+      const value = await call();
+      text = value === undefined ? 'undefined' : encodeJson(value);
+    } catch (e) {
+      text = `error: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    this.setState(() => {
+      this.busy = false;
+      this.calls += 1;
+      this.result = `${label} → ${text}`;
+    });
+  }
+
+  getAjax(): void {
+    this.run('getAjax', () => getAjax(this.key, this.query, this.context)).catch(printError('probe'));
+  }
+
+  getAjaxStr(): void {
+    this.run('getAjaxStr', () => getAjaxStr(this.key, this.query, this.context)).catch(printError('probe'));
+  }
+
+  postAjax(): void {
+    const params = Object.fromEntries(new URLSearchParams(this.query.replace(/^\?/, '')));
+    this.run('postAjax', () => postAjax(this.key, params, this.context)).catch(printError('probe'));
+  }
+
+  /** The password login's road: its own request, then the session from the reply into "cookies". */
+  login(): void {
+    this.run('login', async () => {
+      const response = await httpClient().send({
+        method: 'POST',
+        url: `${serviceUrl}/account/driverLogin`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: { kind: 'form', fields: { account: this.phone.trim(), password: this.password, version: 1 } },
+      });
+      const session = getCookieAndSaveInStorage(response);
+      const prefs = await SharedPreferences.getInstance();
+      await prefs.setString('cookies', session ?? '');
+      return { code: (response.data as Envelope | undefined)?.code, stored: session !== undefined };
+    }).catch(printError('probe'));
+  }
+
+  clearSession(): void {
+    this.run('clearSession', async () =>
+      (await SharedPreferences.getInstance()).setString('cookies', ''),
+    ).catch(printError('probe'));
+  }
+
+  /** Uploads a made-up picture of `uploadKb` KB, keeping the progress lines the upload prints. */
+  upload(): void {
+    const size = Math.max(1, this.uploadKb) * 1024;
+    const bytes = new Uint8Array(size);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    const file = new File([bytes], 'upload-image.jpg', { type: 'image/jpeg' });
+    this.setState(() => {
+      this.progress = [];
+      this.resourceCode = '';
+      this.pictureUrl = '';
+    });
+    const log = console.log;
+    console.log = (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && PROGRESS.test(args[0]))
+        this.setState(() => this.progress.push(args[0] as string));
+      log.apply(console, args);
+    };
+    this.run('uploaFile', async () => {
+      try {
+        const reply = await uploaFile<{ resourceCode?: string }>('updateImage', { file }, this.context);
+        const code = reply?.code === 200 ? reply.content?.resourceCode : undefined;
+        if (code) {
+          const thumb = await getImageUrlByCode(code, this.context);
+          this.setState(() => {
+            this.resourceCode = code;
+            this.pictureUrl = typeof thumb?.url === 'string' ? thumb.url : '';
+          });
+        }
+        return reply;
+      } finally {
+        console.log = log;
+      }
+    }).catch(printError('probe'));
+  }
+}
+
+export function RequestProbePage() {
+  const s = useStateObject<_RequestProbePageState, void>(() => new _RequestProbePageState(), undefined);
+  const field = (label: string, value: string, set: (v: string) => void, name: string) => (
+    <label style={{ display: 'flex', alignItems: 'center', gap: du(16), fontSize: du(28) }}>
+      <span style={{ width: du(140) }}>{label}</span>
+      <Input
+        data-testid={name}
+        value={value}
+        onChange={(v) => s.setState(() => set(v))}
+        style={{ '--font-size': du(28) }}
+      />
+    </label>
+  );
+  return (
+    <div style={{ padding: du(24), background: '#fff', minHeight: '100%', boxSizing: 'border-box' }}>
+      <h3 style={{ margin: `0 0 ${du(16)}`, fontSize: du(34) }}>接口调试</h3>
+      <Space direction="vertical" block>
+        {field('接口', s.key, (v) => (s.key = v), 'key')}
+        {field('参数', s.query, (v) => (s.query = v), 'query')}
+        <Space wrap>
+          <Button size="small" color="primary" data-testid="getAjax" onClick={() => s.getAjax()}>
+            getAjax
+          </Button>
+          <Button size="small" color="primary" data-testid="getAjaxStr" onClick={() => s.getAjaxStr()}>
+            getAjaxStr
+          </Button>
+          <Button size="small" color="primary" data-testid="postAjax" onClick={() => s.postAjax()}>
+            postAjax
+          </Button>
+        </Space>
+        {field('手机号', s.phone, (v) => (s.phone = v), 'phone')}
+        {field('密码', s.password, (v) => (s.password = v), 'password')}
+        <Space wrap>
+          <Button size="small" data-testid="login" onClick={() => s.login()}>
+            登录
+          </Button>
+          <Button size="small" data-testid="clearSession" onClick={() => s.clearSession()}>
+            清除会话
+          </Button>
+        </Space>
+        {field('图片 KB', String(s.uploadKb), (v) => (s.uploadKb = Number(v) || 0), 'uploadKb')}
+        <Button size="small" data-testid="upload" onClick={() => s.upload()}>
+          上传图片
+        </Button>
+      </Space>
+      <div data-testid="busy" style={{ marginTop: du(16), fontSize: du(24), color: '#999' }}>
+        {s.busy ? '请求中' : `已完成 ${s.calls} 次`}
+      </div>
+      <pre data-testid="result" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all', fontSize: du(24) }}>
+        {s.result}
+      </pre>
+      <div data-testid="progress" style={{ fontSize: du(24) }}>
+        {s.progress.join(' ')}
+      </div>
+      {s.pictureUrl && (
+        <img
+          data-testid="picture"
+          data-code={s.resourceCode}
+          src={s.pictureUrl}
+          alt=""
+          style={{ width: du(300) }}
+        />
+      )}
+    </div>
+  );
+}

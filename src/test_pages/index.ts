@@ -1,0 +1,7 @@
+// Test-only pages of the test build, opened with `/?testPage=<name>`. One line per page.
+import { createElement, type ReactElement } from 'react';
+import { RequestProbePage } from './RequestProbePage';
+
+export const testPages: Record<string, () => ReactElement> = {
+  requestProbe: () => createElement(RequestProbePage),
+};
