@@ -54,24 +54,17 @@ export abstract class State<W = void> {
 }
 
 /**
- * Creates the state when the page first renders, runs initState after mount and
- * dispose on unmount, and re-renders on every setState.
+ * Creates the state and runs initState when the page first renders, runs dispose on
+ * unmount, and re-renders on every setState.
  */
 export function useStateObject<S extends State<W>, W = void>(create: () => S, widget: W): S {
   const context = useBuildContext();
   const ref = useRef<S | null>(null);
-  if (ref.current === null) {
-    const s = create();
-    s.context = context;
-    s.widget = widget;
-    ref.current = s;
-  }
+  // initState runs before the first build, so the first frame already shows the initial fields
+  if (ref.current === null) ref.current = create().attach(context, widget);
   const state = ref.current;
   state.widget = widget;
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.attach(context, state.widget);
-    return () => state.detach();
-  }, [state, context]);
+  useEffect(() => () => state.detach(), [state]);
   return state;
 }
