@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildHostUrlInfo,
+  buildServicePath,
+  checkBaseUrl,
+  hostUrlInfo,
+  selectBaseUrl,
+  selectedTenant,
+  servicePath,
+  servicePaths,
+  serviceUrl,
+} from './service_url';
+
+describe('endpoint catalogue', () => {
+  it('holds the 82 keys in order, each URL the base URL followed directly by its path', () => {
+    const keys = Object.keys(servicePath);
+    expect(keys).toHaveLength(82);
+    expect(keys.slice(0, 4)).toEqual(['apiFreightlist', 'configOther', 'selfInfo', 'accountLogin']);
+    expect(keys.at(-1)).toBe('onlinelogAdd');
+    expect(servicePath.configOther).toBe(`${serviceUrl}/platform/platform/core/config/other`);
+    expect(servicePath.trailerInfo).toBe(`${serviceUrl}//driver-api/driver-api/trailer_truck/get`);
+    expect(servicePath.waybillAccepy).toBe(`${serviceUrl}/driver-api/driver-api/waybill/accept`);
+    expect(Object.isFrozen(servicePath)).toBe(true);
+  });
+
+  it('changing the base URL changes the start of every URL and nothing else', () => {
+    const a = buildServicePath('https://a.example.com');
+    const b = buildServicePath('https://b.example.com/prefix');
+    for (const key of Object.keys(servicePaths) as (keyof typeof servicePaths)[]) {
+      expect(a[key].slice('https://a.example.com'.length)).toBe(servicePaths[key]);
+      expect(b[key].slice('https://b.example.com/prefix'.length)).toBe(servicePaths[key]);
+    }
+  });
+});
+
+describe('tenant table', () => {
+  const origin = 'http://127.0.0.1';
+
+  it('has 22 entries; the selected tenant without a setting points at the serving origin', () => {
+    const table = buildHostUrlInfo({}, 'vomira', origin);
+    expect(Object.keys(table)).toHaveLength(22);
+    expect(table).toHaveProperty('dev');
+    expect(new URL(table.test).pathname).not.toBe('/');
+    expect(table.vomira).toBe(origin);
+    for (const [key, url] of Object.entries(table)) {
+      if (key !== 'vomira' && key !== 'dev') expect(url).toMatch(/^https:\/\//);
+    }
+    // The module's own table follows the same rules.
+    expect(serviceUrl).toBe(hostUrlInfo[selectedTenant(import.meta.env as never)]);
+  });
+
+  it('takes VITE_TENANT and VITE_GATEWAY_<KEY> settings, without a trailing slash', () => {
+    const env = { VITE_TENANT: 'kelvo', VITE_GATEWAY_KELVO: 'https://gw.kelvo.example.com/api/', VITE_GATEWAY_VOMIRA: 'https://vomira.example.com' };
+    const table = buildHostUrlInfo(env, selectedTenant(env), origin);
+    expect(selectedTenant(env)).toBe('kelvo');
+    expect(selectBaseUrl(table, 'kelvo')).toBe('https://gw.kelvo.example.com/api');
+    expect(table.vomira).toBe('https://vomira.example.com');
+    expect(selectedTenant({})).toBe('vomira');
+    expect(() => selectBaseUrl(table, 'nobody')).toThrow(/Unknown tenant "nobody"/);
+  });
+
+  it.each([
+    ['https://gw.example.com', 'https://gw.example.com'],
+    ['https://gw.example.com:8443/prefix/', 'https://gw.example.com:8443/prefix'],
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
+  ])('accepts %s', (raw, base) => {
+    expect(checkBaseUrl('vomira', raw)).toBe(base);
+  });
+
+  it.each([
+    ['http://gw.example.com', /must use https/],
+    ['http://192.168.1.5:8080', /must use https/],
+    ['ftp://gw.example.com', /must use https/],
+    ['gw.example.com', /not an absolute URL/],
+    ['https://gw.example.com/?tenant=1', /scheme, host/],
+  ])('refuses %s', (raw, message) => {
+    expect(() => checkBaseUrl('vomira', raw)).toThrow(message);
+  });
+
+  it('a build with an insecure tenant setting refuses to load, naming the setting', () => {
+    expect(() => buildHostUrlInfo({ VITE_GATEWAY_LUDA: 'http://luda.example.com' }, 'vomira', origin)).toThrow(/VITE_GATEWAY_LUDA/);
+    expect(() => buildHostUrlInfo({}, 'vomira', 'http://10.0.0.2:8080')).toThrow(/must use https/);
+  });
+});
