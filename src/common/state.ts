@@ -57,7 +57,7 @@ export abstract class State<W = void> {
  * Creates the state and runs initState when the page first renders, runs dispose on
  * unmount, and re-renders on every setState.
  */
-export function useStateObject<S extends State<W>, W = void>(create: () => S, widget: W): S {
+export function useStateObject<S extends State<unknown>>(create: () => S, widget: S['widget']): S {
   const context = useBuildContext();
   const ref = useRef<S | null>(null);
   // initState runs before the first build, so the first frame already shows the initial fields
