@@ -2,5 +2,6 @@
 import type { RouteModule } from '../types';
 import core from './core';
 import account from './account';
+import region from './region';
 
-export const routeModules: RouteModule[] = [core, account];
+export const routeModules: RouteModule[] = [core, account, region];
