@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { createGateway } from './app';
 import { testGateway } from './test/helpers';
 import { readSessionId } from './session';
+import { encryptForGateway } from './routes/account';
 
 const CONFIG = '/platform/platform/core/config/other';
 
@@ -15,7 +16,7 @@ describe('envelope and sessions', () => {
     const { request, form } = testGateway();
     const res = await request(
       '/account/driverLogin',
-      form({ account: ' 13800138000 ', password: 'Driver@123', version: '1' }),
+      form({ account: ' 13800138000 ', password: encryptForGateway('Driver@123'), version: '1' }),
     );
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
@@ -30,7 +31,7 @@ describe('envelope and sessions', () => {
     const { request, form } = testGateway();
     const res = await request(
       '/account/driverLogin',
-      form({ account: '13800138000', password: 'Driver@123' }, { 'Sec-Fetch-Mode': 'cors' }),
+      form({ account: '13800138000', password: encryptForGateway('Driver@123') }, { 'Sec-Fetch-Mode': 'cors' }),
     );
     expect(res.headers.get('x-session-id')).toBeTruthy();
     expect(res.headers.get('set-cookie')).toBeNull();

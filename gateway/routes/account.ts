@@ -48,6 +48,12 @@ const keys = (() => {
 
 export const gatewayPublicKey = (): string => keys.publicKey;
 
+/** What the app sends for `plain`: PKCS#1 v1.5 with the public key, base64 (for tests and tools). */
+export function encryptForGateway(plain: string): string {
+  const publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(keys.publicKey)));
+  return forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(plain), 'RSAES-PKCS1-V1_5'));
+}
+
 /** The password the app encrypted; undefined when the text is not our ciphertext. */
 export function decryptPassword(cipher: string): string | undefined {
   try {

@@ -3,5 +3,7 @@ import type { RouteModule } from '../types';
 import core from './core';
 import account from './account';
 import region from './region';
+import platform from './platform';
+import waybillLocation from './waybill_location';
 
-export const routeModules: RouteModule[] = [core, account, region];
+export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region];

@@ -1,22 +1,8 @@
-// Platform-wide data the start-up chain asks for: settings, app versions, truck models and the
-// online heartbeat.
+// Platform-wide data the start-up chain asks for besides the settings: app versions, truck models
+// and the online heartbeat.
 import type { RouteModule } from '../types';
 import { ok, fail, params } from '../envelope';
 import { authed, forbidden } from '../session';
-import type { World } from '../world';
-
-type Row = Record<string, unknown>;
-
-/**
- * The platform settings: the defaults every scenario shares ("platformSettingDefaults"), with the
- * scenario's own "platformSettings" over them.
- */
-export function platformSettings(world: World): Row {
-  return {
-    ...(world.table('platformSettingDefaults')[0] ?? {}),
-    ...(world.table('platformSettings')[0] ?? {}),
-  };
-}
 
 /** Page numbers from 1; a missing or bad value gives the fallback, sizes are capped. */
 export function paging(q: Record<string, string>, sizeKey = 'size', maxSize = 500) {
@@ -26,11 +12,6 @@ export function paging(q: Record<string, string>, sizeKey = 'size', maxSize = 50
 }
 
 const platform: RouteModule = (app) => {
-  app.get(
-    '/platform/platform/core/config/other',
-    authed((c) => ok(c, platformSettings(c.get('world')))),
-  );
-
   // Newest first, for one app code.
   app.get(
     '/driver-api/driver_api/driver_api_app_versions/list',

@@ -1,6 +1,7 @@
 // Helpers for gateway tests: requests into an in-process gateway, no port.
 import { createGateway, type GatewayOptions } from '../app';
 import { parseLossless, SAMPLE_PHONE, samplePassword } from '../world';
+import { encryptForGateway } from '../routes/account';
 
 export function testGateway(options: GatewayOptions = {}) {
   const gw = createGateway({ testMode: true, ...options });
@@ -22,7 +23,7 @@ export function testGateway(options: GatewayOptions = {}) {
     });
   /** Signs the sample driver in; returns the session id. */
   const login = async (phone = SAMPLE_PHONE, password = samplePassword()) => {
-    const res = await request('/account/driverLogin', form({ account: phone, password, version: '1' }));
+    const res = await request('/account/driverLogin', form({ account: phone, password: encryptForGateway(password), version: '1' }));
     const id = res.headers.get('x-session-id');
     if (!id) throw new Error(`login failed: ${await res.text()}`);
     return id;
