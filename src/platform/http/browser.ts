@@ -20,7 +20,8 @@ export function toBrowserRequest(config: AxiosRequestConfig): AxiosRequestConfig
       if (i >= 0 && pair.slice(0, i).trim() === 'JSESSIONID') session = pair.slice(i + 1).trim();
     }
   }
-  if (session) headers[SESSION_HEADER] = session;
+  // Sent even when empty: the app's stored session, not any cookie the browser holds, counts.
+  if (session !== undefined) headers[SESSION_HEADER] = session;
   return { ...config, headers };
 }
 

@@ -143,7 +143,7 @@ describe('browser adapter', () => {
 
   it.each([
     ['JSESSIONID=abc', { 'X-Session-Id': 'abc' }],
-    ['JSESSIONID=', {}],
+    ['JSESSIONID=', { 'X-Session-Id': '' }],
     ['a=1; JSESSIONID=x2 ', { 'X-Session-Id': 'x2' }],
     ['other=1', {}],
   ])('maps Cookie %j to %j', (cookie, expected) => {
