@@ -23,9 +23,7 @@ export function axiosConfig(request: HttpRequest, adapter: AxiosRequestConfig['a
     responseType: 'text',
     // The JSON codec decodes by content type; axios must leave the text alone.
     transformResponse: [(d: unknown) => d],
-    transitional: { silentJSONParsing: true, forcedJSONParsing: false, clarifyTimeoutError: false },
     validateStatus: () => true,
-    maxRedirects: 5,
     onUploadProgress: progress ? (e) => progress(e.loaded, e.total ?? -1) : undefined,
   };
 }

@@ -94,7 +94,6 @@ export function responseOf(status: number, headers: Record<string, string[]>, te
   return { status, headers, data: decodeBody(text, headers) };
 }
 
-export type { HttpBody };
 
 async function partBytes(data: Blob | Uint8Array): Promise<Uint8Array> {
   return data instanceof Uint8Array ? data : blobBytes(data);
