@@ -6,6 +6,7 @@ import { getCookieAndSaveInStorage, getImageUrlByCode } from '@/common/util';
 import { serviceUrl } from '@/config/service_url';
 import { httpClient } from '@/platform/http';
 import { SharedPreferences } from '@/platform/preferences';
+import { rsaEncrypt } from '@/platform/rsa';
 import { encodeJson } from '@/platform/json';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
@@ -61,11 +62,15 @@ export class _RequestProbePageState extends State {
   /** The password login's road: its own request, then the session from the reply into "cookies". */
   login(): void {
     this.run('login', async () => {
+      const key = await getAjax<{ publicKey?: string }>('getPublicKey', '', this.context);
+      const publicKey = key?.content?.publicKey;
+      if (!publicKey) return { error: 'no public key' };
+      const password = (await rsaEncrypt(this.password.trim(), publicKey)).replace(/\n/g, '');
       const response = await httpClient().send({
         method: 'POST',
         url: `${serviceUrl}/account/driverLogin`,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: { kind: 'form', fields: { account: this.phone.trim(), password: this.password, version: 1 } },
+        body: { kind: 'form', fields: { account: this.phone.trim(), password, version: 1 } },
       });
       const session = getCookieAndSaveInStorage(response);
       const prefs = await SharedPreferences.getInstance();
@@ -80,12 +85,8 @@ export class _RequestProbePageState extends State {
     ).catch(printError('probe'));
   }
 
-  /** Uploads a made-up picture of `uploadKb` KB, keeping the progress lines the upload prints. */
+  /** Uploads a small real JPEG padded to `uploadKb` KB, keeping the progress lines the upload prints. */
   upload(): void {
-    const size = Math.max(1, this.uploadKb) * 1024;
-    const bytes = new Uint8Array(size);
-    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-    const file = new File([bytes], 'upload-image.jpg', { type: 'image/jpeg' });
     this.setState(() => {
       this.progress = [];
       this.resourceCode = '';
@@ -99,6 +100,7 @@ export class _RequestProbePageState extends State {
     };
     this.run('uploaFile', async () => {
       try {
+        const file = await samplePicture(Math.max(1, this.uploadKb) * 1024);
         const reply = await uploaFile<{ resourceCode?: string }>('updateImage', { file }, this.context);
         const code = reply?.code === 200 ? reply.content?.resourceCode : undefined;
         if (code) {
@@ -116,8 +118,24 @@ export class _RequestProbePageState extends State {
   }
 }
 
+/** A 64×64 JPEG drawn on a canvas; decoders ignore the zero bytes after its end. */
+async function samplePicture(size: number): Promise<File> {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 64;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.fillStyle = '#f46d00';
+    g.fillRect(0, 0, 64, 64);
+  }
+  const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+  const head = new Uint8Array(jpeg ? await jpeg.arrayBuffer() : [0xff, 0xd8, 0xff, 0xd9]);
+  const bytes = new Uint8Array(Math.max(size, head.length));
+  bytes.set(head);
+  return new File([bytes], 'upload-image.jpg', { type: 'image/jpeg' });
+}
+
 export function RequestProbePage() {
-  const s = useStateObject<_RequestProbePageState, void>(() => new _RequestProbePageState(), undefined);
+  const s = useStateObject(() => new _RequestProbePageState(), undefined);
   const field = (label: string, value: string, set: (v: string) => void, name: string) => (
     <label style={{ display: 'flex', alignItems: 'center', gap: du(16), fontSize: du(28) }}>
       <span style={{ width: du(140) }}>{label}</span>

@@ -1,0 +1,200 @@
+// Runs the browser tests: tsx e2e/run.ts [--workers N] [filter ...]
+// A filter keeps the tests whose file path or name contains it. Each worker owns one gateway
+// (in this process, on its own port, serving dist-test/); each test resets its world and gets a
+// fresh browser context. Ends with "N passed, N failed" on a line of its own; exit code 1 on a failure.
+import { chromium, type Browser } from 'playwright-core';
+import { serve, type ServerType } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import { cpus } from 'node:os';
+import { parseArgs } from 'node:util';
+import { createGateway, type Gateway } from '../gateway/app';
+import { collect, createTestContext, RESULTS_DIR, screenshot, type RegisteredTest } from './harness';
+
+const root = resolve(import.meta.dirname, '..');
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    workers: {
+      type: 'string',
+      default: process.env.E2E_WORKERS ?? String(Math.min(4, Math.max(1, cpus().length - 1))),
+    },
+    static: { type: 'string', default: process.env.E2E_STATIC ?? join(root, 'dist-test') },
+    headed: { type: 'boolean', default: false },
+  },
+});
+
+function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
+  for (const c of candidates) if (c && existsSync(c)) return c;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'Chromium not found: install Debian\'s "chromium" (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+}
+
+function findTests(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...findTests(full));
+    else if (name.endsWith('.e2e.ts')) out.push(full);
+  }
+  return out;
+}
+
+interface Worker {
+  gateway: Gateway;
+  server: ServerType;
+  baseUrl: string;
+}
+
+function startWorker(staticDir: string): Promise<Worker> {
+  const gateway = createGateway({ testMode: true, staticDir });
+  return new Promise((resolveWorker) => {
+    const server = serve({ fetch: gateway.app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
+      resolveWorker({ gateway, server, baseUrl: `http://127.0.0.1:${info.port}` }),
+    );
+  });
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+const slug = (t: RegisteredTest) =>
+  `${relative(join(root, 'e2e'), t.file).replace(/\.e2e\.ts$/, '')}--${t.name}`.replace(
+    /[^\w\-\u4e00-\u9fa5]+/g,
+    '_',
+  );
+
+async function runTest(
+  browser: Browser,
+  worker: Worker,
+  t: RegisteredTest,
+): Promise<{ ok: boolean; ms: number; error?: string }> {
+  const started = Date.now();
+  const ctx = await createTestContext(browser, worker.baseUrl, worker.gateway, t.options);
+  try {
+    await withTimeout(t.fn(ctx), t.options.timeout ?? 60_000, 'test');
+    return { ok: true, ms: Date.now() - started };
+  } catch (e) {
+    let shot = '';
+    try {
+      shot = await withTimeout(screenshot(ctx.page, `failures/${slug(t)}`), 10_000, 'screenshot');
+    } catch {
+      shot = '(no screenshot)';
+    }
+    const err = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    const tail = ctx.consoleLines.slice(-15).map((l) => `      | ${l.slice(0, 300)}`);
+    return {
+      ok: false,
+      ms: Date.now() - started,
+      error: [
+        `    ${err.split('\n').slice(0, 8).join('\n    ')}`,
+        `    screenshot: ${shot}`,
+        '    console (last lines):',
+        ...tail,
+      ].join('\n'),
+    };
+  } finally {
+    await ctx.context.close().catch(() => {});
+  }
+}
+
+async function main(): Promise<number> {
+  const staticDir = resolve(values.static!);
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    console.error(
+      `No test build in ${staticDir}: run "npm run build:test" first (npm run test:e2e does it).`,
+    );
+    return 1;
+  }
+  mkdirSync(RESULTS_DIR, { recursive: true });
+
+  let tests: RegisteredTest[] = [];
+  for (const file of findTests(join(root, 'e2e')))
+    tests.push(...(await collect(file, () => import(pathToFileURL(file).href))));
+  if (positionals.length > 0) {
+    tests = tests.filter((t) =>
+      positionals.some((f) => relative(root, t.file).includes(f) || t.name.includes(f)),
+    );
+  }
+  const skipped = tests.filter((t) => t.skip);
+  const queue = tests.filter((t) => !t.skip);
+  if (queue.length === 0) {
+    console.log('No browser tests matched.');
+    console.log(`0 passed, 0 failed`);
+    return positionals.length > 0 ? 1 : 0;
+  }
+
+  const workerCount = Math.max(1, Math.min(Number(values.workers) || 1, queue.length));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: !values.headed,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  const workers = await Promise.all(Array.from({ length: workerCount }, () => startWorker(staticDir)));
+  console.log(
+    `Running ${queue.length} browser tests with ${workerCount} workers (Chromium ${browser.version()})`,
+  );
+
+  const started = Date.now();
+  let passed = 0;
+  let failed = 0;
+  const failures: string[] = [];
+  let next = 0;
+  await Promise.all(
+    workers.map(async (worker) => {
+      while (next < queue.length) {
+        const t = queue[next++];
+        const label = `${relative(root, t.file)} › ${t.name}`;
+        const result = await runTest(browser, worker, t);
+        if (result.ok) {
+          passed++;
+          console.log(`  ✓ ${label} (${result.ms} ms)`);
+        } else {
+          failed++;
+          failures.push(label);
+          console.log(`  ✗ ${label} (${result.ms} ms)\n${result.error}`);
+        }
+      }
+    }),
+  );
+
+  await browser.close().catch(() => {});
+  for (const w of workers) w.server.close();
+
+  console.log('');
+  if (failures.length) console.log(`Failed:\n${failures.map((f) => `  ✗ ${f}`).join('\n')}`);
+  console.log(`Browser tests took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`${passed} passed, ${failed} failed${skipped.length ? `, ${skipped.length} skipped` : ''}`);
+  return failed > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);
