@@ -1,0 +1,26 @@
+// One picture full screen, zoomable and pannable; a tap on it closes the page.
+import { ImageViewer } from 'antd-mobile';
+import { useBuildContext } from '@/platform/navigator/NavigatorHost';
+import { resolveImage } from '@/widget/asset_image';
+
+export interface FullScreenWrapperProps {
+  /** A picture URL, or a packaged picture path ("assets/images/example.jpg"). */
+  imageProvider: string;
+  /** Callers pass the centre; the viewer always centres. */
+  alignment?: 'center';
+}
+
+export function FullScreenWrapper({ imageProvider }: FullScreenWrapperProps) {
+  const context = useBuildContext();
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000' }} data-testid="full-screen-wrapper">
+      <ImageViewer
+        image={resolveImage(imageProvider)}
+        visible
+        getContainer={null}
+        maxZoom="auto"
+        onClose={() => context.navigator.popContext(context)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+// Date and time to the minute on five wheels (year, month, day, hour, minute); answers YYYY-MM-DD HH:mm:00.
+import { State } from '@/common/state';
+import type { BuildContext } from '@/platform/navigator';
+import { print } from '@/platform/print';
+import { dayListOf, dayLists, hourList, keptDay, minuteList, monthList } from './date_wheels';
+import { showOverlay, useOverlayState, type OverlayControls } from './overlay';
+import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
+
+export interface DatePickerWidget {
+  /** YYYY-MM-DD HH:mm, with or without ":ss". */
+  initText: string;
+  callback?: (text: string) => void;
+  close: (value?: SheetResult) => void;
+  /** The clock; tests pass their own. */
+  now?: () => Date;
+}
+
+/**
+ * The year of the opening text when it names one, else the current year. Holding the text's year
+ * keeps a time from another year in that year on confirm (and February's length right for it).
+ */
+export function yearOf(initText: string | undefined, now: Date): number {
+  const date = (initText ?? '').trim().split(' ')[0];
+  const year = date.split('-')[0];
+  return /^\d{4}$/.test(year) ? Number(year) : now.getFullYear();
+}
+
+export class _DatePickerState extends State<DatePickerWidget> {
+  year = 0;
+  yearList: string[] = [];
+  dayList: readonly string[] = dayLists[31];
+  monthIndex = 0;
+  dayIndex = 0;
+  hourIndex = 0;
+  minuteIndex = 0;
+  result = '';
+
+  override initState(): void {
+    const now = (this.widget.now ?? (() => new Date()))();
+    const text = this.widget.initText ?? '';
+    this.year = yearOf(text, now);
+    this.yearList = [`${this.year}年`];
+    this.dayList = dayLists[31];
+
+    const space = text.indexOf(' ');
+    if (space < 0) return;
+    const date = text.slice(0, space).split('-');
+    const time = text.slice(space + 1).split(':');
+    const month = monthList.indexOf(`${date[1]}月`);
+    if (month >= 0) {
+      this.monthIndex = month;
+      this.dayList = dayListOf(monthList[month], this.year);
+    }
+    const day = this.dayList.indexOf(`${date[2]}日`);
+    if (day >= 0) this.dayIndex = day;
+    const hour = hourList.indexOf(`${time[0]}时`);
+    if (hour >= 0) this.hourIndex = hour;
+    const minute = minuteList.indexOf(`${time[1]}分`);
+    if (minute >= 0) this.minuteIndex = minute;
+  }
+
+  onMonth(i: number): void {
+    this.setState(() => {
+      this.monthIndex = i;
+      this.dayList = dayListOf(monthList[i], this.year);
+      this.dayIndex = keptDay(this.dayIndex, this.dayList);
+    });
+  }
+
+  onDay(i: number): void {
+    this.setState(() => (this.dayIndex = i));
+  }
+
+  onHour(i: number): void {
+    this.setState(() => (this.hourIndex = i));
+  }
+
+  onMinute(i: number): void {
+    this.setState(() => (this.minuteIndex = i));
+  }
+
+  /** The picked moment as YYYY-MM-DD HH:mm:00. */
+  get text(): string {
+    const y = this.yearList[0].slice(0, 4);
+    const m = monthList[this.monthIndex].slice(0, 2);
+    const d = this.dayList[this.dayIndex].slice(0, 2);
+    const h = hourList[this.hourIndex].slice(0, 2);
+    const min = minuteList[this.minuteIndex].slice(0, 2);
+    return `${y}-${m}-${d} ${h}:${min}:00`;
+  }
+
+  confirm(): void {
+    this.widget.close('确认');
+    this.result = this.text;
+    print('选择时间', this.result);
+    this.widget.callback?.(this.result);
+  }
+
+  cancel(): void {
+    this.widget.close('取消');
+  }
+}
+
+export function DatePicker({
+  controls,
+  initText,
+  callback,
+}: {
+  controls: OverlayControls<SheetResult>;
+  initText: string;
+  callback?: (text: string) => void;
+}) {
+  const s = useOverlayState(() => new _DatePickerState(), controls.context, { initText, callback, close: controls.close });
+  return (
+    <PickerSheet controls={controls} onCancel={() => s.cancel()} onConfirm={() => s.confirm()} testId="date-picker">
+      <Wheel name="year" rows={s.yearList} position={0} placeholder="" onMove={() => {}} />
+      <Wheel name="month" rows={monthList} position={s.monthIndex} placeholder="" onMove={(i) => s.onMonth(i)} />
+      <Wheel name="day" rows={s.dayList} position={s.dayIndex} placeholder="" onMove={(i) => s.onDay(i)} />
+      <Wheel name="hour" rows={hourList} position={s.hourIndex} placeholder="" onMove={(i) => s.onHour(i)} />
+      <Wheel name="minute" rows={minuteList} position={s.minuteIndex} placeholder="" onMove={(i) => s.onMinute(i)} />
+    </PickerSheet>
+  );
+}
+
+/**
+ * Opens the date-time picker on `initText`. The callback gets YYYY-MM-DD HH:mm:00 after "确认";
+ * resolves "确认", "取消", or undefined when dismissed by a tap outside.
+ */
+export function dataPicker(
+  context: BuildContext,
+  initText: string,
+  callback?: (text: string) => void,
+): Promise<SheetResult | undefined> {
+  return showOverlay<SheetResult>(context, (controls) => (
+    <DatePicker controls={controls} initText={initText} callback={callback} />
+  )).result;
+}

@@ -1,0 +1,123 @@
+// A calendar date from 2000 to 2099 on three wheels (year, month, day); answers YYYY-MM-DD.
+import { State } from '@/common/state';
+import type { BuildContext } from '@/platform/navigator';
+import { print } from '@/platform/print';
+import { dayListOf, dayLists, keptDay, monthList, todayText } from './date_wheels';
+import { showOverlay, useOverlayState, type OverlayControls } from './overlay';
+import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
+
+export const firstYear = 2000;
+/** Not included. */
+export const endYear = 2100;
+
+export const yearList: readonly string[] = Object.freeze(
+  Array.from({ length: endYear - firstYear }, (_, i) => `${firstYear + i}年`),
+);
+
+export interface DateSelectorWidget {
+  /** YYYY-MM-DD; empty or missing stands for today. */
+  initText?: string;
+  callback?: (text: string) => void;
+  close: (value?: SheetResult) => void;
+  now?: () => Date;
+}
+
+export class _DateSelectorState extends State<DateSelectorWidget> {
+  dayList: readonly string[] = dayLists[31];
+  yearIndex = 0;
+  monthIndex = 0;
+  dayIndex = 0;
+  result = '';
+
+  get selectedYear(): number {
+    return Number(yearList[this.yearIndex].slice(0, 4));
+  }
+
+  override initState(): void {
+    const text = this.widget.initText || todayText((this.widget.now ?? (() => new Date()))());
+    const parts = text.split('-');
+    if (parts.length !== 3) return;
+    const year = yearList.indexOf(`${parts[0]}年`);
+    if (year >= 0) this.yearIndex = year;
+    const monthLabel = `${parts[1]}月`;
+    print('选择月份', monthLabel);
+    const month = monthList.indexOf(monthLabel);
+    if (month >= 0) {
+      this.monthIndex = month;
+      this.dayList = dayListOf(monthLabel, this.selectedYear);
+    }
+    const day = this.dayList.indexOf(`${parts[2]}日`);
+    if (day >= 0) this.dayIndex = day;
+  }
+
+  onYear(i: number): void {
+    this.setState(() => {
+      this.yearIndex = i;
+      if (monthList[this.monthIndex] === '02月') this.dayList = dayListOf('02月', this.selectedYear);
+      this.dayIndex = keptDay(this.dayIndex, this.dayList);
+    });
+  }
+
+  onMonth(i: number): void {
+    this.setState(() => {
+      this.monthIndex = i;
+      this.dayList = dayListOf(monthList[i], this.selectedYear);
+      this.dayIndex = keptDay(this.dayIndex, this.dayList);
+    });
+  }
+
+  onDay(i: number): void {
+    this.setState(() => (this.dayIndex = i));
+  }
+
+  get text(): string {
+    const y = yearList[this.yearIndex].slice(0, 4);
+    const m = monthList[this.monthIndex].slice(0, 2);
+    const d = this.dayList[this.dayIndex].slice(0, 2);
+    return `${y}-${m}-${d}`;
+  }
+
+  confirm(): void {
+    this.widget.close('确认');
+    this.result = this.text;
+    print('选择日期', this.result);
+    this.widget.callback?.(this.result);
+  }
+
+  cancel(): void {
+    this.widget.close('取消');
+  }
+}
+
+export function DateSelector({
+  controls,
+  initText,
+  callback,
+}: {
+  controls: OverlayControls<SheetResult>;
+  initText?: string;
+  callback?: (text: string) => void;
+}) {
+  const s = useOverlayState(() => new _DateSelectorState(), controls.context, { initText, callback, close: controls.close });
+  return (
+    <PickerSheet controls={controls} onCancel={() => s.cancel()} onConfirm={() => s.confirm()} testId="date-selector">
+      <Wheel name="year" rows={yearList} position={s.yearIndex} placeholder="" onMove={(i) => s.onYear(i)} />
+      <Wheel name="month" rows={monthList} position={s.monthIndex} placeholder="" onMove={(i) => s.onMonth(i)} />
+      <Wheel name="day" rows={s.dayList} position={s.dayIndex} placeholder="" onMove={(i) => s.onDay(i)} />
+    </PickerSheet>
+  );
+}
+
+/**
+ * Opens the date selector on `initText` (today when empty). The callback gets YYYY-MM-DD after
+ * "确认"; resolves "确认", "取消", or undefined when dismissed by a tap outside.
+ */
+export function dateSelector(
+  context: BuildContext,
+  initText: string | undefined,
+  callback?: (text: string) => void,
+): Promise<SheetResult | undefined> {
+  return showOverlay<SheetResult>(context, (controls) => (
+    <DateSelector controls={controls} initText={initText} callback={callback} />
+  )).result;
+}

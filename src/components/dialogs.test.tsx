@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Navigator, type BuildContext } from '@/platform/navigator';
+import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
+import { ProgressDialog } from './progressDialog';
+import { ShowSimpleModal } from './simple_modal';
+import { showMyCupertinoDialog } from './show_modal';
+import { closeAllOverlays, openOverlayCount } from './overlay';
+
+const lastOverlay = () => [...document.querySelectorAll<HTMLElement>('.overlay-root')].at(-1)!;
+const context = (): BuildContext => ({ mounted: true, navigator: new Navigator() });
+
+afterEach(() => {
+  cleanup();
+  act(() => closeAllOverlays());
+});
+
+describe('ProgressDialog', () => {
+  function mount(loading: boolean, asRoot: boolean) {
+    const nav = new Navigator();
+    const tapped = vi.fn();
+    const body = (
+      <ProgressDialog loading={loading} msg="提交中...">
+        <button onClick={tapped}>提交</button>
+      </ProgressDialog>
+    );
+    nav.replaceAll(asRoot ? body : <p>root</p>, '/');
+    if (!asRoot) nav.push(body, 'form');
+    render(<NavigatorHost navigator={nav} />);
+    return { nav, tapped };
+  }
+
+  it('with the flag off shows only its child, and taps reach it', () => {
+    const { tapped } = mount(false, true);
+    expect(screen.queryByTestId('progress-barrier')).toBeNull();
+    expect(screen.queryByText('提交中...')).toBeNull();
+    fireEvent.click(screen.getByText('提交'));
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a pushed page closes', false, ['/']],
+    ['the root page stays', true, ['/']],
+  ])('while loading the barrier takes the tap: %s', async (_name, asRoot, routes) => {
+    const { nav, tapped } = mount(true, asRoot);
+    expect(screen.getByRole('status').textContent).toBe('提交中...');
+    // Taps on the box do nothing.
+    fireEvent.click(screen.getByText('提交中...'));
+    expect(nav.routeNames).toHaveLength(asRoot ? 1 : 2);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('progress-barrier'));
+    });
+    expect(tapped).not.toHaveBeenCalled();
+    expect(nav.routeNames).toEqual(routes);
+  });
+});
+
+describe('ShowSimpleModal', () => {
+  it('with defaults shows "取消" and "确认"; cancel closes, confirm only runs its action', () => {
+    const confirm = vi.fn();
+    act(() => {
+      ShowSimpleModal.showModal(context(), '确定要投保吗?', confirm);
+    });
+    const dialog = within(lastOverlay());
+    expect(dialog.getByText('提示')).toBeTruthy();
+    expect(dialog.getByText('确定要投保吗?')).toBeTruthy();
+    expect(dialog.getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '确认']);
+    fireEvent.click(dialog.getByText('确认'));
+    fireEvent.click(dialog.getByText('确认'));
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(openOverlayCount()).toBe(1);
+    act(() => fireEvent.click(dialog.getByText('取消')));
+    expect(openOverlayCount()).toBe(0);
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it('without the cancel button shows one button and never runs cancelTap', () => {
+    const cancelTap = vi.fn();
+    act(() => {
+      ShowSimpleModal.showModal(context(), '请扫描货源二维码', (close) => close(), { showCancel: false, cancelTap });
+    });
+    const dialog = within(lastOverlay());
+    expect(dialog.getAllByRole('button').map((b) => b.textContent)).toEqual(['确认']);
+    act(() => fireEvent.click(dialog.getByText('确认')));
+    expect(openOverlayCount()).toBe(0);
+    expect(cancelTap).not.toHaveBeenCalled();
+  });
+
+  it('runs its own cancelTap with the titles given, and a tap outside does nothing', () => {
+    const cancelTap = vi.fn();
+    const confirm = vi.fn();
+    act(() => {
+      ShowSimpleModal.showModal(context(), '是否打开通知管理 设置允许通知 用于保活应用?', confirm, {
+        sureTitle: '打开',
+        cancelTitle: '否',
+        cancelTap,
+      });
+    });
+    const overlay = lastOverlay();
+    fireEvent.click(overlay.querySelector('.adm-mask')!);
+    expect(openOverlayCount()).toBe(1);
+    fireEvent.click(within(overlay).getByText('否'));
+    expect(cancelTap).toHaveBeenCalledOnce();
+    // cancelTap did not close it.
+    expect(openOverlayCount()).toBe(1);
+    act(() => cancelTap.mock.calls[0][0]());
+    expect(openOverlayCount()).toBe(0);
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('showMyCupertinoDialog', () => {
+  it.each([
+    ['确认', 'confirm'],
+    ['取消', 'cancel'],
+  ])('"%s" closes first, then calls back "%s" once', async (button, answer) => {
+    const calls: [string, number][] = [];
+    let handle!: ReturnType<typeof showMyCupertinoDialog>;
+    act(() => {
+      handle = showMyCupertinoDialog(context(), '确认退出登录?', (a) => calls.push([a, openOverlayCount()]));
+    });
+    const dialog = within(lastOverlay());
+    expect(dialog.getByText('提示')).toBeTruthy();
+    expect(dialog.getByText('确认退出登录?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(dialog.getByText(button));
+      fireEvent.click(dialog.getByText(button));
+      fireEvent.click(dialog.getByText(button === '确认' ? '取消' : '确认'));
+    });
+    // Called once, with the dialog already closed.
+    expect(calls).toEqual([[answer, 0]]);
+    await expect(handle.result).resolves.toBe(answer);
+  });
+
+  it('a tap outside does not close it; the system back closes it without a call', async () => {
+    const nav = new Navigator();
+    nav.replaceAll(<p>root</p>, '/');
+    const callback = vi.fn();
+    act(() => {
+      showMyCupertinoDialog(nav.top!.context, '确认删除该银行卡?', callback);
+    });
+    fireEvent.click(lastOverlay().querySelector('.adm-mask')!);
+    expect(openOverlayCount()).toBe(1);
+    await act(async () => {
+      await nav.maybePop();
+    });
+    expect(openOverlayCount()).toBe(0);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,88 @@
+// The strip under the offers tab's title: a search box that opens the search page, and a drop-down
+// of list options through the single picker.
+import type { ReactElement } from 'react';
+import type { BuildContext } from '@/platform/navigator';
+import { printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { SearchMessage, type SearchResult } from '@/pages/search_page';
+import { singlePicker, type PickerEntry, type SinglePickerResult } from './single_picker';
+import './components.css';
+
+export function SearchIcon({ size = 32 }: { size?: number }) {
+  return (
+    <svg width={du(size)} height={du(size)} viewBox="0 0 24 24" aria-hidden>
+      <circle cx="10.5" cy="10.5" r="7" fill="none" stroke="#999" strokeWidth="2.2" />
+      <path d="M15.8 15.8 L21 21" stroke="#999" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function DropDownIcon() {
+  return (
+    <svg width={du(20)} height={du(20)} viewBox="0 0 10 10" aria-hidden style={{ marginLeft: du(8) }}>
+      <path d="M1 3 L5 7 L9 3 Z" fill="#666" />
+    </svg>
+  );
+}
+
+function SearchStrip({
+  context,
+  options,
+  selectedIndex,
+  onSearch,
+  onOption,
+}: {
+  context: BuildContext;
+  options: readonly PickerEntry[];
+  selectedIndex: number;
+  onSearch: (result: SearchResult) => void;
+  onOption: (result: SinglePickerResult) => void;
+}) {
+  const openSearch = () => {
+    context.navigator.push(<SearchMessage callback={onSearch} />, 'search').catch(printError('search page'));
+  };
+  const openOptions = () => {
+    singlePicker(context, options, selectedIndex, (answer) => {
+      if (answer?.key === 'confirm' || answer?.key === 'cancel') onOption(answer);
+    }).catch(printError('options picker'));
+  };
+  return (
+    <div className="search-strip" style={{ height: du(100), padding: `0 ${du(20)}`, gap: du(20) }}>
+      <div className="search-strip-box" role="button" style={{ height: du(64), fontSize: du(28) }} onClick={openSearch}>
+        <SearchIcon />
+        <span style={{ marginLeft: du(10) }}>搜索</span>
+      </div>
+      <div
+        className="search-strip-option"
+        role="button"
+        style={{ height: du(64), fontSize: du(28), padding: `0 ${du(16)}` }}
+        onClick={openOptions}
+      >
+        <span>{String(options[selectedIndex]?.key ?? '')}</span>
+        <DropDownIcon />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The search strip. `selectedIndex` must be a position in `options` (the owner's duty). The search
+ * handler gets the search page's result; the option handler the picker's answer on confirm or cancel.
+ */
+export function searchBar(
+  context: BuildContext,
+  options: readonly PickerEntry[],
+  selectedIndex: number,
+  searchHandler: (result: SearchResult) => void,
+  optionHandler: (result: SinglePickerResult) => void,
+): ReactElement {
+  return (
+    <SearchStrip
+      context={context}
+      options={options}
+      selectedIndex={selectedIndex}
+      onSearch={searchHandler}
+      onOption={optionHandler}
+    />
+  );
+}

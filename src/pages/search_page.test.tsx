@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fakePlatform, FakeHttp } from '@/platform/fakes';
+import { Navigator } from '@/platform/navigator';
+import { NavigatorHost, useBuildContext } from '@/platform/navigator/NavigatorHost';
+import { searchBar } from '@/components/search_bar';
+import { closeAllOverlays } from '@/components/overlay';
+
+const options = [
+  { key: '全部货源', id: 'all' },
+  { key: '订阅货源', id: 'subscribe' },
+];
+
+function OffersStrip({ onSearch, onOption }: { onSearch: (r: unknown) => void; onOption: (r: unknown) => void }) {
+  return searchBar(useBuildContext(), options, 1, onSearch, onOption);
+}
+
+const item = (code: string, chineseShortName: string) => ({ code, chineseShortName });
+const regions: Record<string, unknown[]> = {
+  '': [item('11', '北京'), item('14', '山西')],
+  '?provinceCode=11': [item('1101', '北京')],
+  '?provinceCode=14': [item('1401', '太原')],
+  '?cityCode=1101': [item('110101', '东城')],
+  '?cityCode=1401': [item('140105', '小店')],
+};
+
+function mount() {
+  // Slow enough for a reply to land after the next wheel move.
+  fakePlatform().http.setHandler(async (r) => {
+    await new Promise((done) => setTimeout(done, 5));
+    return FakeHttp.json({ code: 200, content: regions[new URL(r.url).search] ?? [] });
+  });
+  const nav = new Navigator();
+  const onSearch = vi.fn();
+  const onOption = vi.fn();
+  nav.replaceAll(<OffersStrip onSearch={onSearch} onOption={onOption} />, '/');
+  render(<NavigatorHost navigator={nav} />);
+  return { nav, onSearch, onOption };
+}
+
+const sheet = () => [...document.querySelectorAll<HTMLElement>('.overlay-root')].at(-1)!;
+
+/** Opens the region picker from a field, waits for the first county, turns the province wheel, confirms. */
+async function pickRegion(field: string, province: string, county: string) {
+  const activeCounty = () => sheet().querySelector('[data-wheel="area"] .adm-picker-view-column-item-active')?.textContent;
+  fireEvent.click(screen.getByPlaceholderText(field));
+  await waitFor(() => expect(activeCounty()).toBe('东城'));
+  fireEvent.click(within(sheet().querySelector<HTMLElement>('[data-wheel="province"]')!).getByText(province));
+  await waitFor(() => expect(activeCounty()).toBe(county));
+  fireEvent.click(within(sheet()).getByText('确认'));
+}
+
+afterEach(() => {
+  cleanup();
+  act(() => closeAllOverlays());
+});
+
+describe('search strip and search page', () => {
+  it('"搜索" at once delivers no regions and an empty goods name, after the page has closed', async () => {
+    const { nav, onSearch } = mount();
+    fireEvent.click(screen.getByText('搜索'));
+    expect(nav.routeNames).toEqual(['/', 'search']);
+    onSearch.mockImplementation(() => expect(nav.routeNames).toEqual(['/']));
+    fireEvent.click(within(document.querySelector<HTMLElement>('[data-route="search"]')!).getByRole('button', { name: '搜索' }));
+    expect(onSearch).toHaveBeenCalledExactlyOnceWith({ startCodeMap: undefined, endCodeMap: undefined, goodsName: '' });
+  });
+
+  it('delivers the destination alone when only it was picked, and the typed goods name', async () => {
+    const { onSearch } = mount();
+    fireEvent.click(screen.getByText('搜索'));
+    await pickRegion('请输入目的地', '山西', '小店');
+    await waitFor(() => expect((screen.getByPlaceholderText('请输入目的地') as HTMLInputElement).value).toBe('山西 - 太原 - 小店'));
+    fireEvent.change(screen.getByPlaceholderText('请输入货品名称'), { target: { value: '煤炭' } });
+    fireEvent.click(within(document.querySelector<HTMLElement>('[data-route="search"]')!).getByRole('button', { name: '搜索' }));
+    expect(onSearch).toHaveBeenCalledWith({
+      startCodeMap: undefined,
+      endCodeMap: { provinceCode: '14', cityCode: '1401', areaCode: '140105', textValue: '山西 - 太原 - 小店' },
+      goodsName: '煤炭',
+    });
+  });
+
+  it('leaving by back delivers nothing', async () => {
+    const { nav, onSearch } = mount();
+    fireEvent.click(screen.getByText('搜索'));
+    fireEvent.change(screen.getByPlaceholderText('请输入货品名称'), { target: { value: '钢材' } });
+    await act(async () => {
+      await nav.maybePop();
+    });
+    expect(nav.routeNames).toEqual(['/']);
+    expect(onSearch).not.toHaveBeenCalled();
+  });
+
+  it('the option box shows the selected option; cancel and confirm reach the handler, a tap outside does not', async () => {
+    const { onOption } = mount();
+    const box = () => document.querySelector<HTMLElement>('.search-strip-option')!;
+    expect(box().textContent).toBe('订阅货源');
+    for (const [button, key] of [
+      ['取消', 'cancel'],
+      ['确认', 'confirm'],
+    ]) {
+      fireEvent.click(box());
+      fireEvent.click(within(sheet()).getByText(button));
+      expect(onOption).toHaveBeenLastCalledWith({ key, value: 1 });
+    }
+    fireEvent.click(box());
+    fireEvent.click(sheet().querySelector('.adm-mask')!);
+    expect(onOption).toHaveBeenCalledTimes(2);
+  });
+});
