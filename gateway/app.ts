@@ -44,6 +44,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
 export function createGateway({
   scenario = 'default',
   testMode = false,
@@ -57,6 +59,22 @@ export function createGateway({
   };
 
   const app: GatewayApp = new Hono<GatewayEnv>();
+
+  // The Vite dev server (another loopback port) may call this gateway directly.
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return next();
+    const cors = {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Allow-Headers': 'Content-Type, X-Session-Id',
+      'Access-Control-Allow-Methods': 'GET, POST, DELETE',
+      'Access-Control-Expose-Headers': 'X-Session-Id',
+      Vary: 'Origin',
+    };
+    if (c.req.method === 'OPTIONS') return c.body(null, 204, cors);
+    await next();
+    for (const [k, v] of Object.entries(cors)) c.res.headers.set(k, v);
+  });
 
   app.use('*', async (c, next) => {
     c.set('world', world);

@@ -31,7 +31,10 @@ describe('envelope and sessions', () => {
     const { request, form } = testGateway();
     const res = await request(
       '/account/driverLogin',
-      form({ account: '13800138000', password: encryptForGateway('Driver@123') }, { 'Sec-Fetch-Mode': 'cors' }),
+      form(
+        { account: '13800138000', password: encryptForGateway('Driver@123') },
+        { 'Sec-Fetch-Mode': 'cors' },
+      ),
     );
     expect(res.headers.get('x-session-id')).toBeTruthy();
     expect(res.headers.get('set-cookie')).toBeNull();
@@ -86,6 +89,17 @@ describe('envelope and sessions', () => {
     const id = await login();
     const text = await (await request(CONFIG, { headers: { Cookie: `JSESSIONID=${id}` } })).text();
     expect(text).toBe('{"code":200,"content":{"price":12.0,"count":12,"big":12345678901234567890}}');
+  });
+
+  it('lets only a loopback dev server call across origins, with the session header', async () => {
+    const { request } = testGateway();
+    const pre = await request(CONFIG, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('X-Session-Id');
+    const get = await request(CONFIG, { headers: { Origin: 'http://localhost:5173' } });
+    expect(get.headers.get('access-control-expose-headers')).toBe('X-Session-Id');
+    const foreign = await request(CONFIG, { headers: { Origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('answers an unknown path with a 404 envelope', async () => {

@@ -1,0 +1,225 @@
+// npm run bench: start-up cost of the production build beside an empty React + antd-mobile page
+// built the same way (bench/baseline/): gzip bytes of the JS and CSS that index.html loads at
+// start, and the time from navigation to the first painted frame in Chromium at 4× CPU slowdown
+// (median of 5 cold loads). Flags the app when its start bytes exceed 150 KB gzip (exit 1).
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { createServer } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { execFileSync } from 'node:child_process';
+import { ensureNodeModules, isRoot, root } from './lib.mjs';
+
+const BUDGET_KB = 150;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const OUT = join(root, 'bench-results');
+
+/** Entry script, modulepreloads and stylesheets named by a built index.html. */
+function startAssets(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const urls = new Set();
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) urls.add(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
+    const tag = m[0];
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (href && /\brel="(modulepreload|stylesheet)"/.test(tag)) urls.add(href);
+  }
+  const files = [...urls].map((u) => {
+    const path = join(dir, u.replace(/^\.?\//, ''));
+    const bytes = readFileSync(path);
+    return {
+      url: u,
+      kind: extname(u) === '.css' ? 'css' : 'js',
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+    };
+  });
+  const sum = (kind) => files.filter((f) => !kind || f.kind === kind).reduce((n, f) => n + f.gzip, 0);
+  return { files, js: sum('js'), css: sum('css'), total: sum() };
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** A static server with SPA fallback; API requests of the app get an empty 404. */
+function serveDir(dir) {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = resolve(base, '.' + path);
+    if (!file.startsWith(base + sep) && file !== base) file = base;
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (!(req.headers.accept ?? '').includes('text/html')) {
+        res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"code":404,"content":"bench"}');
+        return;
+      }
+      file = join(base, 'index.html');
+    }
+    res
+      .writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      .end(readFileSync(file));
+  });
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${server.address().port}/` })),
+  );
+}
+
+function chromiumPath() {
+  for (const c of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) if (c && existsSync(c)) return c;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** Median of the runs that saw the event; null when none did. */
+const median = (all) => {
+  const s = all.filter((x) => typeof x === 'number').sort((a, b) => a - b);
+  if (s.length === 0) return null;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Navigation to first (contentful) paint and the main thread's task time by then, at the CPU slowdown. */
+async function measure(browser, url) {
+  const paints = [];
+  const contentful = [];
+  const busy = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await page.goto(url, { waitUntil: 'load' });
+    const paint = (name) =>
+      page
+        .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? null, name, {
+          timeout: 10_000,
+        })
+        .then((h) => h.jsonValue())
+        .catch(() => null);
+    paints.push(await paint('first-paint'));
+    // Main-thread task time so far (the paint has happened; the wait adds a little).
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    busy.push((metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000);
+    contentful.push(await paint('first-contentful-paint'));
+    await context.close();
+  }
+  return {
+    firstPaint: median(paints),
+    firstContentfulPaint: median(contentful),
+    mainThread: median(busy),
+    runs: paints,
+  };
+}
+
+async function buildBaseline() {
+  const outDir = join(OUT, 'baseline-dist');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench', 'baseline'),
+    base: '/',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const ms = (n) => (n === null ? 'n/a' : `${n.toFixed(0)} ms`);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+async function main() {
+  if ((await ensureNodeModules()) !== 0) return 1;
+  mkdirSync(OUT, { recursive: true });
+  console.log('Building the app (production) and the baseline page');
+  await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'warn', mode: 'production' });
+  const appDir = join(root, 'dist');
+  const baseDir = await buildBaseline();
+
+  const app = startAssets(appDir);
+  const baseline = startAssets(baseDir);
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(isRoot() ? ['--no-sandbox'] : []),
+    ],
+  });
+  const appServer = await serveDir(appDir);
+  const baseServer = await serveDir(baseDir);
+  let appTime;
+  let baseTime;
+  try {
+    baseTime = await measure(browser, baseServer.url);
+    appTime = await measure(browser, appServer.url);
+  } finally {
+    await browser.close();
+    appServer.server.close();
+    baseServer.server.close();
+  }
+
+  const rows = [
+    ['', 'app', 'baseline'],
+    ['JS at start (gzip)', kb(app.js), kb(baseline.js)],
+    ['CSS at start (gzip)', kb(app.css), kb(baseline.css)],
+    ['total at start (gzip)', kb(app.total), kb(baseline.total)],
+    [
+      `first paint, ${CPU_SLOWDOWN}× CPU (median of ${RUNS})`,
+      ms(appTime.firstPaint),
+      ms(baseTime.firstPaint),
+    ],
+    [
+      `first contentful paint, ${CPU_SLOWDOWN}× CPU`,
+      ms(appTime.firstContentfulPaint),
+      ms(baseTime.firstContentfulPaint),
+    ],
+    ['main-thread task time to first paint', ms(appTime.mainThread), ms(baseTime.mainThread)],
+  ];
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  console.log('');
+  for (const r of rows)
+    console.log(`  ${r[0].padEnd(widths[0])}   ${r[1].padStart(widths[1])}   ${r[2].padStart(widths[2])}`);
+  console.log('\n  files loaded at start by the app:');
+  for (const f of app.files)
+    console.log(`    ${f.url.padEnd(44)} ${kb(f.gzip).padStart(10)} gzip (${kb(f.raw)} raw)`);
+
+  writeFileSync(
+    join(OUT, 'bench.json'),
+    JSON.stringify(
+      { budgetKb: BUDGET_KB, app: { ...app, ...appTime }, baseline: { ...baseline, ...baseTime } },
+      null,
+      2,
+    ),
+  );
+  const over = app.total > BUDGET_KB * 1024;
+  console.log(
+    over
+      ? `\n  OVER BUDGET: ${kb(app.total)} loaded at start, the budget is ${BUDGET_KB} KB gzip`
+      : `\n  within budget (${BUDGET_KB} KB gzip at start)`,
+  );
+  return over ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
