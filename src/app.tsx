@@ -1,18 +1,31 @@
-// The application object: the navigator with its named routes, the toast overlay, the back button.
+// The application object: title, theme, the splash as home, the named routes, the route
+// observer, the toast overlay and the back button. In the test build, `?testPage=<name>` opens a
+// test-only page as the root instead of the splash.
 import { lazy, Suspense, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appNavigator, type RouteTable } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
+import { onBackButton } from '@/platform/back_button';
+import { printError } from '@/platform/print';
 import { ToastHost } from '@/components/toast';
-import { installPlatform } from '@/platform/install';
+import { RouteObserverUtil } from '@/common/routeObserver';
+import { SplashScreen } from '@/common/splash_screen';
+import { LoginPage } from '@/pages/login_page';
+import { IndexPage } from '@/pages/index_page';
+import { MyAccountPage } from '@/pages/my_account_page';
 
-installPlatform();
+export const APP_TITLE = 'Trunova';
+/** 0xFFF46D00 */
+export const PRIMARY_COLOR = '#F46D00';
 
-/** Named routes; the start-up code fills in the real pages. */
-export const routes: RouteTable = {};
+/** The named routes; each builds a new page without arguments. */
+export const routes: RouteTable = {
+  '/login': () => <LoginPage />,
+  '/resource': () => <IndexPage />,
+  '/account': () => <MyAccountPage />,
+};
 
-/** In the test build, `?testPage=<name>` opens a test-only page as the root. */
 function testPage(): ReactElement | undefined {
   if (!__TEST_BUILD__) return undefined;
   const name = new URLSearchParams(window.location.search).get('testPage');
@@ -30,15 +43,23 @@ function testPage(): ReactElement | undefined {
 }
 
 let started = false;
-function start() {
+
+/** Puts the home page on the navigator once, wires the route observer and the back button. */
+function start(): void {
   if (started) return;
   started = true;
+  document.title = APP_TITLE;
   appNavigator.setRoutes(routes);
+  RouteObserverUtil.instance.routeObserver.attach(appNavigator);
+  onBackButton(() => {
+    appNavigator.maybePop().catch(printError('back'));
+  });
   const page = testPage();
   if (page) appNavigator.replaceAll(page, 'test');
+  else appNavigator.replaceAll(<SplashScreen />, 'splash');
 }
 
-export function App() {
+export function MyApp() {
   start();
   return (
     <ConfigProvider locale={zhCN}>

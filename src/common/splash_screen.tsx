@@ -1,0 +1,90 @@
+// The splash: the picture fades in over 3 seconds, then the tab shell replaces every route.
+import { State, useStateObject } from '@/common/state';
+import { printError } from '@/platform/print';
+import { resolveImage } from '@/widget';
+import { IndexPage } from '@/pages/index_page';
+
+export const SPLASH_MS = 3000;
+const FRAME_MS = 16;
+
+/** A value running from 0 to 1 over `duration`, driven by timers so a test clock can drive it. */
+export class AnimationController {
+  value = 0;
+  private start = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly duration: number,
+    private readonly onTick: (value: number) => void,
+    private readonly onCompleted: () => void,
+  ) {}
+
+  forward(): void {
+    this.start = Date.now();
+    this.value = 0;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    this.timer = setTimeout(() => {
+      const elapsed = Date.now() - this.start;
+      this.value = Math.min(1, Math.max(0, elapsed / this.duration));
+      this.onTick(this.value);
+      if (this.value >= 1) {
+        this.timer = undefined;
+        this.onCompleted();
+      } else {
+        this.schedule();
+      }
+    }, FRAME_MS);
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export class _SplashScreenState extends State<void> {
+  _controller: AnimationController | undefined;
+
+  get opacity(): number {
+    return this._controller?.value ?? 0;
+  }
+
+  override initState(): void {
+    this._controller = new AnimationController(
+      SPLASH_MS,
+      () => this.setState(),
+      () => this._toHome(),
+    );
+    this._controller.forward();
+  }
+
+  override dispose(): void {
+    this._controller?.dispose();
+  }
+
+  _toHome(): void {
+    if (!this.context.mounted) return;
+    try {
+      this.context.navigator.replaceAll(<IndexPage />, '/resource');
+    } catch (e) {
+      printError('splash')(e);
+    }
+  }
+}
+
+export function SplashScreen() {
+  const state = useStateObject(() => new _SplashScreenState(), undefined);
+  return (
+    <div data-page="SplashScreen" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}>
+      <img
+        src={resolveImage('assets/images/splash.png')}
+        alt=""
+        data-testid="splash"
+        style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state.opacity }}
+      />
+    </div>
+  );
+}

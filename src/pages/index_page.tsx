@@ -1,0 +1,212 @@
+// The three-tab shell: offers, waybills and "me" under a fixed bottom bar. Creating it runs the
+// start-up chain (settings, location module, update check, truck models, heartbeat).
+import type { ReactElement } from 'react';
+import { TabBar } from 'antd-mobile';
+import { State, useStateObject } from '@/common/state';
+import { getAjax, postAjax } from '@/common/service_method';
+import { PrefKeys } from '@/common/util';
+import { AndroidBackTop } from '@/common/backToDesk';
+import { getVersionAndToUpdateApplication, initXUpdate } from '@/common/update_check';
+import { Toast } from '@/components/toast';
+import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
+import { SharedPreferences } from '@/platform/preferences';
+import { decodeJson, encodeJson } from '@/platform/json';
+import { print, printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { ResourcePage } from './resource_page';
+import { WaybillPage } from './waybill_page';
+import { MinePage } from './mine_page';
+
+type JsonMap = Record<string, unknown>;
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export const HEARTBEAT_MS = 10 * 60 * 1000;
+export const DOUBLE_EXIT_MS = 2000;
+
+export interface IndexPageWidget {
+  /** 0 offers, 1 waybills, 2 "me"; absent means 0. */
+  initialTab?: number;
+}
+
+type Icon = 'menu' | 'books' | 'person';
+
+export class _IndexPageState extends State<IndexPageWidget> {
+  readonly _barItems: readonly { title: string; icon: Icon }[] = [
+    { title: '货源', icon: 'menu' },
+    { title: '运单', icon: 'books' },
+    { title: '我', icon: 'person' },
+  ];
+  readonly _tabPages: readonly ReactElement[] = [<ResourcePage key="0" />, <WaybillPage key="1" />, <MinePage key="2" />];
+  currentIndex = 0;
+  currentPage: ReactElement = this._tabPages[0];
+  /** Date.now() of the last back press. */
+  _lastPressedAt: number | undefined;
+  /** The first entry of the version list. */
+  _updateInfo: JsonMap = {};
+  _timer: ReturnType<typeof setInterval> | undefined;
+
+  override initState(): void {
+    const tab = this.widget?.initialTab ?? 0;
+    this.currentIndex = Number.isInteger(tab) && tab >= 0 && tab < this._tabPages.length ? tab : 0;
+    this.currentPage = this._tabPages[this.currentIndex];
+    this._getConfigOther().catch(printError('_getConfigOther'));
+    initXUpdate();
+    this.context.navigator.setWillPop(this.context, () => this._doubleExit());
+  }
+
+  override dispose(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    this.context.navigator.setWillPop(this.context, undefined);
+  }
+
+  onTap(index: number): void {
+    if (index === this.currentIndex) return;
+    this.setState(() => {
+      this.currentIndex = index;
+      this.currentPage = this._tabPages[index];
+    });
+  }
+
+  /** Settings first; every later step of the chain needs the one before it. */
+  async _getConfigOther(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const reply = await getAjax('configOther', '', this.context);
+    if (!reply || reply.code !== 200) return;
+    // Every reader takes the settings as a map; anything else would poison the stored copy.
+    if (!isMap(reply.content)) {
+      print('平台配置格式错误', reply.content);
+      return;
+    }
+    const content = reply.content;
+    prefs.setString(PrefKeys.otherConfig, encodeJson(content)).catch(printError(PrefKeys.otherConfig));
+    const appId = textOf(content['other.wlhy.appId']);
+    const appSecurity = textOf(content['other.wlhy.appSecurity']);
+    const enterpriseSenderCode = textOf(content['other.wlhy.enterpriseSenderCode']);
+    if (appId === '' || appSecurity === '' || enterpriseSenderCode === '') {
+      prefs.setString(PrefKeys.wlhyLocation, 'false').catch(printError(PrefKeys.wlhyLocation));
+    } else {
+      this.startInit(appId, appSecurity, enterpriseSenderCode).catch(printError('省部级初始化'));
+      prefs.setString(PrefKeys.wlhyLocation, 'true').catch(printError(PrefKeys.wlhyLocation));
+    }
+    await this._getUpdateInfo();
+  }
+
+  /** Starts the provincial and ministerial location reporting module. */
+  async startInit(appId: string, appSecurity: string, enterpriseSenderCode: string): Promise<void> {
+    const args = { appId, appSecurity, enterpriseSenderCode, environment: 'release' };
+    print('省部级初始化开始', args);
+    const answer = await TavixQpLocationPlugin.startInit(args);
+    print('打印初始化', answer);
+  }
+
+  async _getUpdateInfo(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const reply = await getAjax('driverAPPVision', '?page=1&size=10&appCode=21', this.context);
+    if (!reply) return;
+    if (reply.code === 200 && Array.isArray(reply.content) && reply.content.length > 0) {
+      const first: unknown = reply.content[0];
+      this._updateInfo = isMap(first) ? first : {};
+      getVersionAndToUpdateApplication(this._updateInfo).catch(printError('版本检查'));
+    }
+    this._getTruckTypelist().catch(printError('_getTruckTypelist'));
+    const code = this._platformUserCode(prefs.getString(PrefKeys.loginInfo));
+    if (code !== '') this._uploadDriverStatus(code);
+  }
+
+  private _platformUserCode(loginInfo: string | null): string {
+    if (loginInfo === null) return '';
+    try {
+      const record = decodeJson(loginInfo);
+      const code = isMap(record) ? record.platformUserCode : undefined;
+      return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+    } catch {
+      return '';
+    }
+  }
+
+  async _getTruckTypelist(): Promise<void> {
+    const reply = await getAjax('truckModelList', '?page=1&size=500', this.context);
+    if (!reply || reply.code !== 200 || !Array.isArray(reply.content) || reply.content.length === 0) return;
+    const names: Record<string, unknown> = {};
+    for (const entry of reply.content) {
+      if (!isMap(entry) || entry.code === undefined || entry.code === null) continue;
+      names[String(entry.code)] = entry.truckModelName;
+    }
+    await this._setStorage(names);
+  }
+
+  async _setStorage(names: Record<string, unknown>): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    prefs.setString(PrefKeys.truckModelConfig, encodeJson(names)).catch(printError(PrefKeys.truckModelConfig));
+  }
+
+  /** One post every 10 minutes, the first 10 minutes from now; at most one timer per shell. */
+  _uploadDriverStatus(code: string): void {
+    if (!this.mounted) return;
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = setInterval(() => this._uploadStarus(code), HEARTBEAT_MS);
+  }
+
+  _uploadStarus(code: string): void {
+    postAjax('onlinelogAdd', { platformPersonCode: code, onlineType: 'app' }, this.context).catch(printError('onlinelogAdd'));
+  }
+
+  /** The back press: never pops the shell; a second press within 2 s sends the app home. */
+  async _doubleExit(): Promise<boolean> {
+    const now = Date.now();
+    const last = this._lastPressedAt;
+    this._lastPressedAt = now;
+    if (last !== undefined && now - last <= DOUBLE_EXIT_MS) return AndroidBackTop.backDesktop();
+    Toast.toast(this.context, '再按一次退出应用').catch(printError('toast'));
+    return false;
+  }
+}
+
+function TabIcon({ icon, active }: { icon: Icon; active: boolean }) {
+  const color = active ? 'var(--theme, #f46d00)' : '#999';
+  const common = { width: du(44), height: du(44), viewBox: '0 0 24 24', fill: 'none', stroke: color, strokeWidth: 2 };
+  if (icon === 'menu')
+    return (
+      <svg {...common} aria-hidden>
+        <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
+      </svg>
+    );
+  if (icon === 'books')
+    return (
+      <svg {...common} aria-hidden>
+        <path d="M4 4h5v16H4zM10 4h5v16h-5zM16 5l4 1-3 14-4-1z" strokeLinejoin="round" />
+      </svg>
+    );
+  return (
+    <svg {...common} aria-hidden>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function IndexPage({ initialTab }: IndexPageWidget = {}) {
+  const state = useStateObject(() => new _IndexPageState(), { initialTab });
+  return (
+    <div data-page="IndexPage" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{state.currentPage}</div>
+      <TabBar
+        activeKey={String(state.currentIndex)}
+        onChange={(key) => state.onTap(Number(key))}
+        safeArea
+        style={{ background: '#fff', borderTop: '1px solid #eee', flexShrink: 0 }}
+      >
+        {state._barItems.map((item, i) => (
+          <TabBar.Item
+            key={String(i)}
+            title={item.title}
+            icon={(active: boolean) => <TabIcon icon={item.icon} active={active} />}
+          />
+        ))}
+      </TabBar>
+    </div>
+  );
+}

@@ -1,0 +1,392 @@
+// Sign-in by password (encrypted with the gateway's public key) or by SMS code. Both logins post
+// their own form without a session; success stores the login record and the session and opens
+// the tab shell in place of the whole stack.
+import type { ReactNode } from 'react';
+import { State, useStateObject } from '@/common/state';
+import { getAjax, isEnvelope, postAjax } from '@/common/service_method';
+import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
+import { serviceUrl } from '@/config/service_url';
+import { Toast } from '@/components/toast';
+import { httpClient, HttpError, type HttpResponse } from '@/platform/http';
+import { decodeJson, encodeJson, isJsonDecimal } from '@/platform/json';
+import { launchOrThrow } from '@/platform/launcher';
+import { SharedPreferences } from '@/platform/preferences';
+import { print, printError } from '@/platform/print';
+import { rsaEncrypt } from '@/platform/rsa';
+import { du } from '@/platform/scale';
+import {
+  ButtonWidget,
+  buttonLooks,
+  InputWidget,
+  LinkTextWidget,
+  primaryColor,
+  resolveImage,
+  TextEditingController,
+} from '@/widget';
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
+export const CODE_MODE = '1';
+const IDLE_TEXT = '获取验证码';
+const COUNTDOWN_FROM = 59;
+
+export interface LoginPageWidget {
+  /** "1": the verify-code mode; anything else the password mode. */
+  type?: string;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function messageOf(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (content === undefined || content === null) return '';
+  if (typeof content === 'number' || typeof content === 'boolean' || isJsonDecimal(content)) return String(content);
+  return encodeJson(content);
+}
+
+export class _LoginPageState extends State<LoginPageWidget> {
+  readonly _phoneController = new TextEditingController();
+  readonly _passwordController = new TextEditingController();
+  readonly _codeController = new TextEditingController();
+  phone = '';
+  password = '';
+  _publicKey = '';
+  _sendPassword = '';
+  _isRunning = false;
+  _buttonText = IDLE_TEXT;
+  _seconds = COUNTDOWN_FROM;
+  _timer: ReturnType<typeof setInterval> | undefined;
+  /** 1 not agreed, 0 agreed. */
+  _agreement = 1;
+  _registrationUrl = '';
+  _privacyUrl = '';
+
+  get isCodeMode(): boolean {
+    return this.widget?.type === CODE_MODE;
+  }
+
+  override initState(): void {
+    this._initCookies().catch(printError('_initCookies'));
+    this._getPublicKey().catch(printError('_getPublicKey'));
+    this._getOtherConfig().catch(printError('_getOtherConfig'));
+  }
+
+  override dispose(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  async _initCookies(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    await prefs.setString(PrefKeys.cookies, '');
+  }
+
+  async _getPublicKey(): Promise<void> {
+    const reply = await getAjax<{ publicKey?: unknown }>('getPublicKey', '', this.context);
+    if (reply?.code !== 200 || !isMap(reply.content)) return;
+    const key = reply.content.publicKey;
+    if (typeof key === 'string' && key.trim() !== '') this._publicKey = key;
+  }
+
+  async _getOtherConfig(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const text = prefs.getString(PrefKeys.otherConfig);
+    if (text === null) return;
+    let config: unknown;
+    try {
+      config = decodeJson(text);
+    } catch {
+      return;
+    }
+    if (!isMap(config)) return;
+    const url = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.setState(() => {
+      this._registrationUrl = url(config['other.statement.registrationUrl']);
+      this._privacyUrl = url(config['other.privacy.policyUrl']);
+    });
+  }
+
+  onPhone(text: string): void {
+    this.phone = text;
+  }
+
+  onPassword(text: string): void {
+    this.password = text;
+  }
+
+  toggleAgreement(): void {
+    this.setState(() => (this._agreement = this._agreement === 0 ? 1 : 0));
+  }
+
+  _login(): Promise<void> {
+    return this.isCodeMode ? this._loginByVerifyCode() : this._loginAccount();
+  }
+
+  private _toast(message: string): void {
+    Toast.toast(this.context, message).catch(printError('toast'));
+  }
+
+  async _loginAccount(): Promise<void> {
+    await SharedPreferences.getInstance();
+    if (this.phone === '') return this._toast('请输入手机号');
+    if (this.password === '') return this._toast('请输入密码');
+    if (this._agreement !== 0) return this._toast('请同意协议');
+    // The password never leaves the phone in the clear: without a key, ask again; still none, stop.
+    if (this._publicKey === '') await this._getPublicKey();
+    const key = this._publicKey;
+    if (key === '') {
+      print('登录', '没有公钥，未发送');
+      return;
+    }
+    try {
+      this._sendPassword = (await rsaEncrypt(this.password.trim(), key)).replace(/\n/g, '');
+    } catch (e) {
+      printError('密码加密失败')(e);
+      return;
+    }
+    print('获取数据');
+    await this._post(
+      serviceUrl + '/account/driverLogin',
+      { account: this.phone.trim(), password: this._sendPassword, version: 1 },
+      false,
+    );
+  }
+
+  async _loginByVerifyCode(): Promise<void> {
+    await SharedPreferences.getInstance();
+    if (this.phone === '') return this._toast('请输入手机号');
+    if (this._codeController.text === '') return this._toast('请输入验证码');
+    if (this._agreement !== 0) return this._toast('请同意协议');
+    await this._post(
+      serviceUrl + '/account/mobileCodeLogin',
+      { loginAccount: this.phone.trim(), verifyCode: this._codeController.text.trim(), clientMode: 'driver' },
+      true,
+    );
+  }
+
+  private async _post(url: string, fields: Record<string, unknown>, byCode: boolean): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await httpClient().send({
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': FORM_TYPE },
+        body: { kind: 'form', fields },
+      });
+    } catch (e) {
+      const reply = e instanceof HttpError ? e.response : undefined;
+      if (reply && isEnvelope(reply.data) && reply.data.code === 401) {
+        if (this.context.mounted) this.context.navigator.replaceAllNamed('/login');
+      } else {
+        printError('登录请求失败')(e);
+      }
+      return;
+    }
+    await this._onReply(response, byCode);
+  }
+
+  private async _onReply(response: HttpResponse, byCode: boolean): Promise<void> {
+    const body = response.data;
+    print('登录返回', body);
+    if (!isEnvelope(body)) return;
+    const prefs = await SharedPreferences.getInstance();
+    prefs.setString(PrefKeys.loginInfo, encodeJson(body.content ?? null)).catch(printError(PrefKeys.loginInfo));
+    if (body.code === 200) {
+      const session = getCookieAndSaveInStorage(response);
+      if (session !== undefined) prefs.setString(PrefKeys.cookies, session).catch(printError(PrefKeys.cookies));
+      else prefs.remove(PrefKeys.cookies).catch(printError(PrefKeys.cookies));
+      if (this.context.mounted) this.context.navigator.replaceAllNamed('/resource');
+      return;
+    }
+    if (byCode && body.code === 515) return this._toast('账号已锁定,请一个小时后重试');
+    this._toast(messageOf(body.content));
+  }
+
+  async _getVerifyCode(): Promise<void> {
+    if (!PHONE_PATTERN.test(this.phone.trim())) return this._toast('手机号不正确');
+    const reply = await postAjax('verifyCodeLogin', { mobilePhone: this.phone }, this.context);
+    if (reply?.code !== 200) return;
+    this.reGetCountdown();
+    this.setState(() => (this._isRunning = true));
+  }
+
+  reGetCountdown(): void {
+    // A page that closed while the code request was out starts no timer.
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (this._timer !== undefined) return;
+      this._buttonText = `${this._seconds}秒重新获取`;
+      this._seconds--;
+      this._timer = setInterval(() => this._tick(), 1000);
+    });
+  }
+
+  private _tick(): void {
+    this.setState(() => {
+      if (this._seconds < 1) {
+        this._buttonText = IDLE_TEXT;
+        this._seconds = COUNTDOWN_FROM;
+        clearInterval(this._timer);
+        this._timer = undefined;
+        this._isRunning = false;
+        return;
+      }
+      this._buttonText = `${this._seconds}秒重新获取`;
+      this._seconds--;
+    });
+  }
+
+  openVerifyCodeLogin(): void {
+    this.context.navigator.push(<LoginPage type={CODE_MODE} />).catch(printError('验证码登录'));
+  }
+
+  openRegister(): void {
+    try {
+      this.context.navigator.pushNamed('/register').catch(printError('/register'));
+    } catch (e) {
+      // The registration page comes with its own route; until then the link opens nothing.
+      printError('/register')(e);
+    }
+  }
+
+  /** Opens the password reset (FindPassword) once that page exists; until then it opens nothing. */
+  openFindPassword(): void {
+    print('找回密码', '页面尚未接入');
+  }
+
+  openRegistrationAgreement(): void {
+    launchOrThrow(this._registrationUrl).catch(printError('launch'));
+  }
+
+  openPrivacyPolicy(): void {
+    launchOrThrow(this._privacyUrl).catch(printError('launch'));
+  }
+}
+
+function blurActive(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
+  return (
+    <span
+      role="radio"
+      aria-checked={checked}
+      aria-label="同意协议"
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        width: du(34),
+        height: du(34),
+        borderRadius: '50%',
+        border: `1px solid ${checked ? 'var(--theme, #f46d00)' : '#999'}`,
+        marginRight: du(8),
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+    >
+      {checked && <span style={{ width: du(20), height: du(20), borderRadius: '50%', background: 'var(--theme, #f46d00)' }} />}
+    </span>
+  );
+}
+
+function Row({ children, justify = 'space-between' }: { children: ReactNode; justify?: string }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: justify, alignItems: 'center', margin: `${du(24)} ${du(10)}` }}>
+      {children}
+    </div>
+  );
+}
+
+export function LoginPage({ type }: LoginPageWidget = {}) {
+  const s = useStateObject(() => new _LoginPageState(), { type });
+  const agreed = s._agreement === 0;
+  const link = (text: string, onTap: () => void) => (
+    <LinkTextWidget text={text} onTap={onTap} fontSize={26} color={primaryColor} />
+  );
+  return (
+    <div data-page="LoginPage" style={{ minHeight: '100%', background: '#fff', padding: `0 ${du(50)} ${du(60)}` }}>
+      <div style={{ textAlign: 'center', paddingTop: du(140), paddingBottom: du(80) }}>
+        <img src={resolveImage('assets/images/logo.png')} alt="" style={{ width: du(260) }} />
+      </div>
+      <div style={{ margin: `0 ${du(10)} ${du(30)}` }}>
+        <InputWidget
+          controller={s._phoneController}
+          hintText="请输入手机号"
+          imgUrl="assets/images/users.png"
+          inputType="number"
+          height={80}
+          change={(t) => s.onPhone(t)}
+        />
+      </div>
+      {s.isCodeMode ? (
+        <div style={{ display: 'flex', alignItems: 'center', margin: `0 0 ${du(10)} ${du(10)}` }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <InputWidget
+              controller={s._codeController}
+              hintText="请输入验证码"
+              imgUrl="assets/images/password.png"
+              inputType="number"
+              height={80}
+            />
+          </div>
+          {s._isRunning ? (
+            <ButtonWidget onTap={() => {}} text={s._buttonText} width={240} height={80} fontSize={28} {...buttonLooks.waiting} />
+          ) : (
+            <ButtonWidget
+              onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}
+              text={s._buttonText}
+              width={240}
+              height={80}
+              fontSize={28}
+            />
+          )}
+        </div>
+      ) : (
+        <div style={{ margin: `0 ${du(10)}` }}>
+          <InputWidget
+            controller={s._passwordController}
+            hintText="请输入密码"
+            imgUrl="assets/images/password.png"
+            height={80}
+            obscureText
+            change={(t) => s.onPassword(t)}
+          />
+        </div>
+      )}
+      {s.isCodeMode ? (
+        <div style={{ height: du(40) }} />
+      ) : (
+        <Row justify="flex-end">{link('验证码登录', () => s.openVerifyCodeLogin())}</Row>
+      )}
+      <ButtonWidget onTap={() => s._login().catch(printError('_login'))} text="登录" height={80} />
+      {!s.isCodeMode && (
+        <Row>
+          {link('立即注册', () => {
+            s.openRegister();
+            blurActive();
+          })}
+          {link('找回密码', () => {
+            s.openFindPassword();
+            blurActive();
+          })}
+        </Row>
+      )}
+      <div
+        data-testid="agreement"
+        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', margin: `${du(40)} ${du(10)} 0`, fontSize: du(26) }}
+      >
+        <Radio checked={agreed} onTap={() => s.toggleAgreement()} />
+        <span style={{ color: '#666' }}>您已阅读并同意</span>
+        {link('<<平台注册服务协议>> ', () => s.openRegistrationAgreement())}
+        {link('<<隐私', () => s.openPrivacyPolicy())}
+        {link('权限政', () => s.openPrivacyPolicy())}
+        {link('策>>', () => s.openPrivacyPolicy())}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+// The Capacitor WebView passes external addresses and "tel:" to the system itself.
+export { windowLauncher as phoneLauncher } from './browser';
