@@ -4,7 +4,12 @@ import { Button, Toast } from 'antd-mobile';
 
 function Baseline() {
   return (
-    <Button color="primary" onClick={() => Toast.show({ content: '你好' })}>
+    <Button
+      color="primary"
+      onClick={() => {
+        Toast.show({ content: '你好' });
+      }}
+    >
       按钮
     </Button>
   );
