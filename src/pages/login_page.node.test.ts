@@ -5,7 +5,6 @@ import { Navigator } from '@/platform/navigator';
 import { SharedPreferences } from '@/platform/preferences';
 import { HttpError, type HttpRequest } from '@/platform/http';
 import { setRsaEncryptor } from '@/platform/rsa';
-import { jsEncryptor } from '@/platform/rsa/browser';
 import { FakeRsa } from '@/platform/rsa/fake';
 import { setUrlLauncher } from '@/platform/launcher';
 import { FakeLauncher } from '@/platform/launcher/fake';
@@ -52,7 +51,7 @@ function fill(s: _LoginPageState, phone: string, password = '', agree = true) {
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  setRsaEncryptor(jsEncryptor);
+  setRsaEncryptor();
   launcher = new FakeLauncher();
   setUrlLauncher(launcher);
 });

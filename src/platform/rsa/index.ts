@@ -6,7 +6,8 @@ export type { RsaEncryptor } from './types';
 
 let encryptor: RsaEncryptor = jsEncryptor;
 
-export function setRsaEncryptor(e: RsaEncryptor): void {
+/** Installs `e`; no argument puts the platform's own encryptor back. */
+export function setRsaEncryptor(e: RsaEncryptor = jsEncryptor): void {
   encryptor = e;
 }
 
