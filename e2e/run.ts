@@ -123,8 +123,21 @@ async function main(): Promise<number> {
   mkdirSync(RESULTS_DIR, { recursive: true });
 
   let tests: RegisteredTest[] = [];
-  for (const file of findTests(join(root, 'e2e')))
-    tests.push(...(await collect(file, () => import(pathToFileURL(file).href))));
+  const brokenFiles: string[] = [];
+  for (const file of findTests(join(root, 'e2e'))) {
+    const wanted = positionals.length === 0 || positionals.some((f) => relative(root, file).includes(f));
+    try {
+      tests.push(...(await collect(file, () => import(pathToFileURL(file).href))));
+    } catch (e) {
+      // A file that doesn't load is a failure, not a reason to skip the others.
+      if (wanted) {
+        brokenFiles.push(relative(root, file));
+        console.log(
+          `  ✗ ${relative(root, file)} did not load: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    }
+  }
   if (positionals.length > 0) {
     tests = tests.filter((t) =>
       positionals.some((f) => relative(root, t.file).includes(f) || t.name.includes(f)),
@@ -134,8 +147,8 @@ async function main(): Promise<number> {
   const queue = tests.filter((t) => !t.skip);
   if (queue.length === 0) {
     console.log('No browser tests matched.');
-    console.log(`0 passed, 0 failed`);
-    return positionals.length > 0 ? 1 : 0;
+    console.log(`0 passed, ${brokenFiles.length} failed`);
+    return positionals.length > 0 || brokenFiles.length > 0 ? 1 : 0;
   }
 
   const workerCount = Math.max(1, Math.min(Number(values.workers) || 1, queue.length));
@@ -159,8 +172,8 @@ async function main(): Promise<number> {
 
   const started = Date.now();
   let passed = 0;
-  let failed = 0;
-  const failures: string[] = [];
+  let failed = brokenFiles.length;
+  const failures: string[] = brokenFiles.map((f) => `${f} (did not load)`);
   let next = 0;
   await Promise.all(
     workers.map(async (worker) => {
@@ -189,6 +202,11 @@ async function main(): Promise<number> {
   console.log(`${passed} passed, ${failed} failed${skipped.length ? `, ${skipped.length} skipped` : ''}`);
   return failed > 0 ? 1 : 0;
 }
+
+// A test's stray promise must not take the whole run down; it is reported instead.
+process.on('unhandledRejection', (e) =>
+  console.log(`  ! unhandled rejection: ${e instanceof Error ? e.message : String(e)}`),
+);
 
 main().then(
   (code) => process.exit(code),

@@ -1,0 +1,96 @@
+// The harness's own helpers, on the probe page: what other browser tests build on.
+import assert from 'node:assert/strict';
+import { eventually, test, type TestContext } from './harness';
+
+const ALCT = 'tavix_qp_alct_plugin';
+
+type Sim = {
+  invoke(c: string, m: string, a?: unknown): Promise<unknown>;
+  setHandler(c: string, h: unknown): void;
+};
+
+/** Calls the simulator from inside the page, as the app's channel does. */
+const invoke = (t: TestContext, method: string, args?: unknown) =>
+  t.page.evaluate(
+    async ([m, a]) => {
+      const sim = (window as unknown as { __nativeSim: Sim }).__nativeSim;
+      try {
+        return { ok: await sim.invoke('tavix_qp_alct_plugin', m as string, a) };
+      } catch (e) {
+        return { error: `${(e as Error).name}:${(e as { code?: string }).code ?? ''}` };
+      }
+    },
+    [method, args] as const,
+  ) as Promise<{ ok?: unknown; error?: string }>;
+
+test(
+  'steers the simulated native modules and reads their log',
+  async (t) => {
+    await t.openTestPage('requestProbe');
+    const before = (await t.native.calls()).length;
+    await t.native.setReply(ALCT, 'initApplication', '已就绪');
+    assert.deepEqual(await invoke(t, 'initApplication'), { ok: '已就绪' });
+    await t.native.setError(ALCT, 'getOneLocation', 'LOCATION_OFF', '定位未开启');
+    assert.deepEqual(await invoke(t, 'getOneLocation'), { error: 'PlatformException:LOCATION_OFF' });
+    await t.native.removeHandler(ALCT, 'stopBDLocation');
+    assert.match((await invoke(t, 'stopBDLocation')).error ?? '', /^MissingPluginException/);
+    assert.deepEqual(
+      (await t.native.calls()).slice(before).map((c) => `${c.channel}.${c.method}`),
+      [`${ALCT}.initApplication`, `${ALCT}.getOneLocation`, `${ALCT}.stopBDLocation`],
+    );
+
+    // emit reaches the app's handler and resolves with its answer.
+    await t.page.evaluate(() => {
+      const sim = (window as unknown as { __nativeSim: Sim }).__nativeSim;
+      sim.setHandler('tavix_qp_alct_plugin', async (call: { method: string }) => `收到 ${call.method}`);
+    });
+    assert.equal(
+      await t.native.emit(ALCT, 'updateLocation', { code: '200', content: {} }),
+      '收到 updateLocation',
+    );
+
+    // After a reset the defaults answer again; the feed runs between start and stop, on the route given.
+    await t.native.reset();
+    await t.native.setRoute([{ latitude: 31.2, longitude: 121.4 }], 50);
+    assert.ok('ok' in (await invoke(t, 'startBDLocation')));
+    assert.equal(await t.native.feedRunning(), true);
+    const fix = await eventually(async () => {
+      const e = (await t.native.events()).find((x) => x.method === 'updateLocation');
+      assert.ok(e, 'a location event');
+      return (e.args as { content: { latitude: number } }).content;
+    });
+    assert.equal(fix.latitude, 31.2);
+    assert.ok('ok' in (await invoke(t, 'stopBDLocation')));
+    assert.equal(await t.native.feedRunning(), false);
+  },
+  { timeout: 20_000 },
+);
+
+test('drags a finger across the page and presets preferences', async (t) => {
+  const { sessionId } = await t.signIn();
+  await t.openTestPage('requestProbe');
+  assert.equal(await t.page.evaluate(() => localStorage.getItem('driver.cookies')), `s:${sessionId}`);
+  await t.page.evaluate(() => {
+    const w = window as unknown as { touches: string[] };
+    w.touches = [];
+    for (const type of ['touchstart', 'touchmove', 'touchend'])
+      document.addEventListener(type, (e) => {
+        const p = (e as TouchEvent).changedTouches[0];
+        w.touches.push(`${type}:${Math.round(p.clientX)},${Math.round(p.clientY)}`);
+      });
+  });
+  await t.touchDrag({ x: 180, y: 200 }, { x: 180, y: 400 }, 4);
+  const touches = await t.page.evaluate(() => (window as unknown as { touches: string[] }).touches);
+  assert.deepEqual(touches, [
+    'touchstart:180,200',
+    'touchmove:180,250',
+    'touchmove:180,300',
+    'touchmove:180,350',
+    'touchmove:180,400',
+    'touchend:180,400',
+  ]);
+  // A reload keeps what the app wrote since: presets apply once per tab.
+  await t.page.evaluate(() => localStorage.setItem('driver.cookies', 's:'));
+  await t.page.reload();
+  assert.equal(await t.page.evaluate(() => localStorage.getItem('driver.cookies')), 's:');
+});
