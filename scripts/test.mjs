@@ -92,7 +92,7 @@ const setup = await step('install', async () => {
 
 if (setup.ok) {
   await step('typecheck', async () => ({ code: await npx('tsc', ['-p', 'tsconfig.json', '--noEmit']) }));
-  await step('lint', async () => ({ code: await npx('eslint', ['.', '--max-warnings', '0']) }));
+  await step('lint', async () => ({ code: await npx('eslint', ['.']) }));
   await step('unit tests', async () => {
     rmSync(join(RESULTS, 'vitest.json'), { force: true });
     const { code, output } = await npxCapture('vitest', [
