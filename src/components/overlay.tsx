@@ -75,10 +75,13 @@ export function showOverlay<T>(
 ): OverlayHandle<T> {
   const navigator = context?.navigator ?? appNavigator;
   const overlayContext = new OverlayContext(context, navigator);
-  const container = document.createElement('div');
-  container.className = 'overlay-root';
-  document.body.appendChild(container);
-  const root = createRoot(container);
+  // Without a document (state tests in node) the overlay is open but draws nothing.
+  const container = typeof document === 'undefined' ? undefined : document.createElement('div');
+  if (container) {
+    container.className = 'overlay-root';
+    document.body.appendChild(container);
+  }
+  const root = container ? createRoot(container) : undefined;
 
   let resolve!: (v: T | undefined) => void;
   const result = new Promise<T | undefined>((r) => (resolve = r));
@@ -92,8 +95,8 @@ export function showOverlay<T>(
     if (fallback !== undefined) clearTimeout(fallback);
     // Not inside React's commit of the closing animation.
     setTimeout(() => {
-      root.unmount();
-      container.remove();
+      root?.unmount();
+      container?.remove();
     }, 0);
   };
 
@@ -138,7 +141,7 @@ export function showOverlay<T>(
     return render({ visible, close, afterClose: unmount, context: overlayContext });
   }
 
-  root.render(<Host />);
+  root?.render(<Host />);
   return handle;
 }
 
