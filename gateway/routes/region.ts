@@ -20,15 +20,74 @@ export interface RegionItem {
   cityCode?: string;
 }
 
-// Longest first, so "自治州" goes before "州"-less "区" and "新区" before "区".
-const SUFFIXES = ['特别行政区', '自治区', '自治州', '自治县', '自治旗', '新区', '林区', '地区', '特区', '盟', '省', '市', '区', '县', '旗'];
+// Longest first, so "自治区" wins over "区" and "新区" over "区".
+const SUFFIXES = [
+  '特别行政区',
+  '自治区',
+  '自治州',
+  '自治县',
+  '自治旗',
+  '新区',
+  '林区',
+  '地区',
+  '特区',
+  '盟',
+  '省',
+  '市',
+  '区',
+  '县',
+  '旗',
+];
 
 // Peoples named in autonomous areas, with and without "族" as the names write them.
 const PEOPLES = [
-  '各族', '蒙古族', '蒙古', '回族', '藏族', '维吾尔', '苗族', '彝族', '壮族', '布依族', '朝鲜族', '满族', '侗族', '瑶族',
-  '白族', '土家族', '哈尼族', '哈萨克族', '哈萨克', '傣族', '黎族', '傈僳族', '佤族', '畲族', '拉祜族', '水族',
-  '东乡族', '纳西族', '景颇族', '柯尔克孜', '土族', '达斡尔族', '仫佬族', '羌族', '布朗族', '撒拉族', '毛南族',
-  '仡佬族', '锡伯', '普米族', '塔吉克', '怒族', '鄂温克族', '保安族', '裕固族', '独龙族', '鄂伦春',
+  '各族',
+  '蒙古族',
+  '蒙古',
+  '回族',
+  '藏族',
+  '维吾尔',
+  '苗族',
+  '彝族',
+  '壮族',
+  '布依族',
+  '朝鲜族',
+  '满族',
+  '侗族',
+  '瑶族',
+  '白族',
+  '土家族',
+  '哈尼族',
+  '哈萨克族',
+  '哈萨克',
+  '傣族',
+  '黎族',
+  '傈僳族',
+  '佤族',
+  '畲族',
+  '拉祜族',
+  '水族',
+  '东乡族',
+  '纳西族',
+  '景颇族',
+  '柯尔克孜',
+  '土族',
+  '达斡尔族',
+  '仫佬族',
+  '羌族',
+  '布朗族',
+  '撒拉族',
+  '毛南族',
+  '仡佬族',
+  '锡伯',
+  '普米族',
+  '塔吉克',
+  '怒族',
+  '鄂温克族',
+  '保安族',
+  '裕固族',
+  '独龙族',
+  '鄂伦春',
 ].sort((a, b) => b.length - a.length);
 
 const SPECIAL: Record<string, string> = {
@@ -43,7 +102,7 @@ export function shortName(name: string): string {
   if (!suffix) return name;
   let short = name.slice(0, -suffix.length);
   if (suffix.startsWith('自治') || short.endsWith('族')) {
-    for (let changed = true; changed; ) {
+    for (let changed = true; changed;) {
       changed = false;
       const people = PEOPLES.find((p) => short.endsWith(p) && short.length - p.length >= 2);
       if (people) {
@@ -93,7 +152,11 @@ function regions(): Regions {
     countiesOf.set(a.cityCode ?? '', list);
   }
   loaded = {
-    provinces: provinces.map((p) => ({ code: p.code, chineseName: p.name, chineseShortName: shortName(p.name) })),
+    provinces: provinces.map((p) => ({
+      code: p.code,
+      chineseName: p.name,
+      chineseShortName: shortName(p.name),
+    })),
     citiesOf,
     countiesOf,
   };
