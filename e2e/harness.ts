@@ -50,7 +50,7 @@ export interface TestContext {
   clearFaults(path?: string): Promise<void>;
   /** The gateway's log of the requests it received this test. */
   requests(): Promise<LoggedRequest[]>;
-  /** A value a route kept in the world's memory (an SMS code sent, ...). */
+  /** A value a route kept in the world's memory (an SMS code sent, ...); undefined when none. */
   memory(key: string): Promise<unknown>;
   /**
    * Preference values for the app's store (texts or booleans): written before the app's scripts
@@ -282,8 +282,10 @@ export async function createTestContext(
       return (await control(baseUrl, 'GET', 'requests')) as LoggedRequest[];
     },
     async memory(key) {
-      return ((await control(baseUrl, 'GET', `memory/${encodeURIComponent(key)}`)) as { value: unknown })
-        .value;
+      const res = await fetch(`${baseUrl}/__control/memory/${encodeURIComponent(key)}`);
+      if (res.status === 404) return undefined;
+      if (!res.ok) throw new Error(`control memory ${key}: ${res.status}`);
+      return ((await res.json()) as { value: unknown }).value;
     },
     async setPreferences(values) {
       const entries: Record<string, string> = {};

@@ -23,7 +23,10 @@ export function testGateway(options: GatewayOptions = {}) {
     });
   /** Signs the sample driver in; returns the session id. */
   const login = async (phone = SAMPLE_PHONE, password = samplePassword()) => {
-    const res = await request('/account/driverLogin', form({ account: phone, password: encryptForGateway(password), version: '1' }));
+    const res = await request(
+      '/account/driverLogin',
+      form({ account: phone, password: encryptForGateway(password), version: '1' }),
+    );
     const id = res.headers.get('x-session-id');
     if (!id) throw new Error(`login failed: ${await res.text()}`);
     return id;
