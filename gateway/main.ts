@@ -21,11 +21,20 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const gateway = createGateway({
-  scenario: values.scenario,
-  testMode: values['test-mode'],
-  staticDir: values.static,
-});
+function create() {
+  try {
+    return createGateway({
+      scenario: values.scenario,
+      testMode: values['test-mode'],
+      staticDir: values.static,
+    });
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(2);
+  }
+}
+
+const gateway = create();
 const server = serve({ fetch: gateway.app.fetch, port, hostname: values.host }, (info: AddressInfo) => {
   const address = `http://${info.address.includes(':') ? `[${info.address}]` : info.address}:${info.port}`;
   // One line a machine can read (the browser-test runner waits for it), then the human part.
