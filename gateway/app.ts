@@ -6,7 +6,7 @@ import type { GatewayApp, GatewayEnv } from './types';
 import { World } from './world';
 import { readSessionId } from './session';
 import { JSON_TYPE, jsonText } from './envelope';
-import { Control, DroppedConnection, controlMiddleware, controlRoutes } from './control';
+import { Control, DroppedConnection, controlMiddleware, controlRoutes, staticRequests } from './control';
 import { routeModules } from './routes';
 
 export interface GatewayOptions {
@@ -94,12 +94,17 @@ export function createGateway({
   app.notFound((c) => {
     if (root && (c.req.method === 'GET' || c.req.method === 'HEAD')) {
       const file = staticFile(root, c.req.path);
-      if (file) return c.body(readFileSync(file), 200, staticHeaders(file));
+      if (file) {
+        staticRequests.add(c.req.raw);
+        return c.body(readFileSync(file), 200, staticHeaders(file));
+      }
       // Navigations of the single-page app land on index.html; requests for data stay 404.
       const accept = c.req.header('accept') ?? '';
       const index = join(root, 'index.html');
-      if (accept.includes('text/html') && existsSync(index))
+      if (accept.includes('text/html') && existsSync(index)) {
+        staticRequests.add(c.req.raw);
         return c.body(readFileSync(index), 200, staticHeaders(index));
+      }
     }
     return c.body(jsonText({ code: 404, content: '接口不存在' }), 404, { 'Content-Type': JSON_TYPE });
   });

@@ -47,6 +47,9 @@ const DEFAULT_MESSAGES: Record<number, string> = {
   401: '登录已失效，请重新登录',
 };
 
+/** Requests answered with a file of the built app; left out of the request log. */
+export const staticRequests = new WeakSet<Request>();
+
 /** A request whose connection the gateway drops; `app.request()` callers see a failed fetch. */
 export class DroppedConnection extends Error {
   constructor() {
@@ -116,7 +119,8 @@ export function controlMiddleware(control: Control): MiddlewareHandler<GatewayEn
     const sessionId = c.get('sessionId');
     const world = c.get('world');
     const url = new URL(c.req.url);
-    control.requests.push({
+    // Logged on arrival, so the log keeps the order in which requests came in.
+    const entry: LoggedRequest = {
       seq: control.nextSeq(),
       time: Date.now(),
       method: c.req.method,
@@ -127,10 +131,17 @@ export function controlMiddleware(control: Control): MiddlewareHandler<GatewayEn
       sessionId,
       driverCode: sessionId ? world.sessions.get(sessionId) : undefined,
       contentType: c.req.header('content-type') ?? null,
-      params: await describeParams(c),
-    });
+      params: {},
+    };
+    control.requests.push(entry);
+    entry.params = await describeParams(c);
     const fault = control.takeFault(c.req.method, c.req.path);
-    if (!fault) return next();
+    if (!fault) {
+      await next();
+      // The app's own files are not requests to the gateway.
+      if (staticRequests.has(c.req.raw)) control.requests = control.requests.filter((r) => r !== entry);
+      return;
+    }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.drop) {
       const socket = c.env?.incoming?.socket;

@@ -350,4 +350,17 @@ describe('serving the built app', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
   });
+
+  it("leaves the app's own files out of the request log", async () => {
+    const { gw, control } = testGateway({ staticDir: dir });
+    for (const [path, accept] of [
+      ['/', 'text/html'],
+      ['/assets/app-1.js', '*/*'],
+      ['/login', 'text/html'],
+      ['/driver-api/x', '*/*'],
+    ])
+      await gw.app.request(`http://gw.test${path}`, { headers: { Accept: accept } });
+    const log = (await control('requests', 'GET')).body as unknown as { path: string }[];
+    expect(log.map((r) => r.path)).toEqual(['/driver-api/x']);
+  });
 });
