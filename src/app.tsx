@@ -49,6 +49,9 @@ function start(): void {
   if (started) return;
   started = true;
   document.title = APP_TITLE;
+  // antd-mobile reads its primary colour from this variable; inline on <html> it wins over the
+  // library's own :root default, for dialogs and popups outside the app root too.
+  document.documentElement.style.setProperty('--adm-color-primary', PRIMARY_COLOR);
   appNavigator.setRoutes(routes);
   RouteObserverUtil.instance.routeObserver.attach(appNavigator);
   onBackButton(() => {
