@@ -91,6 +91,8 @@ function sendCode(c: GatewayContext, phone: string) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   world.memory.set(smsCodeKey(phone), code);
   world.memory.set(smsSentAtKey(phone), Date.now());
+  // The stand-in "sends" the SMS to its own console, so a person trying the app can sign in.
+  console.log(`[SMS] ${phone.slice(0, 3)}****${phone.slice(-4)} 验证码 ${code}`);
   return ok(c, '验证码已发送');
 }
 
