@@ -15,7 +15,9 @@ function chromiumPresent() {
 }
 
 function cjkFontPresent() {
-  if (spawnSync('sh', ['-c', 'dpkg -s fonts-noto-cjk'], { stdio: 'ignore' }).status === 0) return true;
+  // dpkg -s also succeeds for a removed package whose config files remain
+  const pkg = spawnSync('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-cjk'], { encoding: 'utf8' });
+  if (pkg.status === 0 && pkg.stdout.trim() === 'install ok installed') return true;
   const r = spawnSync('sh', ['-c', 'fc-list :lang=zh family'], { encoding: 'utf8' });
   return r.status === 0 && r.stdout.trim() !== '';
 }
