@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { fakePlatform, FakeHttp } from '@/platform/fakes';
+import { Navigator } from '@/platform/navigator';
+import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
+import { IndexPage } from '@/pages/index_page';
+import { routes } from './app';
+
+const pages = () => [...document.querySelectorAll('.route:not([aria-hidden="true"]) [data-page]')].map((e) => e.getAttribute('data-page'));
+const activeTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
+
+function host(): Navigator {
+  // The shell's start-up chain finds no gateway here and ends at its first reply.
+  fakePlatform().http.setHandler(() => FakeHttp.json({ code: 404, content: '' }));
+  const nav = new Navigator(routes);
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+afterEach(() => cleanup());
+
+describe('named routes and the tab shell', () => {
+  it.each([
+    ['/login', ['LoginPage']],
+    ['/resource', ['IndexPage', 'ResourcePage']],
+    ['/account', ['MyAccountPage']],
+  ])('%s builds %j', async (name, expected) => {
+    const nav = host();
+    act(() => nav.replaceAllNamed(name));
+    await waitFor(() => expect(pages()).toEqual(expected));
+    if (name === '/resource') expect(activeTab()).toBe('货源');
+  });
+
+  it('the account overview opens above the shell and its back arrow returns to it', async () => {
+    const nav = host();
+    act(() => nav.replaceAllNamed('/resource'));
+    act(() => void nav.pushNamed('/account'));
+    await waitFor(() => expect(pages()).toEqual(['MyAccountPage']));
+    fireEvent.click(document.querySelector('.route:not([aria-hidden="true"]) .adm-nav-bar-back')!);
+    await waitFor(() => expect(pages()).toEqual(['IndexPage', 'ResourcePage']));
+  });
+
+  it('opens on the tab it is given and shows only the tab tapped', async () => {
+    const nav = host();
+    act(() => nav.replaceAll(<IndexPage initialTab={1} />, '/resource'));
+    await waitFor(() => expect(activeTab()).toBe('运单'));
+    expect(pages()).toEqual(['IndexPage', 'WaybillPage']);
+    fireEvent.click(document.querySelectorAll('.adm-tab-bar-item')[2]);
+    await waitFor(() => expect(activeTab()).toBe('我'));
+    expect(pages()).toEqual(['IndexPage', 'MinePage']);
+  });
+});
