@@ -13,7 +13,8 @@ export interface FullScreenWrapperProps {
 export function FullScreenWrapper({ imageProvider }: FullScreenWrapperProps) {
   const context = useBuildContext();
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000' }} data-testid="full-screen-wrapper">
+    // The transform keeps the viewer's fixed layers inside the page (the app's column on a wide window).
+    <div style={{ position: 'absolute', inset: 0, background: '#000', transform: 'translateZ(0)' }} data-testid="full-screen-wrapper">
       <ImageViewer
         image={resolveImage(imageProvider)}
         visible

@@ -53,15 +53,27 @@ export abstract class State<W = void> {
   getVersion = (): number => this._version;
 }
 
+/** The route's context, or `explicit` where given (a sheet in a root of its own has no route). */
+function useContextOf(explicit: BuildContext | undefined): BuildContext {
+  try {
+    const route = useBuildContext();
+    return explicit ?? route;
+  } catch (err) {
+    if (explicit) return explicit;
+    throw err;
+  }
+}
+
 /**
  * Creates the state and runs initState when the page first renders, runs dispose on
- * unmount, and re-renders on every setState.
+ * unmount, and re-renders on every setState. Sheets and dialogs, which live outside the route
+ * stack, pass their own `context` (its `mounted` turns false when they close).
  */
-export function useStateObject<S extends State<unknown>>(create: () => S, widget: S['widget']): S {
-  const context = useBuildContext();
+export function useStateObject<S extends State<unknown>>(create: () => S, widget: S['widget'], context?: BuildContext): S {
+  const ctx = useContextOf(context);
   const ref = useRef<S | null>(null);
   // initState runs before the first build, so the first frame already shows the initial fields
-  if (ref.current === null) ref.current = create().attach(context, widget);
+  if (ref.current === null) ref.current = create().attach(ctx, widget);
   const state = ref.current;
   state.widget = widget;
   useSyncExternalStore(state.subscribe, state.getVersion);

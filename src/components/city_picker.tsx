@@ -1,11 +1,11 @@
 // The region picker: province, city and (with `withCounty`) county wheels over the gateway's lists,
 // loaded anew on every opening. A reply to an earlier selection is dropped when a wheel has moved on.
 import { useMemo } from 'react';
-import { State } from '@/common/state';
+import { State, useStateObject } from '@/common/state';
 import { getAjax, isEnvelope, type Envelope } from '@/common/service_method';
 import type { BuildContext } from '@/platform/navigator';
 import { print, printError } from '@/platform/print';
-import { showOverlay, useOverlayState, type OverlayControls } from './overlay';
+import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
 
 /** One entry of a region list; the picker reads `code` and `chineseShortName`. */
@@ -207,7 +207,7 @@ export function CityPicker({
   callback?: (selection: RegionSelection) => void;
   withCounty?: boolean;
 }) {
-  const s = useOverlayState(() => new _CityPickerState(), controls.context, { callback, withCounty, close: controls.close });
+  const s = useStateObject(() => new _CityPickerState(), { callback, withCounty, close: controls.close }, controls.context);
   return (
     <PickerSheet controls={controls} onCancel={() => s.cancel()} onConfirm={() => s.confirm()} testId="city-picker">
       <CommonPicker id="province" items={s.provinces} position={s.provinceIndex} onChange={(i) => s.onProvince(i)} />

@@ -1,18 +1,13 @@
 // Date and time to the minute on five wheels (year, month, day, hour, minute); answers YYYY-MM-DD HH:mm:00.
-import { State } from '@/common/state';
+import { useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
-import { print } from '@/platform/print';
-import { dayListOf, dayLists, hourList, keptDay, minuteList, monthList } from './date_wheels';
-import { showOverlay, useOverlayState, type OverlayControls } from './overlay';
+import { DateSheetState, dayListOf, dayLists, hourList, keptDay, minuteList, monthList, type DateSheetWidget } from './date_wheels';
+import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
 
-export interface DatePickerWidget {
+export interface DatePickerWidget extends DateSheetWidget {
   /** YYYY-MM-DD HH:mm, with or without ":ss". */
   initText: string;
-  callback?: (text: string) => void;
-  close: (value?: SheetResult) => void;
-  /** The clock; tests pass their own. */
-  now?: () => Date;
 }
 
 /**
@@ -25,7 +20,8 @@ export function yearOf(initText: string | undefined, now: Date): number {
   return /^\d{4}$/.test(year) ? Number(year) : now.getFullYear();
 }
 
-export class _DatePickerState extends State<DatePickerWidget> {
+export class _DatePickerState extends DateSheetState<DatePickerWidget> {
+  protected readonly marker = '选择时间';
   year = 0;
   yearList: string[] = [];
   dayList: readonly string[] = dayLists[31];
@@ -33,12 +29,10 @@ export class _DatePickerState extends State<DatePickerWidget> {
   dayIndex = 0;
   hourIndex = 0;
   minuteIndex = 0;
-  result = '';
 
   override initState(): void {
-    const now = (this.widget.now ?? (() => new Date()))();
     const text = this.widget.initText ?? '';
-    this.year = yearOf(text, now);
+    this.year = yearOf(text, this.now);
     this.yearList = [`${this.year}年`];
     this.dayList = dayLists[31];
 
@@ -89,16 +83,6 @@ export class _DatePickerState extends State<DatePickerWidget> {
     return `${y}-${m}-${d} ${h}:${min}:00`;
   }
 
-  confirm(): void {
-    this.widget.close('确认');
-    this.result = this.text;
-    print('选择时间', this.result);
-    this.widget.callback?.(this.result);
-  }
-
-  cancel(): void {
-    this.widget.close('取消');
-  }
 }
 
 export function DatePicker({
@@ -110,7 +94,7 @@ export function DatePicker({
   initText: string;
   callback?: (text: string) => void;
 }) {
-  const s = useOverlayState(() => new _DatePickerState(), controls.context, { initText, callback, close: controls.close });
+  const s = useStateObject(() => new _DatePickerState(), { initText, callback, close: controls.close }, controls.context);
   return (
     <PickerSheet controls={controls} onCancel={() => s.cancel()} onConfirm={() => s.confirm()} testId="date-picker">
       <Wheel name="year" rows={s.yearList} position={0} placeholder="" onMove={() => {}} />

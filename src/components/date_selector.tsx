@@ -1,9 +1,9 @@
 // A calendar date from 2000 to 2099 on three wheels (year, month, day); answers YYYY-MM-DD.
-import { State } from '@/common/state';
+import { useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
 import { print } from '@/platform/print';
-import { dayListOf, dayLists, keptDay, monthList, todayText } from './date_wheels';
-import { showOverlay, useOverlayState, type OverlayControls } from './overlay';
+import { DateSheetState, dayListOf, dayLists, keptDay, monthList, todayText, type DateSheetWidget } from './date_wheels';
+import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
 
 export const firstYear = 2000;
@@ -14,27 +14,24 @@ export const yearList: readonly string[] = Object.freeze(
   Array.from({ length: endYear - firstYear }, (_, i) => `${firstYear + i}年`),
 );
 
-export interface DateSelectorWidget {
+export interface DateSelectorWidget extends DateSheetWidget {
   /** YYYY-MM-DD; empty or missing stands for today. */
   initText?: string;
-  callback?: (text: string) => void;
-  close: (value?: SheetResult) => void;
-  now?: () => Date;
 }
 
-export class _DateSelectorState extends State<DateSelectorWidget> {
+export class _DateSelectorState extends DateSheetState<DateSelectorWidget> {
+  protected readonly marker = '选择日期';
   dayList: readonly string[] = dayLists[31];
   yearIndex = 0;
   monthIndex = 0;
   dayIndex = 0;
-  result = '';
 
   get selectedYear(): number {
     return Number(yearList[this.yearIndex].slice(0, 4));
   }
 
   override initState(): void {
-    const text = this.widget.initText || todayText((this.widget.now ?? (() => new Date()))());
+    const text = this.widget.initText || todayText(this.now);
     const parts = text.split('-');
     if (parts.length !== 3) return;
     const year = yearList.indexOf(`${parts[0]}年`);
@@ -77,16 +74,6 @@ export class _DateSelectorState extends State<DateSelectorWidget> {
     return `${y}-${m}-${d}`;
   }
 
-  confirm(): void {
-    this.widget.close('确认');
-    this.result = this.text;
-    print('选择日期', this.result);
-    this.widget.callback?.(this.result);
-  }
-
-  cancel(): void {
-    this.widget.close('取消');
-  }
 }
 
 export function DateSelector({
@@ -98,7 +85,7 @@ export function DateSelector({
   initText?: string;
   callback?: (text: string) => void;
 }) {
-  const s = useOverlayState(() => new _DateSelectorState(), controls.context, { initText, callback, close: controls.close });
+  const s = useStateObject(() => new _DateSelectorState(), { initText, callback, close: controls.close }, controls.context);
   return (
     <PickerSheet controls={controls} onCancel={() => s.cancel()} onConfirm={() => s.confirm()} testId="date-selector">
       <Wheel name="year" rows={yearList} position={s.yearIndex} placeholder="" onMove={(i) => s.onYear(i)} />

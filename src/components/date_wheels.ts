@@ -1,4 +1,7 @@
-// Wheel lists and day counts shared by the date-time picker and the date selector.
+// Wheel lists, day counts and the confirm and cancel of the date-time picker and the date selector.
+import { State } from '@/common/state';
+import { print } from '@/platform/print';
+import type { SheetResult } from './picker_sheet';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const labels = (from: number, to: number, suffix: string) =>
@@ -43,4 +46,38 @@ export function keptDay(dayIndex: number, days: readonly string[]): number {
 /** Local date as YYYY-MM-DD. */
 export function todayText(now: Date = new Date()): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+export interface DateSheetWidget {
+  callback?: (text: string) => void;
+  close: (value?: SheetResult) => void;
+  /** The clock; tests pass their own. */
+  now?: () => Date;
+}
+
+/** Confirm closes, keeps and prints the picked text, then calls back; cancel only closes. */
+export abstract class DateSheetState<W extends DateSheetWidget> extends State<W> {
+  /** The last result text. */
+  result = '';
+
+  /** The picked value as the sheet answers it. */
+  abstract get text(): string;
+
+  /** Console marker of the answer. */
+  protected abstract readonly marker: string;
+
+  protected get now(): Date {
+    return (this.widget.now ?? (() => new Date()))();
+  }
+
+  confirm(): void {
+    this.widget.close('确认');
+    this.result = this.text;
+    print(this.marker, this.result);
+    this.widget.callback?.(this.result);
+  }
+
+  cancel(): void {
+    this.widget.close('取消');
+  }
 }

@@ -1,9 +1,8 @@
 // Sheets and dialogs live outside the route stack, in a root of their own. While one is open the
 // system back closes it (instead of the page under it), and it closes by itself when its page leaves.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator, type BuildContext, type Navigator, type WillPopHandler } from '@/platform/navigator';
-import type { State } from '@/common/state';
 
 export interface OverlayControls<T> {
   /** False once close has been asked for; the view animates out. */
@@ -143,18 +142,4 @@ export function showOverlay<T>(
 
   root?.render(<Host />);
   return handle;
-}
-
-/**
- * The state object of a sheet: created and attached on the first render with the overlay's context
- * (its `mounted` turns false when the sheet closes), rebuilt on every setState, disposed on unmount.
- */
-export function useOverlayState<S extends State<unknown>>(create: () => S, context: BuildContext, widget: S['widget']): S {
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create().attach(context, widget);
-  const state = ref.current;
-  state.widget = widget;
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => state.detach(), [state]);
-  return state;
 }

@@ -1,7 +1,7 @@
 // One wheel over a short fixed list. Callers keep their entries and map the reported index back.
-import { State } from '@/common/state';
+import { State, useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
-import { showOverlay, useOverlayState, type OverlayControls } from './overlay';
+import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
 
 /** An entry shows its `key`; callers may carry more fields (an `id` with the entry's code). */
@@ -66,12 +66,7 @@ export function CommonPicker({
   index: number;
   callback?: (result: SinglePickerResult) => void;
 }) {
-  const state = useOverlayState(() => new _CommonPickerState(), controls.context, {
-    list,
-    index,
-    callback,
-    close: controls.close,
-  });
+  const state = useStateObject(() => new _CommonPickerState(), { list, index, callback, close: controls.close }, controls.context);
   return (
     <PickerSheet controls={controls} onCancel={() => state.cancel()} onConfirm={() => state.confirm()} testId="single-picker">
       <Wheel rows={state.rows} position={state.value} placeholder="暂无数据" onMove={(i) => state.onWheel(i)} name="single" />

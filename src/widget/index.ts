@@ -3,7 +3,7 @@ export { InputWidget, inputModeOf, type InputWidgetProps, type TextAlign } from 
 export { InputItemWidget, type InputItemWidgetProps } from './input_item_widget';
 export { ListItemWidget, type ListItemWidgetProps } from './list_item_widget';
 export { LinkTextWidget, type LinkTextWidgetProps } from './link_text_widget';
-export { DashedLine } from './dashed_line';
+export { DashedLine, type DashedLineProps } from './dashed_line';
 export { TextEditingController } from './text_editing_controller';
 export { argb, primaryColor, type Argb } from './color';
 export { resolveImage, arrowImage } from './asset_image';

@@ -171,19 +171,26 @@ describe('rows, links and rules', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
-  it('LinkTextWidget runs its handler; DashedLine draws 60 dashes in its colour', () => {
+  it('LinkTextWidget runs its handler', () => {
     const onTap = vi.fn();
-    const { container } = render(
-      <>
-        <LinkTextWidget text="验证码登录" onTap={onTap} fontSize={28} color={0xfff46d00} />
-        <DashedLine color={0x80cccccc} />
-      </>,
-    );
+    render(<LinkTextWidget text="验证码登录" onTap={onTap} fontSize={28} color={0xfff46d00} />);
     fireEvent.click(screen.getByText('验证码登录'));
     expect(onTap).toHaveBeenCalledOnce();
-    const dashes = container.querySelectorAll('.w-dashed > span');
-    expect(dashes).toHaveLength(60);
-    expect((dashes[0] as HTMLElement).style.background).toBe('rgba(204, 204, 204, 0.502)');
+    expect(screen.getByText('验证码登录').style.color).toBe('rgb(244, 109, 0)');
+  });
+
+  it.each([
+    ['the defaults', {}, 60, ['2px', '1px'], 'row'],
+    ['as the hubs pass it', { axis: 'horizontal', dashWidth: 2, dashHeight: 1, dashCount: 60 }, 60, ['2px', '1px'], 'row'],
+    ['upright', { axis: 'vertical', dashWidth: 4, dashHeight: 1, dashCount: 10 }, 10, ['1px', '4px'], 'column'],
+  ] as const)('DashedLine with %s', (_name, options, count, [width, height], direction) => {
+    const { container } = render(<DashedLine color={0x80cccccc} {...options} />);
+    const line = container.querySelector<HTMLElement>('.w-dashed')!;
+    const dashes = line.querySelectorAll<HTMLElement>(':scope > span');
+    expect(dashes).toHaveLength(count);
+    expect(line.style.flexDirection).toBe(direction);
+    expect([dashes[0].style.width, dashes[0].style.height]).toEqual([width, height]);
+    expect(dashes[0].style.background).toBe('rgba(204, 204, 204, 0.502)');
   });
 
   it.each([
