@@ -117,11 +117,16 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the first waybill is still to be loaded', [{ code: 'A', waybillStatus: 'unloading' }, { code: 'B', waybillStatus: 'going' }]],
-    ['the list is empty', []],
-  ])('leaves everything alone when %s', async (_, content) => {
+    ['the first waybill is still to be loaded', { code: 200, content: [{ code: 'A', waybillStatus: 'unloading' }, { code: 'B', waybillStatus: 'going' }] }],
+    ['the list is empty', { code: 200, content: [] }],
+    ['the session has expired', { code: 401, content: '登录已失效' }],
+    ['the gateway is gone', undefined],
+  ])('leaves everything alone when %s', async (_, reply) => {
     gateway('startup-going', { otherConfig: ON, waybillDetailObj: '{"code":"OLD"}' });
-    fakes.http.setHandler(() => FakeHttp.json({ code: 200, content }));
+    fakes.http.setHandler(() => {
+      if (reply === undefined) throw new Error('connection refused');
+      return FakeHttp.json(reply);
+    });
     await alctInitAppLication();
     await vi.waitFor(() => expect(waybillQueries()).toHaveLength(1));
     await flush();

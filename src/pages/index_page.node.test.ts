@@ -92,12 +92,16 @@ describe('start-up chain', () => {
   });
 
   it.each([
-    ['the settings fail', CONFIG, [CONFIG]],
-    ['the version list fails', VERSIONS, [CONFIG, VERSIONS]],
-  ])('ends the chain when %s: no truck models, no heartbeat', async (_, failing, expected) => {
+    ['the settings fail', { path: CONFIG, code: 500 }, [CONFIG]],
+    ['the settings are no map', { path: CONFIG, code: 200, content: '系统维护中' }, [CONFIG]],
+    ['the gateway is gone', { path: CONFIG, drop: true }, [CONFIG]],
+    ['the version list fails', { path: VERSIONS, code: 500 }, [CONFIG, VERSIONS]],
+    ['the version reply is empty', { path: VERSIONS, body: 'empty' }, [CONFIG, VERSIONS]],
+  ])('ends the chain when %s: no truck models, no heartbeat', async (_, fault, expected) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const s = shell();
-    gw.control!.addFault({ path: failing, code: 500 });
+    const failing = fault.path;
+    gw.control!.addFault(fault);
     await vi.waitFor(() => expect(paths()).toContain(failing));
     await new Promise((r) => setTimeout(r, 20));
     expect(paths()).toEqual(expected);
