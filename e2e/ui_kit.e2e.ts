@@ -416,3 +416,43 @@ test('search strip: the search page delivers origin, destination and goods name;
     assert.deepEqual((await results(t)).searchBarOption, { callback: { key: 'cancel', value: 1 } }),
   );
 });
+
+test('on a window wider than the app, sheets, dialogs and the picture viewer stay in its column', async (t) => {
+  await t.page.setViewportSize({ width: 1024, height: 700 });
+  await openKit(t);
+  const column = await t.page.locator('#root').boundingBox();
+  assert.ok(column && column.width === 480, `app column: ${JSON.stringify(column)}`);
+  const inColumn = async (what: string, box: { x: number; width: number } | null) => {
+    assert.ok(box, `${what} is not on screen`);
+    assert.ok(
+      Math.abs(box.x - column.x) <= 1 && Math.abs(box.width - column.width) <= 1,
+      `${what} spans ${box.x}+${box.width}, the column ${column.x}+${column.width}`,
+    );
+  };
+
+  const sheet = await openSheet(t, 'open-single');
+  await inColumn('sheet', await sheet.locator('.adm-popup-body').boundingBox());
+  await inColumn('sheet mask', await sheet.locator('.adm-mask').boundingBox());
+  await t.screenshot('ui-kit/wide-window-sheet');
+  // Outside the column the page is not covered: a tap there reaches nothing of the sheet.
+  await t.page.mouse.click(column.x + column.width + 100, 300);
+  await t.page.waitForTimeout(200);
+  assert.equal(await t.page.locator('.overlay-root').count(), 1);
+  // Inside, above the sheet, it is a tap outside.
+  await t.page.mouse.click(column.x + column.width / 2, 60);
+  assert.deepEqual(await answer(t, 'singlePicker'), { closed: null });
+  await closedAndGone(t);
+
+  await t.page.getByTestId('open-cupertino').locator('[role="button"]').tap();
+  const dialog = overlay(t.page);
+  await dialog.getByText('确认要删除该订阅线路?').waitFor();
+  await inColumn('dialog mask', await dialog.locator('.adm-mask').boundingBox());
+  await dialog.getByText('取消', { exact: true }).tap();
+  await closedAndGone(t);
+
+  await t.page.getByTestId('open-viewer').locator('[role="button"]').tap();
+  const viewer = t.page.locator('[data-route="viewer"] img');
+  await viewer.waitFor();
+  await eventually(async () => inColumn('picture', await viewer.boundingBox()));
+  await inColumn('viewer mask', await t.page.locator('[data-route="viewer"] .adm-mask').boundingBox());
+});

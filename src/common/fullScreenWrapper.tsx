@@ -2,6 +2,7 @@
 import { ImageViewer } from 'antd-mobile';
 import { useBuildContext } from '@/platform/navigator/NavigatorHost';
 import { resolveImage } from '@/widget/asset_image';
+import '@/components/components.css';
 
 export interface FullScreenWrapperProps {
   /** A picture URL, or a packaged picture path ("assets/images/example.jpg"). */
@@ -13,8 +14,7 @@ export interface FullScreenWrapperProps {
 export function FullScreenWrapper({ imageProvider }: FullScreenWrapperProps) {
   const context = useBuildContext();
   return (
-    // The transform keeps the viewer's fixed layers inside the page (the app's column on a wide window).
-    <div style={{ position: 'absolute', inset: 0, background: '#000', transform: 'translateZ(0)' }} data-testid="full-screen-wrapper">
+    <div className="full-screen-wrapper" data-testid="full-screen-wrapper">
       <ImageViewer
         image={resolveImage(imageProvider)}
         visible
