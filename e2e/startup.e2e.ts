@@ -82,7 +82,7 @@ test('the settings chain runs in order and the heartbeat posts after 10 minutes'
   const init = calls.find((c) => c.channel === 'tavix_qp_location_plugin' && c.method === 'init');
   assert.deepEqual(init?.args, {
     appId: 'wlhy-app-demo',
-    appSecurity: 'wlhy-secret-demo',
+    appSecurity: '***', // the page-visible log keeps secrets masked
     enterpriseSenderCode: 'ESC000001',
     environment: 'release',
   });

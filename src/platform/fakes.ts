@@ -9,12 +9,24 @@ import { setFileSystem } from './files';
 import { FakeFileSystem } from './files/fake';
 import { setImageCompressor } from './image';
 import { FakeImageCompressor } from './image/fake';
+import { installRsaEncryptor } from './rsa';
+import { jsEncryptor } from './rsa/browser';
+import { setUrlLauncher } from './launcher';
+import { FakeLauncher } from './launcher/fake';
+import { setBackButtonSource } from './back_button';
+import { FakeBackButton } from './back_button/fake';
+import { setAppInfoPlatform } from './app_info';
+import { FakeAppInfo } from './app_info/fake';
 
 export { FakeHttp } from './http/fake';
 export { FakePreferencesBackend } from './preferences/fake';
 export { NativeSimulator } from './channel/simulator';
 export { FakeFileSystem } from './files/fake';
 export { FakeImageCompressor } from './image/fake';
+export { FakeLauncher } from './launcher/fake';
+export { FakeBackButton } from './back_button/fake';
+export { FakeAppInfo } from './app_info/fake';
+export { FakeRsa } from './rsa/fake';
 
 export interface FakePlatform {
   http: FakeHttp;
@@ -22,6 +34,9 @@ export interface FakePlatform {
   native: NativeSimulator;
   files: FakeFileSystem;
   image: FakeImageCompressor;
+  launcher: FakeLauncher;
+  backButton: FakeBackButton;
+  appInfo: FakeAppInfo;
 }
 
 let current: FakePlatform | null = null;
@@ -35,12 +50,21 @@ export function installFakePlatform(): FakePlatform {
     native: new NativeSimulator(),
     files: new FakeFileSystem('/tmp'),
     image: new FakeImageCompressor(),
+    launcher: new FakeLauncher(),
+    backButton: new FakeBackButton(),
+    appInfo: new FakeAppInfo(),
   };
   setHttpClient(fakes.http);
   setPreferencesBackend(fakes.preferences);
   setChannelTransport(fakes.native);
   setFileSystem(fakes.files);
   setImageCompressor(fakes.image);
+  // RSA is pure computation: tests encrypt for real, so the in-process gateway can decrypt.
+  // A test that wants a fixed cipher or a failure installs a FakeRsa with setRsaEncryptor.
+  installRsaEncryptor(jsEncryptor);
+  setUrlLauncher(fakes.launcher);
+  setBackButtonSource(fakes.backButton);
+  setAppInfoPlatform(fakes.appInfo);
   current = fakes;
   return fakes;
 }

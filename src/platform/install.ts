@@ -16,6 +16,16 @@ import { createBrowserFiles } from './files/browser';
 import { setImageCompressor } from './image';
 import { PhoneImageCompressor } from './image/phone';
 import { CanvasImageCompressor } from './image/browser';
+import { installRsaEncryptor } from './rsa';
+import { phoneEncryptor } from './rsa/phone';
+import { jsEncryptor } from './rsa/browser';
+import { setUrlLauncher } from './launcher';
+import { phoneLauncher } from './launcher/phone';
+import { windowLauncher } from './launcher/browser';
+import { setBackButtonSource } from './back_button';
+import { phoneBackButton } from './back_button/phone';
+import { browserBackButton } from './back_button/browser';
+import { setAppInfoPlatform } from './app_info';
 
 declare global {
   interface Window {
@@ -35,6 +45,10 @@ export function installPlatform(): void {
     setChannelTransport(new CapacitorChannelTransport());
     setFileSystem(createPhoneFiles());
     setImageCompressor(new PhoneImageCompressor());
+    installRsaEncryptor(phoneEncryptor);
+    setUrlLauncher(phoneLauncher);
+    setBackButtonSource(phoneBackButton);
+    setAppInfoPlatform(() => import('./app_info/phone').then((m) => m.phoneAppInfo()));
   } else {
     setHttpClient(createBrowserHttp());
     setPreferencesBackend(new LocalStoragePreferencesBackend());
@@ -43,5 +57,9 @@ export function installPlatform(): void {
     window.__nativeSim = sim;
     setFileSystem(createBrowserFiles());
     setImageCompressor(new CanvasImageCompressor());
+    installRsaEncryptor(jsEncryptor);
+    setUrlLauncher(windowLauncher);
+    setBackButtonSource(browserBackButton);
+    setAppInfoPlatform(() => import('./app_info/browser').then((m) => m.browserAppInfo()));
   }
 }

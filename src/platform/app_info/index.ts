@@ -1,6 +1,5 @@
-// Installed version and update installer. The adapter is picked on first use (phone or browser)
-// unless one was installed with setAppInfoPlatform (tests).
-import { Capacitor } from '@capacitor/core';
+// Installed version and update installer. installPlatform() installs a loader (the adapter is
+// loaded when first asked for, so its code stays out of the start-up bundle); tests install a fake.
 import type {
   AppInfoPlatform,
   InstallerInitOptions,
@@ -12,16 +11,26 @@ import type {
 
 export type * from './types';
 
+type Loader = () => Promise<AppInfoPlatform>;
+
+let load: Loader = () => Promise.reject(new Error('no app info platform installed'));
 let platform: Promise<AppInfoPlatform> | undefined;
 
-export function setAppInfoPlatform(p: AppInfoPlatform): void {
-  platform = Promise.resolve(p);
+/** An adapter, or a function that loads one on first use. */
+export function setAppInfoPlatform(p: AppInfoPlatform | Loader): void {
+  platform = undefined;
+  load = typeof p === 'function' ? p : () => Promise.resolve(p);
 }
 
 function current(): Promise<AppInfoPlatform> {
-  platform ??= Capacitor.isNativePlatform()
-    ? import('./phone').then((m) => m.phoneAppInfo())
-    : import('./browser').then((m) => m.browserAppInfo());
+  if (!platform) {
+    const loading = load();
+    // A failed load is tried again on the next call.
+    platform = loading;
+    loading.catch(() => {
+      if (platform === loading) platform = undefined;
+    });
+  }
   return platform;
 }
 

@@ -1,13 +1,12 @@
 // Back presses, from the phone's button or the browser's back and Escape, go to one handler
-// (the app passes the navigator's maybePop).
-import { Capacitor } from '@capacitor/core';
+// (the app passes the navigator's maybePop). installPlatform() (or a test) installs the source.
 import type { BackButtonSource, BackHandler } from './types';
-import { phoneBackButton } from './phone';
-import { browserBackButton } from './browser';
 
 export type { BackButtonSource, BackHandler } from './types';
 
-let source: BackButtonSource | undefined;
+const silent: BackButtonSource = { listen: () => () => {} };
+
+let source: BackButtonSource = silent;
 
 export function setBackButtonSource(s: BackButtonSource): void {
   source = s;
@@ -15,6 +14,5 @@ export function setBackButtonSource(s: BackButtonSource): void {
 
 /** Sends every back press to `handler` until the returned function is called. */
 export function onBackButton(handler: BackHandler): () => void {
-  source ??= Capacitor.isNativePlatform() ? phoneBackButton : browserBackButton;
   return source.listen(handler);
 }

@@ -91,8 +91,13 @@ function isMap(v: unknown): v is Record<string, unknown> {
 
 const key = (channel: string, method: string) => `${channel}\u0000${method}`;
 
+export interface SimulatorOptions {
+  /** How an argument is kept in the call log; the browser build masks it (the log is on `window`). */
+  logArgs?: (args: unknown) => unknown;
+}
+
 export class NativeSimulator implements ChannelTransport {
-  /** Every call the app made, in order. */
+  /** Every call the app made, in order (arguments as `logArgs` keeps them). */
   readonly calls: SimCall[] = [];
   /** Every call made to the app (feed events and emit), with its answer. */
   readonly events: SimEvent[] = [];
@@ -108,7 +113,10 @@ export class NativeSimulator implements ChannelTransport {
   private routeIndex = 0;
   private feedTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor() {
+  private readonly logArgs: (args: unknown) => unknown;
+
+  constructor(options: SimulatorOptions = {}) {
+    this.logArgs = options.logArgs ?? ((args) => args);
     this.installDefaults();
   }
 
@@ -124,7 +132,7 @@ export class NativeSimulator implements ChannelTransport {
   // --- ChannelTransport ---
 
   async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
-    this.calls.push({ channel, method, args });
+    this.calls.push({ channel, method, args: this.logArgs(args) });
     // Native answers never come back inside the call.
     await Promise.resolve();
     const fn = this.methods.get(key(channel, method));

@@ -1,10 +1,14 @@
-// Web pages and dialling. Phone and browser share one adapter; tests may install another.
+// Web pages and dialling, through the launcher that installPlatform() (or a test) installed.
 import type { UrlLauncher } from './types';
-import { windowLauncher } from './browser';
 
 export type { UrlLauncher } from './types';
 
-let launcher: UrlLauncher = windowLauncher;
+const missing: UrlLauncher = {
+  canLaunch: () => Promise.resolve(false),
+  launch: () => Promise.resolve(false),
+};
+
+let launcher: UrlLauncher = missing;
 
 export function setUrlLauncher(l: UrlLauncher): void {
   launcher = l;

@@ -1,17 +1,28 @@
-// The RSA encryptor the login uses. Phone and browser share jsencrypt; tests may install another.
+// The RSA encryptor the login uses. installPlatform() / installFakePlatform() install one; a test may
+// swap in another with setRsaEncryptor and put the installed one back by calling it without one.
 import type { RsaEncryptor } from './types';
-import { jsEncryptor } from './browser';
 
 export type { RsaEncryptor } from './types';
 
-let encryptor: RsaEncryptor = jsEncryptor;
+const missing: RsaEncryptor = {
+  encrypt: () => Promise.reject(new Error('no RSA encryptor installed')),
+};
 
-/** Installs `e`; no argument puts the platform's own encryptor back. */
-export function setRsaEncryptor(e: RsaEncryptor = jsEncryptor): void {
-  encryptor = e;
+let installed: RsaEncryptor = missing;
+let override: RsaEncryptor | undefined;
+
+/** The platform's own encryptor (install.ts, fakes.ts); clears any test override. */
+export function installRsaEncryptor(e: RsaEncryptor): void {
+  installed = e;
+  override = undefined;
+}
+
+/** Installs `e` over the platform's; no argument puts the platform's own encryptor back. */
+export function setRsaEncryptor(e?: RsaEncryptor): void {
+  override = e;
 }
 
 /** See RsaEncryptor.encrypt. */
 export function rsaEncrypt(text: string, publicKey: string): Promise<string> {
-  return encryptor.encrypt(text, publicKey);
+  return (override ?? installed).encrypt(text, publicKey);
 }
