@@ -237,6 +237,13 @@ test('date selector: 29 February moves to the 28th in 2023; a tap outside calls 
   ]);
   await tapOutside(t);
   assert.deepEqual(await answer(t, 'dateSelector'), { closed: null });
+  await closedAndGone(t);
+
+  sheet = await openSheet(t, 'open-date');
+  await turn(t, sheet, 'month', 2);
+  assert.equal(await selected(sheet, 'month'), '03月');
+  await sheet.getByText('取消').tap();
+  assert.deepEqual(await answer(t, 'dateSelector'), { closed: '取消' });
 });
 
 test('confirm dialogs: answers after closing, notices with one button', async (t) => {
@@ -414,6 +421,17 @@ test('search strip: the search page delivers origin, destination and goods name;
   await options.getByText('取消').tap();
   await eventually(async () =>
     assert.deepEqual((await results(t)).searchBarOption, { callback: { key: 'cancel', value: 1 } }),
+  );
+  await closedAndGone(t);
+
+  await t.page.locator('.search-strip-option').tap();
+  const again = overlay(t.page);
+  await again.locator('.sheet-bar').waitFor();
+  await t.page.waitForTimeout(400);
+  await turn(t, again, 'single', 1);
+  await again.getByText('确认').tap();
+  await eventually(async () =>
+    assert.deepEqual((await results(t)).searchBarOption, { callback: { key: 'confirm', value: 1 } }),
   );
 });
 
