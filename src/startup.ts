@@ -6,19 +6,15 @@ import { decodeJson, encodeJson, numberOf } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { servicePath, serviceUrl } from '@/config/service_url';
 import { isEnvelope } from '@/common/service_method';
-import { PrefKeys } from '@/common/util';
+import { isJsonMap as isMap, PrefKeys, type JsonMap } from '@/common/util';
 import { GpsUtil } from '@/common/lbsUtil';
 import { TavixQpAlctPlugin, type AlctFix } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
-
-type JsonMap = Record<string, unknown>;
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 export const CARRIED_WAYBILL_QUERY =
   '/driver-api/driver-api/waybill/list?waybillStatus=unloading,going&size=10&page=1&sort_driverConfirmStatus=asc&sort_id=desc';
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The decoded JSON map under `key`; an absent or unreadable value reads as undefined. */
 function readMap(prefs: SharedPreferences, key: string): JsonMap | undefined {

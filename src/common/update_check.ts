@@ -1,6 +1,7 @@
 // Update check: the first entry of the version list against the installed version, and the offer
 // through the update installer when the entry is newer.
 import { AppInfo } from '@/mode/app_info';
+import type { JsonMap } from '@/common/util';
 import { encodeJson, numberOf } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import {
@@ -10,8 +11,6 @@ import {
   showUpdate,
   type UpdateDescription,
 } from '@/platform/app_info';
-
-type JsonMap = Record<string, unknown>;
 
 /** Major, minor and patch of "1.2.3"; extra parts of the installed name are ignored. */
 export function versionParts(name: unknown, exact = true): [number, number, number] | undefined {

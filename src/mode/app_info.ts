@@ -1,9 +1,7 @@
 // The update record on its way to the update installer.
 import { decodeJson, encodeJson, numberOf } from '@/platform/json';
+import { isJsonMap as isMap, type JsonMap } from '@/common/util';
 
-type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const boolOf = (v: unknown) => (typeof v === 'boolean' ? v : undefined);
 const textOf = (v: unknown) => (typeof v === 'string' ? v : undefined);
 const wholeOf = (v: unknown) => {

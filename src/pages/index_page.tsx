@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { TabBar } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax } from '@/common/service_method';
-import { PrefKeys } from '@/common/util';
+import { isJsonMap as isMap, PrefKeys, type JsonMap } from '@/common/util';
 import { AndroidBackTop } from '@/common/backToDesk';
 import { getVersionAndToUpdateApplication, initXUpdate } from '@/common/update_check';
 import { Toast } from '@/components/toast';
@@ -17,9 +17,6 @@ import { ResourcePage } from './resource_page';
 import { WaybillPage } from './waybill_page';
 import { MinePage } from './mine_page';
 
-type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const HEARTBEAT_MS = 10 * 60 * 1000;

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, isEnvelope, postAjax } from '@/common/service_method';
-import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
+import { getCookieAndSaveInStorage, isJsonMap as isMap, PrefKeys } from '@/common/util';
 import { serviceUrl } from '@/config/service_url';
 import { Toast } from '@/components/toast';
 import { httpClient, HttpError, type HttpResponse } from '@/platform/http';
@@ -34,8 +34,6 @@ export interface LoginPageWidget {
   /** "1": the verify-code mode; anything else the password mode. */
   type?: string;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function messageOf(content: unknown): string {
   if (typeof content === 'string') return content;
