@@ -2,16 +2,16 @@
 // A filter keeps the tests whose file path or name contains it. Each worker owns one gateway
 // (in this process, on its own port, serving dist-test/); each test resets its world and gets a
 // fresh browser context. Ends with "N passed, N failed" on a line of its own; exit code 1 on a failure.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { execFileSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
 import { createGateway, type Gateway } from '../gateway/app';
+import { launchChromium } from '../scripts/chromium.mjs';
 import { collect, createTestContext, RESULTS_DIR, screenshot, type RegisteredTest } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -26,18 +26,6 @@ const { values, positionals } = parseArgs({
     headed: { type: 'boolean', default: false },
   },
 });
-
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
-  for (const c of candidates) if (c && existsSync(c)) return c;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found: install Debian\'s "chromium" (apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  }
-}
 
 function findTests(dir: string): string[] {
   const out: string[] = [];
@@ -152,19 +140,7 @@ async function main(): Promise<number> {
   }
 
   const workerCount = Math.max(1, Math.min(Number(values.workers) || 1, queue.length));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: !values.headed,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium({ headless: !values.headed });
   const workers = await Promise.all(Array.from({ length: workerCount }, () => startWorker(staticDir)));
   console.log(
     `Running ${queue.length} browser tests with ${workerCount} workers (Chromium ${browser.version()})`,

@@ -3,13 +3,12 @@
 // start, and the time from navigation to the first painted frame in Chromium at 4× CPU slowdown
 // (median of 5 cold loads). Flags the app when its start bytes exceed 150 KB gzip (exit 1).
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { execFileSync } from 'node:child_process';
-import { ensureNodeModules, isRoot, root } from './lib.mjs';
+import { ensureNodeModules, root } from './lib.mjs';
+import { launchChromium } from './chromium.mjs';
 
 const BUDGET_KB = 150;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -69,11 +68,6 @@ function serveDir(dir) {
   return new Promise((r) =>
     server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${server.address().port}/` })),
   );
-}
-
-function chromiumPath() {
-  for (const c of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) if (c && existsSync(c)) return c;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 /** Median of the runs that saw the event; null when none did. */
@@ -149,18 +143,7 @@ async function main() {
   const app = startAssets(appDir);
   const baseline = startAssets(baseDir);
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(isRoot() ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   const appServer = await serveDir(appDir);
   const baseServer = await serveDir(baseDir);
   let appTime;

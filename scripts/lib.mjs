@@ -1,5 +1,5 @@
 // Shared helpers of the npm scripts: running commands, staleness checks, installing what's missing.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,8 +74,4 @@ export async function ensureNodeModules() {
 
 export function isRoot() {
   return typeof process.getuid === 'function' && process.getuid() === 0;
-}
-
-export function hasCommand(cmd) {
-  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 }

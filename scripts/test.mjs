@@ -1,18 +1,16 @@
 // npm test: installs what is missing (npm packages; Debian's chromium and fonts-noto-cjk through
 // apt-get when run as root), then type check, lint, unit tests, build, test build and browser
 // tests. Ends with one line "N passed, N failed" over unit and browser tests; exit 1 on any failure.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { ensureNodeModules, hasCommand, isRoot, npx, npxCapture, root, run } from './lib.mjs';
+import { findChromium } from './chromium.mjs';
+import { ensureNodeModules, isRoot, npx, npxCapture, root, run } from './lib.mjs';
 
 const RESULTS = join(root, 'test-results');
 const steps = [];
 
-function chromiumPresent() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
-  return existsSync('/usr/bin/chromium') || hasCommand('chromium');
-}
+const chromiumPresent = () => findChromium() !== undefined;
 
 function cjkFontPresent() {
   // dpkg -s also succeeds for a removed package whose config files remain
