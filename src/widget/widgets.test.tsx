@@ -9,6 +9,7 @@ import {
   InputWidget,
   LinkTextWidget,
   ListItemWidget,
+  resolveImage,
   TextEditingController,
 } from '.';
 
@@ -200,5 +201,18 @@ describe('rows, links and rules', () => {
     [0x80000000, 'rgba(0, 0, 0, 0.502)'],
   ])('argb(%i) is %s', (value, css) => {
     expect(argb(value)).toBe(css);
+  });
+});
+
+describe('packaged pictures', () => {
+  it('resolve by their path to the bundled file; network and unknown addresses stay as they are', () => {
+    const arrow = resolveImage('assets/images/arrow.png');
+    expect(arrow).not.toBe('assets/images/arrow.png');
+    expect(arrow).toMatch(/arrow.*\.png/);
+    expect(resolveImage('./assets/images/arrow.png')).toBe(arrow);
+    expect(resolveImage('/assets/images/arrow.png')).toBe(arrow);
+    for (const other of ['https://img.example.cn/a/arrow.png', 'assets/images/missing.png', '']) {
+      expect(resolveImage(other)).toBe(other);
+    }
   });
 });
