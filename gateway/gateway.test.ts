@@ -309,6 +309,19 @@ describe('pictures', () => {
     expect((await request('/fw/files/RSAMPLE0001')).headers.get('content-type')).toBe('image/svg+xml');
   });
 
+  it('serves an uploaded page as inert bytes, never as markup on the app origin', async () => {
+    const { json, request, login } = testGateway();
+    const id = await login();
+    const form = new FormData();
+    form.append('file', new File(['<script>alert(1)</script>'], 'x.html', { type: 'text/html' }));
+    const up = await json('/person/fw/image/update', { method: 'POST', body: form, headers: { 'X-Session-Id': id } });
+    const { resourceCode } = up.body.content as { resourceCode: string };
+    const file = await request(`/fw/files/${resourceCode}`);
+    expect(file.headers.get('content-type')).toBe('application/octet-stream');
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(file.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
   it('refuses an upload without a session or without a file', async () => {
     const { json, login } = testGateway();
     const form = new FormData();

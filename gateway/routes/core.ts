@@ -21,6 +21,14 @@ const IMAGE_TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 const MAX_UPLOAD = 10 * 1024 * 1024;
+/** Types an upload is served with; anything else is served as plain bytes. */
+const UPLOAD_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
+/** Files are served on the app's own origin: nothing in one may run there or be sniffed into markup. */
+const FILE_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
 
 /** Uploaded pictures first, then the seeded ones (table "images": resourceCode, ownerCode, file). */
 export function findPicture(world: World, code: string): StoredFile | undefined {
@@ -60,7 +68,7 @@ function pictureRoutes(prefix: string): RouteModule {
           code: world.newCode(),
           ownerCode: driver.code,
           name: file.name || 'upload-image.jpg',
-          type: file.type || 'image/jpeg',
+          type: UPLOAD_TYPES.has(file.type || 'image/jpeg') ? file.type || 'image/jpeg' : 'application/octet-stream',
           bytes: new Uint8Array(await file.arrayBuffer()),
         };
         world.files.set(stored.code, stored);
@@ -89,10 +97,7 @@ const core: RouteModule = (app) => {
   app.get(`${FILE_PATH}:code`, (c) => {
     const file = findPicture(c.get('world'), c.req.param('code'));
     if (!file) return c.body(null, 404);
-    return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': file.type,
-      'Cache-Control': 'no-store',
-    });
+    return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, { ...FILE_HEADERS, 'Content-Type': file.type });
   });
 };
 
