@@ -174,3 +174,20 @@ test('the password is never sent in the clear when no public key arrives', async
   await button(t, '登录').tap();
   await expectShell(t);
 });
+
+test('a login that reaches no gateway keeps the page and what was typed; the next tap signs in', async (t) => {
+  await openLogin(t);
+  await t.fault({ path: LOGIN, drop: true });
+  await field(t, '请输入手机号').fill(PHONE);
+  await field(t, '请输入密码').fill('Driver@123');
+  await agree(t);
+  await button(t, '登录').tap();
+  await eventually(async () => assert.ok((await t.requests()).some((r) => r.path === LOGIN)));
+  await t.page.waitForTimeout(300);
+  assert.equal(await loginPage(t).count(), 1);
+  assert.equal(await field(t, '请输入手机号').inputValue(), PHONE);
+  assert.equal(await field(t, '请输入密码').inputValue(), 'Driver@123');
+  await t.clearFaults();
+  await button(t, '登录').tap();
+  await expectShell(t);
+});
