@@ -2,7 +2,15 @@
 import { Button, Input, Space } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr, postAjax, uploaFile, type Envelope } from '@/common/service_method';
-import { getCookieAndSaveInStorage, getImageUrlByCode } from '@/common/util';
+import {
+  clearAuthenticationInStorage,
+  getAuthenticationInStorage,
+  getCookieAndSaveInStorage,
+  getImageUrlByCode,
+  setAuthenticationInStorage,
+} from '@/common/util';
+import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
+import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
 import { serviceUrl } from '@/config/service_url';
 import { httpClient } from '@/platform/http';
 import { SharedPreferences } from '@/platform/preferences';
@@ -83,6 +91,38 @@ export class _RequestProbePageState extends State {
     this.run('clearSession', async () =>
       (await SharedPreferences.getInstance()).setString('cookies', ''),
     ).catch(printError('probe'));
+  }
+
+  /** The staged records of the signed-in user: two overlapping merges, a read, a clear of another kind. */
+  records(): void {
+    this.run('records', async () => {
+      const [first, second] = await Promise.all([
+        setAuthenticationInStorage('car', { carNumber: '沪A12345' }),
+        setAuthenticationInStorage('car', { weight: 12.5 }),
+      ]);
+      const car = await getAuthenticationInStorage('car');
+      const trailer = await clearAuthenticationInStorage('trailerCar');
+      return { first, second, car, trailer, trailerRead: await getAuthenticationInStorage('trailerCar') };
+    }).catch(printError('probe'));
+  }
+
+  /** One call of each kind on both bridges; a failure is reported as its error's name. */
+  bridges(): void {
+    this.run('bridges', async () => {
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          (v) => v,
+          (e: unknown) => ({ error: e instanceof Error ? e.name : String(e) }),
+        );
+      return {
+        init: await outcome(TavixQpAlctPlugin.initApplication),
+        location: await outcome(TavixQpAlctPlugin.getOneLocation()),
+        invoices: await outcome(TavixQpAlctPlugin.waybillGetInvoices(encodeJson({ currentPage: 1, pageSize: 1 }))),
+        pickup: await outcome(TavixQpAlctPlugin.waybillPickup(encodeJson({ waybillCode: 'YD1' }))),
+        keepAlive: await outcome(TavixQpLocationPlugin.keepAlive()),
+        start: await outcome(TavixQpLocationPlugin.startLocation(encodeJson([{ waybillCode: 'YD1' }]))),
+      };
+    }).catch(printError('probe'));
   }
 
   /** Uploads a small real JPEG padded to `uploadKb` KB, keeping the progress lines the upload prints. */
@@ -175,9 +215,17 @@ export function RequestProbePage() {
           </Button>
         </Space>
         {field('图片 KB', String(s.uploadKb), (v) => (s.uploadKb = Number(v) || 0), 'uploadKb')}
-        <Button size="small" data-testid="upload" onClick={() => s.upload()}>
-          上传图片
-        </Button>
+        <Space wrap>
+          <Button size="small" data-testid="upload" onClick={() => s.upload()}>
+            上传图片
+          </Button>
+          <Button size="small" data-testid="records" onClick={() => s.records()}>
+            认证缓存
+          </Button>
+          <Button size="small" data-testid="bridges" onClick={() => s.bridges()}>
+            原生模块
+          </Button>
+        </Space>
       </Space>
       <div data-testid="busy" style={{ marginTop: du(16), fontSize: du(24), color: '#999' }}>
         {s.busy ? '请求中' : `已完成 ${s.calls} 次`}
