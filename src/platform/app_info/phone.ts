@@ -3,6 +3,7 @@
 // hands it to the system installer).
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { printError } from '@/platform/print';
 import type {
   AppInfoPlatform,
   InstallerInitOptions,
@@ -30,7 +31,8 @@ export function phoneAppInfo(): AppInfoPlatform {
     setUpdateErrorHandler(handler: UpdateErrorHandler | null) {
       const previous = listener;
       listener = handler ? UpdateInstaller.addListener('updateError', handler) : undefined;
-      previous?.then((h) => h.remove()).catch(() => {});
+      listener?.catch(printError('updateError listener'));
+      previous?.then((h) => h.remove()).catch(printError('updateError listener'));
     },
     showUpdate: (update, options) => UpdateInstaller.update({ update, options }),
   };
