@@ -69,7 +69,11 @@ function useContextOf(explicit: BuildContext | undefined): BuildContext {
  * unmount, and re-renders on every setState. Sheets and dialogs, which live outside the route
  * stack, pass their own `context` (its `mounted` turns false when they close).
  */
-export function useStateObject<S extends State<unknown>>(create: () => S, widget: S['widget'], context?: BuildContext): S {
+export function useStateObject<S extends State<unknown>>(
+  create: () => S,
+  widget: S['widget'],
+  context?: BuildContext,
+): S {
   const ctx = useContextOf(context);
   const ref = useRef<S | null>(null);
   // initState runs before the first build, so the first frame already shows the initial fields

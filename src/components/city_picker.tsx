@@ -65,13 +65,18 @@ export class _CityPickerState extends State<CityPickerWidget> {
   }
 
   override initState(): void {
-    this._load('provinceList', '', () => true, (items) => {
-      this.provinces = items;
-      this.provinceIndex = 0;
-      this.provinceCode = items[0].code;
-      this._clearCities();
-      this._loadCities(items[0]);
-    });
+    this._load(
+      'provinceList',
+      '',
+      () => true,
+      (items) => {
+        this.provinces = items;
+        this.provinceIndex = 0;
+        this.provinceCode = items[0].code;
+        this._clearCities();
+        this._loadCities(items[0]);
+      },
+    );
   }
 
   /** Still showing: replies that arrive after the sheet closed are dropped. */
@@ -79,7 +84,12 @@ export class _CityPickerState extends State<CityPickerWidget> {
     return this.mounted && this.context.mounted;
   }
 
-  private _load(key: string, query: string, current: () => boolean, apply: (items: RegionItem[]) => void): void {
+  private _load(
+    key: string,
+    query: string,
+    current: () => boolean,
+    apply: (items: RegionItem[]) => void,
+  ): void {
     getAjax(key, query, this.context)
       .then((reply) => {
         if (!this._open || !current()) return;
@@ -106,22 +116,32 @@ export class _CityPickerState extends State<CityPickerWidget> {
 
   private _loadCities(province: RegionItem): void {
     const serial = this._citySerial;
-    this._load('cityList', `?provinceCode=${encodeURIComponent(province.code)}`, () => serial === this._citySerial, (items) => {
-      this.cities = items;
-      this.cityIndex = 0;
-      this.cityCode = items[0].code;
-      this._clearCounties();
-      if (this.withCounty) this._loadCounties(items[0]);
-    });
+    this._load(
+      'cityList',
+      `?provinceCode=${encodeURIComponent(province.code)}`,
+      () => serial === this._citySerial,
+      (items) => {
+        this.cities = items;
+        this.cityIndex = 0;
+        this.cityCode = items[0].code;
+        this._clearCounties();
+        if (this.withCounty) this._loadCounties(items[0]);
+      },
+    );
   }
 
   private _loadCounties(city: RegionItem): void {
     const serial = this._countySerial;
-    this._load('countyList', `?cityCode=${encodeURIComponent(city.code)}`, () => serial === this._countySerial, (items) => {
-      this.counties = items;
-      this.countyIndex = 0;
-      this.areaCode = items[0].code;
-    });
+    this._load(
+      'countyList',
+      `?cityCode=${encodeURIComponent(city.code)}`,
+      () => serial === this._countySerial,
+      (items) => {
+        this.counties = items;
+        this.countyIndex = 0;
+        this.areaCode = items[0].code;
+      },
+    );
   }
 
   onProvince(i: number): void {
@@ -161,7 +181,8 @@ export class _CityPickerState extends State<CityPickerWidget> {
   get displayText(): string {
     const names = [this.provinces[this.provinceIndex]?.chineseShortName ?? ''];
     if (this.cities.length > 0) names.push(this.cities[this.cityIndex]?.chineseShortName ?? '');
-    if (this.cities.length > 0 && this.counties.length > 0) names.push(this.counties[this.countyIndex]?.chineseShortName ?? '');
+    if (this.cities.length > 0 && this.counties.length > 0)
+      names.push(this.counties[this.countyIndex]?.chineseShortName ?? '');
     return names.join(' - ');
   }
 
@@ -195,7 +216,9 @@ function CommonPicker({
   position: number;
 }) {
   const rows = useMemo(() => items.map((e) => e.chineseShortName), [items]);
-  return <Wheel name={id} rows={rows} position={position} placeholder="请选择" onMove={(i) => onChange?.(i)} />;
+  return (
+    <Wheel name={id} rows={rows} position={position} placeholder="请选择" onMove={(i) => onChange?.(i)} />
+  );
 }
 
 export function CityPicker({
@@ -207,10 +230,24 @@ export function CityPicker({
   callback?: (selection: RegionSelection) => void;
   withCounty?: boolean;
 }) {
-  const s = useStateObject(() => new _CityPickerState(), { callback, withCounty, close: controls.close }, controls.context);
+  const s = useStateObject(
+    () => new _CityPickerState(),
+    { callback, withCounty, close: controls.close },
+    controls.context,
+  );
   return (
-    <PickerSheet controls={controls} onCancel={() => s.cancel()} onConfirm={() => s.confirm()} testId="city-picker">
-      <CommonPicker id="province" items={s.provinces} position={s.provinceIndex} onChange={(i) => s.onProvince(i)} />
+    <PickerSheet
+      controls={controls}
+      onCancel={() => s.cancel()}
+      onConfirm={() => s.confirm()}
+      testId="city-picker"
+    >
+      <CommonPicker
+        id="province"
+        items={s.provinces}
+        position={s.provinceIndex}
+        onChange={(i) => s.onProvince(i)}
+      />
       <CommonPicker id="city" items={s.cities} position={s.cityIndex} onChange={(i) => s.onCity(i)} />
       {withCounty ? (
         <CommonPicker id="area" items={s.counties} position={s.countyIndex} onChange={(i) => s.onCounty(i)} />

@@ -1,7 +1,15 @@
 // Date and time to the minute on five wheels (year, month, day, hour, minute); answers YYYY-MM-DD HH:mm:00.
 import { useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
-import { DateSheetState, dayListOf, dayLists, hourList, keptDay, minuteList, monthList, type DateSheetWidget } from './date_wheels';
+import {
+  DateSheetState,
+  dayListOf,
+  dayLists,
+  hourList,
+  minuteList,
+  monthList,
+  type DateSheetWidget,
+} from './date_wheels';
 import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
 
@@ -24,11 +32,12 @@ export class _DatePickerState extends DateSheetState<DatePickerWidget> {
   protected readonly marker = '选择时间';
   year = 0;
   yearList: string[] = [];
-  dayList: readonly string[] = dayLists[31];
-  monthIndex = 0;
-  dayIndex = 0;
   hourIndex = 0;
   minuteIndex = 0;
+
+  protected get calendarYear(): number {
+    return this.year;
+  }
 
   override initState(): void {
     const text = this.widget.initText ?? '';
@@ -53,18 +62,6 @@ export class _DatePickerState extends DateSheetState<DatePickerWidget> {
     if (minute >= 0) this.minuteIndex = minute;
   }
 
-  onMonth(i: number): void {
-    this.setState(() => {
-      this.monthIndex = i;
-      this.dayList = dayListOf(monthList[i], this.year);
-      this.dayIndex = keptDay(this.dayIndex, this.dayList);
-    });
-  }
-
-  onDay(i: number): void {
-    this.setState(() => (this.dayIndex = i));
-  }
-
   onHour(i: number): void {
     this.setState(() => (this.hourIndex = i));
   }
@@ -82,7 +79,6 @@ export class _DatePickerState extends DateSheetState<DatePickerWidget> {
     const min = minuteList[this.minuteIndex].slice(0, 2);
     return `${y}-${m}-${d} ${h}:${min}:00`;
   }
-
 }
 
 export function DatePicker({
@@ -94,14 +90,35 @@ export function DatePicker({
   initText: string;
   callback?: (text: string) => void;
 }) {
-  const s = useStateObject(() => new _DatePickerState(), { initText, callback, close: controls.close }, controls.context);
+  const s = useStateObject(
+    () => new _DatePickerState(),
+    { initText, callback, close: controls.close },
+    controls.context,
+  );
   return (
-    <PickerSheet controls={controls} onCancel={() => s.cancel()} onConfirm={() => s.confirm()} testId="date-picker">
+    <PickerSheet
+      controls={controls}
+      onCancel={() => s.cancel()}
+      onConfirm={() => s.confirm()}
+      testId="date-picker"
+    >
       <Wheel name="year" rows={s.yearList} position={0} placeholder="" onMove={() => {}} />
-      <Wheel name="month" rows={monthList} position={s.monthIndex} placeholder="" onMove={(i) => s.onMonth(i)} />
+      <Wheel
+        name="month"
+        rows={monthList}
+        position={s.monthIndex}
+        placeholder=""
+        onMove={(i) => s.onMonth(i)}
+      />
       <Wheel name="day" rows={s.dayList} position={s.dayIndex} placeholder="" onMove={(i) => s.onDay(i)} />
       <Wheel name="hour" rows={hourList} position={s.hourIndex} placeholder="" onMove={(i) => s.onHour(i)} />
-      <Wheel name="minute" rows={minuteList} position={s.minuteIndex} placeholder="" onMove={(i) => s.onMinute(i)} />
+      <Wheel
+        name="minute"
+        rows={minuteList}
+        position={s.minuteIndex}
+        placeholder=""
+        onMove={(i) => s.onMinute(i)}
+      />
     </PickerSheet>
   );
 }

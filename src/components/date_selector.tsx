@@ -2,7 +2,7 @@
 import { useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
 import { print } from '@/platform/print';
-import { DateSheetState, dayListOf, dayLists, keptDay, monthList, todayText, type DateSheetWidget } from './date_wheels';
+import { DateSheetState, dayListOf, monthList, todayText, type DateSheetWidget } from './date_wheels';
 import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
 
@@ -21,13 +21,14 @@ export interface DateSelectorWidget extends DateSheetWidget {
 
 export class _DateSelectorState extends DateSheetState<DateSelectorWidget> {
   protected readonly marker = '选择日期';
-  dayList: readonly string[] = dayLists[31];
   yearIndex = 0;
-  monthIndex = 0;
-  dayIndex = 0;
 
   get selectedYear(): number {
     return Number(yearList[this.yearIndex].slice(0, 4));
+  }
+
+  protected get calendarYear(): number {
+    return this.selectedYear;
   }
 
   override initState(): void {
@@ -50,21 +51,9 @@ export class _DateSelectorState extends DateSheetState<DateSelectorWidget> {
   onYear(i: number): void {
     this.setState(() => {
       this.yearIndex = i;
-      if (monthList[this.monthIndex] === '02月') this.dayList = dayListOf('02月', this.selectedYear);
-      this.dayIndex = keptDay(this.dayIndex, this.dayList);
+      // Only February's length depends on the year.
+      if (monthList[this.monthIndex] === '02月') this.followMonth();
     });
-  }
-
-  onMonth(i: number): void {
-    this.setState(() => {
-      this.monthIndex = i;
-      this.dayList = dayListOf(monthList[i], this.selectedYear);
-      this.dayIndex = keptDay(this.dayIndex, this.dayList);
-    });
-  }
-
-  onDay(i: number): void {
-    this.setState(() => (this.dayIndex = i));
   }
 
   get text(): string {
@@ -73,7 +62,6 @@ export class _DateSelectorState extends DateSheetState<DateSelectorWidget> {
     const d = this.dayList[this.dayIndex].slice(0, 2);
     return `${y}-${m}-${d}`;
   }
-
 }
 
 export function DateSelector({
@@ -85,11 +73,26 @@ export function DateSelector({
   initText?: string;
   callback?: (text: string) => void;
 }) {
-  const s = useStateObject(() => new _DateSelectorState(), { initText, callback, close: controls.close }, controls.context);
+  const s = useStateObject(
+    () => new _DateSelectorState(),
+    { initText, callback, close: controls.close },
+    controls.context,
+  );
   return (
-    <PickerSheet controls={controls} onCancel={() => s.cancel()} onConfirm={() => s.confirm()} testId="date-selector">
+    <PickerSheet
+      controls={controls}
+      onCancel={() => s.cancel()}
+      onConfirm={() => s.confirm()}
+      testId="date-selector"
+    >
       <Wheel name="year" rows={yearList} position={s.yearIndex} placeholder="" onMove={(i) => s.onYear(i)} />
-      <Wheel name="month" rows={monthList} position={s.monthIndex} placeholder="" onMove={(i) => s.onMonth(i)} />
+      <Wheel
+        name="month"
+        rows={monthList}
+        position={s.monthIndex}
+        placeholder=""
+        onMove={(i) => s.onMonth(i)}
+      />
       <Wheel name="day" rows={s.dayList} position={s.dayIndex} placeholder="" onMove={(i) => s.onDay(i)} />
     </PickerSheet>
   );

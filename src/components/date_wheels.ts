@@ -55,10 +55,20 @@ export interface DateSheetWidget {
   now?: () => Date;
 }
 
-/** Confirm closes, keeps and prints the picked text, then calls back; cancel only closes. */
+/**
+ * The month and day wheels of both date sheets. Confirm closes, keeps and prints the picked text,
+ * then calls back; cancel only closes.
+ */
 export abstract class DateSheetState<W extends DateSheetWidget> extends State<W> {
+  /** The day wheel's list: 31 days until a month is chosen. */
+  dayList: readonly string[] = dayLists[31];
+  monthIndex = 0;
+  dayIndex = 0;
   /** The last result text. */
   result = '';
+
+  /** The year whose February the day list follows. */
+  protected abstract get calendarYear(): number;
 
   /** The picked value as the sheet answers it. */
   abstract get text(): string;
@@ -68,6 +78,23 @@ export abstract class DateSheetState<W extends DateSheetWidget> extends State<W>
 
   protected get now(): Date {
     return (this.widget.now ?? (() => new Date()))();
+  }
+
+  /** The day list of the chosen month; a day past its end moves to its last day. */
+  protected followMonth(): void {
+    this.dayList = dayListOf(monthList[this.monthIndex], this.calendarYear);
+    this.dayIndex = keptDay(this.dayIndex, this.dayList);
+  }
+
+  onMonth(i: number): void {
+    this.setState(() => {
+      this.monthIndex = i;
+      this.followMonth();
+    });
+  }
+
+  onDay(i: number): void {
+    this.setState(() => (this.dayIndex = i));
   }
 
   confirm(): void {

@@ -121,7 +121,11 @@ export function showOverlay<T>(
   };
   openOverlays.add(handle as OverlayHandle<unknown>);
 
-  const releaseBack = guardBack(context, () => !overlayContext.closed, () => close());
+  const releaseBack = guardBack(
+    context,
+    () => !overlayContext.closed,
+    () => close(),
+  );
   // The page under the overlay left the stack (a 401 sent the driver to login): close with it.
   const stopWatching = context
     ? navigator.subscribe(() => {

@@ -66,10 +66,25 @@ export function CommonPicker({
   index: number;
   callback?: (result: SinglePickerResult) => void;
 }) {
-  const state = useStateObject(() => new _CommonPickerState(), { list, index, callback, close: controls.close }, controls.context);
+  const state = useStateObject(
+    () => new _CommonPickerState(),
+    { list, index, callback, close: controls.close },
+    controls.context,
+  );
   return (
-    <PickerSheet controls={controls} onCancel={() => state.cancel()} onConfirm={() => state.confirm()} testId="single-picker">
-      <Wheel rows={state.rows} position={state.value} placeholder="暂无数据" onMove={(i) => state.onWheel(i)} name="single" />
+    <PickerSheet
+      controls={controls}
+      onCancel={() => state.cancel()}
+      onConfirm={() => state.confirm()}
+      testId="single-picker"
+    >
+      <Wheel
+        rows={state.rows}
+        position={state.value}
+        placeholder="暂无数据"
+        onMove={(i) => state.onWheel(i)}
+        name="single"
+      />
     </PickerSheet>
   );
 }

@@ -14,7 +14,13 @@ export interface DashedLineProps {
   dashCount?: number;
 }
 
-export function DashedLine({ color, axis = 'horizontal', dashWidth = 2, dashHeight = 1, dashCount = 60 }: DashedLineProps) {
+export function DashedLine({
+  color,
+  axis = 'horizontal',
+  dashWidth = 2,
+  dashHeight = 1,
+  dashCount = 60,
+}: DashedLineProps) {
   const horizontal = axis === 'horizontal';
   const dash: CSSProperties = {
     background: argb(color),

@@ -18,7 +18,13 @@ afterEach(cleanup);
 describe('ButtonWidget', () => {
   it.each([
     ['primary', {}, 'var(--theme, #f46d00)', 'rgb(255, 255, 255)', false],
-    ['textColor without color is ignored', { textColor: 0xff00ff00 }, 'var(--theme, #f46d00)', 'rgb(255, 255, 255)', false],
+    [
+      'textColor without color is ignored',
+      { textColor: 0xff00ff00 },
+      'var(--theme, #f46d00)',
+      'rgb(255, 255, 255)',
+      false,
+    ],
     ['white', buttonLooks.white, 'rgb(255, 255, 255)', 'rgb(69, 69, 69)', true],
     ['waiting', buttonLooks.waiting, 'rgb(221, 221, 221)', 'rgb(102, 102, 102)', true],
     ['pale', buttonLooks.pale, 'rgb(242, 242, 242)', 'rgb(204, 204, 204)', true],
@@ -34,7 +40,16 @@ describe('ButtonWidget', () => {
     render(
       <>
         <ButtonWidget onTap={() => {}} text="a" />
-        <ButtonWidget onTap={() => {}} text="b" width={240} height={80} fontSize={30} marginTop={5} marginRight={0} boxShadow={false} />
+        <ButtonWidget
+          onTap={() => {}}
+          text="b"
+          width={240}
+          height={80}
+          fontSize={30}
+          marginTop={5}
+          marginRight={0}
+          boxShadow={false}
+        />
       </>,
     );
     const [a, b] = screen.getAllByRole('button');
@@ -103,8 +118,19 @@ describe('InputWidget', () => {
   it('disabled cannot be focused or edited; more lines give a text area; border and pictures as asked', () => {
     render(
       <>
-        <InputWidget controller={new TextEditingController()} hintText="off" enabled={false} needBorder={false} />
-        <InputWidget controller={new TextEditingController()} hintText="many" maxLines={8} imgUrl="assets/images/users.png" showArrow />
+        <InputWidget
+          controller={new TextEditingController()}
+          hintText="off"
+          enabled={false}
+          needBorder={false}
+        />
+        <InputWidget
+          controller={new TextEditingController()}
+          hintText="many"
+          maxLines={8}
+          imgUrl="assets/images/users.png"
+          showArrow
+        />
       </>,
     );
     const off = screen.getByPlaceholderText('off') as HTMLInputElement;
@@ -125,7 +151,15 @@ describe('InputItemWidget', () => {
     [false, 1],
   ])('enabled %s: a tap on the field runs onTap %i times', (enabled, taps) => {
     const onTap = vi.fn();
-    render(<InputItemWidget controller={new TextEditingController()} hintText="请选择车型" title="车型" enabled={enabled} onTap={onTap} />);
+    render(
+      <InputItemWidget
+        controller={new TextEditingController()}
+        hintText="请选择车型"
+        title="车型"
+        enabled={enabled}
+        onTap={onTap}
+      />,
+    );
     fireEvent.click(screen.getByPlaceholderText('请选择车型'));
     expect(onTap).toHaveBeenCalledTimes(taps);
     expect((screen.getByPlaceholderText('请选择车型') as HTMLInputElement).readOnly).toBe(!enabled);
@@ -162,7 +196,15 @@ describe('rows, links and rules', () => {
     [true, 2],
   ])('ListItemWidget with showLeftImg %s draws %i pictures', (showLeftImg, pictures) => {
     const onTap = vi.fn();
-    render(<ListItemWidget title="我的车辆" onTap={onTap} showLeftImg={showLeftImg} leftImg="assets/images/car.png" hintText="已认证" />);
+    render(
+      <ListItemWidget
+        title="我的车辆"
+        onTap={onTap}
+        showLeftImg={showLeftImg}
+        leftImg="assets/images/car.png"
+        hintText="已认证"
+      />,
+    );
     const row = screen.getByRole('button');
     expect(row.querySelectorAll('img')).toHaveLength(pictures);
     // Without the left picture the title comes first.
@@ -182,8 +224,20 @@ describe('rows, links and rules', () => {
 
   it.each([
     ['the defaults', {}, 60, ['2px', '1px'], 'row'],
-    ['as the hubs pass it', { axis: 'horizontal', dashWidth: 2, dashHeight: 1, dashCount: 60 }, 60, ['2px', '1px'], 'row'],
-    ['upright', { axis: 'vertical', dashWidth: 4, dashHeight: 1, dashCount: 10 }, 10, ['1px', '4px'], 'column'],
+    [
+      'as the hubs pass it',
+      { axis: 'horizontal', dashWidth: 2, dashHeight: 1, dashCount: 60 },
+      60,
+      ['2px', '1px'],
+      'row',
+    ],
+    [
+      'upright',
+      { axis: 'vertical', dashWidth: 4, dashHeight: 1, dashCount: 10 },
+      10,
+      ['1px', '4px'],
+      'column',
+    ],
   ] as const)('DashedLine with %s', (_name, options, count, [width, height], direction) => {
     const { container } = render(<DashedLine color={0x80cccccc} {...options} />);
     const line = container.querySelector<HTMLElement>('.w-dashed')!;
