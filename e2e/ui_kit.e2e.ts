@@ -465,6 +465,11 @@ test('on a window wider than the app, sheets, dialogs and the picture viewer sta
   const dialog = overlay(t.page);
   await dialog.getByText('确认要删除该订阅线路?').waitFor();
   await inColumn('dialog mask', await dialog.locator('.adm-mask').boundingBox());
+  const body = await dialog.locator('.adm-center-popup-body').boundingBox();
+  assert.ok(
+    body && body.x > column.x && body.x + body.width < column.x + column.width && body.width <= 360,
+    `dialog box ${JSON.stringify(body)} within the column`,
+  );
   await dialog.getByText('取消', { exact: true }).tap();
   await closedAndGone(t);
 
