@@ -1,39 +1,72 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
+const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** A build refuses a tenant gateway that is not https (plain http only on loopback, for development). */
+function checkGatewaySettings(env: Record<string, string>): void {
+  for (const [name, value] of Object.entries(env)) {
+    if (!name.startsWith('VITE_GATEWAY_') || value === '') continue;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`${name}="${value}" is not an absolute URL`);
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback.has(url.hostname))) {
+      throw new Error(
+        `${name}="${value}" must use https (plain http only for localhost, 127.0.0.1 or [::1])`,
+      );
+    }
+  }
+}
+
 // `--mode test` builds the app with the test-only pages (component gallery, request-road probes).
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  resolve: { alias: { '@': src } },
-  define: { __TEST_BUILD__: JSON.stringify(mode === 'test') },
-  build: {
-    outDir: mode === 'test' ? 'dist-test' : 'dist',
-    target: 'es2020',
-    chunkSizeWarningLimit: 800,
-  },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'dom',
-          environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/**/*.node.test.ts'],
-          setupFiles: ['src/test/setup.ts'],
+export default defineConfig(({ mode, command }) => {
+  if (command === 'build')
+    checkGatewaySettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickEnv('VITE_') });
+  return {
+    plugins: [react()],
+    resolve: { alias: { '@': src } },
+    define: { __TEST_BUILD__: JSON.stringify(mode === 'test') },
+    build: {
+      outDir: mode === 'test' ? 'dist-test' : 'dist',
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'dom',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}'],
+            exclude: ['src/**/*.node.test.ts'],
+            setupFiles: ['src/test/setup.ts'],
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'node',
-          environment: 'node',
-          include: ['gateway/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['gateway/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+          },
         },
-      },
-    ],
-  },
-}));
+      ],
+    },
+  };
+});
+
+function pickEnv(prefix: string): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      (e): e is [string, string] => e[0].startsWith(prefix) && e[1] !== undefined,
+    ),
+  );
+}
