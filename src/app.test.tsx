@@ -4,7 +4,7 @@ import { fakePlatform, FakeHttp } from '@/platform/fakes';
 import { Navigator } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import { IndexPage } from '@/pages/index_page';
-import { routes } from './app';
+import { handleBackPress, routes } from './app';
 
 const pages = () => [...document.querySelectorAll('.route:not([aria-hidden="true"]) [data-page]')].map((e) => e.getAttribute('data-page'));
 const activeTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
@@ -48,5 +48,19 @@ describe('named routes and the tab shell', () => {
     fireEvent.click(document.querySelectorAll('.adm-tab-bar-item')[2]);
     await waitFor(() => expect(activeTab()).toBe('我'));
     expect(pages()).toEqual(['IndexPage', 'MinePage']);
+  });
+});
+
+describe('the system back', () => {
+  it('pops a page above the root, and leaves the app from a last page that takes no back', async () => {
+    const nav = new Navigator(routes);
+    nav.replaceAllNamed('/login');
+    void nav.pushNamed('/account');
+    await handleBackPress(nav);
+    expect(nav.routeNames).toEqual(['/login']);
+    expect(fakePlatform().backButton.left).toBe(0);
+    await handleBackPress(nav);
+    expect(nav.routeNames).toEqual(['/login']);
+    expect(fakePlatform().backButton.left).toBe(1);
   });
 });

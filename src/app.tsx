@@ -4,9 +4,9 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { appNavigator, type RouteTable } from '@/platform/navigator';
+import { appNavigator, type Navigator, type RouteTable } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
-import { onBackButton } from '@/platform/back_button';
+import { leaveApp, onBackButton } from '@/platform/back_button';
 import { printError } from '@/platform/print';
 import { ToastHost } from '@/components/toast';
 import { RouteObserverUtil } from '@/common/routeObserver';
@@ -42,6 +42,16 @@ function testPage(): ReactElement | undefined {
   );
 }
 
+/** The system back: the top page first, then the stack; on the last page nothing took it, leave. */
+export function handleBackPress(navigator: Navigator): Promise<void> {
+  return navigator
+    .maybePop()
+    .then((handled) => {
+      if (!handled) leaveApp();
+    })
+    .catch(printError('back'));
+}
+
 let started = false;
 
 /** Puts the home page on the navigator once, wires the route observer and the back button. */
@@ -54,9 +64,7 @@ function start(): void {
   document.documentElement.style.setProperty('--adm-color-primary', PRIMARY_COLOR);
   appNavigator.setRoutes(routes);
   RouteObserverUtil.instance.routeObserver.attach(appNavigator);
-  onBackButton(() => {
-    appNavigator.maybePop().catch(printError('back'));
-  });
+  onBackButton(() => handleBackPress(appNavigator));
   const page = testPage();
   if (page) appNavigator.replaceAll(page, 'test');
   else appNavigator.replaceAll(<SplashScreen />, 'splash');

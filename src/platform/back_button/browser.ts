@@ -29,4 +29,6 @@ export const browserBackButton: BackButtonSource = {
       window.removeEventListener('keydown', onKey);
     };
   },
+  // a web page can't close itself; the browser build stays where it is
+  leaveApp() {},
 };

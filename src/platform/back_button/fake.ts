@@ -9,6 +9,12 @@ export class FakeBackButton implements BackButtonSource {
     return () => this.handlers.delete(handler);
   }
 
+  left = 0;
+
+  leaveApp(): void {
+    this.left++;
+  }
+
   press(): void {
     for (const h of [...this.handlers]) h();
   }

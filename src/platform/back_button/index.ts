@@ -4,7 +4,7 @@ import type { BackButtonSource, BackHandler } from './types';
 
 export type { BackButtonSource, BackHandler } from './types';
 
-const silent: BackButtonSource = { listen: () => () => {} };
+const silent: BackButtonSource = { listen: () => () => {}, leaveApp: () => {} };
 
 let source: BackButtonSource = silent;
 
@@ -15,4 +15,9 @@ export function setBackButtonSource(s: BackButtonSource): void {
 /** Sends every back press to `handler` until the returned function is called. */
 export function onBackButton(handler: BackHandler): () => void {
   return source.listen(handler);
+}
+
+/** For a back press on the last page that nothing handled. */
+export function leaveApp(): void {
+  source.leaveApp();
 }

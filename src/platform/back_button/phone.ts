@@ -10,4 +10,7 @@ export const phoneBackButton: BackButtonSource = {
       sub.then((h) => h.remove()).catch(printError('backButton'));
     };
   },
+  leaveApp() {
+    App.exitApp().catch(printError('exitApp'));
+  },
 };
