@@ -1,6 +1,6 @@
 // The strip under the offers tab's title: a search box that opens the search page, and a drop-down
 // of list options through the single picker.
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import type { BuildContext } from '@/platform/navigator';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
@@ -38,8 +38,17 @@ function SearchStrip({
   onSearch: (result: SearchResult) => void;
   onOption: (result: SinglePickerResult) => void;
 }) {
+  // a quick second tap would stack a second search page
+  const searching = useRef(false);
   const openSearch = () => {
-    context.navigator.push(<SearchMessage callback={onSearch} />, 'search').catch(printError('search page'));
+    if (searching.current) return;
+    searching.current = true;
+    context.navigator
+      .push(<SearchMessage callback={onSearch} />, 'search')
+      .catch(printError('search page'))
+      .finally(() => {
+        searching.current = false;
+      });
   };
   const openOptions = () => {
     singlePicker(context, options, selectedIndex, (answer) => {

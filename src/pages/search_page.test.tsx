@@ -79,6 +79,19 @@ describe('search strip and search page', () => {
     });
   });
 
+  it('a quick second tap on the strip opens one search page; after it closes the strip opens again', async () => {
+    const { nav } = mount();
+    const strip = screen.getByText('搜索');
+    fireEvent.click(strip);
+    fireEvent.click(strip);
+    expect(nav.routeNames).toEqual(['/', 'search']);
+    await act(async () => {
+      await nav.maybePop();
+    });
+    fireEvent.click(strip);
+    expect(nav.routeNames).toEqual(['/', 'search']);
+  });
+
   it('leaving by back delivers nothing', async () => {
     const { nav, onSearch } = mount();
     fireEvent.click(screen.getByText('搜索'));
