@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { fakePlatform, FakeHttp } from '@/platform/fakes';
 import { Navigator } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
@@ -22,6 +22,7 @@ afterEach(() => cleanup());
 describe('named routes and the tab shell', () => {
   it.each([
     ['/login', ['LoginPage']],
+    ['/register', ['RegisterPage']],
     ['/resource', ['IndexPage', 'ResourcePage']],
     ['/account', ['MyAccountPage']],
   ])('%s builds %j', async (name, expected) => {
@@ -48,6 +49,21 @@ describe('named routes and the tab shell', () => {
     fireEvent.click(document.querySelectorAll('.adm-tab-bar-item')[2]);
     await waitFor(() => expect(activeTab()).toBe('我'));
     expect(pages()).toEqual(['IndexPage', 'MinePage']);
+  });
+});
+
+describe('the login page links', () => {
+  it.each([
+    ['立即注册', 'RegisterPage'],
+    ['找回密码', 'FindPassword'],
+  ])('"%s" opens %s above the login page, and its back arrow returns', async (link, page) => {
+    const nav = host();
+    act(() => nav.replaceAllNamed('/login'));
+    await waitFor(() => expect(pages()).toEqual(['LoginPage']));
+    fireEvent.click(screen.getByText(link, { exact: true }));
+    await waitFor(() => expect(pages()).toEqual([page]));
+    fireEvent.click(document.querySelector('.route:not([aria-hidden="true"]) .adm-nav-bar-back')!);
+    await waitFor(() => expect(pages()).toEqual(['LoginPage']));
   });
 });
 

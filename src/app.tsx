@@ -14,6 +14,7 @@ import { SplashScreen } from '@/common/splash_screen';
 import { LoginPage } from '@/pages/login_page';
 import { IndexPage } from '@/pages/index_page';
 import { MyAccountPage } from '@/pages/my_account_page';
+import { RegisterPage } from '@/pages/register_page';
 
 export const APP_TITLE = 'Trunova';
 /** 0xFFF46D00 */
@@ -22,6 +23,7 @@ export const PRIMARY_COLOR = '#F46D00';
 /** The named routes; each builds a new page without arguments. */
 export const routes: RouteTable = {
   '/login': () => <LoginPage />,
+  '/register': () => <RegisterPage />,
   '/resource': () => <IndexPage />,
   '/account': () => <MyAccountPage />,
 };

@@ -14,6 +14,7 @@ import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
+import { FindPassword } from './find_password';
 import {
   ButtonWidget,
   buttonLooks,
@@ -239,17 +240,11 @@ export class _LoginPageState extends State<LoginPageWidget> {
   }
 
   openRegister(): void {
-    try {
-      this.context.navigator.pushNamed('/register').catch(printError('/register'));
-    } catch (e) {
-      // The registration page comes with its own route; until then the link opens nothing.
-      printError('/register')(e);
-    }
+    this.context.navigator.pushNamed('/register').catch(printError('/register'));
   }
 
-  /** Opens the password reset (FindPassword) once that page exists; until then it opens nothing. */
   openFindPassword(): void {
-    print('找回密码', '页面尚未接入');
+    this.context.navigator.push(<FindPassword />).catch(printError('找回密码'));
   }
 
   openRegistrationAgreement(): void {
