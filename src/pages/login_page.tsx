@@ -14,7 +14,6 @@ import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
-import { FindPassword } from './find_password';
 import {
   ButtonWidget,
   buttonLooks,
@@ -244,7 +243,10 @@ export class _LoginPageState extends State<LoginPageWidget> {
   }
 
   openFindPassword(): void {
-    this.context.navigator.push(<FindPassword />).catch(printError('找回密码'));
+    // loaded when first opened, like every screen off the start-up path
+    import('./find_password')
+      .then(({ FindPassword }) => this.context.navigator.push(<FindPassword />))
+      .catch(printError('找回密码'));
   }
 
   openRegistrationAgreement(): void {
