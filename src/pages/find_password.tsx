@@ -1,15 +1,6 @@
 // The login password reset. A stand-in until the reset is built.
-import { useBuildContext } from '@/platform/navigator/NavigatorHost';
 import { PlaceholderPage } from './placeholder_page';
 
 export function FindPassword() {
-  const context = useBuildContext();
-  return (
-    <PlaceholderPage
-      name="FindPassword"
-      title="找回密码"
-      text="找回密码即将开放"
-      onBack={() => context.navigator.popContext(context)}
-    />
-  );
+  return <PlaceholderPage name="FindPassword" title="找回密码" text="找回密码即将开放" back />;
 }

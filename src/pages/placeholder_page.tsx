@@ -1,17 +1,20 @@
 // The frame of a page whose screen is not built yet: its own name and title, and one line of text.
 import { NavBar } from 'antd-mobile';
 import { du } from '@/platform/scale';
+import { useBuildContext } from '@/platform/navigator/NavigatorHost';
 
 export interface PlaceholderPageProps {
   /** The page's component name, for `data-page`. */
   name: string;
   title: string;
   text: string;
-  /** Shows the back arrow; a tab page has none. */
-  onBack?: () => void;
+  /** Shows a back arrow that closes the page; a tab page has none. */
+  back?: boolean;
 }
 
-export function PlaceholderPage({ name, title, text, onBack }: PlaceholderPageProps) {
+export function PlaceholderPage({ name, title, text, back = false }: PlaceholderPageProps) {
+  const context = useBuildContext();
+  const onBack = back ? () => context.navigator.popContext(context) : undefined;
   return (
     <div data-page={name} style={{ minHeight: '100%', background: '#f5f5f5' }}>
       <NavBar back={onBack ? '' : null} onBack={onBack} style={{ background: '#fff' }}>
