@@ -3,6 +3,8 @@ import { testGateway } from '../test/helpers';
 import { bankCardCodeKey, feeCents, sampleTradePassword, toCents, type WalletRow } from './wallet';
 
 type T = ReturnType<typeof testGateway>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely here
+type Json = any;
 const CARD = '6222021234567893445';
 const OTHER_DRIVERS_CARD = '6228481234567890123';
 
@@ -10,11 +12,11 @@ async function signedIn(phone?: string) {
   const t = testGateway();
   const id = await t.login(phone);
   const post = async (path: string, fields: Record<string, string> = {}) =>
-    (await t.json(path, t.form(fields, { 'X-Session-Id': id }))).body as { code: number; content: any; total?: number };
+    (await t.json(path, t.form(fields, { 'X-Session-Id': id }))).body as { code: number; content: Json; total?: number };
   return { t, post };
 }
 
-const cash = (t: T) => String((t.gw.world.table<WalletRow>('wallets').find((w) => w.driverCode === 'DRV202400001')!.cash as any).value);
+const cash = (t: T) => String(t.gw.world.table<WalletRow>('wallets').find((w) => w.driverCode === 'DRV202400001')!.cash);
 
 describe('wallet', () => {
   it('answers 401 without a session on every wallet path', async () => {
@@ -28,12 +30,12 @@ describe('wallet', () => {
     const index = await post('/pay/mobile/userIndex');
     expect(index.code).toBe(200);
     expect(String(index.content.userInfo.cash)).toBe('3268.50');
-    expect(index.content.bankCardList.map((c: any) => c.realAccount)).toEqual([CARD, '6217001234567890']);
+    expect(index.content.bankCardList.map((c: Json) => c.realAccount)).toEqual([CARD, '6217001234567890']);
     expect(index.content.bankCardList[0]).not.toHaveProperty('driverCode');
     const log = await post('/pay/mobile/tradeLog', { page: '3', size: '10' });
     expect(log.content.dataList).toHaveLength(3);
     expect(log.total).toBe(23);
-    expect(log.content.dataList.every((r: any) => !('driverCode' in r))).toBe(true);
+    expect(log.content.dataList.every((r: Json) => !('driverCode' in r))).toBe(true);
   });
 
   it.each([
@@ -62,7 +64,7 @@ describe('wallet', () => {
     expect(r).toMatchObject({ code: 200 });
     expect(cash(t)).toBe('0.00');
     const log = await post('/pay/mobile/tradeLog', { page: '1', size: '2' });
-    expect(log.content.dataList.map((x: any) => [x.detailType, String(x.transferAmount)])).toEqual([
+    expect(log.content.dataList.map((x: Json) => [x.detailType, String(x.transferAmount)])).toEqual([
       [1001, '0.10'],
       [1003, '0.20'],
     ]);
@@ -101,10 +103,10 @@ describe('wallet', () => {
 
     expect((await post('/member/member/setDefaultBankCard', { accountCode: card.accountNo })).code).toBe(200);
     list = (await post('/pay/mobile/bankCardList')).content;
-    expect(list.map((c: any) => c.isDefault)).toEqual([0, 0, 1]);
+    expect(list.map((c: Json) => c.isDefault)).toEqual([0, 0, 1]);
     expect((await post('/pay/mobile/deleteBankCard', { accountCode: card.accountNo })).code).toBe(200);
     list = (await post('/pay/mobile/bankCardList')).content;
-    expect(list.map((c: any) => [c.realAccount, c.isDefault])).toEqual([[CARD, 1], ['6217001234567890', 0]]);
+    expect(list.map((c: Json) => [c.realAccount, c.isDefault])).toEqual([[CARD, 1], ['6217001234567890', 0]]);
   });
 
   it('leaves another driver\'s card alone', async () => {

@@ -232,3 +232,11 @@ describe('withdrawal', () => {
     expect(printed).not.toContain(DEFAULT_CARD);
   });
 });
+
+describe('prints', () => {
+  it('masks a short card number under its key', async () => {
+    const { w, s } = await opened();
+    s.chooseCard({ bankName: '银行卡', accountNum: '620000123456' });
+    expect(w.printed()).not.toContain('620000123456');
+  });
+});

@@ -20,7 +20,9 @@ export interface WalletWorld {
   /** Everything printed to the console so far. */
   printed(): string;
   /** Attaches `state` as the top page's state. */
-  open<S extends State<W>, W>(state: S, widget: W): S;
+  open<S extends State<unknown>>(state: S, widget: S['widget']): S;
+  /** What the page opened last closed with. */
+  result: Promise<unknown>;
 }
 
 export async function walletWorld(phone = SAMPLE_PHONE): Promise<WalletWorld> {
@@ -36,7 +38,7 @@ export async function walletWorld(phone = SAMPLE_PHONE): Promise<WalletWorld> {
   fakes.preferences.seed({ cookies: res.headers.get('x-session-id') ?? '' });
   const nav = new Navigator({ '/login': () => createElement('div') });
   nav.replaceAll(createElement('div'), 'root');
-  return {
+  const world: WalletWorld = {
     fakes,
     gw,
     nav,
@@ -46,11 +48,13 @@ export async function walletWorld(phone = SAMPLE_PHONE): Promise<WalletWorld> {
         .filter((r) => path === undefined || r.path === path),
     fault: (f) => gw.control!.addFault(f),
     printed: () => log.mock.calls.flat().map(String).join('\n'),
+    result: Promise.resolve(undefined),
     open: (state, widget) => {
-      nav.push(createElement('div'));
+      world.result = nav.push(createElement('div'));
       return state.attach(nav.top!.context, widget);
     },
   };
+  return world;
 }
 
 /** The component of the page on top, and its props. */

@@ -12,7 +12,7 @@ add('secret', [
   'appSecurity', 'other.wlhy.appSecurity', 'enterpriseKeyApp',
 ]);
 add('id', ['identityNo', 'idCard', 'idCardNo', 'idNumber', 'certificateNo']);
-add('card', ['bankAccountNo', 'bankCardNo', 'cardNo', 'accountNo']);
+add('card', ['bankAccountNo', 'bankCardNo', 'cardNo', 'accountNo', 'realAccount', 'accountCode', 'accountNum', 'oppositeAccount']);
 add('phone', ['phone', 'mobile', 'telephone', 'loginAccount', 'contactPhone']);
 
 const SECRET = '***';
