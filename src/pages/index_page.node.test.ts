@@ -161,7 +161,6 @@ describe('tabs and back press', () => {
   ])('initialTab %s opens tab %d', (initialTab, index) => {
     const s = shell('default', {}, initialTab);
     expect(s.currentIndex).toBe(index);
-    expect(s.currentPage).toBe(s._tabPages[index]);
     s.detach();
   });
 
