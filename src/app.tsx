@@ -13,8 +13,11 @@ import { RouteObserverUtil } from '@/common/routeObserver';
 import { SplashScreen } from '@/common/splash_screen';
 import { LoginPage } from '@/pages/login_page';
 import { IndexPage } from '@/pages/index_page';
-import { MyAccountPage } from '@/pages/my_account_page';
-import { RegisterPage } from '@/pages/register_page';
+import { lazyPage } from '@/common/lazy_page';
+
+// Off the start path: loaded when first opened.
+const MyAccountPage = lazyPage(() => import('@/pages/my_account_page').then((m) => m.MyAccountPage));
+const RegisterPage = lazyPage(() => import('@/pages/register_page').then((m) => m.RegisterPage));
 
 export const APP_TITLE = 'Trunova';
 /** 0xFFF46D00 */
