@@ -5,19 +5,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Fault, LoggedRequest } from '../gateway/control';
+
+export type { Fault, LoggedRequest, WorldPatch };
 import type { Gateway } from '../gateway/app';
-import { SAMPLE_PHONE, samplePassword } from '../gateway/world';
+import { SAMPLE_PHONE, samplePassword, type WorldPatch } from '../gateway/world';
+import { encodeEntry } from '../src/platform/preferences';
 // The runner hosts the gateways in its own process, so this is the key pair they use.
 import { encryptForGateway } from '../gateway/routes/account';
 
 export const RESULTS_DIR = 'test-results';
-
-export interface WorldPatch {
-  tables?: Record<string, Record<string, unknown>[]>;
-  append?: Record<string, Record<string, unknown>[]>;
-  drivers?: Record<string, unknown>[];
-  memory?: Record<string, unknown>;
-}
 
 export interface TestOptions {
   /** Gateway scenario to start from (default "default"). */
@@ -232,11 +228,6 @@ async function control(baseUrl: string, method: string, path: string, body?: unk
   return text ? JSON.parse(text) : undefined;
 }
 
-/** The raw text the browser preference store keeps for a value. */
-function preferenceEntry(value: string | boolean): string {
-  return typeof value === 'boolean' ? `b:${value}` : `s:${value}`;
-}
-
 export async function createTestContext(
   browser: Browser,
   baseUrl: string,
@@ -289,7 +280,7 @@ export async function createTestContext(
     },
     async setPreferences(values) {
       const entries: Record<string, string> = {};
-      for (const [k, v] of Object.entries(values)) entries[`driver.${k}`] = preferenceEntry(v);
+      for (const [k, v] of Object.entries(values)) entries[`driver.${k}`] = encodeEntry(v);
       const id = `e2e-preferences-${++preferenceBatches}`;
       // Applied once per tab, before the app's scripts, so a reload later keeps what the app wrote.
       const apply = ({ id, entries }: { id: string; entries: Record<string, string> }) => {
