@@ -35,6 +35,8 @@ export default defineConfig(({ mode, command }) => {
     define: { __TEST_BUILD__: JSON.stringify(mode === 'test') },
     build: {
       outDir: mode === 'test' ? 'dist-test' : 'dist',
+      // The browser suite maps a page's errors, prints and requests back to their source lines.
+      sourcemap: mode === 'test',
       target: 'es2020',
       chunkSizeWarningLimit: 800,
     },
