@@ -13,6 +13,7 @@ import { SharedPreferences } from '@/platform/preferences';
 import { decodeJson, encodeJson } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
+import { argb, primaryColor } from '@/widget/color';
 import { ResourcePage } from './resource_page';
 import { WaybillPage } from './waybill_page';
 import { MinePage } from './mine_page';
@@ -163,7 +164,7 @@ export class _IndexPageState extends State<IndexPageWidget> {
 }
 
 function TabIcon({ icon, active }: { icon: Icon; active: boolean }) {
-  const color = active ? 'var(--theme, #f46d00)' : '#999';
+  const color = active ? argb(primaryColor) : '#999';
   const common = { width: du(44), height: du(44), viewBox: '0 0 24 24', fill: 'none', stroke: color, strokeWidth: 2 };
   if (icon === 'menu')
     return (

@@ -15,6 +15,7 @@ import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
 import {
+  argb,
   ButtonWidget,
   buttonLooks,
   InputWidget,
@@ -278,13 +279,13 @@ function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
         width: du(34),
         height: du(34),
         borderRadius: '50%',
-        border: `1px solid ${checked ? 'var(--theme, #f46d00)' : '#999'}`,
+        border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
         marginRight: du(8),
         cursor: 'pointer',
         flexShrink: 0,
       }}
     >
-      {checked && <span style={{ width: du(20), height: du(20), borderRadius: '50%', background: 'var(--theme, #f46d00)' }} />}
+      {checked && <span style={{ width: du(20), height: du(20), borderRadius: '50%', background: argb(primaryColor) }} />}
     </span>
   );
 }

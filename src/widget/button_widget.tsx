@@ -1,7 +1,7 @@
 // The app's button: primary fill with a white label, or the caller's fill with a dark label and a border.
 import type { CSSProperties, ReactNode } from 'react';
 import { du } from '@/platform/scale';
-import { argb, type Argb } from './color';
+import { argb, primaryColor, type Argb } from './color';
 import './widget.css';
 
 export interface ButtonWidgetProps {
@@ -38,7 +38,7 @@ export const defaultButtonTextColor: Argb = 0xff454545;
 
 /** Fill, label colour and border of a button. */
 export function buttonColors(color: Argb | undefined, textColor: Argb = defaultButtonTextColor) {
-  if (color === undefined) return { background: 'var(--theme, #f46d00)', color: '#fff', border: 'none' };
+  if (color === undefined) return { background: argb(primaryColor), color: '#fff', border: 'none' };
   return { background: argb(color), color: argb(textColor), border: '1px solid #ccc' };
 }
 
