@@ -2,12 +2,11 @@
 // an SMS code (59-second resend countdown). Closes with "add" once the gateway has bound it.
 import { State, useStateObject } from '@/common/state';
 import { postAjax } from '@/common/service_method';
-import { Toast } from '@/components/toast';
 import { textOf } from '@/mode/wallet_mode';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, InputItemWidget, TextEditingController } from '@/widget';
-import { BusyGuard, WalletFrame } from './wallet_frame';
+import { PageFrame } from '@/components/page_frame';
 
 export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 const IDLE_TEXT = '获取验证码';
@@ -17,33 +16,30 @@ const COUNTDOWN_FROM = 59;
 export const cardPortalUrl: string = import.meta.env.VITE_CARD_PORTAL_URL || 'https://online.unionpay.com';
 
 export class _AddBankCardPageState extends State {
-  readonly nameController = new TextEditingController();
-  readonly accountController = new TextEditingController();
-  readonly idCardController = new TextEditingController();
-  readonly phoneController = new TextEditingController();
-  readonly codeController = new TextEditingController();
+  readonly nameController = this.field();
+  readonly accountController = this.field();
+  readonly idCardController = this.field();
+  readonly phoneController = this.field();
+  readonly codeController = this.field();
   _isSent = false;
   _buttonText = IDLE_TEXT;
   _seconds = COUNTDOWN_FROM;
-  _timer: ReturnType<typeof setInterval> | undefined;
-  readonly busy = new BusyGuard();
+  /** Cancels the running countdown. */
+  _timer: (() => void) | undefined;
+  readonly codeGuard = this.busyGuard();
+  readonly addGuard = this.busyGuard();
 
   override dispose(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
-  }
-
-  private _toast(message: string): void {
-    Toast.toast(this.context, message).catch(printError('toast'));
   }
 
   /** The code button; inert while the countdown runs. */
   _getVerifyCode(): Promise<void> {
     if (this._isSent) return Promise.resolve();
-    return this.busy
-      .run('code', async () => {
+    return this.codeGuard
+      .run(async () => {
         const mobile = this.phoneController.text.trim();
-        if (!PHONE_PATTERN.test(mobile)) return this._toast('手机号不正确');
+        if (!PHONE_PATTERN.test(mobile)) return this.toast('手机号不正确');
         const reply = await postAjax('sendBankCardVerifyCode', { mobile }, this.context);
         print('获取验证码', reply);
         if (reply?.code !== 200) return;
@@ -59,7 +55,7 @@ export class _AddBankCardPageState extends State {
     this.setState(() => {
       this._buttonText = `${this._seconds}秒重新获取`;
       this._seconds--;
-      this._timer = setInterval(() => this._tick(), 1000);
+      this._timer = this.interval(() => this._tick(), 1000);
     });
   }
 
@@ -68,7 +64,7 @@ export class _AddBankCardPageState extends State {
       if (this._seconds < 1) {
         this._buttonText = IDLE_TEXT;
         this._seconds = COUNTDOWN_FROM;
-        clearInterval(this._timer);
+        this._timer?.();
         this._timer = undefined;
         this._isSent = false;
         return;
@@ -89,10 +85,10 @@ export class _AddBankCardPageState extends State {
     ];
     const empty = checks.find(([c]) => c.text.trim() === '');
     if (empty) {
-      this._toast(empty[1]);
+      this.toast(empty[1]);
       return Promise.resolve();
     }
-    return this.busy.run('add', () => this._addBankCard()).then(() => undefined);
+    return this.addGuard.run(() => this._addBankCard()).then(() => undefined);
   }
 
   private async _addBankCard(): Promise<void> {
@@ -109,9 +105,9 @@ export class _AddBankCardPageState extends State {
       this.context,
     );
     if (!reply || !this.mounted) return;
-    if (reply.code !== 200) return this._toast(textOf(reply.content));
-    this._toast('添加成功');
-    this.context.navigator.popContext(this.context, 'add');
+    if (reply.code !== 200) return this.toast(textOf(reply.content));
+    this.toast('添加成功');
+    this.pop('add');
   }
 }
 
@@ -129,7 +125,7 @@ export function AddBankCardPage() {
     />
   );
   return (
-    <WalletFrame name="AddBankCardPage" title="添加银行卡" background="#fff">
+    <PageFrame name="AddBankCardPage" title="添加银行卡" background="#fff" busy={s.addGuard.busy} busyText="提交中...">
       <div style={{ padding: `0 ${du(20)}` }}>
         <InputItemWidget controller={s.nameController} title="持卡人姓名(全称):" hintText="例如：张三" leftTitleWidth={250} />
         <InputItemWidget controller={s.accountController} title="银行账号:" hintText="请输入银行账号" inputType="number" />
@@ -147,6 +143,6 @@ export function AddBankCardPage() {
         </div>
         <ButtonWidget onTap={() => s._checkParams().catch(printError('_checkParams'))} text="确认添加" height={90} marginTop={10} />
       </div>
-    </WalletFrame>
+    </PageFrame>
   );
 }

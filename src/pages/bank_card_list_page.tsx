@@ -6,7 +6,7 @@ import { maskCardNumber, maskHolderName, readCardList, textOf } from '@/mode/wal
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { resolveImage } from '@/widget';
-import { WalletFrame } from './wallet_frame';
+import { PageFrame } from '@/components/page_frame';
 
 export class _BankCardListPageState extends State {
   list: JsonMap[] = [];
@@ -32,14 +32,14 @@ export class _BankCardListPageState extends State {
 
   addBankCard(): void {
     import('./add_bank_card_page')
-      .then(({ AddBankCardPage }) => this.context.navigator.push(<AddBankCardPage />))
+      .then(({ AddBankCardPage }) => this.open(<AddBankCardPage />))
       .then((result) => (result === 'add' ? this._reload() : undefined))
       .catch(printError('添加银行卡'));
   }
 
   manageBankCard(): void {
     import('./manage_bank_card_page')
-      .then(({ ManageBankCardPage }) => this.context.navigator.push(<ManageBankCardPage />))
+      .then(({ ManageBankCardPage }) => this.open(<ManageBankCardPage />))
       .then(() => this._reload())
       .catch(printError('管理银行卡'));
   }
@@ -83,7 +83,7 @@ export function BankCardListPage() {
     cursor: 'pointer',
   } as const;
   return (
-    <WalletFrame name="BankCardListPage" title="我的银行卡">
+    <PageFrame name="BankCardListPage" title="我的银行卡">
       {s.list.map(bankCardItem)}
       <div role="button" onClick={() => s.addBankCard()} style={{ ...box, height: du(240), marginTop: 10, fontSize: du(30) }}>
         <span style={{ fontSize: du(56), marginRight: du(8) }}>+ </span>添加银行卡
@@ -95,6 +95,6 @@ export function BankCardListPage() {
       >
         管理银行卡
       </div>
-    </WalletFrame>
+    </PageFrame>
   );
 }

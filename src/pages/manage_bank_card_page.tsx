@@ -3,25 +3,21 @@ import { State, useStateObject } from '@/common/state';
 import { postAjax } from '@/common/service_method';
 import type { JsonMap } from '@/common/util';
 import { showMyCupertinoDialog } from '@/components/show_modal';
-import { Toast } from '@/components/toast';
 import { isDefaultCard, lastFour, readCardList, textOf } from '@/mode/wallet_mode';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget } from '@/widget';
-import { BusyGuard, WalletFrame } from './wallet_frame';
+import { PageFrame } from '@/components/page_frame';
 
 export class _ManageBankCardPageState extends State {
   /** The cards, each with `isChoice` (its radio). */
   list: JsonMap[] = [];
-  readonly busy = new BusyGuard();
+  readonly defaultGuard = this.busyGuard();
+  readonly deleteGuard = this.busyGuard();
   private _load = 0;
 
   override initState(): void {
     this._getBankCardList().catch(printError('_getBankCardList'));
-  }
-
-  private _toast(message: string): void {
-    Toast.toast(this.context, message).catch(printError('toast'));
   }
 
   async _getBankCardList(): Promise<void> {
@@ -36,15 +32,15 @@ export class _ManageBankCardPageState extends State {
   _setDefaultBankCard(card: JsonMap): Promise<void> {
     if (card.isChoice === true) return Promise.resolve();
     const accountCode = textOf(card.realAccount);
-    return this.busy
-      .run('default', async () => {
+    return this.defaultGuard
+      .run(async () => {
         const reply = await postAjax('setDefaultBankCard', { accountCode }, this.context);
         if (!reply || !this.mounted) return;
-        if (reply.code !== 200) return this._toast(textOf(reply.content));
+        if (reply.code !== 200) return this.toast(textOf(reply.content));
         this.setState(() => {
           this.list = this.list.map((c) => ({ ...c, isChoice: textOf(c.realAccount) === accountCode }));
         });
-        this._toast('设置成功');
+        this.toast('设置成功');
       })
       .then(() => undefined);
   }
@@ -54,11 +50,11 @@ export class _ManageBankCardPageState extends State {
     const accountCode = textOf(card.realAccount);
     showMyCupertinoDialog(this.context, '确认删除该银行卡?', (answer) => {
       if (answer !== 'confirm') return;
-      this.busy
-        .run(`delete:${accountCode}`, async () => {
+      this.deleteGuard
+        .run(async () => {
           const reply = await postAjax('deleteBankCard', { accountCode }, this.context);
           if (reply?.code !== 200 || !this.mounted) return;
-          this._toast('删除成功');
+          this.toast('删除成功');
           this.setState(() => (this.list = []));
           await this._getBankCardList();
         })
@@ -68,7 +64,7 @@ export class _ManageBankCardPageState extends State {
 
   addBankCard(): void {
     import('./add_bank_card_page')
-      .then(({ AddBankCardPage }) => this.context.navigator.push(<AddBankCardPage />))
+      .then(({ AddBankCardPage }) => this.open(<AddBankCardPage />))
       .catch(printError('添加银行卡'));
   }
 }
@@ -144,20 +140,17 @@ function bankCardItem(s: _ManageBankCardPageState, card: JsonMap, index: number)
 export function ManageBankCardPage() {
   const s = useStateObject(() => new _ManageBankCardPageState(), undefined);
   return (
-    <WalletFrame
-      name="ManageBankCardPage"
-      title="管理银行卡"
-      footer={
-        <div style={{ padding: '0 0 10px', flexShrink: 0 }}>
-          <ButtonWidget onTap={() => s.addBankCard()} text="添加银行卡" height={90} />
-        </div>
-      }
-    >
-      {s.list.length === 0 ? (
-        <div style={{ textAlign: 'center', color: '#999', fontSize: du(30), paddingTop: du(300) }}>暂无银行卡</div>
-      ) : (
-        s.list.map((card, i) => bankCardItem(s, card, i))
-      )}
-    </WalletFrame>
+    <PageFrame name="ManageBankCardPage" title="管理银行卡" busy={s.deleteGuard.busy || s.defaultGuard.busy} busyText="提交中...">
+      <div style={{ minHeight: 'calc(100vh - 45px - 80px)', paddingBottom: du(20) }}>
+        {s.list.length === 0 ? (
+          <div style={{ textAlign: 'center', color: '#999', fontSize: du(30), paddingTop: du(300) }}>暂无银行卡</div>
+        ) : (
+          s.list.map((card, i) => bankCardItem(s, card, i))
+        )}
+      </div>
+      <div style={{ position: 'sticky', bottom: 10, paddingTop: 10 }}>
+        <ButtonWidget onTap={() => s.addBankCard()} text="添加银行卡" height={90} />
+      </div>
+    </PageFrame>
   );
 }

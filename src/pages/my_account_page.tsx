@@ -9,7 +9,7 @@ import { readCardList } from '@/mode/wallet_mode';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { arrowImage, resolveImage } from '@/widget';
-import { WalletFrame } from './wallet_frame';
+import { PageFrame } from '@/components/page_frame';
 
 export class _MyAccountPageState extends State {
   /** The account record as the gateway sent it in `content`. */
@@ -77,7 +77,7 @@ export class _MyAccountPageState extends State {
   /** Opens a page and, whenever it closes, empties the record and loads it again. */
   private _open(page: Promise<ReactElement>): void {
     page
-      .then((element) => this.context.navigator.push(element))
+      .then((element) => this.open(element))
       .then(() => {
         if (!this.mounted) return;
         this.setState(() => (this.account = {}));
@@ -113,7 +113,7 @@ function Row({ icon, title, text, onTap }: { icon: string; title: string; text?:
 export function MyAccountPage() {
   const s = useStateObject(() => new _MyAccountPageState(), undefined);
   return (
-    <WalletFrame name="MyAccountPage" title="我的交易账户">
+    <PageFrame name="MyAccountPage" title="我的交易账户">
       <div
         style={{
           height: du(350),
@@ -150,6 +150,6 @@ export function MyAccountPage() {
       <Row icon="assets/images/bankcard.png" title="我的银行卡" text={s.cardsText} onTap={() => s._openCardList()} />
       <Row icon="assets/images/transaction.png" title="交易记录" onTap={() => s._openTradeRecords()} />
       <Row icon="assets/images/safety.png" title="安全设置" onTap={() => s._openSecuritySettings()} />
-    </WalletFrame>
+    </PageFrame>
   );
 }

@@ -8,7 +8,6 @@ import { postAjax } from '@/common/service_method';
 import { isJsonMap } from '@/common/util';
 import { Money } from '@/common/money';
 import { showOverlay, type OverlayHandle } from '@/components/overlay';
-import { Toast } from '@/components/toast';
 import {
   changeMoneyValue,
   isDefaultCard,
@@ -23,7 +22,7 @@ import type { BuildContext } from '@/platform/navigator';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { arrowImage, ButtonWidget, resolveImage } from '@/widget';
-import { BusyGuard, WalletFrame } from './wallet_frame';
+import { PageFrame } from '@/components/page_frame';
 
 export interface RaiseCashPageWidget {
   /** The balance in yuan, as the account overview read it (`userInfo.cash`). */
@@ -64,8 +63,9 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   private _fees = new Map<string, unknown>();
   /** Fee queries in flight, by amount and card. */
   private _pendingFees = new Map<string, Promise<unknown>>();
-  readonly busy = new BusyGuard();
-  private _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The button "提现" up to the dialog, and the withdrawal itself: one run at a time each. */
+  readonly submitGuard = this.busyGuard();
+  readonly withdrawGuard = this.busyGuard();
   /** The open dialog or sheet, closed with the page. */
   _overlay: OverlayHandle<unknown> | undefined;
 
@@ -74,21 +74,7 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   }
 
   override dispose(): void {
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
     this._overlay?.close();
-  }
-
-  private _later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (this.mounted) fn();
-    }, ms);
-    this._timers.add(t);
-  }
-
-  private _toast(message: string): void {
-    Toast.toast(this.context, message).catch(printError('toast'));
   }
 
   get balance(): Money | undefined {
@@ -200,14 +186,14 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
 
   /** The button "提现": the checks, the password check, then the dialog. */
   commonButton(): Promise<void> {
-    return this.busy.run('submit', () => this._submit()).then(() => undefined);
+    return this.submitGuard.run(() => this._submit()).then(() => undefined);
   }
 
   private async _submit(): Promise<void> {
     const amount = this.amount;
     const account = this.accountNum;
-    if (amount === undefined) return this._toast('请输入金额');
-    if (!isMoneyText(amount)) return this._toast('金钱格式有误');
+    if (amount === undefined) return this.toast('请输入金额');
+    if (!isMoneyText(amount)) return this.toast('金钱格式有误');
     // The check needs the fee of this very amount and card: wait for it.
     const fee = await this._feeOf(amount, account);
     const feeValue = Money.of(fee);
@@ -216,12 +202,12 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
     if (this.amount !== amount || this.accountNum !== account) return;
     const balance = this.balance;
     if (balance === undefined || Money.of(amount)!.plus(feeValue).compare(balance) > 0)
-      return this._toast('余额不足以提现');
+      return this.toast('余额不足以提现');
     const hasPassword = await this._checkPassword();
     if (!this.mounted || hasPassword === undefined) return;
     if (!hasPassword) {
-      this._toast('请设置提现密码');
-      this._later(SET_PASSWORD_DELAY_MS, () => this._openSetPassword());
+      this.toast('请设置提现密码');
+      this.timeout(() => this._openSetPassword(), SET_PASSWORD_DELAY_MS);
       return;
     }
     this._overlay = showRaiseCash(this.context, amount, fee, (result) => {
@@ -239,7 +225,7 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
 
   _openSetPassword(): void {
     import('./change_password_page')
-      .then(({ ChangePasswordPage }) => this.context.navigator.push(<ChangePasswordPage type={0} />))
+      .then(({ ChangePasswordPage }) => this.open(<ChangePasswordPage type={0} />))
       .catch(printError('设置交易密码'));
   }
 
@@ -260,17 +246,17 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
 
   /** Posts the withdrawal; once at a time. */
   _doWithdraw(amount: string, account: string, { password }: PasswordResult): Promise<void> {
-    return this.busy
-      .run('withdraw', async () => {
+    return this.withdrawGuard
+      .run(async () => {
         const reply = await postAjax('doWithdraw', { amount, accountNo: account, payPassword: password }, this.context);
         if (!reply || !this.mounted) return;
         if (reply.code === 200) {
-          this._toast('提现成功');
-          this._later(SUCCESS_CLOSE_MS, () => this.context.navigator.popContext(this.context));
+          this.toast('提现成功');
+          this.timeout(() => this.pop(), SUCCESS_CLOSE_MS);
           return;
         }
-        this.context.navigator.popContext(this.context);
-        this._toast(textOf(reply.content));
+        this.pop();
+        this.toast(textOf(reply.content));
       })
       .then(() => undefined);
   }
@@ -413,7 +399,7 @@ function Hint({ s }: { s: _RaiseCashPageState }) {
 export function RaiseCashPage({ cash }: RaiseCashPageWidget) {
   const s = useStateObject(() => new _RaiseCashPageState(), { cash });
   return (
-    <WalletFrame name="RaiseCashPage" title="提现">
+    <PageFrame name="RaiseCashPage" title="提现" busy={s.withdrawGuard.busy} busyText="提交中...">
       <div style={{ padding: `${du(24)} ${du(30)}`, fontSize: du(26), color: '#999' }}>到账银行卡</div>
       <div
         role="button"
@@ -450,6 +436,6 @@ export function RaiseCashPage({ cash }: RaiseCashPageWidget) {
       <div style={{ marginTop: du(60), padding: `0 ${du(20)}` }}>
         <ButtonWidget onTap={() => s.commonButton().catch(printError('commonButton'))} text="提现" height={100} />
       </div>
-    </WalletFrame>
+    </PageFrame>
   );
 }

@@ -3,7 +3,7 @@ import { State, useStateObject } from '@/common/state';
 import type { JsonMap } from '@/common/util';
 import { detailTypeLabel, maskAccountDetail, paymentSign, textOf } from '@/mode/wallet_mode';
 import { du } from '@/platform/scale';
-import { WalletFrame } from './wallet_frame';
+import { PageFrame } from '@/components/page_frame';
 
 export interface TradeRecordDetailPageWidget {
   entry: JsonMap;
@@ -58,8 +58,8 @@ function recordItem(label: string, value: string, highlight: boolean) {
 export function TradeRecordDetailPage({ entry }: TradeRecordDetailPageWidget) {
   const s = useStateObject(() => new _TradeRecordDetailPageState(), { entry });
   return (
-    <WalletFrame name="TradeRecordDetailPage" title="详情">
+    <PageFrame name="TradeRecordDetailPage" title="详情">
       <div style={{ borderTop: '1px solid #eee' }}>{s.rows.map(([l, v, h]) => recordItem(l, v, h))}</div>
-    </WalletFrame>
+    </PageFrame>
   );
 }

@@ -20,17 +20,17 @@ async function opened() {
 const pages = (w: Awaited<ReturnType<typeof walletWorld>>) => w.sent(LOG).map((r) => r.fields.page);
 
 describe('trade records', () => {
-  it('pages through 10, 10 and 3 entries, each page once, then has no more', async () => {
+  it('pages through 10, 10 and 3 of 23 entries, each page once, then has no more', async () => {
     const { w, s } = await opened();
     await s.loadMore();
     expect(s.list).toHaveLength(20);
     await s.loadMore();
     expect(s.list).toHaveLength(23);
+    expect(s.records.hasMore).toBe(false);
     await s.loadMore();
-    expect([s.list.length, s.hasMore]).toEqual([23, false]);
-    expect(pages(w)).toEqual([1, 2, 3, 4]);
+    expect(pages(w)).toEqual([1, 2, 3]);
     await s.refresh();
-    expect([s.list.length, s.hasMore, s.page]).toEqual([10, true, 2]);
+    expect([s.list.length, s.records.hasMore, s.records.page]).toEqual([10, true, 1]);
     expect(pages(w).at(-1)).toBe(1);
   });
 
@@ -40,8 +40,8 @@ describe('trade records', () => {
     const first = s.loadMore();
     const second = s.loadMore();
     await Promise.all([first, second]);
-    expect(pages(w)).toEqual([1, 2, 3]);
-    expect(s.list).toHaveLength(23);
+    expect(pages(w)).toEqual([1, 2]);
+    expect(s.list).toHaveLength(20);
 
     w.fault({ path: LOG, delayMs: 200, times: 1 });
     const stale = s.refresh();
@@ -57,9 +57,9 @@ describe('trade records', () => {
     const { w, s } = await opened();
     w.fault({ path: LOG, code: 400, content: '系统维护', times: 1 });
     await s.loadMore();
-    expect([s.list.length, s.failed, s.page]).toEqual([10, true, 2]);
+    expect([s.list.length, s.records.failed, s.records.page]).toEqual([10, true, 1]);
     await s.loadMore();
-    expect([s.list.length, s.failed]).toEqual([20, false]);
+    expect([s.list.length, s.records.failed]).toEqual([20, false]);
     w.fault({ path: LOG, code: 200, content: { dataList: [] } });
     await s.refresh();
     expect(s.list).toEqual([]);
