@@ -6,12 +6,9 @@ import { LosslessNumber } from 'lossless-json';
 import type { GatewayContext, RouteModule } from '../types';
 import { fail, ok, params } from '../envelope';
 import { authed } from '../session';
-import type { Driver, World } from '../world';
+import { sampleTradePassword, type Driver, type World } from '../world';
 
-/** Seeded wallets with a trade password get this one (setting GATEWAY_SAMPLE_TRADE_PASSWORD). */
-export function sampleTradePassword(): string {
-  return process.env.GATEWAY_SAMPLE_TRADE_PASSWORD || '123456';
-}
+export { sampleTradePassword };
 
 export interface WalletRow {
   driverCode: string;

@@ -113,7 +113,8 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   /** A change of the amount field. */
   changeAmount(text: string): void {
     this.setState(() => (this.typed = text));
-    if (!this.normalised.cut) this._askFee();
+    // A cut amount is what would be withdrawn: its fee is asked as well.
+    this._askFee();
   }
 
   /** The fee of the current amount and card, when the gateway has given it. */
