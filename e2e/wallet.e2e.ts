@@ -60,7 +60,11 @@ test('withdraws everything to a chosen card: the exact balance passes, a wrong p
   const raise = top(t, 'RaiseCashPage');
   await raise.getByTestId('card-row').tap();
   const sheet = t.page.getByTestId('card-sheet');
-  await sheet.getByText('中国建设银行').waitFor();
+  // The sheet has slid fully in once its last row stands inside the screen.
+  await eventually(async () => {
+    const box = await sheet.getByText('中国建设银行').boundingBox();
+    assert.ok(box && box.y + box.height <= 667, 'the sheet is still sliding in');
+  });
   await t.screenshot('wallet/card-sheet');
   await sheet.getByText('中国建设银行').tap();
   await raise.getByText('中国建设银行(7890)').waitFor();
