@@ -154,3 +154,33 @@ test('lists the cards masked, makes one the default, deletes one after a confirm
   await list.locator('.adm-nav-bar-back').tap();
   await top(t, 'MyAccountPage').getByText('2张').waitFor();
 });
+
+test('a broken or slow gateway leaves every wallet screen usable', async (t) => {
+  await t.signIn();
+  await t.fault({ path: '/pay/mobile/userIndex', body: 'not-json', times: 1 });
+  await t.open('/?start=/account');
+  const account = top(t, 'MyAccountPage');
+  await account.getByText('未绑定').waitFor({ timeout: 10_000 });
+  await account.getByText('提现', { exact: true }).tap();
+  await account.getByText('交易记录').tap();
+  // The first page fails, then a retry loads it.
+  const records = top(t, 'TradeRecodePage');
+  await t.fault({ path: '/pay/mobile/tradeLog', code: 400, content: '系统维护', times: 1 });
+  await records.getByText('加载失败').waitFor();
+  await records.getByText('重新加载').tap();
+  await eventually(async () => assert.equal(await records.getByTestId('trade-row').count(), 10));
+  await records.locator('.adm-nav-bar-back').tap();
+  await account.getByText('2张').waitFor();
+
+  // A slow fee reply: the check waits for the fee of the amount typed, then opens the dialog.
+  await account.getByText('提现', { exact: true }).tap();
+  const raise = top(t, 'RaiseCashPage');
+  await raise.getByText('中国工商银行(3445)').waitFor();
+  await t.fault({ path: FEE, delayMs: 800, times: 1 });
+  await raise.getByLabel('提现金额').fill('3265.00');
+  await raise.locator('.w-button', { hasText: '提现' }).tap();
+  await t.page.getByTestId('raise-cash-dialog').getByText('额外扣除¥3.27手续费').waitFor();
+  await t.page.getByLabel('关闭').tap();
+  await eventually(async () => assert.equal(await t.page.getByTestId('raise-cash-dialog').count(), 0));
+  assert.equal(await raise.getByLabel('提现金额').inputValue(), '3265.00', 'the amount typed stays');
+});

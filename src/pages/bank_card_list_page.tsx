@@ -11,6 +11,8 @@ import { PageFrame } from '@/components/page_frame';
 export class _BankCardListPageState extends State {
   list: JsonMap[] = [];
   private _load = 0;
+  /** One page opened from here at a time. */
+  readonly pageGuard = this.busyGuard();
 
   override initState(): void {
     this._getBankCardList().catch(printError('_getBankCardList'));
@@ -31,16 +33,21 @@ export class _BankCardListPageState extends State {
   }
 
   addBankCard(): void {
-    import('./add_bank_card_page')
-      .then(({ AddBankCardPage }) => this.open(<AddBankCardPage />))
-      .then((result) => (result === 'add' ? this._reload() : undefined))
+    this.pageGuard
+      .run(async () => {
+        const { AddBankCardPage } = await import('./add_bank_card_page');
+        if ((await this.open(<AddBankCardPage />)) === 'add') await this._reload();
+      })
       .catch(printError('添加银行卡'));
   }
 
   manageBankCard(): void {
-    import('./manage_bank_card_page')
-      .then(({ ManageBankCardPage }) => this.open(<ManageBankCardPage />))
-      .then(() => this._reload())
+    this.pageGuard
+      .run(async () => {
+        const { ManageBankCardPage } = await import('./manage_bank_card_page');
+        await this.open(<ManageBankCardPage />);
+        await this._reload();
+      })
       .catch(printError('管理银行卡'));
   }
 }

@@ -14,6 +14,7 @@ export class _ManageBankCardPageState extends State {
   list: JsonMap[] = [];
   readonly defaultGuard = this.busyGuard();
   readonly deleteGuard = this.busyGuard();
+  readonly pageGuard = this.busyGuard();
   private _load = 0;
 
   override initState(): void {
@@ -63,8 +64,12 @@ export class _ManageBankCardPageState extends State {
   }
 
   addBankCard(): void {
-    import('./add_bank_card_page')
-      .then(({ AddBankCardPage }) => this.open(<AddBankCardPage />))
+    // Not waited on for a reload: the list page reloads when this page closes.
+    this.pageGuard
+      .run(async () => {
+        const { AddBankCardPage } = await import('./add_bank_card_page');
+        await this.open(<AddBankCardPage />);
+      })
       .catch(printError('添加银行卡'));
   }
 }

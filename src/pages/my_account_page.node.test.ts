@@ -75,3 +75,17 @@ describe('account overview', () => {
     expect(s.cardsText).toBe('5张');
   });
 });
+
+describe('quick taps', () => {
+  it('opens one page for two quick taps', async () => {
+    const { w, s } = await opened();
+    await vi.waitFor(() => expect(s.cardsText).toBe('2张'));
+    const depth = w.nav.getStack().length;
+    s._openTradeRecords();
+    s._openCardList();
+    s._bindRaiseCash();
+    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(TradeRecodePage));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(w.nav.getStack().length).toBe(depth + 1);
+  });
+});

@@ -16,6 +16,8 @@ export class _MyAccountPageState extends State {
   account: JsonMap = {};
   /** Bumped by every load: only the latest load's reply is taken. */
   private _load = 0;
+  /** One page opened from here at a time: a quick second tap opens nothing. */
+  readonly pageGuard = this.busyGuard();
 
   override initState(): void {
     this._getAccountMessage().catch(printError('_getAccountMessage'));
@@ -59,29 +61,29 @@ export class _MyAccountPageState extends State {
     }
     const info = this.account.userInfo;
     const cash = isJsonMap(info) ? info.cash : undefined;
-    this._open(import('./raise_cash_page').then(({ RaiseCashPage }) => <RaiseCashPage cash={cash} />));
+    this._open(() => import('./raise_cash_page').then(({ RaiseCashPage }) => <RaiseCashPage cash={cash} />));
   }
 
   _openCardList(): void {
-    this._open(import('./bank_card_list_page').then(({ BankCardListPage }) => <BankCardListPage />));
+    this._open(() => import('./bank_card_list_page').then(({ BankCardListPage }) => <BankCardListPage />));
   }
 
   _openTradeRecords(): void {
-    this._open(import('./trade_record_page').then(({ TradeRecodePage }) => <TradeRecodePage />));
+    this._open(() => import('./trade_record_page').then(({ TradeRecodePage }) => <TradeRecodePage />));
   }
 
   _openSecuritySettings(): void {
-    this._open(import('./security_setting_page').then(({ SecuritySettingPage }) => <SecuritySettingPage />));
+    this._open(() => import('./security_setting_page').then(({ SecuritySettingPage }) => <SecuritySettingPage />));
   }
 
   /** Opens a page and, whenever it closes, empties the record and loads it again. */
-  private _open(page: Promise<ReactElement>): void {
-    page
-      .then((element) => this.open(element))
-      .then(() => {
+  private _open(page: () => Promise<ReactElement>): void {
+    this.pageGuard
+      .run(async () => {
+        await this.open(await page());
         if (!this.mounted) return;
         this.setState(() => (this.account = {}));
-        return this._getAccountMessage();
+        await this._getAccountMessage();
       })
       .catch(printError('我的交易账户'));
   }

@@ -30,6 +30,8 @@ export class _TradeRecodePageState extends State {
     load: (page, size) => this._getRecordListMessage(page, size),
   });
 
+  readonly pageGuard = this.busyGuard();
+
   override initState(): void {
     this.records.loadMore().catch(printError('_getRecordListMessage'));
   }
@@ -65,8 +67,11 @@ export class _TradeRecodePageState extends State {
   }
 
   openDetail(entry: JsonMap): void {
-    import('./trade_record_detail_page')
-      .then(({ TradeRecordDetailPage }) => this.open(<TradeRecordDetailPage entry={entry} />))
+    this.pageGuard
+      .run(async () => {
+        const { TradeRecordDetailPage } = await import('./trade_record_detail_page');
+        await this.open(<TradeRecordDetailPage entry={entry} />);
+      })
       .catch(printError('交易详情'));
   }
 }
