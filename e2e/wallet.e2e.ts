@@ -7,7 +7,8 @@ const WITHDRAW = '/pay/mobile/doWithdraw';
 const FEE = '/pay/mobile/withdrawCharge';
 const ADD = '/member/member/addBankCard';
 
-const top = (t: TestContext, page: string) => t.page.locator(`.route:not([aria-hidden="true"]) [data-page="${page}"]`);
+const top = (t: TestContext, page: string) =>
+  t.page.locator(`.route:not([aria-hidden="true"]) [data-page="${page}"]`);
 
 async function openAccount(t: TestContext) {
   await t.signIn();
@@ -20,7 +21,8 @@ async function expectToast(t: TestContext, text: string) {
 }
 
 async function typePassword(t: TestContext, digits: string) {
-  const key = (d: string) => t.page.locator('.adm-number-keyboard-key-number', { hasText: new RegExp(`^${d}$`) });
+  const key = (d: string) =>
+    t.page.locator('.adm-number-keyboard-key-number', { hasText: new RegExp(`^${d}$`) });
   await key('1').waitFor();
   for (const d of digits) await key(d).tap();
 }
@@ -51,7 +53,11 @@ test('withdraws to the default card with the trade password and returns to the n
   await top(t, 'MyAccountPage').getByText('¥ 3166.50').waitFor({ timeout: 5000 });
   const sent = (await t.requests()).filter((r) => r.path === WITHDRAW);
   assert.equal(sent.length, 1);
-  assert.deepEqual(sent[0].params, { amount: '100.00', accountNo: '6222021234567893445', payPassword: '123456' });
+  assert.deepEqual(sent[0].params, {
+    amount: '100.00',
+    accountNo: '6222021234567893445',
+    payPassword: '123456',
+  });
 });
 
 test('withdraws everything to a chosen card: the exact balance passes, a wrong password comes back refused', async (t) => {
@@ -81,7 +87,9 @@ test('withdraws everything to a chosen card: the exact balance passes, a wrong p
 });
 
 test('a driver without a trade password is sent to set one', async (t) => {
-  await t.seed({ update: { wallets: [{ where: { driverCode: 'DRV202400001' }, set: { hasPayPassword: false } }] } });
+  await t.seed({
+    update: { wallets: [{ where: { driverCode: 'DRV202400001' }, set: { hasPayPassword: false } }] },
+  });
   await openAccount(t);
   await top(t, 'MyAccountPage').getByText('提现', { exact: true }).tap();
   const raise = top(t, 'RaiseCashPage');
@@ -102,7 +110,9 @@ test('pages through the trade records and opens one', async (t) => {
   for (let i = 0; i < 5 && (await rows.count()) < 23; i++) await rows.last().scrollIntoViewIfNeeded();
   await eventually(async () => assert.equal(await rows.count(), 23));
   await records.getByText('没有更多').waitFor();
-  const pages = (await t.requests()).filter((r) => r.path === '/pay/mobile/tradeLog').map((r) => r.params.page);
+  const pages = (await t.requests())
+    .filter((r) => r.path === '/pay/mobile/tradeLog')
+    .map((r) => r.params.page);
   assert.deepEqual(pages, ['1', '2', '3']);
   await records.getByText('提现失败回冲(尾号3445)').first().waitFor();
   await rows.nth(1).tap();
@@ -126,7 +136,10 @@ test('lists the cards masked, makes one the default, deletes one after a confirm
   await eventually(async () => assert.equal(await radios.count(), 2));
   await radios.nth(1).tap();
   await expectToast(t, '设置成功');
-  assert.deepEqual(await radios.evaluateAll((rs) => rs.map((r) => r.getAttribute('aria-checked'))), ['false', 'true']);
+  assert.deepEqual(await radios.evaluateAll((rs) => rs.map((r) => r.getAttribute('aria-checked'))), [
+    'false',
+    'true',
+  ]);
   await t.screenshot('wallet/manage-cards');
   await manage.getByText('删除').first().tap();
   await t.page.getByText('确认删除该银行卡?').waitFor();

@@ -25,7 +25,9 @@ export class Money {
     else if (isJsonDecimal(value)) text = value.text;
     else if (typeof value === 'string') text = value.trim();
     else return undefined;
-    const m = /^([+-]?)(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text) ?? /^([+-]?)()\.(\d+)(?:[eE]([+-]?\d+))?$/.exec(text);
+    const m =
+      /^([+-]?)(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text) ??
+      /^([+-]?)()\.(\d+)(?:[eE]([+-]?\d+))?$/.exec(text);
     if (!m) return undefined;
     const [, sign, whole, fraction = '', exp] = m;
     let digits = whole + fraction;

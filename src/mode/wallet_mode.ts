@@ -66,7 +66,9 @@ export function detailTypeLabel(type: unknown): string {
 }
 
 export function detailTypeIcon(type: unknown): string {
-  return (typeof type === 'number' ? DETAIL_TYPES[type]?.[1] : undefined) ?? 'assets/images/transaction-r.png';
+  return (
+    (typeof type === 'number' ? DETAIL_TYPES[type]?.[1] : undefined) ?? 'assets/images/transaction-r.png'
+  );
 }
 
 /** "+" for money coming in (`balanceOfPaymentsType` 1), "-" otherwise. */

@@ -114,7 +114,14 @@ export class _AddBankCardPageState extends State {
 export function AddBankCardPage() {
   const s = useStateObject(() => new _AddBankCardPageState(), undefined);
   const codeButton = s._isSent ? (
-    <ButtonWidget onTap={() => {}} text={s._buttonText} width={240} height={80} fontSize={26} {...buttonLooks.waiting} />
+    <ButtonWidget
+      onTap={() => {}}
+      text={s._buttonText}
+      width={240}
+      height={80}
+      fontSize={26}
+      {...buttonLooks.waiting}
+    />
   ) : (
     <ButtonWidget
       onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}
@@ -125,12 +132,38 @@ export function AddBankCardPage() {
     />
   );
   return (
-    <PageFrame name="AddBankCardPage" title="添加银行卡" background="#fff" busy={s.addGuard.busy} busyText="提交中...">
+    <PageFrame
+      name="AddBankCardPage"
+      title="添加银行卡"
+      background="#fff"
+      busy={s.addGuard.busy}
+      busyText="提交中..."
+    >
       <div style={{ padding: `0 ${du(20)}` }}>
-        <InputItemWidget controller={s.nameController} title="持卡人姓名(全称):" hintText="例如：张三" leftTitleWidth={250} />
-        <InputItemWidget controller={s.accountController} title="银行账号:" hintText="请输入银行账号" inputType="number" />
-        <InputItemWidget controller={s.idCardController} title="身份证号:" hintText="请输入身份证号" inputType="text" />
-        <InputItemWidget controller={s.phoneController} title="手  机  号:" hintText="请输入银行卡开户预留手机号" inputType="number" />
+        <InputItemWidget
+          controller={s.nameController}
+          title="持卡人姓名(全称):"
+          hintText="例如：张三"
+          leftTitleWidth={250}
+        />
+        <InputItemWidget
+          controller={s.accountController}
+          title="银行账号:"
+          hintText="请输入银行账号"
+          inputType="number"
+        />
+        <InputItemWidget
+          controller={s.idCardController}
+          title="身份证号:"
+          hintText="请输入身份证号"
+          inputType="text"
+        />
+        <InputItemWidget
+          controller={s.phoneController}
+          title="手  机  号:"
+          hintText="请输入银行卡开户预留手机号"
+          inputType="number"
+        />
         <InputItemWidget
           controller={s.codeController}
           title="验  证  码:"
@@ -138,10 +171,23 @@ export function AddBankCardPage() {
           inputType="number"
           widget={codeButton}
         />
-        <div style={{ color: 'var(--theme, #f46d00)', fontSize: du(24), lineHeight: 1.6, padding: `${du(24)} ${du(10)}`, wordBreak: 'break-all' }}>
+        <div
+          style={{
+            color: 'var(--theme, #f46d00)',
+            fontSize: du(24),
+            lineHeight: 1.6,
+            padding: `${du(24)} ${du(10)}`,
+            wordBreak: 'break-all',
+          }}
+        >
           交行、平安（含原深发）、上海银行、浦发、邮储，上述银行卡需通过{cardPortalUrl}开通银联在线支付业务
         </div>
-        <ButtonWidget onTap={() => s._checkParams().catch(printError('_checkParams'))} text="确认添加" height={90} marginTop={10} />
+        <ButtonWidget
+          onTap={() => s._checkParams().catch(printError('_checkParams'))}
+          text="确认添加"
+          height={90}
+          marginTop={10}
+        />
       </div>
     </PageFrame>
   );

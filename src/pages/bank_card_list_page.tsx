@@ -71,7 +71,9 @@ function bankCardItem(card: JsonMap, index: number) {
     >
       <div style={{ ...line, fontSize: du(28) }}>{maskHolderName(card.realAccountName)}</div>
       <div style={{ ...line, fontSize: du(34), marginTop: du(12) }}>{textOf(card.bankName)}</div>
-      <div style={{ ...line, fontSize: du(40), marginTop: du(44), letterSpacing: du(4) }}>{maskCardNumber(card.realAccount)}</div>
+      <div style={{ ...line, fontSize: du(40), marginTop: du(44), letterSpacing: du(4) }}>
+        {maskCardNumber(card.realAccount)}
+      </div>
     </div>
   );
 }
@@ -92,13 +94,24 @@ export function BankCardListPage() {
   return (
     <PageFrame name="BankCardListPage" title="我的银行卡">
       {s.list.map(bankCardItem)}
-      <div role="button" onClick={() => s.addBankCard()} style={{ ...box, height: du(240), marginTop: 10, fontSize: du(30) }}>
+      <div
+        role="button"
+        onClick={() => s.addBankCard()}
+        style={{ ...box, height: du(240), marginTop: 10, fontSize: du(30) }}
+      >
         <span style={{ fontSize: du(56), marginRight: du(8) }}>+ </span>添加银行卡
       </div>
       <div
         role="button"
         onClick={() => s.manageBankCard()}
-        style={{ ...box, height: du(80), marginTop: 20, marginBottom: du(40), fontSize: du(28), borderStyle: 'solid' }}
+        style={{
+          ...box,
+          height: du(80),
+          marginTop: 20,
+          marginBottom: du(40),
+          fontSize: du(28),
+          borderStyle: 'solid',
+        }}
       >
         管理银行卡
       </div>

@@ -103,7 +103,14 @@ describe('management page', () => {
 
   it('counts only the number 1 as the default mark', async () => {
     const w = await walletWorld();
-    w.fault({ path: CARDS, code: 200, content: [{ realAccount: '1', isDefault: '1' }, { realAccount: '2', isDefault: 1 }] });
+    w.fault({
+      path: CARDS,
+      code: 200,
+      content: [
+        { realAccount: '1', isDefault: '1' },
+        { realAccount: '2', isDefault: 1 },
+      ],
+    });
     const s = await manage(w);
     expect(s.list.map((c) => c.isChoice)).toEqual([false, true]);
   });
@@ -152,14 +159,17 @@ describe('add card page', () => {
     expect(w.sent(ADD)).toEqual([]);
   });
 
-  it.each(['13800138', '11800138000', '10800138000', '138001380001'])('refuses the phone %s before a code is sent', async (phone) => {
-    const w = await walletWorld();
-    const s = w.open(new _AddBankCardPageState(), undefined);
-    s.phoneController.text = phone;
-    await s._getVerifyCode();
-    expect(Toast.message).toBe('手机号不正确');
-    expect(w.sent(SEND)).toEqual([]);
-  });
+  it.each(['13800138', '11800138000', '10800138000', '138001380001'])(
+    'refuses the phone %s before a code is sent',
+    async (phone) => {
+      const w = await walletWorld();
+      const s = w.open(new _AddBankCardPageState(), undefined);
+      s.phoneController.text = phone;
+      await s._getVerifyCode();
+      expect(Toast.message).toBe('手机号不正确');
+      expect(w.sent(SEND)).toEqual([]);
+    },
+  );
 
   it('binds a card with the SMS code and closes with "add"; the countdown runs 59 s and stops with the page', async () => {
     const w = await walletWorld();

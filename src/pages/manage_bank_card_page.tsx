@@ -81,7 +81,13 @@ function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
       aria-checked={checked}
       aria-label="设置为默认银行卡"
       onClick={onTap}
-      style={{ display: 'inline-flex', alignItems: 'center', cursor: 'pointer', fontSize: du(26), color: '#666' }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        fontSize: du(26),
+        color: '#666',
+      }}
     >
       <span
         style={{
@@ -96,7 +102,16 @@ function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
           marginRight: du(12),
         }}
       >
-        {checked && <span style={{ width: du(20), height: du(20), borderRadius: '50%', background: 'var(--theme, #f46d00)' }} />}
+        {checked && (
+          <span
+            style={{
+              width: du(20),
+              height: du(20),
+              borderRadius: '50%',
+              background: 'var(--theme, #f46d00)',
+            }}
+          />
+        )}
       </span>
       设置为默认银行卡
     </span>
@@ -108,17 +123,43 @@ function bankCardItem(s: _ManageBankCardPageState, card: JsonMap, index: number)
     <div
       key={index}
       data-testid="manage-card"
-      style={{ background: '#fff', borderTop: '1px solid #eee', borderBottom: '1px solid #eee', marginTop: du(20) }}
+      style={{
+        background: '#fff',
+        borderTop: '1px solid #eee',
+        borderBottom: '1px solid #eee',
+        marginTop: du(20),
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: du(90), padding: `0 ${du(30)}`, fontSize: du(30) }}>
-        <span style={{ maxWidth: 300, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#333' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: du(90),
+          padding: `0 ${du(30)}`,
+          fontSize: du(30),
+        }}
+      >
+        <span
+          style={{
+            maxWidth: 300,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            color: '#333',
+          }}
+        >
           {textOf(card.bankName)}
         </span>
-        <span style={{ marginLeft: 'auto', color: '#999', fontSize: du(26) }}>尾号: {lastFour(card.realAccount)}</span>
+        <span style={{ marginLeft: 'auto', color: '#999', fontSize: du(26) }}>
+          尾号: {lastFour(card.realAccount)}
+        </span>
       </div>
       <div style={{ borderTop: '1px solid #f0f0f0', margin: `0 ${du(30)}` }} />
       <div style={{ display: 'flex', alignItems: 'center', height: du(100), padding: `0 ${du(30)}` }}>
-        <Radio checked={card.isChoice === true} onTap={() => s._setDefaultBankCard(card).catch(printError('_setDefaultBankCard'))} />
+        <Radio
+          checked={card.isChoice === true}
+          onTap={() => s._setDefaultBankCard(card).catch(printError('_setDefaultBankCard'))}
+        />
         <span
           role="button"
           onClick={() => s._deleteBankCard(card)}
@@ -145,10 +186,17 @@ function bankCardItem(s: _ManageBankCardPageState, card: JsonMap, index: number)
 export function ManageBankCardPage() {
   const s = useStateObject(() => new _ManageBankCardPageState(), undefined);
   return (
-    <PageFrame name="ManageBankCardPage" title="管理银行卡" busy={s.deleteGuard.busy || s.defaultGuard.busy} busyText="提交中...">
+    <PageFrame
+      name="ManageBankCardPage"
+      title="管理银行卡"
+      busy={s.deleteGuard.busy || s.defaultGuard.busy}
+      busyText="提交中..."
+    >
       <div style={{ minHeight: 'calc(100vh - 45px - 80px)', paddingBottom: du(20) }}>
         {s.list.length === 0 ? (
-          <div style={{ textAlign: 'center', color: '#999', fontSize: du(30), paddingTop: du(300) }}>暂无银行卡</div>
+          <div style={{ textAlign: 'center', color: '#999', fontSize: du(30), paddingTop: du(300) }}>
+            暂无银行卡
+          </div>
         ) : (
           s.list.map((card, i) => bankCardItem(s, card, i))
         )}

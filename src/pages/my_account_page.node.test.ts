@@ -33,17 +33,24 @@ describe('account overview', () => {
     [12.5, [], '¥ 12.50', '未绑定', BankCardListPage],
     [0, [{}, {}, {}], '¥ 0.00', '3张', RaiseCashPage],
     ['abc', [{}], '¥ ', '1张', RaiseCashPage],
-  ])('cash %s with %j cards shows %s, %s and the button opens the right page', async (cash, cards, text, cardsText, page) => {
-    const { w, s } = await opened((w) => w.fault({ path: INDEX, code: 200, content: { userInfo: { cash }, bankCardList: cards } }));
-    await vi.waitFor(() => expect(s.cards).toBeDefined());
-    expect([s.cashText, s.cardsText]).toEqual([text, cardsText]);
-    s._bindRaiseCash();
-    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(page));
-    if (page === RaiseCashPage) expect(topPage(w.nav).props.cash).toBe(cash);
-  });
+  ])(
+    'cash %s with %j cards shows %s, %s and the button opens the right page',
+    async (cash, cards, text, cardsText, page) => {
+      const { w, s } = await opened((w) =>
+        w.fault({ path: INDEX, code: 200, content: { userInfo: { cash }, bankCardList: cards } }),
+      );
+      await vi.waitFor(() => expect(s.cards).toBeDefined());
+      expect([s.cashText, s.cardsText]).toEqual([text, cardsText]);
+      s._bindRaiseCash();
+      await vi.waitFor(() => expect(topPage(w.nav).type).toBe(page));
+      if (page === RaiseCashPage) expect(topPage(w.nav).props.cash).toBe(cash);
+    },
+  );
 
   it('does nothing on the withdraw button until a card list has arrived', async () => {
-    const { w, s } = await opened((w) => w.fault({ path: INDEX, code: 200, content: { userInfo: { cash: 5 } } }));
+    const { w, s } = await opened((w) =>
+      w.fault({ path: INDEX, code: 200, content: { userInfo: { cash: 5 } } }),
+    );
     await vi.waitFor(() => expect(s.cashText).toBe('¥ 5.00'));
     const depth = w.nav.getStack().length;
     s._bindRaiseCash();
@@ -63,7 +70,14 @@ describe('account overview', () => {
       await vi.waitFor(() => expect(topPage(w.nav).type).toBe(page));
       const before = w.sent(INDEX).length;
       // A card bound meanwhile shows without any tap.
-      w.gw.world.table('bankCards').push({ driverCode: 'DRV202400001', bankName: '招商银行', realAccount: `62258800001111${before}`, isDefault: 0 });
+      w.gw.world
+        .table('bankCards')
+        .push({
+          driverCode: 'DRV202400001',
+          bankName: '招商银行',
+          realAccount: `62258800001111${before}`,
+          isDefault: 0,
+        });
       w.fault({ path: INDEX, delayMs: 300, times: 1 });
       w.nav.pop();
       await vi.waitFor(() => expect(s.cardsText).toBe('未绑定'));

@@ -73,7 +73,9 @@ export class _MyAccountPageState extends State {
   }
 
   _openSecuritySettings(): void {
-    this._open(() => import('./security_setting_page').then(({ SecuritySettingPage }) => <SecuritySettingPage />));
+    this._open(() =>
+      import('./security_setting_page').then(({ SecuritySettingPage }) => <SecuritySettingPage />),
+    );
   }
 
   /** Opens a page and, whenever it closes, empties the record and loads it again. */
@@ -89,7 +91,17 @@ export class _MyAccountPageState extends State {
   }
 }
 
-function Row({ icon, title, text, onTap }: { icon: string; title: string; text?: string; onTap: () => void }) {
+function Row({
+  icon,
+  title,
+  text,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  text?: string;
+  onTap: () => void;
+}) {
   return (
     <div
       role="button"
@@ -129,7 +141,10 @@ export function MyAccountPage() {
         }}
       >
         <div style={{ fontSize: du(28), opacity: 0.9 }}>账户余额</div>
-        <div data-testid="balance" style={{ fontSize: du(64), fontWeight: 'bold', margin: `${du(20)} 0 ${du(36)}` }}>
+        <div
+          data-testid="balance"
+          style={{ fontSize: du(64), fontWeight: 'bold', margin: `${du(20)} 0 ${du(36)}` }}
+        >
           {s.cashText}
         </div>
         <div
@@ -149,7 +164,12 @@ export function MyAccountPage() {
           提现
         </div>
       </div>
-      <Row icon="assets/images/bankcard.png" title="我的银行卡" text={s.cardsText} onTap={() => s._openCardList()} />
+      <Row
+        icon="assets/images/bankcard.png"
+        title="我的银行卡"
+        text={s.cardsText}
+        onTap={() => s._openCardList()}
+      />
       <Row icon="assets/images/transaction.png" title="交易记录" onTap={() => s._openTradeRecords()} />
       <Row icon="assets/images/safety.png" title="安全设置" onTap={() => s._openSecuritySettings()} />
     </PageFrame>

@@ -57,7 +57,9 @@ describe('card', () => {
     ));
     await vi.waitFor(() => expect(s.cardText).toBe('C(3333)'));
     expect(s.cardList).toHaveLength(3);
-    ({ s } = await opened(3, (w) => w.fault({ path: CARDS, code: 200, content: [{ bankName: 'A', realAccount: '1', isDefault: 0 }] })));
+    ({ s } = await opened(3, (w) =>
+      w.fault({ path: CARDS, code: 200, content: [{ bankName: 'A', realAccount: '1', isDefault: 0 }] }),
+    ));
     expect(s.cardText).toBe('()');
   });
 
@@ -66,7 +68,9 @@ describe('card', () => {
     await type(s, '100');
     s.chooseCard({ bankName: '中国建设银行', accountNum: '6217001234567890' });
     expect(s.cardText).toBe('中国建设银行(7890)');
-    await vi.waitFor(() => expect(w.sent(FEE).map((r) => r.fields.bankAccountNo)).toEqual([DEFAULT_CARD, '6217001234567890']));
+    await vi.waitFor(() =>
+      expect(w.sent(FEE).map((r) => r.fields.bankAccountNo)).toEqual([DEFAULT_CARD, '6217001234567890']),
+    );
   });
 });
 
@@ -132,7 +136,9 @@ describe('submit', () => {
   });
 
   it('lets an exact-balance withdrawal through: 0.1 with a fee of 0.2 against 0.3', async () => {
-    const { w, s } = await opened(0.3, (w) => Object.assign(wallet(w), { cash: '0.3', feeMin: '0.2', feeRate: '0' }));
+    const { w, s } = await opened(0.3, (w) =>
+      Object.assign(wallet(w), { cash: '0.3', feeMin: '0.2', feeRate: '0' }),
+    );
     await type(s, '0.1');
     await s.commonButton();
     expect(w.sent(CHECK)).toHaveLength(1);
@@ -225,7 +231,10 @@ describe('withdrawal', () => {
     s.chooseCard({ bankName: '中国建设银行', accountNum: '6217001234567890' });
     await s._doWithdraw('100', '6217001234567890', { password: '864209' });
     await settle();
-    expect(w.sent(WITHDRAW)[0].fields).toMatchObject({ payPassword: '864209', accountNo: '6217001234567890' });
+    expect(w.sent(WITHDRAW)[0].fields).toMatchObject({
+      payPassword: '864209',
+      accountNo: '6217001234567890',
+    });
     const printed = w.printed();
     expect(printed).not.toContain('864209');
     expect(printed).not.toContain('6217001234567890');

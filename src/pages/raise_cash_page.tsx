@@ -47,9 +47,7 @@ const PASSWORD_LENGTH = 6;
 const feeKey = (amount: string, account: string) => `${amount}\u0000${account}`;
 
 export type HintLine =
-  | { kind: 'balance'; text: string }
-  | { kind: 'fee'; text: string }
-  | { kind: 'error'; text: string };
+  { kind: 'balance'; text: string } | { kind: 'fee'; text: string } | { kind: 'error'; text: string };
 
 export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   cardList: BankCardEntry[] = [];
@@ -142,8 +140,16 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   }
 
   private async _caculateCharge(amount: string, account: string): Promise<unknown> {
-    const reply = await postAjax<Record<string, unknown>>('caculateCharge', { amount, bankAccountNo: account }, this.context);
-    if (reply?.code !== 200 || !isJsonMap(reply.content) || Money.of(reply.content.serviceCharge) === undefined)
+    const reply = await postAjax<Record<string, unknown>>(
+      'caculateCharge',
+      { amount, bankAccountNo: account },
+      this.context,
+    );
+    if (
+      reply?.code !== 200 ||
+      !isJsonMap(reply.content) ||
+      Money.of(reply.content.serviceCharge) === undefined
+    )
       return undefined;
     print('提现手续费', reply.content);
     const fee = reply.content.serviceCharge;
@@ -158,7 +164,11 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
     if (balance === undefined) return;
     const amount = balance.toString();
     const account = this.accountNum;
-    const reply = await postAjax<Record<string, unknown>>('caculateCharge', { amount, bankAccountNo: account }, this.context);
+    const reply = await postAjax<Record<string, unknown>>(
+      'caculateCharge',
+      { amount, bankAccountNo: account },
+      this.context,
+    );
     if (reply?.code !== 200 || !isJsonMap(reply.content)) return;
     const { serviceCharge, amount: allowed } = reply.content;
     const allowedText = textOf(allowed);
@@ -173,7 +183,8 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   get hint(): HintLine {
     const amount = this.amount;
     const balance = this.balance;
-    if (amount === undefined) return { kind: 'balance', text: `当前账户余额${balance?.toFixed2() ?? ''}元，` };
+    if (amount === undefined)
+      return { kind: 'balance', text: `当前账户余额${balance?.toFixed2() ?? ''}元，` };
     if (isMoneyText(amount)) {
       const value = Money.of(amount)!;
       if (balance !== undefined && value.compare(balance) <= 0) {
@@ -232,7 +243,9 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
 
   /** The card chooser. */
   openCardSheet(): void {
-    this._overlay = showBottomSheet(this.context, this.cardList, (card) => this.chooseCard(card)) as OverlayHandle<unknown>;
+    this._overlay = showBottomSheet(this.context, this.cardList, (card) =>
+      this.chooseCard(card),
+    ) as OverlayHandle<unknown>;
   }
 
   chooseCard(card: ChosenCard): void {
@@ -249,7 +262,11 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   _doWithdraw(amount: string, account: string, { password }: PasswordResult): Promise<void> {
     return this.withdrawGuard
       .run(async () => {
-        const reply = await postAjax('doWithdraw', { amount, accountNo: account, payPassword: password }, this.context);
+        const reply = await postAjax(
+          'doWithdraw',
+          { amount, accountNo: account, payPassword: password },
+          this.context,
+        );
         if (!reply || !this.mounted) return;
         if (reply.code === 200) {
           this.toast('提现成功');
@@ -297,7 +314,11 @@ export function showBottomSheet(
               color: '#333',
             }}
           >
-            <img src={resolveImage('assets/images/bankcard.png')} alt="" style={{ width: du(48), marginRight: du(20) }} />
+            <img
+              src={resolveImage('assets/images/bankcard.png')}
+              alt=""
+              style={{ width: du(48), marginRight: du(20) }}
+            />
             <span style={{ flex: 1 }}>{textOf(card.bankName)}</span>
             <span style={{ color: '#999', fontSize: du(26) }}>尾号{lastFour(card.realAccount)}</span>
           </div>
@@ -345,19 +366,31 @@ export function showRaiseCash(
       style={{ '--min-width': '82%' } as CSSProperties}
       bodyStyle={{ transform: 'translateY(-22vh)', borderRadius: 8 }}
     >
-      <div data-testid="raise-cash-dialog" style={{ padding: `${du(20)} ${du(30)} ${du(40)}`, textAlign: 'center' }}>
+      <div
+        data-testid="raise-cash-dialog"
+        style={{ padding: `${du(20)} ${du(30)} ${du(40)}`, textAlign: 'center' }}
+      >
         <div style={{ textAlign: 'left' }}>
           <span
             role="button"
             aria-label="关闭"
             onClick={() => close('cancel')}
-            style={{ display: 'inline-block', fontSize: du(40), lineHeight: 1, color: '#999', padding: du(6), cursor: 'pointer' }}
+            style={{
+              display: 'inline-block',
+              fontSize: du(40),
+              lineHeight: 1,
+              color: '#999',
+              padding: du(6),
+              cursor: 'pointer',
+            }}
           >
             ✕
           </span>
         </div>
         <div style={{ fontSize: du(28), color: '#333' }}>提现金额</div>
-        <div style={{ fontSize: du(56), color: 'var(--theme, #f46d00)', margin: `${du(12)} 0` }}>¥{amount ?? ''}</div>
+        <div style={{ fontSize: du(56), color: 'var(--theme, #f46d00)', margin: `${du(12)} 0` }}>
+          ¥{amount ?? ''}
+        </div>
         <div style={{ fontSize: du(24), color: '#999' }}>额外扣除¥{textOf(fee)}手续费</div>
         <div style={{ borderTop: '1px solid #eee', margin: `${du(30)} 0` }} />
         <div style={{ fontSize: du(28), color: '#333', marginBottom: du(24) }}>请输入交易密码</div>
@@ -391,7 +424,10 @@ function Hint({ s }: { s: _RaiseCashPageState }) {
       </div>
     );
   return (
-    <div data-testid="hint" style={{ ...style, color: hint.kind === 'fee' ? '#999' : 'var(--theme, #f46d00)' }}>
+    <div
+      data-testid="hint"
+      style={{ ...style, color: hint.kind === 'fee' ? '#999' : 'var(--theme, #f46d00)' }}
+    >
       {hint.text}
     </div>
   );
@@ -422,20 +458,38 @@ export function RaiseCashPage({ cash }: RaiseCashPageWidget) {
       </div>
       <div style={{ background: '#fff', marginTop: du(20), padding: `${du(30)} ${du(30)} ${du(24)}` }}>
         <div style={{ fontSize: du(30), fontWeight: 'bold', color: '#333' }}>提现金额</div>
-        <div style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #eee', padding: `${du(20)} 0` }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            borderBottom: '1px solid #eee',
+            padding: `${du(20)} 0`,
+          }}
+        >
           <span style={{ fontSize: du(56), fontWeight: 'bold', marginRight: du(16) }}>¥</span>
           <input
             aria-label="提现金额"
             inputMode="decimal"
             value={s.normalised.shown}
             onChange={(e) => s.changeAmount(e.target.value)}
-            style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: du(56), background: 'transparent' }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              fontSize: du(56),
+              background: 'transparent',
+            }}
           />
         </div>
         <Hint s={s} />
       </div>
       <div style={{ marginTop: du(60), padding: `0 ${du(20)}` }}>
-        <ButtonWidget onTap={() => s.commonButton().catch(printError('commonButton'))} text="提现" height={100} />
+        <ButtonWidget
+          onTap={() => s.commonButton().catch(printError('commonButton'))}
+          text="提现"
+          height={100}
+        />
       </div>
     </PageFrame>
   );

@@ -73,24 +73,35 @@ describe('trade records', () => {
     [1005, 2, 100, '', 'assets/images/transaction-r.png', '-100.00'],
     [1701, 1, 12.5, '运费收入', 'assets/images/transaction-r.png', '+12.50'],
     [1801, 2, 'x', '撤销运单支付', 'assets/images/cancle-waybill.jpg', '-'],
-  ])('type %i (%i, %s) shows "%s", icon %s and %s', async (detailType, balanceOfPaymentsType, transferAmount, label, icon, amount) => {
-    const w = await walletWorld();
-    const entry = { detailType, balanceOfPaymentsType, transferAmount, oppositeAccount: '6222021234567893445', oppositeAccountName: '张建国', transferTime: '2026-12-01 10:00:00', transactionCode: 'T1' };
-    w.fault({ path: LOG, code: 200, content: { dataList: [entry] } });
-    const s = w.open(new _TradeRecodePageState(), undefined);
-    await vi.waitFor(() => expect(s.list).toHaveLength(1));
-    const [kept] = s.list;
-    expect([kept.details, kept.lastNum, s._getAssetsImage(kept.detailType)]).toEqual([label, '3445', icon]);
-    s.openDetail(kept);
-    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(TradeRecordDetailPage));
-    const detail = w.open(new _TradeRecordDetailPageState(), { entry: kept });
-    expect(detail.rows.map(([, v]) => v)).toEqual([
-      amount + (amount === '-' ? 'x' : ''),
-      '张建国',
-      '6222 *** *** *** 3445',
-      label,
-      'T1',
-      '2026-12-01 10:00:00',
-    ]);
-  });
+  ])(
+    'type %i (%i, %s) shows "%s", icon %s and %s',
+    async (detailType, balanceOfPaymentsType, transferAmount, label, icon, amount) => {
+      const w = await walletWorld();
+      const entry = {
+        detailType,
+        balanceOfPaymentsType,
+        transferAmount,
+        oppositeAccount: '6222021234567893445',
+        oppositeAccountName: '张建国',
+        transferTime: '2026-12-01 10:00:00',
+        transactionCode: 'T1',
+      };
+      w.fault({ path: LOG, code: 200, content: { dataList: [entry] } });
+      const s = w.open(new _TradeRecodePageState(), undefined);
+      await vi.waitFor(() => expect(s.list).toHaveLength(1));
+      const [kept] = s.list;
+      expect([kept.details, kept.lastNum, s._getAssetsImage(kept.detailType)]).toEqual([label, '3445', icon]);
+      s.openDetail(kept);
+      await vi.waitFor(() => expect(topPage(w.nav).type).toBe(TradeRecordDetailPage));
+      const detail = w.open(new _TradeRecordDetailPageState(), { entry: kept });
+      expect(detail.rows.map(([, v]) => v)).toEqual([
+        amount + (amount === '-' ? 'x' : ''),
+        '张建国',
+        '6222 *** *** *** 3445',
+        label,
+        'T1',
+        '2026-12-01 10:00:00',
+      ]);
+    },
+  );
 });

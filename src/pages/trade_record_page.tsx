@@ -53,7 +53,8 @@ export class _TradeRecodePageState extends State {
     const reply = await postAjax('tradeLog', { page, size }, this.context);
     if (reply?.code !== 200) return undefined;
     const content = reply.content;
-    const rows = isJsonMap(content) && Array.isArray(content.dataList) ? content.dataList.filter(isJsonMap) : [];
+    const rows =
+      isJsonMap(content) && Array.isArray(content.dataList) ? content.dataList.filter(isJsonMap) : [];
     const total = typeof reply.total === 'number' ? reply.total : undefined;
     return { rows: rows.map(prepareTradeEntry), total };
   }
@@ -82,10 +83,20 @@ function recordItem(s: _TradeRecodePageState, entry: JsonMap) {
       role="button"
       data-testid="trade-row"
       onClick={() => s.openDetail(entry)}
-      style={{ display: 'flex', alignItems: 'center', background: '#fff', borderBottom: '1px solid #eee', cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: '#fff',
+        borderBottom: '1px solid #eee',
+        cursor: 'pointer',
+      }}
     >
       <div style={{ padding: `${du(24)} ${du(20)}`, borderRight: '1px solid #eee', flexShrink: 0 }}>
-        <img src={resolveImage(s._getAssetsImage(entry.detailType))} alt="" style={{ width: du(80), display: 'block' }} />
+        <img
+          src={resolveImage(s._getAssetsImage(entry.detailType))}
+          alt=""
+          style={{ width: du(80), display: 'block' }}
+        />
       </div>
       <div style={{ flex: 1, minWidth: 0, padding: `0 ${du(24)}` }}>
         <div style={{ fontSize: du(28), color: '#333' }}>
@@ -111,7 +122,9 @@ export function TradeRecodePage() {
         renderRow={(row) => recordItem(s, row)}
         texts={tradeListTexts}
         emptyView={
-          <div style={{ textAlign: 'center', color: '#bbb', fontSize: du(40), paddingTop: du(200) }}>暂无交易记录</div>
+          <div style={{ textAlign: 'center', color: '#bbb', fontSize: du(40), paddingTop: du(200) }}>
+            暂无交易记录
+          </div>
         }
       />
     </PageFrame>

@@ -32,7 +32,11 @@ export async function walletWorld(phone = SAMPLE_PHONE): Promise<WalletWorld> {
   fakes.http.setHandler(FakeHttp.fromFetch((url, init) => gw.app.request(url, init)).handler);
   const res = await gw.app.request('http://gw.test/account/driverLogin', {
     method: 'POST',
-    body: new URLSearchParams({ account: phone, password: encryptForGateway(samplePassword()), version: '1' }),
+    body: new URLSearchParams({
+      account: phone,
+      password: encryptForGateway(samplePassword()),
+      version: '1',
+    }),
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   });
   fakes.preferences.seed({ cookies: res.headers.get('x-session-id') ?? '' });
@@ -44,7 +48,10 @@ export async function walletWorld(phone = SAMPLE_PHONE): Promise<WalletWorld> {
     nav,
     sent: (path) =>
       fakes.http.requests
-        .map((r) => ({ path: new URL(r.url).pathname, fields: (r.body as { fields?: Record<string, unknown> })?.fields ?? {} }))
+        .map((r) => ({
+          path: new URL(r.url).pathname,
+          fields: (r.body as { fields?: Record<string, unknown> })?.fields ?? {},
+        }))
         .filter((r) => path === undefined || r.path === path),
     fault: (f) => gw.control!.addFault(f),
     printed: () => log.mock.calls.flat().map(String).join('\n'),
