@@ -173,7 +173,7 @@ export function AddBankCardPage() {
         />
         <div
           style={{
-            color: 'var(--theme, #f46d00)',
+            color: 'var(--theme)',
             fontSize: du(24),
             lineHeight: 1.6,
             padding: `${du(24)} ${du(10)}`,

@@ -98,7 +98,7 @@ function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
           width: du(34),
           height: du(34),
           borderRadius: '50%',
-          border: `1px solid ${checked ? 'var(--theme, #f46d00)' : '#999'}`,
+          border: `1px solid ${checked ? 'var(--theme)' : '#999'}`,
           marginRight: du(12),
         }}
       >
@@ -108,7 +108,7 @@ function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
               width: du(20),
               height: du(20),
               borderRadius: '50%',
-              background: 'var(--theme, #f46d00)',
+              background: 'var(--theme)',
             }}
           />
         )}

@@ -131,7 +131,7 @@ export function MyAccountPage() {
       <div
         style={{
           height: du(350),
-          background: 'var(--theme, #f46d00)',
+          background: 'var(--theme)',
           color: '#fff',
           display: 'flex',
           flexDirection: 'column',

@@ -388,7 +388,7 @@ export function showRaiseCash(
           </span>
         </div>
         <div style={{ fontSize: du(28), color: '#333' }}>提现金额</div>
-        <div style={{ fontSize: du(56), color: 'var(--theme, #f46d00)', margin: `${du(12)} 0` }}>
+        <div style={{ fontSize: du(56), color: 'var(--theme)', margin: `${du(12)} 0` }}>
           ¥{amount ?? ''}
         </div>
         <div style={{ fontSize: du(24), color: '#999' }}>额外扣除¥{textOf(fee)}手续费</div>
@@ -416,7 +416,7 @@ function Hint({ s }: { s: _RaiseCashPageState }) {
         {hint.text}
         <span
           role="button"
-          style={{ color: 'var(--theme, #f46d00)', cursor: 'pointer' }}
+          style={{ color: 'var(--theme)', cursor: 'pointer' }}
           onClick={() => s._bindRaiseAllMoney().catch(printError('_bindRaiseAllMoney'))}
         >
           全部提现
@@ -426,7 +426,7 @@ function Hint({ s }: { s: _RaiseCashPageState }) {
   return (
     <div
       data-testid="hint"
-      style={{ ...style, color: hint.kind === 'fee' ? '#999' : 'var(--theme, #f46d00)' }}
+      style={{ ...style, color: hint.kind === 'fee' ? '#999' : 'var(--theme)' }}
     >
       {hint.text}
     </div>

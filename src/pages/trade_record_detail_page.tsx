@@ -43,7 +43,7 @@ function recordItem(label: string, value: string, highlight: boolean) {
         style={{
           flex: 1,
           textAlign: 'right',
-          color: highlight ? 'var(--theme, #f46d00)' : '#555',
+          color: highlight ? 'var(--theme)' : '#555',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',

@@ -104,7 +104,7 @@ function recordItem(s: _TradeRecodePageState, entry: JsonMap) {
         </div>
         <div style={{ fontSize: du(24), color: '#aaa', marginTop: du(10) }}>{textOf(entry.transferTime)}</div>
       </div>
-      <div style={{ fontSize: du(32), color: 'var(--theme, #f46d00)', paddingRight: du(30), flexShrink: 0 }}>
+      <div style={{ fontSize: du(32), color: 'var(--theme)', paddingRight: du(30), flexShrink: 0 }}>
         {paymentSign(entry)}
         {textOf(entry.transferAmount)}
       </div>
