@@ -30,7 +30,7 @@ const PHONE = /^1[3-9]\d{9}$/;
 
 /** world.memory keys; tests read the code through /__control/memory/smsCode:<phone>. */
 export const smsCodeKey = (phone: string) => `smsCode:${phone}`;
-const smsSentAtKey = (phone: string) => `smsCodeSentAt:${phone}`;
+export const smsSentAtKey = (phone: string) => `smsCodeSentAt:${phone}`;
 const failuresKey = (phone: string) => `loginFailures:${phone}`;
 const lockedUntilKey = (phone: string) => `lockedUntil:${phone}`;
 

@@ -6,5 +6,7 @@ import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
 import wallet from './wallet';
+import accountSecurity from './account_security';
+import workOrders from './work_orders';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, wallet];
+export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, wallet, accountSecurity, workOrders];
