@@ -8,7 +8,7 @@ import { contentMap, isOk } from '@/common/reply';
 import { getAjax, postAjax } from '@/common/service_method';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView, type PagedListTexts } from '@/components/paged_list_view';
-import { showMyCupertinoDialog } from '@/components/show_modal';
+import { showMyCupertinoDialog, type CupertinoAnswer } from '@/components/show_modal';
 import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { Toast } from '@/components/toast';
 import { ButtonWidget, buttonLooks } from '@/widget';
@@ -64,8 +64,10 @@ export class _WaybillPageState extends State {
   insuranceEnabled = false;
   executionMode = false;
   firstRowConfirmed = false;
-  /** The confirmation dialog while it is open. */
+  /** The confirmation dialog of an accept while it is open. */
   recpitDialog: RecpitDialog | undefined;
+  /** The confirm dialog of a cancel or refuse while it is open. */
+  confirmDialog: OverlayHandle<CupertinoAnswer> | undefined;
 
   readonly list: PagedList<Content> = new PagedList<Content>({
     pageSize: this.pageSize,
@@ -101,7 +103,6 @@ export class _WaybillPageState extends State {
     this.agreementUrl = '';
     this.coreOrgFullName = '';
     this.isLoading = false;
-    this.recpitDialog?.handle.close();
   }
 
   async _getUrlMessage(): Promise<void> {
@@ -224,13 +225,19 @@ export class _WaybillPageState extends State {
   }
 
   async _bindCancelWaybill(code: string): Promise<void> {
-    if ((await showMyCupertinoDialog(this.context, '确认要取消该运单吗?').result) !== 'confirm') return;
-    await this._post('waybillCancel', code);
+    if (await this._confirm('确认要取消该运单吗?')) await this._post('waybillCancel', code);
   }
 
   async _bindRefuseWaybill(code: string): Promise<void> {
-    if ((await showMyCupertinoDialog(this.context, '确认要拒绝该运单吗?').result) !== 'confirm') return;
-    await this._post('waybillRefuse', code);
+    if (await this._confirm('确认要拒绝该运单吗?')) await this._post('waybillRefuse', code);
+  }
+
+  private async _confirm(message: string): Promise<boolean> {
+    const dialog = showMyCupertinoDialog(this.context, message);
+    this.setState(() => (this.confirmDialog = dialog));
+    const answer = await dialog.result;
+    this.setState(() => (this.confirmDialog = undefined));
+    return answer === 'confirm';
   }
 
   async _bindWaybillAccept(w: Content): Promise<void> {
