@@ -129,4 +129,4 @@ createRoot(document.getElementById('root')!).render(<List />);
   for (let i = 0; i < 9; i++) await load(false);
   window.__appendPage = () => load(true);
   window.__ready = true;
-})();
+})().catch((e) => console.error('bench cards', e));

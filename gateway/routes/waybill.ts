@@ -1,10 +1,11 @@
 // The driver's waybill actions: which the gateway allows on each waybill, and accept, refuse and
 // cancel, each only for a waybill of the session's driver and only in a state that allows it.
-import type { RouteModule } from '../types';
-import type { Driver, World } from '../world';
-import type { GatewayContext } from '../types';
-import { ok, fail, params } from '../envelope';
-import { authed, forbidden, isOwnCode, ownRecord } from '../session';
+import type { World } from '../world';
+import { ok, fail } from '../envelope';
+import { defineRoutes, type DriverRequest } from '../kit/route';
+import { commaList } from '../kit/lists';
+import { ownsField } from '../kit/codes';
+import { forbidden, ownRecord } from '../session';
 
 type Row = Record<string, unknown>;
 
@@ -35,13 +36,11 @@ export function actionsOf(world: World, w: Row): unknown {
   return [];
 }
 
-const isNowText = (t: string | undefined) =>
-  t !== undefined && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t);
+const isNowText = (t: string | undefined) => t !== undefined && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t);
 
 /** One action post: the waybill must be the driver's, the time well-formed and the state right. */
 function action(allowed: (w: Row) => boolean, refusal: string, apply: (w: Row, time: string) => void) {
-  return authed(async (c: GatewayContext, driver: Driver) => {
-    const p = await params(c);
+  return ({ c, driver, params: p }: DriverRequest) => {
     const waybill = ownRecord(c, driver, 'waybills', 'code', p.code, 'platformDriverCode');
     if (waybill instanceof Response) return waybill;
     if (!isNowText(p.driverConfirmTime)) return fail(c, 400, '确认时间格式错误');
@@ -49,31 +48,25 @@ function action(allowed: (w: Row) => boolean, refusal: string, apply: (w: Row, t
     apply(waybill, p.driverConfirmTime);
     waybill.updateTime = p.driverConfirmTime;
     return ok(c, '操作成功');
-  });
+  };
 }
 
-const waybill: RouteModule = (app) => {
+const waybill = defineRoutes((r) => {
   // `businessCodeList`: waybill codes joined by ","; every one must be the driver's.
-  app.post(
-    '/driver-api/driverApi/action/list',
-    authed(async (c, driver) => {
-      const p = await params(c);
-      if (p.type !== 'driverApi') return fail(c, 400, '类型错误');
-      const codes = (p.businessCodeList ?? '').split(',').filter((s) => s !== '');
-      const world = c.get('world');
-      const byCode = new Map(world.table('waybills').map((w) => [String(w.code), w]));
-      const content: Record<string, unknown> = {};
-      for (const code of codes) {
-        const w = byCode.get(code);
-        if (!w || !isOwnCode(driver, w.platformDriverCode)) return forbidden(c);
-        content[code] = actionsOf(world, w);
-      }
-      return ok(c, content);
-    }),
-  );
+  r.post('waybillActionList', ({ c, driver, params: p, world }) => {
+    if (p.type !== 'driverApi') return fail(c, 400, '类型错误');
+    const byCode = new Map(world.table('waybills').map((w) => [String(w.code), w]));
+    const content: Record<string, unknown> = {};
+    for (const code of commaList(p.businessCodeList)) {
+      const w = byCode.get(code);
+      if (!w || !ownsField(driver, w, 'platformDriverCode')) return forbidden(c);
+      content[code] = actionsOf(world, w);
+    }
+    return ok(c, content);
+  });
 
-  app.post(
-    '/driver-api/driver-api/waybill/accept',
+  r.post(
+    'waybillAccepy',
     action(unconfirmed, '运单状态已变化，不能确认', (w, time) => {
       w.driverConfirmStatus = 'confirmed';
       w.driverConfirmTime = time;
@@ -82,8 +75,8 @@ const waybill: RouteModule = (app) => {
     }),
   );
 
-  app.post(
-    '/driver-api/driver-api/waybill/reject',
+  r.post(
+    'waybillRefuse',
     action(unconfirmed, '运单状态已变化，不能拒绝', (w, time) => {
       w.driverConfirmStatus = 'reject';
       w.driverConfirmTime = time;
@@ -93,8 +86,8 @@ const waybill: RouteModule = (app) => {
     }),
   );
 
-  app.post(
-    '/driver-api/driver-api/waybill/cancel',
+  r.post(
+    'waybillCancel',
     action(
       (w) => w.waybillStatus === 'unloading',
       '运单已装货，不能取消',
@@ -105,6 +98,6 @@ const waybill: RouteModule = (app) => {
       },
     ),
   );
-};
+});
 
 export default waybill;

@@ -29,10 +29,10 @@ let opened: Page | undefined;
 function open(options: { waybills?: Row[]; actions?: Row[]; config?: string | null } = {}): Page {
   const prefs: Record<string, string> = {};
   if (options.config !== null) prefs.otherConfig = options.config ?? settings();
-  const page = openPage(() => new _WaybillPageState(), undefined, { signedIn: true, prefs, name: '/resource' });
+  const page = openPage<_WaybillPageState, void>(() => new _WaybillPageState(), undefined, { signedIn: true, prefs, name: '/resource' });
   // The state's first request is out already; replace the world before the gateway answers it.
-  if (options.waybills) page.gw.world.tables.waybills = options.waybills;
-  if (options.actions) page.gw.world.tables.waybillActions = options.actions;
+  if (options.waybills) page.gw.world.tables.waybills = structuredClone(options.waybills);
+  if (options.actions) page.gw.world.tables.waybillActions = structuredClone(options.actions);
   opened = page;
   return page;
 }
@@ -94,10 +94,11 @@ describe('the list', () => {
     expect(s.list.hasMore).toBe(false);
   });
 
-  it('shows an empty first page as empty and leaves the page number at 1', async () => {
+  it('shows an empty first page as empty and asks for nothing more', async () => {
     const { state: s, sent } = open({ waybills: [] });
     await vi.waitFor(() => expect(s.list.empty).toBe(true));
-    expect(s.page).toBe(1);
+    await s.list.loadMore();
+    expect(sent(LIST)).toHaveLength(1);
     expect(sent(ACTIONS)).toEqual([]);
   });
 
@@ -279,8 +280,8 @@ describe('actions', () => {
   });
 
   it.each([
-    ['refuses', 'reject', REJECT, '确认要拒绝该运单吗?'],
-    ['cancels', 'cancel', CANCEL, '确认要取消该运单吗?'],
+    ['refuses', 'reject', REJECT],
+    ['cancels', 'cancel', CANCEL],
   ] as const)('%s after a confirm and reloads without the waybill', async (_, kind, path) => {
     const p = await ready();
     const s = p.state;
