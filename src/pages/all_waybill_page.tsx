@@ -54,7 +54,11 @@ export class _AllWaybillPageState extends State {
   }
 
   async _loadPage(page: number, size: number): Promise<PageOf<Content> | undefined> {
-    const reply = await getAjax('waybillList', `?waybillStatus=finish,cancel&page=${page}&size=${size}`, this.context);
+    const reply = await getAjax(
+      'waybillList',
+      `?waybillStatus=finish,cancel&page=${page}&size=${size}`,
+      this.context,
+    );
     return readWaybillPage(reply);
   }
 
@@ -71,17 +75,34 @@ export class _AllWaybillPageState extends State {
   onSupplement(w: Content, type: 0 | 1): void {
     this.opening
       .run(async () => {
-        const { SupplementCollectionAndDeliveryPage } = await import('./supplement_collection_and_delivery_page');
-        const result = await this.open(<SupplementCollectionAndDeliveryPage code={w.code ?? ''} type={type} />);
+        const { SupplementCollectionAndDeliveryPage } =
+          await import('./supplement_collection_and_delivery_page');
+        const result = await this.open(
+          <SupplementCollectionAndDeliveryPage code={w.code ?? ''} type={type} />,
+        );
         if (result === 'success') this.reload();
       }, printError('补录'))
       .catch(printError('onSupplement'));
   }
 }
 
-const supplementButton = { ...buttonLooks.white, width: 200, height: 70, fontSize: 30, marginLeft: 0, marginRight: 0, boxShadow: false };
+const supplementButton = {
+  ...buttonLooks.white,
+  width: 200,
+  height: 70,
+  fontSize: 30,
+  marginLeft: 0,
+  marginRight: 0,
+  boxShadow: false,
+};
 
-const HistoryCard = memo(function HistoryCard({ state, waybill }: { state: _AllWaybillPageState; waybill: Content }) {
+const HistoryCard = memo(function HistoryCard({
+  state,
+  waybill,
+}: {
+  state: _AllWaybillPageState;
+  waybill: Content;
+}) {
   return (
     <WaybillCard
       waybill={waybill}
@@ -92,8 +113,16 @@ const HistoryCard = memo(function HistoryCard({ state, waybill }: { state: _AllW
       buttons={
         showsSupplements(waybill) ? (
           <>
-            <ButtonWidget onTap={() => state.onSupplement(waybill, 0)} text="装货补录" {...supplementButton} />
-            <ButtonWidget onTap={() => state.onSupplement(waybill, 1)} text="卸货补录" {...supplementButton} />
+            <ButtonWidget
+              onTap={() => state.onSupplement(waybill, 0)}
+              text="装货补录"
+              {...supplementButton}
+            />
+            <ButtonWidget
+              onTap={() => state.onSupplement(waybill, 1)}
+              text="卸货补录"
+              {...supplementButton}
+            />
           </>
         ) : null
       }

@@ -40,13 +40,27 @@ export function WaybillRouteLine({ waybill }: { waybill: Content }) {
   );
 }
 
-export function WaybillCard({ waybill, onTap, alwaysShowOrgs, goodsOnOneLine, payWord, buttons }: WaybillCardProps) {
+export function WaybillCard({
+  waybill,
+  onTap,
+  alwaysShowOrgs,
+  goodsOnOneLine,
+  payWord,
+  buttons,
+}: WaybillCardProps) {
   const price = priceText(waybill);
   return (
-    <div className="wb-card" data-testid="waybill-card" data-code={waybill.code} onClick={() => onTap(waybill)}>
+    <div
+      className="wb-card"
+      data-testid="waybill-card"
+      data-code={waybill.code}
+      onClick={() => onTap(waybill)}
+    >
       <WaybillRouteLine waybill={waybill} />
       <div className="wb-body">
-        {alwaysShowOrgs || waybill.loadingOrgName !== undefined ? <div className="wb-ellipsis">{orgLine(waybill)}</div> : null}
+        {alwaysShowOrgs || waybill.loadingOrgName !== undefined ? (
+          <div className="wb-ellipsis">{orgLine(waybill)}</div>
+        ) : null}
         <div className="wb-goods-row">
           <span className={goodsOnOneLine ? 'wb-ellipsis wb-goods' : 'wb-ellipsis wb-goods wb-goods-free'}>
             {`${waybill.goodsName ?? ''} `}

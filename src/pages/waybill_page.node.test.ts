@@ -29,7 +29,11 @@ let opened: Page | undefined;
 function open(options: { waybills?: Row[]; actions?: Row[]; config?: string | null } = {}): Page {
   const prefs: Record<string, string> = {};
   if (options.config !== null) prefs.otherConfig = options.config ?? settings();
-  const page = openPage<_WaybillPageState, void>(() => new _WaybillPageState(), undefined, { signedIn: true, prefs, name: '/resource' });
+  const page = openPage<_WaybillPageState, void>(() => new _WaybillPageState(), undefined, {
+    signedIn: true,
+    prefs,
+    name: '/resource',
+  });
   // The state's first request is out already; replace the world before the gateway answers it.
   if (options.waybills) page.gw.world.tables.waybills = structuredClone(options.waybills);
   if (options.actions) page.gw.world.tables.waybillActions = structuredClone(options.actions);
@@ -178,7 +182,8 @@ describe('settings', () => {
     const { state: s } = open({ waybills: rows, config: settings({ 'other.waybillExecutionMode': 'TRUE' }) });
     await vi.waitFor(() => expect(Object.keys(s.actionMap)).toHaveLength(3));
     expect(s.firstRowConfirmed).toBe(true);
-    const kinds = (code: string) => s._actionButtonList(s.waybills.find((w) => w.code === code)!)?.map((b) => b.kind);
+    const kinds = (code: string) =>
+      s._actionButtonList(s.waybills.find((w) => w.code === code)!)?.map((b) => b.kind);
     expect(kinds('W3')).toEqual(['cancel', 'loading']);
     expect(kinds('W2')).toEqual(['reject', 'cancel']);
   });
@@ -187,7 +192,12 @@ describe('settings', () => {
     for (const config of [null, '{oops']) {
       const { state: s } = open({ config });
       await vi.waitFor(() => expect(s.waybills).toHaveLength(10));
-      expect([s.agreementUrl, s.coreOrgFullName, s.insuranceEnabled, s.executionMode]).toEqual(['', '', false, false]);
+      expect([s.agreementUrl, s.coreOrgFullName, s.insuranceEnabled, s.executionMode]).toEqual([
+        '',
+        '',
+        false,
+        false,
+      ]);
       opened!.close();
     }
   });
@@ -195,7 +205,11 @@ describe('settings', () => {
   it('offers insurance where the platform and the waybill ask for it', async () => {
     const rows = [
       mine('W2', { driverConfirmStatus: 'confirmed', insuredType: 'driverInsured', insuranceStatus: 'fail' }),
-      mine('W1', { driverConfirmStatus: 'confirmed', insuredType: 'driverInsured', insuranceStatus: 'success' }),
+      mine('W1', {
+        driverConfirmStatus: 'confirmed',
+        insuredType: 'driverInsured',
+        insuranceStatus: 'success',
+      }),
     ];
     const { state: s } = open({ waybills: rows, config: settings({ 'other.cargo.insurance': 'TRUE' }) });
     await vi.waitFor(() => expect(s.waybills).toHaveLength(2));
@@ -235,7 +249,9 @@ describe('actions', () => {
     expect(fields.code).toBe('W1');
     expect(fields.driverConfirmTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await vi.waitFor(() => expect(p.sent(LIST)).toHaveLength(2));
-    await vi.waitFor(() => expect(s.waybills.find((w) => w.code === 'W1')?.driverConfirmStatus).toBe('confirmed'));
+    await vi.waitFor(() =>
+      expect(s.waybills.find((w) => w.code === 'W1')?.driverConfirmStatus).toBe('confirmed'),
+    );
     expect(s.posting).toBe(false);
   });
 
@@ -320,7 +336,10 @@ describe('pages opened', () => {
     ['the supplementary page without a result', 'supplement', undefined, false],
     ['the history page', 'history', undefined, false],
   ] as const)('reloads on the return from %s: %s', async (_, control, result, reloads) => {
-    const rows = [mine('W2', { waybillStatus: 'going', driverConfirmStatus: 'confirmed' }), mine('W1', { driverConfirmStatus: 'confirmed' })];
+    const rows = [
+      mine('W2', { waybillStatus: 'going', driverConfirmStatus: 'confirmed' }),
+      mine('W1', { driverConfirmStatus: 'confirmed' }),
+    ];
     const p = open({ waybills: rows });
     const s = p.state;
     await vi.waitFor(() => expect(Object.keys(s.actionMap)).toHaveLength(2));

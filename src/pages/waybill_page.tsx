@@ -144,7 +144,11 @@ export class _WaybillPageState extends State {
   /** The actions of every loaded waybill; only the reply to the latest request counts. */
   async _getWaybillActionList(codes: string): Promise<void> {
     const seq = ++this._actionListSeq;
-    const reply = await postAjax('waybillActionList', { type: 'driverApi', businessCodeList: codes }, this.context);
+    const reply = await postAjax(
+      'waybillActionList',
+      { type: 'driverApi', businessCodeList: codes },
+      this.context,
+    );
     if (!this.mounted || seq !== this._actionListSeq) return;
     const map = contentMap(reply);
     if (map) this.setState(() => (this.actionMap = map));
@@ -154,7 +158,11 @@ export class _WaybillPageState extends State {
   _actionButtonList(w: Content): ActionButton[] | undefined {
     const code = w.code ?? '';
     if (!Object.prototype.hasOwnProperty.call(this.actionMap, code)) return undefined;
-    return actionButtons(this.actionMap[code], w, holdsForward(this.executionMode, this.firstRowConfirmed, w));
+    return actionButtons(
+      this.actionMap[code],
+      w,
+      holdsForward(this.executionMode, this.firstRowConfirmed, w),
+    );
   }
 
   showsInsure(w: Content): boolean {
@@ -164,7 +172,9 @@ export class _WaybillPageState extends State {
   // ---- taps -----------------------------------------------------------------------------------
 
   onAction(button: ActionButton, w: Content): void {
-    this.action.run(() => this._runAction(button, w), printError(`运单操作 ${button.kind}`)).catch(printError('onAction'));
+    this.action
+      .run(() => this._runAction(button, w), printError(`运单操作 ${button.kind}`))
+      .catch(printError('onAction'));
   }
 
   private async _runAction(button: ActionButton, w: Content): Promise<void> {
@@ -368,7 +378,12 @@ export function showRecpitDialog(
   ] as const;
   const dialog = new RecpitDialog(isPlatform, rows, agreementName, link, context);
   dialog.handle = showOverlay<RecpitAnswer>(context, ({ visible, close, afterClose }) => (
-    <CenterPopup visible={visible} afterClose={afterClose} onMaskClick={() => close()} bodyClassName="wb-dialog">
+    <CenterPopup
+      visible={visible}
+      afterClose={afterClose}
+      onMaskClick={() => close()}
+      bodyClassName="wb-dialog"
+    >
       <RecpitDialogView dialog={dialog} />
     </CenterPopup>
   ));
@@ -387,11 +402,17 @@ function RecpitDialogView({ dialog }: { dialog: RecpitDialog }) {
   return (
     <div data-testid="recpit-dialog">
       <div className="wb-dialog-title">确认运单</div>
-      <div style={{ padding: 'calc(var(--du) * 10) 0' }}>{dialog.rows.map(([label, value]) => titleLi(label, value))}</div>
+      <div style={{ padding: 'calc(var(--du) * 10) 0' }}>
+        {dialog.rows.map(([label, value]) => titleLi(label, value))}
+      </div>
       <div className="wb-dialog-note">点击 确认 后, 您跟平台之间的协议将立即生效</div>
       {dialog.isPlatform ? (
         <div className="wb-dialog-agree">
-          <Checkbox checked={dialog.agreed} onChange={() => dialog.toggle()} style={{ '--icon-size': 'calc(var(--du) * 34)' }}>
+          <Checkbox
+            checked={dialog.agreed}
+            onChange={() => dialog.toggle()}
+            style={{ '--icon-size': 'calc(var(--du) * 34)' }}
+          >
             <span style={{ fontSize: 'calc(var(--du) * 28)' }}>同意</span>
           </Checkbox>
           <span
@@ -416,7 +437,15 @@ function RecpitDialogView({ dialog }: { dialog: RecpitDialog }) {
           marginRight={0}
           boxShadow={false}
         />
-        <ButtonWidget onTap={() => dialog.confirm()} text="确认" height={80} fontSize={30} marginLeft={0} marginRight={0} boxShadow={false} />
+        <ButtonWidget
+          onTap={() => dialog.confirm()}
+          text="确认"
+          height={80}
+          fontSize={30}
+          marginLeft={0}
+          marginRight={0}
+          boxShadow={false}
+        />
       </div>
     </div>
   );
