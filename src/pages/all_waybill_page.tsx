@@ -2,6 +2,7 @@
 // each finished one and, until it is settled, the supplementary loading and unloading records.
 import { memo } from 'react';
 import { State, useStateObject } from '@/common/state';
+import { lazyPage } from '@/common/lazy_page';
 import { PagedList, type PageOf } from '@/common/paged_list';
 import { getAjax } from '@/common/service_method';
 import { PageFrame } from '@/components/page_frame';
@@ -13,6 +14,11 @@ import { WaybillCard } from './waybill_card';
 import { payStatusWord, showsSupplements } from './waybill_list_common';
 import { readWaybillPage, waybillListTexts } from './waybill_page';
 import './waybill_list.css';
+
+const WaybillDetailPage = lazyPage(() => import('./waybill_detail_page').then((m) => m.WaybillDetailPage));
+const SupplementCollectionAndDeliveryPage = lazyPage(() =>
+  import('./supplement_collection_and_delivery_page').then((m) => m.SupplementCollectionAndDeliveryPage),
+);
 
 export class _AllWaybillPageState extends State {
   readonly pageSize = 10;
@@ -65,7 +71,6 @@ export class _AllWaybillPageState extends State {
   onCard(w: Content): void {
     this.opening
       .run(async () => {
-        const { WaybillDetailPage } = await import('./waybill_detail_page');
         await this.open(<WaybillDetailPage code={w.code ?? ''} />);
       }, printError('运单详情'))
       .catch(printError('onCard'));
@@ -75,8 +80,6 @@ export class _AllWaybillPageState extends State {
   onSupplement(w: Content, type: 0 | 1): void {
     this.opening
       .run(async () => {
-        const { SupplementCollectionAndDeliveryPage } =
-          await import('./supplement_collection_and_delivery_page');
         const result = await this.open(
           <SupplementCollectionAndDeliveryPage code={w.code ?? ''} type={type} />,
         );

@@ -3,6 +3,7 @@
 import { memo, useSyncExternalStore, type ReactElement } from 'react';
 import { Checkbox, CenterPopup } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
+import { lazyPage } from '@/common/lazy_page';
 import { PagedList, type PageOf } from '@/common/paged_list';
 import { contentMap, isOk } from '@/common/reply';
 import { getAjax, postAjax } from '@/common/service_method';
@@ -29,6 +30,16 @@ import {
   type ActionButton,
 } from './waybill_list_common';
 import './waybill_list.css';
+
+const CollectionAndDeliveryPage = lazyPage(() =>
+  import('./collection_and_delivery_page').then((m) => m.CollectionAndDeliveryPage),
+);
+const SupplementCollectionAndDeliveryPage = lazyPage(() =>
+  import('./supplement_collection_and_delivery_page').then((m) => m.SupplementCollectionAndDeliveryPage),
+);
+const InsurancePage = lazyPage(() => import('./insurance_page').then((m) => m.InsurancePage));
+const WaybillDetailPage = lazyPage(() => import('./waybill_detail_page').then((m) => m.WaybillDetailPage));
+const AllWaybillPage = lazyPage(() => import('./all_waybill_page').then((m) => m.AllWaybillPage));
 
 export const waybillListTexts: Partial<PagedListTexts> = {
   pulling: '下拉刷新',
@@ -189,7 +200,6 @@ export class _WaybillPageState extends State {
       case 'loading':
       case 'unloading': {
         const type = button.kind === 'loading' ? 0 : 1;
-        const { CollectionAndDeliveryPage } = await import('./collection_and_delivery_page');
         const result = await this.open<Opened>(<CollectionAndDeliveryPage code={code} type={type} />);
         if (result === button.kind) this.reload(true);
         return;
@@ -200,7 +210,6 @@ export class _WaybillPageState extends State {
   }
 
   async openSupplement(code: string): Promise<void> {
-    const { SupplementCollectionAndDeliveryPage } = await import('./supplement_collection_and_delivery_page');
     const result = await this.open<Opened>(<SupplementCollectionAndDeliveryPage code={code} type={0} />);
     if (result === 'success') this.reload();
   }
@@ -208,7 +217,6 @@ export class _WaybillPageState extends State {
   onInsure(w: Content): void {
     this.action
       .run(async () => {
-        const { InsurancePage } = await import('./insurance_page');
         const result = await this.open<Opened>(<InsurancePage code={w.code ?? ''} />);
         if (result === 'success') this.reload();
       }, printError('投保'))
@@ -218,7 +226,6 @@ export class _WaybillPageState extends State {
   onCard(w: Content): void {
     this.action
       .run(async () => {
-        const { WaybillDetailPage } = await import('./waybill_detail_page');
         await this.open(<WaybillDetailPage code={w.code ?? ''} />);
         this.reload();
       }, printError('运单详情'))
@@ -228,7 +235,6 @@ export class _WaybillPageState extends State {
   onHistory(): void {
     this.action
       .run(async () => {
-        const { AllWaybillPage } = await import('./all_waybill_page');
         await this.open(<AllWaybillPage />);
       }, printError('历史运单'))
       .catch(printError('onHistory'));
