@@ -68,7 +68,7 @@ export function WaybillCard({
           <span className="wb-price">{price === '' ? ' ' : ` ${price}`}</span>
           {payWord ? <span className="wb-pay">{payWord}</span> : null}
         </div>
-        <div className="wb-ellipsis">{truckLine(waybill)}</div>
+        <div className="wb-ellipsis wb-pre">{truckLine(waybill)}</div>
       </div>
       <div className="wb-divider" />
       {/* Taps on the buttons do not open the detail. */}
