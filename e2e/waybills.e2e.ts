@@ -42,15 +42,20 @@ function currentRows(t: TestContext): Row[] {
     );
 }
 
-/** Waits for the element's opening animation to end: it and every ancestor fully opaque. */
+/** Waits for the element's opening animation to end: fully opaque, and its size unchanged over a frame. */
 async function settled(t: TestContext, selector: string): Promise<void> {
-  await t.page.waitForFunction((sel) => {
-    for (let el = document.querySelector(sel); el; el = el.parentElement) {
-      const style = getComputedStyle(el);
-      if (style.opacity !== '1' || (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')) return false;
-    }
-    return document.querySelector(sel) !== null;
-  }, selector);
+  await t.page.waitForFunction(
+    (sel) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(sel);
+        if (!el) return resolve(false);
+        for (let e: Element | null = el; e; e = e.parentElement)
+          if (getComputedStyle(e).opacity !== '1') return resolve(false);
+        const before = el.getBoundingClientRect().width;
+        requestAnimationFrame(() => resolve(el.getBoundingClientRect().width === before));
+      }),
+    selector,
+  );
 }
 
 async function scrollToEnd(t: TestContext): Promise<void> {
@@ -220,4 +225,25 @@ test('the history lists finished and cancelled waybills with payment words and s
   await t.page.locator('[data-page="WaybillDetailPage"] .adm-nav-bar-back').tap();
   await history.waitFor();
   assert.equal((await t.requests()).filter((r) => r.path === LIST).length, listsBefore);
+});
+
+test('a first page of the wrong shape shows a retry, and an empty list says so', async (t) => {
+  await t.fault({
+    path: LIST,
+    body: '{"code":200,"content":[{"code":"W1","driverPrice":"12"}],"total":1}',
+    times: 1,
+  });
+  await openTab(t);
+  await t.page.getByText('重新加载').waitFor();
+  assert.equal(await cards(t).count(), 0);
+  await t.page.getByText('重新加载').tap();
+  await eventually(async () => assert.equal(await cards(t).count(), 10));
+
+  await t.seed({ tables: { waybills: [] } });
+  await t.page.evaluate(() => document.querySelectorAll('.route').forEach((r) => r.scrollTo(0, 0)));
+  await t.touchDrag({ x: 180, y: 200 }, { x: 180, y: 450 }, 12);
+  await t.page.getByText('暂无运单').waitFor();
+  assert.equal(await cards(t).count(), 0);
+  await t.page.getByText('刷新完成').waitFor({ state: 'hidden' });
+  await t.screenshot('waybills/tab-empty');
 });
