@@ -37,7 +37,7 @@ export class _AllWaybillPageState extends State {
     return this.list.rows;
   }
 
-  /** The next page to ask for. */
+  /** The page after the last one that arrived. */
   get page(): number {
     return this.list.page + 1;
   }
