@@ -6,5 +6,6 @@ import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
 import waybill from './waybill';
+import wallet from './wallet';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, waybill, region];
+export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, waybill, region, wallet];
