@@ -5,8 +5,19 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
+import waybill from './waybill';
 import wallet from './wallet';
 import accountSecurity from './account_security';
 import workOrders from './work_orders';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, wallet, accountSecurity, workOrders];
+export const routeModules: RouteModule[] = [
+  core,
+  account,
+  platform,
+  waybillLocation,
+  waybill,
+  region,
+  wallet,
+  accountSecurity,
+  workOrders,
+];
