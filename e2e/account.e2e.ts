@@ -133,6 +133,7 @@ test('moves the login account to a new number with a code to each, then signs in
     .getByPlaceholder('请输入验证码')
     .last()
     .fill((await t.memory(`smsCode:${NEW_PHONE}`)) as string);
+  await t.page.getByTestId('toast').waitFor({ state: 'hidden' });
   await t.screenshot('account/change-phone');
   await button(t, 'ChangePhonePage', '确认').tap();
   await expectToast(t, '修改成功');
@@ -200,6 +201,7 @@ test('opens a new work order of each type, adds one, and finds it on top of the 
   await add.locator('.w-button', { hasText: '提交' }).tap();
   await expectToast(t, '不能输入表情');
   await add.getByPlaceholder('请输入标题').fill('货主拖欠运费');
+  await t.page.getByTestId('toast').waitFor({ state: 'hidden' });
   await t.screenshot('account/add-consultation');
   await add.locator('.w-button', { hasText: '提交' }).tap();
   await t.page.getByText('确认提交').waitFor();
