@@ -20,7 +20,7 @@ import {
 import { launchOrThrow } from '@/platform/launcher';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { ListItemWidget } from '@/widget';
+import { ListItemWidget, primaryColor } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
 
@@ -202,18 +202,18 @@ export function ConsultationPage() {
             hintText={row.hint}
             showLeftImg
             leftImg="assets/images/messages.png"
-            leftImgHeight={44}
+            leftImgHeight={60}
             onTap={() => s.openAdd(row.type)}
           />
         ))}
         <ListItemWidget
           title="电话反馈:"
           hintText={s.phoneNumber}
-          hintTextColor={0xff2f7ef5}
+          hintTextColor={primaryColor}
           hintTextSize={28}
           showLeftImg
           leftImg="assets/images/phone.png"
-          leftImgHeight={44}
+          leftImgHeight={60}
           onTap={() => s._launchURL().catch(printError('_launchURL'))}
         />
       </div>
