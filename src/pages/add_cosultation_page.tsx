@@ -25,6 +25,8 @@ export class _AddCosultationPageState extends State<AddCosultationPageWidget> {
   readonly submitGuard = this.busyGuard();
   /** The confirm dialog while it is open. */
   _dialog: OverlayHandle<unknown> | undefined;
+  /** Set once the order went in: the page is closing, and a tap now would send it twice. */
+  done = false;
 
   override dispose(): void {
     this._dialog?.close();
@@ -40,6 +42,7 @@ export class _AddCosultationPageState extends State<AddCosultationPageWidget> {
 
   /** "提交": the checks, then the confirm. */
   _bindVerifyMessage(): void {
+    if (this.done) return;
     const title = this.titleController.text.trim();
     const content = this.contentController.text.trim();
     if (title === '') return this.toast('请输入标题');
@@ -68,6 +71,7 @@ export class _AddCosultationPageState extends State<AddCosultationPageWidget> {
       this.context,
     );
     if (!isOk(reply) || !this.mounted) return;
+    this.done = true;
     this.toast('新增成功');
     this.timeout(() => this.pop(), CLOSE_MS);
   }

@@ -210,6 +210,9 @@ describe('new work order', () => {
     expect(dialog.texts).toEqual(['确认提交']);
     await vi.waitFor(() => expect(say()).toEqual(['新增成功']));
     expect(p.state.busy).toBe(false);
+    // A tap in the second before the close sends nothing more.
+    p.state._bindVerifyMessage();
+    expect(dialog.texts).toHaveLength(1);
     expect(p.fields(p.sent(ADD)[0])).toEqual({
       workOrderTitle: ' 货主拖欠运费 ',
       workOrderType: 'ts',
