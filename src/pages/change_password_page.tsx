@@ -9,14 +9,13 @@ import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
-import { CodeCountdown } from './code_countdown';
+import { CodeCountdown, PHONE_PATTERN } from './code_countdown';
 
 export interface ChangePasswordPageWidget {
   /** 0 set, 1 change, any other value forget. */
   type: number;
 }
 
-export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 const CLOSE_MS = 1000;
 
 export function titlePrefixOf(type: number): string {

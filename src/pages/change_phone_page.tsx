@@ -9,8 +9,7 @@ import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
-import { CodeCountdown } from './code_countdown';
-import { PHONE_PATTERN } from './change_password_page';
+import { CodeCountdown, PHONE_PATTERN } from './code_countdown';
 
 const CLOSE_MS = 1000;
 
