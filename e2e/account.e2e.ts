@@ -163,6 +163,20 @@ test('customer service: dials the complaint phone and pages through the own work
     '?sourcePlatformUserCode=PU202400001&page=1&size=10',
     '?sourcePlatformUserCode=PU202400001&page=2&size=10',
   ]);
+  // Back at the top, a pull starts again from page 1.
+  await t.page.evaluate(() => document.querySelectorAll('.route').forEach((r) => r.scrollTo(0, 0)));
+  await hub.getByText('我要咨询:').waitFor();
+  // Two frames, so the list has taken in the scroll before the finger comes down.
+  await t.page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+  await t.touchDrag({ x: 180, y: 300 }, { x: 180, y: 550 }, 12);
+  await eventually(async () => {
+    const lists = (await t.requests()).filter((r) => r.path === LIST);
+    assert.equal(lists.length, 3);
+    assert.equal(lists.at(-1)?.query, '?sourcePlatformUserCode=PU202400001&page=1&size=10');
+  });
+  await eventually(async () => assert.ok((await rows.count()) >= 10));
 
   // The dialler gets the number: the app hands "tel:" addresses to the system.
   const cdp = await t.context.newCDPSession(t.page);
