@@ -39,6 +39,17 @@ describe('trade password', () => {
     // A code is good for one change.
     expect((await modify({ password: '135790' })).code).toBe(400);
   });
+
+  it('drops a code after five wrong tries', async () => {
+    const { post, memory } = await signedIn();
+    await post('/pay/mobile/sendModifyPayPasswordVerifyCode', { mobile: '13800138000' });
+    const code = memory(payPasswordCodeKey('13800138000'));
+    const modify = (verifyCode: string) =>
+      post('/pay/mobile/modifyWithdrawPassword', { mobile: '13800138000', verifyCode, password: '246810' });
+    for (let i = 0; i < 5; i++)
+      expect((await modify(code === '000000' ? '000001' : '000000')).content).toBe('验证码错误');
+    expect(await modify(code)).toMatchObject({ code: 400, content: '验证码已失效，请重新获取' });
+  });
 });
 
 describe('phone change', () => {

@@ -23,18 +23,27 @@ function sendCode(c: GatewayContext, key: string, phone: string, purpose: string
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   world.memory.set(key, code);
   world.memory.set(sentAtKey(key), Date.now());
+  world.memory.delete(`${key}:tries`);
   // The stand-in "sends" the SMS to its own console, so a person trying the app can go on.
   console.log(`[SMS] ${phone.slice(0, 3)}****${phone.slice(-4)} ${purpose} ${code}`);
   return ok(c, '验证码已发送');
 }
+
+/** Wrong tries before a code is dropped, so six digits can't be walked through. */
+const MAX_TRIES = 5;
 
 /** Undefined when `given` is the live code kept under `key` (sent at `sentAt`), else the refusal. */
 function codeProblem(world: World, key: string, given: string, sentAt = sentAtKey(key)): string | undefined {
   const expected = world.memory.get(key);
   const at = Number(world.memory.get(sentAt) ?? 0);
   if (typeof expected !== 'string' || Date.now() - at > CODE_TTL_MS) return '验证码已失效，请重新获取';
-  if (given.trim() !== expected) return '验证码错误';
-  return undefined;
+  if (given.trim() === expected) return undefined;
+  const tries = Number(world.memory.get(`${key}:tries`) ?? 0) + 1;
+  if (tries >= MAX_TRIES) {
+    world.memory.delete(key);
+    world.memory.delete(`${key}:tries`);
+  } else world.memory.set(`${key}:tries`, tries);
+  return '验证码错误';
 }
 
 const isOwnPhone = (driver: Driver, phone: string) => phone.trim() === driver.phone;
