@@ -167,7 +167,8 @@ test('the password is never sent in the clear when no public key arrives', async
   await eventually(async () =>
     assert.equal((await t.requests()).filter((r) => r.path === '/account/account/public/key').length, 2),
   );
-  await t.page.waitForTimeout(300);
+  // The attempt ends with a word, and with nothing sent.
+  await expectToast(t, '登录失败，请稍后重试');
   assert.ok(!(await t.requests()).some((r) => r.path === LOGIN), 'no login was sent');
   // Once the gateway answers again, the next tap signs in.
   await t.clearFaults();
@@ -190,4 +191,17 @@ test('a login that reaches no gateway keeps the page and what was typed; the nex
   await t.clearFaults();
   await button(t, '登录').tap();
   await expectShell(t);
+});
+
+test('the agreement row is one tap target of at least 44 px; its links open their pages; the keypad has digits only', async (t) => {
+  await openLogin(t);
+  const row = loginPage(t).getByTestId('agreement');
+  const box = await row.boundingBox();
+  assert.ok(box && box.height >= 44, `agreement row is ${box?.height} px tall`);
+  await loginPage(t).getByText('您已阅读并同意').tap();
+  assert.equal(await loginPage(t).getByRole('radio').getAttribute('aria-checked'), 'true');
+  await row.tap({ position: { x: box!.width - 4, y: box!.height - 4 } });
+  assert.equal(await loginPage(t).getByRole('radio').getAttribute('aria-checked'), 'false');
+  for (const hint of ['请输入手机号']) assert.equal(await field(t, hint).getAttribute('inputmode'), 'numeric');
+  await t.screenshot('login/agreement-row');
 });

@@ -2,10 +2,11 @@
 // resumes location reporting after a restart, and the upload of every location fix.
 import { SharedPreferences } from '@/platform/preferences';
 import { httpClient } from '@/platform/http';
-import { decodeJson, encodeJson, numberOf } from '@/platform/json';
+import { decodeJson, numberOf } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { servicePath, serviceUrl } from '@/config/service_url';
-import { isEnvelope } from '@/common/service_method';
+import { toEnvelope } from '@/common/reply';
+import { storeJsonIn } from '@/common/prefs';
 import { isJsonMap as isMap, PrefKeys, type JsonMap } from '@/common/util';
 import { GpsUtil } from '@/common/lbsUtil';
 import { TavixQpAlctPlugin, type AlctFix } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
@@ -73,10 +74,11 @@ export async function haswaybillCarryTask(): Promise<unknown> {
     printError('运单查询失败')(e);
     return undefined;
   }
-  if (!isEnvelope(body) || body.code !== 200 || !Array.isArray(body.content)) return body;
-  const first: unknown = body.content[0];
+  const reply = toEnvelope(body);
+  if (!reply || reply.code !== 200 || !Array.isArray(reply.content)) return body;
+  const first: unknown = reply.content[0];
   if (!isMap(first) || first.waybillStatus !== 'going') return body;
-  prefs.setString(PrefKeys.waybillDetailObj, encodeJson(first)).catch(printError('waybillDetailObj'));
+  storeJsonIn(prefs, PrefKeys.waybillDetailObj, first);
   TavixQpAlctPlugin.startBDLocation().catch(printError('startBDLocation'));
   TavixQpLocationPlugin.keepAlive().catch(printError('keepAlive'));
   return body;
