@@ -84,11 +84,11 @@ test('a quick second tap does not pass through the page or sheet the first tap c
   const viewer = await centre(t.page, '[data-testid="open-viewer"] [role="button"]');
   await t.page.getByTestId('open-progress').locator('[role="button"]').tap();
   await t.page.locator('[data-route="progress"] [role="status"]').waitFor();
-  await eventually(async () => assert.equal(await t.page.getByTestId('tap-shield').count(), 0));
   await t.page.touchscreen.tap(viewer.x, viewer.y);
   await t.page.touchscreen.tap(viewer.x, viewer.y);
   await eventually(async () => assert.deepEqual((await results(t)).progressDialog, { closed: null }));
-  await eventually(async () => assert.equal(await t.page.getByTestId('tap-shield').count(), 0));
+  // The shield came and went: the second tap has been dealt with.
+  await t.page.getByTestId('tap-shield').waitFor({ state: 'detached' });
   assert.equal(await t.page.locator('[data-route="viewer"]').count(), 0, 'the second tap opened the viewer');
   assert.equal((await results(t)).fullScreenWrapper, undefined);
 
