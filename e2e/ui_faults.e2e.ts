@@ -153,3 +153,15 @@ test('form rows: fields within their rows, the code button 15 px from the edge l
   await t.page.getByTestId('code-button').scrollIntoViewIfNeeded();
   await t.screenshot('ui-faults/form-rows');
 });
+
+test('a page that fails to render shows the error screen, and "返回" goes back to the page below', async (t) => {
+  await openKit(t);
+  await t.page.getByPlaceholder('请输入重量').fill('32.5');
+  await t.page.getByTestId('open-broken').locator('[role="button"]').tap();
+  const screen = t.page.locator('[data-route="broken"] [data-testid="error-screen"]');
+  await screen.getByText('页面出错了').waitFor();
+  await t.screenshot('ui-faults/error-screen');
+  await screen.getByRole('button', { name: '返回' }).tap();
+  await eventually(async () => assert.deepEqual((await results(t)).errorScreen, { closed: null }));
+  assert.equal(await t.page.getByPlaceholder('请输入重量').inputValue(), '32.5');
+});
