@@ -27,12 +27,15 @@ async function openKit(t: TestContext) {
 /** The sheet or dialog opened last. */
 const overlay = (page: Page) => page.locator('.overlay-root').last();
 
+/** Waits until a sheet or dialog has finished its way in (it takes no taps before). */
+const opened = (sheet: Locator) =>
+  eventually(async () => assert.equal(await sheet.getAttribute('data-phase'), 'open'));
+
 async function openSheet(t: TestContext, testId: string) {
   await t.page.getByTestId(testId).locator('[role="button"]').tap();
   const sheet = overlay(t.page);
   await sheet.locator('.sheet-bar').waitFor();
-  // Let the slide-up finish before touching the wheels.
-  await t.untilStill(sheet.locator('.sheet-bar'));
+  await opened(sheet);
   return sheet;
 }
 
@@ -346,7 +349,7 @@ test('search strip: the search page delivers origin, destination and goods name;
   await search.getByTestId('search-start').tap();
   const sheet = overlay(t.page);
   await eventually(async () => assert.equal(await selected(sheet, 'area'), '东城'));
-  await t.untilStill(sheet.locator('.sheet-bar'));
+  await opened(sheet);
   await turn(t, sheet, 'area', 1);
   await sheet.getByText('确认').tap();
   await eventually(async () =>
@@ -382,7 +385,7 @@ test('search strip: the search page delivers origin, destination and goods name;
   await t.page.locator('.search-strip-option').tap();
   const options = overlay(t.page);
   await options.locator('.sheet-bar').waitFor();
-  await t.untilStill(options.locator('.sheet-bar'));
+  await opened(options);
   await t.screenshot('ui-kit/search-strip-options');
   await turn(t, options, 'single', 1);
   await options.getByText('取消').tap();
@@ -394,7 +397,7 @@ test('search strip: the search page delivers origin, destination and goods name;
   await t.page.locator('.search-strip-option').tap();
   const again = overlay(t.page);
   await again.locator('.sheet-bar').waitFor();
-  await t.untilStill(again.locator('.sheet-bar'));
+  await opened(again);
   await turn(t, again, 'single', 1);
   await again.getByText('确认').tap();
   await eventually(async () =>
