@@ -52,11 +52,19 @@ function toLogin(context: BuildContext | undefined): void {
   }
 }
 
+/** The toast a server error showed last (a newer server error still replaces it). */
+let lastServerToast = -1;
+
 function showServerError(context: BuildContext | undefined, content: unknown): void {
   const text = messageOf(content);
+  const before = Toast.serial;
   setTimeout(() => {
     if (!context?.mounted) return;
+    // The page answered the failure with a word of its own in the meantime ("登录失败，请稍后重试"):
+    // that word is newer than the reply and stays.
+    if (Toast.serial !== before && Toast.serial !== lastServerToast) return;
     Toast.toast(context, text).catch(printError('toast'));
+    lastServerToast = Toast.serial;
   }, SERVER_ERROR_TOAST_DELAY_MS);
 }
 
