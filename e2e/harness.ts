@@ -253,8 +253,14 @@ type SimWindow = {
 };
 
 export function nativeSim(page: Page): NativeSim {
-  const call = <R>(method: string, ...args: unknown[]) =>
-    page.evaluate(
+  // The simulator is a chunk of its own that the page loads as it starts: wait until it is there.
+  const loaded = () =>
+    page.waitForFunction(() => (window as unknown as SimWindow).__nativeSim !== undefined, undefined, {
+      timeout: 10_000,
+    });
+  const call = async <R>(method: string, ...args: unknown[]) => {
+    await loaded();
+    return page.evaluate(
       async ([m, a]) => {
         const sim = (window as unknown as SimWindow).__nativeSim;
         if (!sim) throw new Error('no simulated native modules on this page');
@@ -263,12 +269,15 @@ export function nativeSim(page: Page): NativeSim {
       },
       [method, args] as const,
     ) as Promise<R>;
-  const read = <R>(field: 'calls' | 'events' | 'feedRunning') =>
-    page.evaluate((f) => {
+  };
+  const read = async <R>(field: 'calls' | 'events' | 'feedRunning') => {
+    await loaded();
+    return page.evaluate((f) => {
       const sim = (window as unknown as SimWindow).__nativeSim;
       if (!sim) throw new Error('no simulated native modules on this page');
       return JSON.parse(JSON.stringify(sim[f]));
     }, field) as Promise<R>;
+  };
   return {
     calls: async (channel, method) =>
       (await read<SimCallRecord[]>('calls')).filter(

@@ -43,6 +43,9 @@ let subscribed = false;
 /** Waits for the SDK, listens to its location events and, when asked for, resumes a carried waybill. */
 export async function alctInitAppLication(): Promise<void> {
   const prefs = await SharedPreferences.getInstance();
+  // The settings an earlier run stored: read before the SDK answers, since the tab shell may by
+  // then have stored this run's (a first start resumes nothing).
+  const resume = positionOn(prefs);
   const answer = await TavixQpAlctPlugin.initApplication;
   print('安联程通初始化', answer);
   // The subscription lives as long as the app; a second start must not double every upload.
@@ -53,7 +56,7 @@ export async function alctInitAppLication(): Promise<void> {
       print('监听百度定位位置变化', event);
     });
   }
-  if (positionOn(prefs)) haswaybillCarryTask().catch(printError('haswaybillCarryTask'));
+  if (resume) haswaybillCarryTask().catch(printError('haswaybillCarryTask'));
 }
 
 /**
