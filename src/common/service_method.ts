@@ -23,7 +23,8 @@ export type FormLike = Record<string, FormValue>;
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const SELF_INFO_PATH = '/person/self/info';
 const LOGIN_ROUTE = '/login';
-const SERVER_ERROR_TOAST_DELAY_MS = 10;
+/** A server error's toast waits this long after its reply. */
+export const SERVER_ERROR_TOAST_DELAY_MS = 10;
 
 type Method = 'postAjax' | 'postAjaxStr' | 'getAjax' | 'getAjaxStr' | 'uploaFile';
 

@@ -3,7 +3,7 @@
 // the tab shell in place of the whole stack.
 import type { MouseEvent, ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, postAjax } from '@/common/service_method';
+import { getAjax, postAjax, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
 import { contentMap, messageOf, toEnvelope } from '@/common/reply';
 import { asText } from '@/common/values';
 import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
@@ -117,7 +117,9 @@ export class _LoginPageState extends State<LoginPageWidget> {
     const key = this._publicKey;
     if (key === '') {
       print('登录', '没有公钥，未发送');
-      return this.toast('登录失败，请稍后重试');
+      // After the key request's own server-error toast, so the driver reads the outcome last.
+      this.timeout(() => this.toast('登录失败，请稍后重试'), SERVER_ERROR_TOAST_DELAY_MS + 1);
+      return;
     }
     try {
       this._sendPassword = (await rsaEncrypt(this.password.trim(), key)).replace(/\n/g, '');
