@@ -139,13 +139,19 @@ test('region picker: counties of the chosen city, confirm, cancel and the two-wh
 });
 
 test('region picker: a slow gateway shows "请选择", and confirming before the provinces arrive calls nothing', async (t) => {
-  await t.fault({ path: '/org-config/org-config/province/list', delayMs: 1500 });
+  const provinces = '/org-config/org-config/province/list';
+  await t.fault({ path: provinces, delayMs: 10_000 });
   await openKit(t);
   const sheet = await openSheet(t, 'open-region');
   assert.equal(await wheel(sheet, 'province').getByText('请选择').count(), 1);
   await t.screenshot('ui-kit/region-picker-loading');
   await sheet.getByText('确认').tap();
   assert.deepEqual(await answer(t, 'showPicker'), { closed: '确认' });
+  // The provinces were still on their way when the sheet answered.
+  assert.deepEqual(
+    (await t.requests()).filter((r) => r.path === provinces).map((r) => r.status),
+    [0],
+  );
 });
 
 test('date-time picker: keeps the opening year, follows the month, cancel calls nothing', async (t) => {
