@@ -203,6 +203,12 @@ export async function untilStill(target: Locator, timeout = 5000): Promise<void>
  * has settled on its row.
  */
 export async function turnWheel(page: Page, wheel: Locator, rows: number): Promise<void> {
+  // As a driver would: not before its sheet has come to rest (it takes no touch while opening).
+  await page.waitForFunction(
+    (el) => (el.closest('.overlay-root')?.getAttribute('data-phase') ?? 'open') === 'open',
+    await wheel.elementHandle(),
+  ).then((phase) => phase.dispose());
+  await untilStill(wheel);
   const box = await wheel.boundingBox();
   if (!box) throw new Error('the wheel is not on screen');
   const itemHeight = await wheel
