@@ -5,8 +5,8 @@ import type { BuildContext, Navigator, RouteEntry } from './index';
 const RouteContextReact = createContext<BuildContext | null>(null);
 
 /**
- * How long after the top page changes taps are held off: the second tap of a quick double tap
- * must not land on what the first one uncovered or opened.
+ * How long taps are held off after a tap closed the top page (or a sheet): the second tap of a
+ * quick double tap must not land on what the first one uncovered.
  */
 export const TAP_SHIELD_MS = 350;
 
