@@ -9,8 +9,6 @@ import { _ChangePasswordPageState, ChangePasswordPage } from './change_password_
 import { _SecuritySettingPageState, securityRows } from './security_setting_page';
 import { _ChangePhonePageState } from './change_phone_page';
 
-vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
-
 const INDEX = '/pay/mobile/userIndex';
 const SEND = '/pay/mobile/sendModifyPayPasswordVerifyCode';
 const MODIFY = '/pay/mobile/modifyWithdrawPassword';

@@ -8,8 +8,6 @@ import { _ConsultationPageState } from './cosultation_page';
 import { _AddCosultationPageState, AddCosultationPage } from './add_cosultation_page';
 import { _CosultationDetailPageState, CosultationDetailPage } from './cosultation_detail_page';
 
-vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
-
 // The confirm dialog answers with what the test sets, and keeps the texts it was shown with.
 const dialog = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', texts: [] as string[] }));
 vi.mock('@/components/show_modal', () => ({

@@ -6,6 +6,7 @@ import { getAjaxStr, postAjax } from '@/common/service_method';
 import { contentList, contentMap, isOk } from '@/common/reply';
 import { path, query } from '@/common/address';
 import { readPrefMap } from '@/common/prefs';
+import { PrefKeys } from '@/common/util';
 import type { PageOf } from '@/common/paged_list';
 import type { JsonMap } from '@/common/values';
 import { hasEmoji, isOpenOrder, readRecord, textOf } from '@/mode/work_order_mode';
@@ -90,7 +91,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   }
 
   async _saveMessage(): Promise<void> {
-    const loginInfo = await readPrefMap('loginInfo');
+    const loginInfo = await readPrefMap(PrefKeys.loginInfo);
     const reply = await postAjax(
       'addNextCosultation',
       {

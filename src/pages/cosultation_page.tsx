@@ -7,6 +7,7 @@ import { getAjax } from '@/common/service_method';
 import { contentList } from '@/common/reply';
 import { query } from '@/common/address';
 import { readPrefMap } from '@/common/prefs';
+import { PrefKeys } from '@/common/util';
 import type { PageOf } from '@/common/paged_list';
 import type { JsonMap } from '@/common/values';
 import {
@@ -64,14 +65,14 @@ export class _ConsultationPageState extends State {
   }
 
   async _getPhoneNumber(): Promise<void> {
-    const config = await readPrefMap('otherConfig');
+    const config = await readPrefMap(PrefKeys.otherConfig);
     const phone = textOf(config?.['other.complaint.phone']);
     this.setState(() => (this.phoneNumber = phone));
   }
 
   /** One page of the driver's own work orders; undefined when it did not arrive. */
   async _getRecordList(page: number, size: number): Promise<PageOf<JsonMap> | undefined> {
-    const loginInfo = await readPrefMap('loginInfo');
+    const loginInfo = await readPrefMap(PrefKeys.loginInfo);
     const platformUserCode = textOf(loginInfo?.platformUserCode);
     // Not signed in on this phone: there is nobody to ask for.
     if (platformUserCode === '') return { rows: [] };
