@@ -193,7 +193,10 @@ describe('security settings', () => {
 });
 
 async function phonePage() {
-  const p = openPage(() => new _ChangePhonePageState(), undefined as void, { signedIn: true, below: ['/me'] });
+  const p = openPage(() => new _ChangePhonePageState(), undefined as void, {
+    signedIn: true,
+    below: ['/me'],
+  });
   return p;
 }
 
