@@ -109,6 +109,7 @@ test('the trade-password code button counts down; a wrong code or confirmation k
 });
 
 test('moves the login account to a new number with a code to each, then signs in with it', async (t) => {
+  // The driver's own record, of which this page reads only the phone.
   await t.fault({ path: SELF_INFO, code: 200, content: { phone: PHONE }, times: 1 });
   await openProbe(t, '修改手机号');
   const page = top(t, 'ChangePhonePage');
