@@ -5,5 +5,19 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
+import person from './person';
+import vehicle from './vehicle';
+import payeeAccount from './payee_account';
+import freight from './freight';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region];
+export const routeModules: RouteModule[] = [
+  core,
+  account,
+  platform,
+  waybillLocation,
+  region,
+  person,
+  vehicle,
+  payeeAccount,
+  freight,
+];
