@@ -29,7 +29,12 @@ describe('offerCodeFromQr', () => {
 
 describe('offer texts', () => {
   it('price texts of the card and of the detail', () => {
-    const fixed = { quoteType: 'price', quotePrice: 120, meterageType: 'ton', quotePriceUnitCode: 'yuanperton' };
+    const fixed = {
+      quoteType: 'price',
+      quotePrice: 120,
+      meterageType: 'ton',
+      quotePriceUnitCode: 'yuanperton',
+    };
     expect(cardPriceText(fixed)).toBe('120 元/吨');
     expect(detailPriceText(fixed)).toBe('120元/吨');
     expect(cardPriceText({ ...fixed, quotePrice: new JsonDecimal('120.0') })).toBe('120.0 元/吨');

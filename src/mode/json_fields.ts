@@ -42,7 +42,9 @@ export function readField(model: string, map: JsonMap, key: string, kind: FieldK
     case 'text':
       return typeof v === 'string' ? v : fail(model, key, 'text', v);
     case 'number':
-      return (typeof v === 'number' && Number.isFinite(v)) || isJsonDecimal(v) ? v : fail(model, key, 'number', v);
+      return (typeof v === 'number' && Number.isFinite(v)) || isJsonDecimal(v)
+        ? v
+        : fail(model, key, 'number', v);
     case 'bool':
       return typeof v === 'boolean' ? v : fail(model, key, 'boolean', v);
   }

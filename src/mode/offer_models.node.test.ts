@@ -24,7 +24,9 @@ describe('field lists', () => {
 describe('ResourceListMode', () => {
   it('keeps integers and decimals as written and reads an entry that lacks most keys', () => {
     const m = ResourceListMode.fromJson(
-      read('{"code":200,"total":23,"mark":1,"content":[{"code":"F1","quotePrice":120},{"quotePrice":120.5},{"quotePrice":120.0}]}'),
+      read(
+        '{"code":200,"total":23,"mark":1,"content":[{"code":"F1","quotePrice":120},{"quotePrice":120.5},{"quotePrice":120.0}]}',
+      ),
     );
     expect(m.code).toBe(200);
     expect(m.total).toBe(23);
@@ -61,19 +63,30 @@ describe('ResourceDetailMode', () => {
     expect(ResourceDetailMode.fromJson(read('{"code":200.0}')).code).toBe(200);
     expect(ResourceDetailMode.fromJson(read('{"code":200,"content":null}')).content).toBeUndefined();
     expect(() => ResourceDetailMode.fromJson(read('{"code":400,"content":"货源不存在"}'))).toThrow(TypeError);
-    expect(() => ResourceDetailMode.fromJson(read('{"code":200,"content":{"truckQty":"2"}}'))).toThrow(TypeError);
+    expect(() => ResourceDetailMode.fromJson(read('{"code":200,"content":{"truckQty":"2"}}'))).toThrow(
+      TypeError,
+    );
   });
 
   it('writes back every key but the five it only reads, in the reader order', () => {
     const all: Record<string, unknown> = {};
-    for (const [key, kind] of DETAIL_FIELDS) all[key] = kind === 'text' ? `v-${key}` : kind === 'number' ? 3 : true;
+    for (const [key, kind] of DETAIL_FIELDS)
+      all[key] = kind === 'text' ? `v-${key}` : kind === 'number' ? 3 : true;
     const d = DetailMode.fromJson(all);
     const written = d.toJson();
     expect(Object.keys(written)).toHaveLength(87);
     expect(Object.keys(written)).toEqual(DETAIL_FIELDS.map(([k]) => k).filter((k) => k in written));
     const again = DetailMode.fromJson(written);
-    const lost = DETAIL_FIELDS.map(([k]) => k).filter((k) => (again as Record<string, unknown>)[k] === undefined);
-    expect(lost.sort()).toEqual(['description', 'goodsAmount', 'goodsVolume', 'truckLengthRequires', 'truckModelRequire']);
+    const lost = DETAIL_FIELDS.map(([k]) => k).filter(
+      (k) => (again as unknown as Record<string, unknown>)[k] === undefined,
+    );
+    expect(lost.sort()).toEqual([
+      'description',
+      'goodsAmount',
+      'goodsVolume',
+      'truckLengthRequires',
+      'truckModelRequire',
+    ]);
     expect(new ResourceDetailMode().toJson()).toEqual({ code: null });
   });
 });
@@ -86,7 +99,9 @@ describe('MainTruckListMode', () => {
     expect(none.toJson()).toEqual({ code: 200, total: null });
 
     const m = MainTruckListMode.fromJson(
-      read('{"code":200,"total":1,"content":[{"code":"T1","truckCode":"TC1","regTonnage":0,"isTrailer":false}]}'),
+      read(
+        '{"code":200,"total":1,"content":[{"code":"T1","truckCode":"TC1","regTonnage":0,"isTrailer":false}]}',
+      ),
     );
     const t = m.content![0];
     expect([t.code, t.truckCode, t.regTonnage, t.isTrailer]).toEqual(['T1', 'TC1', 0, false]);
@@ -108,7 +123,8 @@ describe('MainTruckListMode', () => {
 describe('Content', () => {
   it('reads a full entry and writes the same map', () => {
     const map: Record<string, unknown> = {};
-    for (const [key, kind] of CONTENT_FIELDS) map[key] = kind === 'text' ? key : kind === 'number' ? 1 : false;
+    for (const [key, kind] of CONTENT_FIELDS)
+      map[key] = kind === 'text' ? key : kind === 'number' ? 1 : false;
     expect(Content.fromJson(map).toJson()).toEqual(map);
   });
 });

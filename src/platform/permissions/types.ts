@@ -6,7 +6,8 @@ export type PermissionKind = 'locationWhenInUse' | 'storage';
  * "denied": refused this time; "permanentlyDenied": refused for good (only the system settings
  * can change it); "undetermined": not decided (a dismissed prompt).
  */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'undetermined';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'undetermined';
 
 export type PermissionStatuses = Partial<Record<PermissionKind, PermissionStatus>>;
 

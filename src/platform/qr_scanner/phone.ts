@@ -1,9 +1,6 @@
 // Phone scanner: the camera through the Capacitor barcode plugin, QR codes only. The driver's
 // back or cancel abandons the scan.
-import {
-  CapacitorBarcodeScanner,
-  CapacitorBarcodeScannerTypeHint,
-} from '@capacitor/barcode-scanner';
+import { CapacitorBarcodeScanner, CapacitorBarcodeScannerTypeHint } from '@capacitor/barcode-scanner';
 import type { QrScanner } from './types';
 
 function isCancel(e: unknown): boolean {
