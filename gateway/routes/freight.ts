@@ -1,11 +1,11 @@
 // Freight offers: the offer hall, an offer's detail, its accept records, favourites and the grab.
 // The grab repeats the app's checks (certification, payee card, trailer) and refuses with a
 // message when one fails, whatever the app decided.
-import type { RouteModule, GatewayContext } from '../types';
-import { fail, ok, params } from '../envelope';
-import { authed, forbidden } from '../session';
+import { fail, ok } from '../envelope';
+import { defineRoutes, type DriverRequest } from '../kit/route';
+import { listReply } from '../kit/lists';
+import { forbidden, ownRecord } from '../session';
 import type { Driver, World } from '../world';
-import { paging } from './platform';
 
 type Row = Record<string, unknown>;
 
@@ -67,7 +67,7 @@ export function offerPage(world: World, driver: Driver, q: Record<string, string
   }
   rows = [...rows].sort((a, b) => text(b.publishTime).localeCompare(text(a.publishTime)));
   const mark = rows.filter((o) => text(o.publishTime) >= MARK_DAY).length;
-  return { rows: paging(q).slice(rows), total: rows.length, mark };
+  return { rows, mark };
 }
 
 function ownRecords(world: World, driver: Driver, freightCode: string): Row[] {
@@ -115,13 +115,11 @@ export function grabRefusal(world: World, driver: Driver): string | undefined {
 /** A quote: a positive amount with at most two decimals. */
 const QUOTE = /^\d+(\.\d{1,2})?$/;
 
-async function accept(c: GatewayContext, driver: Driver) {
-  const world = c.get('world');
+function accept({ c, driver, params: body, world }: DriverRequest) {
   const offer = findOffer(world, c.req.param('code') ?? '');
   if (!offer) return fail(c, 400, ACCEPT_MESSAGES.notFound);
   const refusal = grabRefusal(world, driver);
   if (refusal) return fail(c, 400, refusal);
-  const body = await params(c);
   let driverPrice: unknown = offer.quotePrice;
   let unitCode = offer.quotePriceUnitCode;
   if (offer.quoteType !== 'price') {
@@ -179,106 +177,75 @@ async function accept(c: GatewayContext, driver: Driver) {
   return ok(c, '抢单成功');
 }
 
-const freight: RouteModule = (app) => {
-  app.get(
-    `${PREFIX}/freight/list`,
-    authed(async (c, driver) => {
-      const { rows, total, mark } = offerPage(c.get('world'), driver, await params(c));
-      return ok(c, rows, { total, mark });
-    }),
+const freight = defineRoutes((r) => {
+  r.get('apiFreightlist', ({ c, driver, params, world }) => {
+    const { rows, mark } = offerPage(world, driver, params);
+    return listReply(c, rows, params, { mark });
+  });
+
+  r.get(`${PREFIX}/freight/accept_record_list`, ({ c, driver, params, world }) =>
+    ok(c, ownRecords(world, driver, params.freightCode ?? '').map(shown)),
   );
 
-  app.get(
-    `${PREFIX}/freight/accept_record_list`,
-    authed(async (c, driver) => {
-      const { freightCode = '' } = await params(c);
-      return ok(c, ownRecords(c.get('world'), driver, freightCode).map(shown));
-    }),
-  );
+  r.get(`${PREFIX}/freight/:code/get`, ({ c, world }) => {
+    const offer = findOffer(world, c.req.param('code') ?? '');
+    return offer ? ok(c, offer) : fail(c, 400, ACCEPT_MESSAGES.notFound);
+  });
 
-  app.get(
-    `${PREFIX}/freight/:code/get`,
-    authed((c) => {
-      const offer = findOffer(c.get('world'), c.req.param('code') ?? '');
-      return offer ? ok(c, offer) : fail(c, 400, ACCEPT_MESSAGES.notFound);
-    }),
-  );
+  r.post(`${PREFIX}/freight/accept_waybill/:code`, accept);
 
-  app.post(`${PREFIX}/freight/accept_waybill/:code`, authed(accept));
-
-  app.post(
-    `${PREFIX}/freight_accept_record/cancel/:code`,
-    authed(async (c, driver) => {
-      const code = c.req.param('code');
-      const body = await params(c);
-      if (body.code !== undefined && body.code !== code) return fail(c, 400, '参数错误');
-      const record = c
-        .get('world')
-        .table('acceptRecords')
-        .find((r) => r.code === code);
-      if (!record) return fail(c, 400, '接货记录不存在');
-      if (record.driverCode !== driver.code) return forbidden(c);
-      if (record.driverAcceptStatus !== 'undispatched') return fail(c, 400, '当前状态不能取消接货');
-      record.driverAcceptStatus = 'canceled';
-      return ok(c, '取消成功');
-    }),
-  );
+  r.post(`${PREFIX}/freight_accept_record/cancel/:code`, ({ c, driver, params }) => {
+    const code = c.req.param('code');
+    if (params.code !== undefined && params.code !== code) return fail(c, 400, '参数错误');
+    const record = ownRecord(c, driver, 'acceptRecords', 'code', code);
+    if (record instanceof Response) return record;
+    if (record.driverAcceptStatus !== 'undispatched') return fail(c, 400, '当前状态不能取消接货');
+    record.driverAcceptStatus = 'canceled';
+    return ok(c, '取消成功');
+  });
 
   // Favourites: source 1 is an offer.
-  app.get(
-    `${PREFIX}/driver_api_collect_record/1/:code/get`,
-    authed((c, driver) => {
-      const code = c.req.param('code');
-      const record = c
-        .get('world')
-        .table('collectRecords')
-        .find(
-          (r) =>
-            r.driverCode === driver.code && text(r.collectSource) === '1' && r.collectSourceCode === code,
-        );
-      return ok(c, record ? shown(record) : null);
-    }),
-  );
-
-  app.post(
-    `${PREFIX}/driver_api_collect_record/add`,
-    authed(async (c, driver) => {
-      const { collectSource = '', collectSourceCode = '' } = await params(c);
-      const world = c.get('world');
-      if (collectSource !== '1') return fail(c, 400, '收藏类型错误');
-      if (!findOffer(world, collectSourceCode)) return fail(c, 400, ACCEPT_MESSAGES.notFound);
-      const records = world.table('collectRecords');
-      let record = records.find(
-        (r) =>
-          r.driverCode === driver.code &&
-          text(r.collectSource) === '1' &&
-          r.collectSourceCode === collectSourceCode,
+  r.get(`${PREFIX}/driver_api_collect_record/1/:code/get`, ({ c, driver, world }) => {
+    const code = c.req.param('code');
+    const record = world
+      .table('collectRecords')
+      .find(
+        (f) => f.driverCode === driver.code && text(f.collectSource) === '1' && f.collectSourceCode === code,
       );
-      if (!record) {
-        record = {
-          code: serial(world, 'CR'),
-          driverCode: driver.code,
-          collectSource: 1,
-          collectSourceCode,
-          createTime: now(),
-        };
-        records.push(record);
-      }
-      return ok(c, shown(record));
-    }),
-  );
+    return ok(c, record ? shown(record) : null);
+  });
 
-  app.post(
-    `${PREFIX}/driver_api_collect_record/:code/delete`,
-    authed((c, driver) => {
-      const records = c.get('world').table('collectRecords');
-      const i = records.findIndex((r) => r.code === c.req.param('code'));
-      if (i < 0) return fail(c, 400, '收藏记录不存在');
-      if (records[i].driverCode !== driver.code) return forbidden(c);
-      records.splice(i, 1);
-      return ok(c, '已取消收藏');
-    }),
-  );
-};
+  r.post('collectRecordAdd', ({ c, driver, params, world }) => {
+    const { collectSource = '', collectSourceCode = '' } = params;
+    if (collectSource !== '1') return fail(c, 400, '收藏类型错误');
+    if (!findOffer(world, collectSourceCode)) return fail(c, 400, ACCEPT_MESSAGES.notFound);
+    const records = world.table('collectRecords');
+    let record = records.find(
+      (f) =>
+        f.driverCode === driver.code &&
+        text(f.collectSource) === '1' &&
+        f.collectSourceCode === collectSourceCode,
+    );
+    if (!record) {
+      record = {
+        code: serial(world, 'CR'),
+        driverCode: driver.code,
+        collectSource: 1,
+        collectSourceCode,
+        createTime: now(),
+      };
+      records.push(record);
+    }
+    return ok(c, shown(record));
+  });
+
+  r.post(`${PREFIX}/driver_api_collect_record/:code/delete`, ({ c, driver, world }) => {
+    const record = ownRecord(c, driver, 'collectRecords', 'code', c.req.param('code'));
+    if (record instanceof Response) return record;
+    const records = world.table('collectRecords');
+    records.splice(records.indexOf(record), 1);
+    return ok(c, '已取消收藏');
+  });
+});
 
 export default freight;

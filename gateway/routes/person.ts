@@ -1,7 +1,7 @@
 // The driver's own record and the driver's organisation.
-import type { RouteModule } from '../types';
 import { fail, ok } from '../envelope';
-import { authed, forbidden } from '../session';
+import { defineRoutes } from '../kit/route';
+import { forbidden } from '../session';
 import type { Driver } from '../world';
 
 /** The driver's record as the gateway shows it to its owner: everything but the password. */
@@ -10,25 +10,16 @@ export function selfRecord(driver: Driver): Record<string, unknown> {
   return rest;
 }
 
-const person: RouteModule = (app) => {
-  app.get(
-    '/driver-api/driver-api/person/self/info',
-    authed((c, driver) => ok(c, selfRecord(driver))),
-  );
+const person = defineRoutes((r) => {
+  r.get('selfInfo', ({ c, driver }) => ok(c, selfRecord(driver)));
 
   // Only the driver's own organisation.
-  app.get(
-    '/org/org/:code/self',
-    authed((c, driver) => {
-      const code = c.req.param('code');
-      if (code !== driver.orgCode) return forbidden(c);
-      const org = c
-        .get('world')
-        .table('organisations')
-        .find((o) => o.code === code);
-      return org ? ok(c, org) : fail(c, 400, '机构不存在');
-    }),
-  );
-};
+  r.get('/org/org/:code/self', ({ c, driver, world }) => {
+    const code = c.req.param('code');
+    if (code !== driver.orgCode) return forbidden(c);
+    const org = world.table('organisations').find((o) => o.code === code);
+    return org ? ok(c, org) : fail(c, 400, '机构不存在');
+  });
+});
 
 export default person;
