@@ -4,7 +4,7 @@
 import { fail, ok } from '../envelope';
 import { defineRoutes, type DriverRequest } from '../kit/route';
 import { listReply } from '../kit/lists';
-import { forbidden, ownRecord } from '../session';
+import { ownRecord } from '../session';
 import type { Driver, World } from '../world';
 
 type Row = Record<string, unknown>;
