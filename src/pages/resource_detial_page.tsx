@@ -1,10 +1,14 @@
 // The detail of one freight offer: shipper, route, contact, basic facts and the driver's accept
 // records; the grab with its checks and the grab dialog; favourites.
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore } from 'react';
 import { CenterPopup, Checkbox, NavBar } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr, postAjax, postAjaxStr } from '@/common/service_method';
-import { getPrefJson, isJsonMap, PrefKeys, type JsonMap } from '@/common/util';
+import { PrefKeys } from '@/common/util';
+import { asText, isJsonMap, type JsonMap } from '@/common/values';
+import { readPrefMap } from '@/common/prefs';
+import { path, query } from '@/common/address';
+import { lazyPage } from '@/common/lazy_page';
 import { truckModel } from '@/common/util_data';
 import {
   detailPriceText,
@@ -30,9 +34,12 @@ import { ButtonWidget, buttonLooks, InputWidget, resolveImage, TextEditingContro
 import { IndexPage } from './index_page';
 import './resource_pages.css';
 
-const API = '/driver-api/driver-api';
-const seg = (v: string) => encodeURIComponent(v);
-const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const textOf = asText;
+const codeText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+const WaybillDetailPage = lazyPage(() => import('./waybill_detail_page').then((m) => m.WaybillDetailPage));
+const BankCardPage = lazyPage(() => import('./bank_card_page').then((m) => m.BankCardPage));
+const TrailerPage = lazyPage(() => import('./trailer_page').then((m) => m.TrailerPage));
 
 /** 0 no trailer check, 1 under review, 2 certified, 3 missing, failed or expired (or the reply failed). */
 export type TrailerState = 0 | 1 | 2 | 3;
@@ -128,7 +135,6 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   _grabbing = false;
   _favouriteBusy = false;
   _opening = false;
-  _autoTimer: ReturnType<typeof setTimeout> | undefined;
 
   get code(): string {
     return this.widget.code;
@@ -142,13 +148,9 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     this._getBankCard().catch(printError('_getBankCard'));
   }
 
-  override dispose(): void {
-    if (this._autoTimer !== undefined) clearTimeout(this._autoTimer);
-  }
-
   async _readSettings(): Promise<void> {
-    const settings = await getPrefJson(PrefKeys.otherConfig);
-    if (!isJsonMap(settings)) return;
+    const settings = await readPrefMap(PrefKeys.otherConfig);
+    if (!settings) return;
     this.setState(() => {
       this.tradeRulesName = textOf(settings['other.statement.tradeRulesName']) ?? '';
       this.tradeRulesUrl = textOf(settings['other.statement.tradeRulesUrl']) ?? '';
@@ -157,7 +159,11 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   }
 
   async _getDetail(): Promise<void> {
-    const reply = await getAjaxStr(`${serviceUrl}${API}/freight/${seg(this.code)}/get`, '', this.context);
+    const reply = await getAjaxStr(
+      serviceUrl + path`/driver-api/driver-api/freight/${this.code}/get`,
+      '',
+      this.context,
+    );
     this.setState(() => (this.loading = false));
     if (!reply || !this.mounted) return;
     let detail: ResourceDetailMode;
@@ -182,11 +188,9 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   }
 
   async _getAcceptRecords(): Promise<void> {
-    const reply = await getAjaxStr(
-      `${serviceUrl}${API}/freight/accept_record_list?freightCode=${seg(this.code)}`,
-      '',
-      this.context,
-    );
+    const url =
+      serviceUrl + '/driver-api/driver-api/freight/accept_record_list' + query({ freightCode: this.code });
+    const reply = await getAjaxStr(url, '', this.context);
     if (reply?.code !== 200 || !Array.isArray(reply.content) || reply.content.length === 0) return;
     const records = reply.content.filter(isJsonMap);
     this.setState(() => (this.acceptRecords = records));
@@ -228,7 +232,7 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   async _queryTrailer(): Promise<void> {
     const reply = await getAjax(
       'trailerTruckMessage',
-      `?platformTruckCode=${seg(this.truckCode)}`,
+      query({ platformTruckCode: this.truckCode }),
       this.context,
     );
     const record = reply && isJsonMap(reply.content) ? reply.content : undefined;
@@ -246,13 +250,13 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
 
   async _getCollect(): Promise<void> {
     const reply = await getAjaxStr(
-      `${serviceUrl}${API}/driver_api_collect_record/1/${seg(this.code)}/get`,
+      serviceUrl + path`/driver-api/driver-api/driver_api_collect_record/1/${this.code}/get`,
       '',
       this.context,
     );
     if (!reply || !isJsonMap(reply.content)) return;
     const record = reply.content;
-    this.favouriteCode = record.code === undefined || record.code === null ? '' : String(record.code);
+    this.favouriteCode = codeText(record.code);
     this.setState(() => (this.isFavourite = true));
   }
 
@@ -271,18 +275,18 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
         const code = isJsonMap(reply.content) ? reply.content.code : undefined;
         this.setState(() => {
           this.isFavourite = true;
-          this.favouriteCode = code === undefined || code === null ? '' : String(code);
+          this.favouriteCode = codeText(code);
         });
-        this._toast('收藏成功');
+        this.toast('收藏成功');
       } else {
         const reply = await postAjaxStr(
-          `${serviceUrl}${API}/driver_api_collect_record/${seg(this.favouriteCode)}/delete`,
+          serviceUrl + path`/driver-api/driver-api/driver_api_collect_record/${this.favouriteCode}/delete`,
           {},
           this.context,
         );
         if (reply?.code !== 200) return;
         this.setState(() => (this.isFavourite = false));
-        this._toast('已取消收藏');
+        this.toast('已取消收藏');
       }
     } finally {
       this._favouriteBusy = false;
@@ -290,10 +294,14 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   }
 
   cancelRecord(record: JsonMap): void {
-    const code = record.code === undefined || record.code === null ? '' : String(record.code);
+    const code = codeText(record.code);
     showMyCupertinoDialog(this.context, '确认取消接货?', (answer) => {
       if (answer !== 'confirm') return;
-      postAjaxStr(`${serviceUrl}${API}/freight_accept_record/cancel/${seg(code)}`, { code }, this.context)
+      postAjaxStr(
+        serviceUrl + path`/driver-api/driver-api/freight_accept_record/cancel/${code}`,
+        { code },
+        this.context,
+      )
         .then((reply) => {
           if (reply?.code === 200) return this._getAcceptRecords();
         })
@@ -302,11 +310,11 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   }
 
   openWaybill(record: JsonMap): void {
-    const code =
-      record.waybillCode === undefined || record.waybillCode === null ? '' : String(record.waybillCode);
-    this._push(() =>
-      import('./waybill_detail_page').then(({ WaybillDetailPage }) => <WaybillDetailPage code={code} />),
-    );
+    if (this._opening) return;
+    this._opening = true;
+    this.open(<WaybillDetailPage code={codeText(record.waybillCode)} />)
+      .catch(printError('WaybillDetailPage'))
+      .finally(() => (this._opening = false));
   }
 
   /** Dials the contact; nothing happens when the phone cannot. */
@@ -341,22 +349,18 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     }
     switch (step.kind) {
       case 'toast':
-        this._toast(step.text);
+        this.toast(step.text);
         return;
       case 'bankCard':
         if (await this._confirm(GRAB_TEXTS.bankCard, true)) {
-          await this._pushAndWait(() =>
-            import('./bank_card_page').then(({ BankCardPage }) => <BankCardPage />),
-          );
+          await this.open(<BankCardPage />);
           await this._getBankCard();
         }
         return;
       case 'trailer':
         if (await this._confirm(GRAB_TEXTS.trailer, true)) {
           const truckCode = this.truckCode;
-          await this._pushAndWait(() =>
-            import('./trailer_page').then(({ TrailerPage }) => <TrailerPage truckCode={truckCode} />),
-          );
+          await this.open(<TrailerPage truckCode={truckCode} />);
           await this._getTrailer();
         }
         return;
@@ -412,7 +416,7 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     let reply;
     try {
       reply = await postAjaxStr(
-        `${serviceUrl}${API}/freight/accept_waybill/${seg(this.code)}`,
+        serviceUrl + path`/driver-api/driver-api/freight/accept_waybill/${this.code}`,
         body,
         this.context,
       );
@@ -422,11 +426,10 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     if (reply?.code !== 200 || !this.mounted) return;
     this.setState(() => (this.acceptRecords = []));
     this._getAcceptRecords().catch(printError('_getAcceptRecords'));
-    this._toast(GRAB_TEXTS.success);
+    this.toast(GRAB_TEXTS.success);
     if (this.offer?.dispatchMode === 'auto') {
-      this._autoTimer = setTimeout(() => {
-        if (this.mounted) this.context.navigator.replaceAll(<IndexPage initialTab={1} />, '/resource');
-      }, 1000);
+      // The shell on the waybills tab, with nothing to go back to.
+      this.timeout(() => this.context.navigator.replaceAll(<IndexPage initialTab={1} />, '/resource'), 1000);
     }
   }
 
@@ -443,26 +446,6 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
       { showCancel },
     );
     return handle.result.then(() => confirmed);
-  }
-
-  /** Pushes a page built on first use; resolves when it closes. */
-  async _pushAndWait(build: () => Promise<ReactElement>): Promise<void> {
-    const page = await build();
-    if (!this.mounted) return;
-    await this.context.navigator.push(page);
-  }
-
-  /** Pushes a page unless one opened by this page is still opening or open. */
-  _push(build: () => Promise<ReactElement>): void {
-    if (this._opening) return;
-    this._opening = true;
-    this._pushAndWait(build)
-      .catch(printError('open page'))
-      .finally(() => (this._opening = false));
-  }
-
-  _toast(text: string): void {
-    Toast.toast(this.context, text).catch(printError('toast'));
   }
 }
 
