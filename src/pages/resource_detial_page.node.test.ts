@@ -201,7 +201,7 @@ describe('offer detail', () => {
       times: 1,
     });
     await state._accept('88.5', 'quote');
-    expect(state.acceptRecords).toEqual([]);
+    expect([state.acceptRecords, Toast.message]).toEqual([[], '请填写正确的报价']);
     await state._accept('88.5', 'quote');
     const calls = sent(`${P}/freight/accept_waybill/FR20260100004`);
     expect(fields(calls[1])).toEqual({ price: '88.5', priceUnitCode: 'yuanperton' });

@@ -7,6 +7,7 @@ import { getAjax, getAjaxStr, postAjax, postAjaxStr } from '@/common/service_met
 import { PrefKeys } from '@/common/util';
 import { asText, isJsonMap, type JsonMap } from '@/common/values';
 import { readPrefMap } from '@/common/prefs';
+import { messageOf } from '@/common/reply';
 import { path, query } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
 import { truckModel } from '@/common/util_data';
@@ -423,7 +424,13 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     } finally {
       this.setState(() => (this.waiting = false));
     }
-    if (reply?.code !== 200 || !this.mounted) return;
+    if (!reply || !this.mounted) return;
+    if (reply.code !== 200) {
+      // The gateway's own refusal ("司机未认证通过，不能抢单", a quote it rejects): the driver must know.
+      const message = messageOf(reply.content);
+      if (message !== '') this.toast(message);
+      return;
+    }
     this.setState(() => (this.acceptRecords = []));
     this._getAcceptRecords().catch(printError('_getAcceptRecords'));
     this.toast(GRAB_TEXTS.success);
@@ -556,7 +563,7 @@ function RecpitDialogBody(props: {
   const { model } = props;
   useSyncExternalStore(model.subscribe, model.getVersion);
   return (
-    <div style={{ width: du(620), fontSize: du(28) }} data-testid="grab-dialog">
+    <div style={{ width: '100%', fontSize: du(28) }} data-testid="grab-dialog">
       <div className="recpit-title" style={{ fontSize: du(34), padding: `${du(30)} 0` }}>
         接货
       </div>
@@ -586,7 +593,7 @@ function RecpitDialogBody(props: {
             height={80}
           />
         </div>
-        <span style={{ marginLeft: du(10), color: '#666' }}>{props.unit}</span>
+        <span style={{ marginLeft: du(10), color: '#666', flexShrink: 0 }}>{props.unit}</span>
       </div>
       <div className="recpit-row" style={{ minHeight: du(90), padding: `0 ${du(30)}` }}>
         <Checkbox

@@ -358,15 +358,15 @@ export const OfferCard = memo(function OfferCard({
       style={{ margin: `${du(20)} ${du(24)} 0`, padding: `${du(26)} ${du(28)}` }}
       onClick={() => onOpen(offer.code)}
     >
-      <div className="offer-route" style={{ fontSize: du(32) }}>
+      <div className="offer-route" style={{ fontSize: du(30) }}>
         <span className="ellipsis">{`${offer.loadingCityName ?? ''} ${offer.loadingCountyName ?? ''}`}</span>
         <img
           src={resolveImage('assets/images/big_arrow.png')}
           alt=""
-          style={{ width: du(60), margin: `0 ${du(12)}`, flexShrink: 0 }}
+          style={{ width: du(48), margin: `0 ${du(8)}`, flexShrink: 0 }}
         />
         <span className="ellipsis">{`  ${offer.unloadingCityName ?? ''} ${offer.unloadingCountyName ?? ''}`}</span>
-        <span className="offer-time" style={{ fontSize: du(24), paddingLeft: du(16) }}>
+        <span className="offer-time" style={{ fontSize: du(22), paddingLeft: du(12) }}>
           {publishTimeText(offer.publishTime)}
         </span>
       </div>

@@ -9,7 +9,7 @@ const add = (kind: Kind, keys: string[]) => keys.forEach((k) => (KEY_KINDS[k.toL
 add('secret', [
   'password', 'pwd', 'passWord', 'tradePassword', 'payPassword', 'withdrawPassword', 'newPassword', 'oldPassword',
   'cookie', 'cookies', 'set-cookie', 'JSESSIONID', 'sessionId', 'x-session-id',
-  'appSecurity', 'other.wlhy.appSecurity', 'enterpriseKeyApp',
+  'appSecurity', 'other.wlhy.appSecurity', 'enterpriseKeyApp', 'appKey',
 ]);
 add('id', ['identityNo', 'idCard', 'idCardNo', 'idNumber', 'certificateNo']);
 add('card', ['bankAccountNo', 'bankCardNo', 'cardNo', 'accountNo']);
