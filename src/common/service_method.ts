@@ -5,7 +5,7 @@ import { httpClient, HttpError, type HttpBody, type HttpRequest, type MultipartP
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import type { BuildContext } from '@/platform/navigator';
-import type { PlatformFile } from '@/platform/files';
+import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { Toast } from '@/components/toast';
 import { messageOf, toEnvelope, type Envelope } from './reply';
 import { isServiceKey, servicePath, serviceUrl, type ServiceKey } from '@/config/service_url';
@@ -153,12 +153,33 @@ export async function getAjaxStr<C = unknown>(
   return road<C>({ method: 'getAjaxStr', context, request: { method: 'GET', url: full } });
 }
 
-/** Multipart POST to the catalogue URL of `key`, followed by `suffix` when given; prints the send progress. */
+/**
+ * Multipart POST to the catalogue URL of `key`, followed by `suffix` when given; prints the send
+ * progress. A temporary file of the form (a compressed picture) is deleted once the upload ends.
+ */
 export async function uploaFile<C = unknown>(
   key: ServiceKeyLike,
   parts: MultipartPart[] | FormLike,
   context?: BuildContext,
   suffix?: string,
+): Promise<Envelope<C> | undefined> {
+  try {
+    return await upload<C>(key, parts, context, suffix);
+  } finally {
+    if (!Array.isArray(parts)) await releaseFiles(parts);
+  }
+}
+
+async function releaseFiles(fields: FormLike): Promise<void> {
+  const files = Object.values(fields ?? {}).filter(isPlatformFile);
+  await Promise.all(files.map((f) => releaseTemporary(f).catch(printError('删除临时文件失败'))));
+}
+
+async function upload<C>(
+  key: ServiceKeyLike,
+  parts: MultipartPart[] | FormLike,
+  context: BuildContext | undefined,
+  suffix: string | undefined,
 ): Promise<Envelope<C> | undefined> {
   const base = catalogueUrl('uploaFile', key);
   if (base === undefined) return undefined;

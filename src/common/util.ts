@@ -3,7 +3,7 @@
 import { SharedPreferences } from '@/platform/preferences';
 import { decodeJson, encodeJson } from '@/platform/json';
 import { print, printError } from '@/platform/print';
-import { getTemporaryDirectory, readFile, type PlatformFile } from '@/platform/files';
+import { getTemporaryDirectory, markTemporary, readFile, type PlatformFile } from '@/platform/files';
 import { compressImage } from '@/platform/image';
 import type { HttpResponse } from '@/platform/http';
 import type { BuildContext } from '@/platform/navigator';
@@ -114,13 +114,15 @@ function extensionOf(path: string): string {
 /**
  * Re-encodes a picture as JPEG at `quality` into the temporary directory. Each call writes its
  * own file ("temp-…" with the source's extension), so two pictures compressed at once never
- * trade bytes. Fails when there is no temporary directory or the compressor writes nothing.
+ * trade bytes. The file is temporary: the upload it is sent in deletes it once it has answered
+ * (compress again to send the picture again). Fails when there is no temporary directory or the
+ * compressor writes nothing.
  */
 export async function getCompressFileImage(file: PlatformFile, quality: number): Promise<PlatformFile> {
   const dir = await getTemporaryDirectory();
   const unique = `${Date.now().toString(36)}-${(++compressSerial).toString(36)}`;
   const target = `${dir.path.replace(/\/+$/, '')}/temp-${unique}.${extensionOf(file.path)}`;
-  return testCompressAndGetFile(file, target, quality);
+  return markTemporary(await testCompressAndGetFile(file, target, quality));
 }
 
 /** The compressor step of getCompressFileImage: writes `targetPath` and completes with it. */

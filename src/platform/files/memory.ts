@@ -63,6 +63,10 @@ export class MemoryFileSystem implements FileSystem {
     return this.handle(path, blob);
   }
 
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
   async fileFromBlob(blob: Blob, name: string): Promise<PlatformFile> {
     const safe = baseName(name.replace(/\\/g, '/')) || 'file';
     this.picked += 1;

@@ -19,6 +19,8 @@ export interface FileSystem {
   readFile(path: string): Promise<PlatformFile>;
   /** Creates or replaces the file. */
   writeFile(path: string, data: Blob | Uint8Array, type?: string): Promise<PlatformFile>;
+  /** Removes the file; resolves also when nothing is stored at `path`. */
+  deleteFile(path: string): Promise<void>;
   /** Registers a picked or taken picture under a path of its own. */
   fileFromBlob(blob: Blob, name: string): Promise<PlatformFile>;
 }
