@@ -6,5 +6,20 @@ import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
 import wallet from './wallet';
+import person from './person';
+import vehicle from './vehicle';
+import payeeAccount from './payee_account';
+import freight from './freight';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, wallet];
+export const routeModules: RouteModule[] = [
+  core,
+  account,
+  platform,
+  waybillLocation,
+  region,
+  wallet,
+  person,
+  vehicle,
+  payeeAccount,
+  freight,
+];
