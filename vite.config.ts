@@ -9,6 +9,9 @@ const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** A build refuses a tenant gateway that is not https (plain http only on loopback, for development). */
 function checkGatewaySettings(env: Record<string, string>): void {
+  const webHost = env.VITE_WEB_HOST?.trim();
+  if (webHost && !/^https:\/\/[^/?#@]+/.test(webHost))
+    throw new Error(`VITE_WEB_HOST="${webHost}" must be an https address`);
   for (const [name, value] of Object.entries(env)) {
     if (!name.startsWith('VITE_GATEWAY_') || value === '') continue;
     let url: URL;

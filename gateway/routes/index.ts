@@ -10,6 +10,7 @@ import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import registration from './registration';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   vehicle,
   payeeAccount,
   freight,
+  registration,
 ];
