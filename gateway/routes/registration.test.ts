@@ -15,7 +15,10 @@ async function code(t: T, key: string, phone: string): Promise<string> {
 }
 
 const register = (t: T, fields: Record<string, string>) =>
-  t.json('/account/account/mobile/registry', t.form({ loginAccount: NEW, fullName: '王师傅', password: 'New@456', ...fields }));
+  t.json(
+    '/account/account/mobile/registry',
+    t.form({ loginAccount: NEW, fullName: '王师傅', password: 'New@456', ...fields }),
+  );
 
 describe('phone check', () => {
   it.each([
@@ -50,7 +53,10 @@ describe('registration', () => {
     const wrong = right === '000000' ? '000001' : '000000';
     expect((await register(t, { verifyCode: wrong })).body).toEqual({ code: 500, content: CODE_WRONG });
     expect((await register(t, { loginAccount: '13600136000', verifyCode: right })).body.code).toBe(500);
-    expect((await register(t, { loginAccount: SAMPLE, verifyCode: right })).body).toEqual({ code: 500, content: PHONE_TAKEN });
+    expect((await register(t, { loginAccount: SAMPLE, verifyCode: right })).body).toEqual({
+      code: 500,
+      content: PHONE_TAKEN,
+    });
     expect(t.gw.world.driverByPhone(NEW)).toBeUndefined();
   });
 });
@@ -58,14 +64,19 @@ describe('registration', () => {
 describe('password reset', () => {
   it('sends codes to registered phones only; the reset changes the password and ends old sessions', async () => {
     const t = testGateway();
-    expect((await t.json('/account/account/reset_password/send/verify_code', t.form({ mobilePhone: NEW }))).body).toEqual({
+    expect(
+      (await t.json('/account/account/reset_password/send/verify_code', t.form({ mobilePhone: NEW }))).body,
+    ).toEqual({
       code: 500,
       content: NOT_REGISTERED,
     });
     const session = await t.login();
     const verificationCode = await code(t, '/account/account/reset_password/send/verify_code', SAMPLE);
     const reset = (fields: Record<string, string>) =>
-      t.json('/account/account/reset_password', t.form({ newPassword: ' Fresh@789 ', mobilePhone: SAMPLE, verificationCode, ...fields }));
+      t.json(
+        '/account/account/reset_password',
+        t.form({ newPassword: ' Fresh@789 ', mobilePhone: SAMPLE, verificationCode, ...fields }),
+      );
     expect((await reset({ verificationCode: 'nope' })).body).toEqual({ code: 500, content: CODE_WRONG });
     expect((await reset({})).body.code).toBe(200);
     expect(t.gw.world.sessions.has(session)).toBe(false);
