@@ -82,10 +82,19 @@ export function FindPassword() {
           inputType="digits"
           widget={<VerifyCodeButton countdown={s._countdown} onRequest={() => s._getVerifyCode()} />}
         />
-        <InputItemWidget controller={s._passwordController} title="新 密 码:" hintText="请输入密码" obscureText />
+        <InputItemWidget
+          controller={s._passwordController}
+          title="新 密 码:"
+          hintText="请输入密码"
+          obscureText
+        />
       </div>
       <div style={{ padding: `${du(60)} ${du(20)}` }}>
-        <ButtonWidget onTap={() => s._checkParams().catch(printError('_checkParams'))} text="重置密码" height={88} />
+        <ButtonWidget
+          onTap={() => s._checkParams().catch(printError('_checkParams'))}
+          text="重置密码"
+          height={88}
+        />
       </div>
     </PageFrame>
   );

@@ -93,7 +93,13 @@ export function HotTipPage() {
           />
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-          <ButtonWidget onTap={() => s.answer(DISAGREE)} text="不同意" width={260} height={80} marginLeft={0} />
+          <ButtonWidget
+            onTap={() => s.answer(DISAGREE)}
+            text="不同意"
+            width={260}
+            height={80}
+            marginLeft={0}
+          />
           <ButtonWidget onTap={() => s.answer(AGREE)} text="同意" width={260} height={80} marginRight={0} />
         </div>
       </div>

@@ -10,7 +10,11 @@ import { _MinePageState, gatesOf, MINE_ROWS, NO_TRUCK, visibleRows } from './min
 
 const TRUCKS = '/driver-api/driver-api/truck/list';
 const LOGOUT = '/account/logout';
-const loginInfo = encodeJson({ userCode: 'USR202400001', platformUserCode: 'PU202400001', orgCode: 'ORG0001' });
+const loginInfo = encodeJson({
+  userCode: 'USR202400001',
+  platformUserCode: 'PU202400001',
+  orgCode: 'ORG0001',
+});
 
 function open(options: { scenario?: string; prefs?: Record<string, string> } = {}) {
   return openPage(() => new _MinePageState(), undefined as void, {
@@ -70,7 +74,9 @@ describe('menu rows', () => {
   });
 
   it('reads the gates from the stored settings; missing or broken settings hide the four rows', async () => {
-    const on = open({ prefs: { otherConfig: encodeJson({ 'other.showWallet': 'TRUE', 'other.show.tax.Menu': 'TRUE' }) } });
+    const on = open({
+      prefs: { otherConfig: encodeJson({ 'other.showWallet': 'TRUE', 'other.show.tax.Menu': 'TRUE' }) },
+    });
     await vi.waitFor(() => expect(titles(on.state)).toContain('我的交易账户'));
     expect(titles(on.state)).toContain('税务代开');
     expect(titles(on.state)).not.toContain('我的发票');
@@ -110,7 +116,12 @@ describe('policy page host', () => {
       privacyPolicy: 'https://web.example.com/protocol/privateMessage.html',
     });
     expect(buildPolicyPages({ VITE_TENANT: 'kelvo' }).exitPolicy).toMatch(/^https:\/\/kelvo\./);
-    for (const bad of ['http://web.example.com', 'web.example.com', 'https://u:p@web.example.com', 'https://x.com/?a=1'])
+    for (const bad of [
+      'http://web.example.com',
+      'web.example.com',
+      'https://u:p@web.example.com',
+      'https://x.com/?a=1',
+    ])
       expect(() => checkWebHost(bad)).toThrow(/VITE_WEB_HOST/);
   });
 });
@@ -158,7 +169,10 @@ describe('trailer row', () => {
     let answer!: () => void;
     fakes.http.setHandler(
       () =>
-        new Promise((resolve) => (answer = () => resolve(FakeHttp.json({ code: 200, content: [{ code: 'X', truckCode: 'T' }] })))),
+        new Promise(
+          (resolve) =>
+            (answer = () => resolve(FakeHttp.json({ code: 200, content: [{ code: 'X', truckCode: 'T' }] }))),
+        ),
     );
     state.checkTrailer();
     await vi.waitFor(() => expect(answer).toBeDefined());
@@ -192,7 +206,12 @@ describe('logout', () => {
   it('ends the session, removes the session, login and staged records, keeps the settings, opens /login', async () => {
     const otherConfig = encodeJson({ 'other.showWallet': 'TRUE' });
     const { state, nav, sent, gw } = open({
-      prefs: { otherConfig, USR202400001driver: '{"a":1}', USR202400001car: '{}', USR202400002driver: '{"b":2}' },
+      prefs: {
+        otherConfig,
+        USR202400001driver: '{"a":1}',
+        USR202400001car: '{}',
+        USR202400002driver: '{"b":2}',
+      },
     });
     const session = (await prefs()).getString('cookies')!;
     await Promise.all([state._loginOut(), state._loginOut()]);

@@ -33,7 +33,9 @@ const MyAccountPage = lazyPage(() => import('./my_account_page').then((m) => m.M
 const JoinCompanyPage = lazyPage(() => import('./join_company').then((m) => m.JoinCompanyPage));
 const MyOilCardPage = lazyPage(() => import('./my_oil_card_page').then((m) => m.MyOilCardPage));
 const ChangePhonePage = lazyPage(() => import('./change_phone_page').then((m) => m.ChangePhonePage));
-const MyCollectRecodePage = lazyPage(() => import('./my_collect_recode_page').then((m) => m.MyCollectRecodePage));
+const MyCollectRecodePage = lazyPage(() =>
+  import('./my_collect_recode_page').then((m) => m.MyCollectRecodePage),
+);
 const SubscribeLineRoutePage = lazyPage(() =>
   import('./subscribe_line_route_page').then((m) => m.SubscribeLineRoutePage),
 );
@@ -55,9 +57,7 @@ export const GATES = {
 export type Gate = keyof typeof GATES;
 export type Gates = Record<Gate, boolean>;
 
-type RowAction =
-  | { page: ComponentType }
-  | { run: (s: _MinePageState) => void };
+type RowAction = { page: ComponentType } | { run: (s: _MinePageState) => void };
 
 export interface MineRow {
   title: string;

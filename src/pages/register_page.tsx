@@ -86,7 +86,11 @@ export class _RegisterPageState extends State implements PasswordLoginPage {
     const phone = this.phone;
     if (phone === '' || !PHONE_PATTERN.test(phone.trim())) return this.toast('请检查手机号码');
     // A taken number comes back as a message that the request road shows.
-    await postAjaxStr(serviceUrl + path`/account/account/${phone}/validate`, { loginAccount: phone }, this.context);
+    await postAjaxStr(
+      serviceUrl + path`/account/account/${phone}/validate`,
+      { loginAccount: phone },
+      this.context,
+    );
   }
 
   async _getVerifyCode(): Promise<void> {
