@@ -11,7 +11,8 @@ const CONFIG = '/platform/platform/core/config/other';
 const mine = (t: TestContext) => t.page.locator('[data-page="MinePage"]');
 const rowTitles = (t: TestContext) => mine(t).locator('.w-list-item').allInnerTexts();
 const row = (t: TestContext, title: string) => mine(t).locator('.w-list-item', { hasText: title });
-const toast = (t: TestContext, text: string) => t.page.getByTestId('toast').filter({ hasText: text }).waitFor();
+const toast = (t: TestContext, text: string) =>
+  t.page.getByTestId('toast').filter({ hasText: text }).waitFor();
 
 async function openMine(t: TestContext) {
   await t.signIn();
@@ -143,7 +144,10 @@ test('logout asks first, ends the session at the gateway and no request carries 
   assert.ok(at >= 0);
   assert.equal(t.gateway.world.sessions.size, 0);
   for (const r of log.slice(at + 1)) assert.notEqual(r.sessionId, log[at].sessionId, r.path);
-  const stored = await t.page.evaluate(() => [localStorage.getItem('driver.loginInfo'), localStorage.getItem('driver.otherConfig')]);
+  const stored = await t.page.evaluate(() => [
+    localStorage.getItem('driver.loginInfo'),
+    localStorage.getItem('driver.otherConfig'),
+  ]);
   assert.equal(stored[0], null);
   assert.ok(stored[1], 'the settings stay');
 });
