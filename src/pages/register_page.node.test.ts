@@ -87,7 +87,7 @@ describe('form checks', () => {
   });
 
   it.each([
-    ['disagree', DISAGREE],
+    ['disagree', DISAGREE as typeof DISAGREE | undefined],
     ['the system back', undefined],
   ])('leaving the notice by %s sends nothing', async (_, result) => {
     const p = open();
