@@ -41,6 +41,9 @@ export default defineConfig(({ mode, command }) => {
       // The browser suite maps a page's errors, prints and requests back to their source lines.
       sourcemap: mode === 'test',
       target: 'es2020',
+      // Packaged pictures stay files (local to the APK on the phone), loaded when a page shows
+      // them, instead of riding in the start bundle as data URLs.
+      assetsInlineLimit: (file: string) => (file.includes('/src/assets/images/') ? false : undefined),
       chunkSizeWarningLimit: 800,
     },
     test: {

@@ -227,7 +227,7 @@ describe('logout', () => {
 
   it('asks first: a dismissed question sends nothing', async () => {
     const { state, sent } = open();
-    state.logout();
+    await state.logout();
     expect(openOverlayCount()).toBe(1);
     closeAllOverlays();
     await new Promise((r) => setTimeout(r, 10));

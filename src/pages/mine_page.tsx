@@ -11,7 +11,6 @@ import { PrefKeys, type RecordKind } from '@/common/util';
 import { isJsonMap } from '@/common/values';
 import { offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
-import { showMyCupertinoDialog } from '@/components/show_modal';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { policyPages } from '@/config/web_pages';
 import { MainTruckListMode } from '@/mode/main_truck_list_mode';
@@ -228,7 +227,10 @@ export class _MinePageState extends State {
     }
   }
 
-  logout(): void {
+  /** Asks first; the dialog's code comes with the first logout, not with the tab. */
+  async logout(): Promise<void> {
+    const { showMyCupertinoDialog } = await import('@/components/show_modal');
+    if (!this.mounted) return;
     showMyCupertinoDialog(this.context, LOGOUT_QUESTION, (answer) => {
       if (answer === 'confirm') this._loginOut().catch(printError('_loginOut'));
     });
@@ -262,7 +264,7 @@ export function MinePage() {
           />
         ))}
         <div style={{ padding: `${du(50)} ${du(20)} 0` }}>
-          <ButtonWidget onTap={() => s.logout()} text="退出登录" height={88} {...buttonLooks.white} />
+          <ButtonWidget onTap={() => s.logout().catch(printError('logout'))} text="退出登录" height={88} {...buttonLooks.white} />
         </div>
       </div>
     </PageFrame>
