@@ -43,8 +43,16 @@ async function openOffer(t: TestContext, code: string, scenario?: string) {
 
 /** Turns the wheel by `rows` with a slow finger drag that rests before lifting. */
 async function turn(t: TestContext, wheel: Locator, rows: number) {
-  const box = await wheel.boundingBox();
-  assert.ok(box, 'wheel is not on screen');
+  // the sheet has slid up when the wheel stands still
+  let last = '';
+  const box = await eventually(async () => {
+    const b = await wheel.boundingBox();
+    const now = JSON.stringify(b);
+    const still = b !== null && now === last;
+    last = now;
+    assert.ok(still, 'wheel still moving');
+    return b!;
+  });
   const itemHeight = await wheel
     .locator('.adm-picker-view-column-item')
     .first()

@@ -2,7 +2,7 @@
 // name, all or subscribed offers; the certification prompts after each page; the scan of a printed
 // offer code. Creating it also refreshes the settings, stores the driver's and the organisation's
 // records and, where the platform asks for it, runs the ALCT identity check.
-import { memo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
@@ -11,9 +11,8 @@ import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
 import { path } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
 import { PrefKeys } from '@/common/util';
-import { cardPriceText, offerCodeFromQr, publishTimeText } from '@/common/offer_util';
+import { offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
-import { PagedListView } from '@/components/paged_list_view';
 import { searchBar } from '@/components/search_bar';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import type { PickerEntry, SinglePickerResult } from '@/components/single_picker';
@@ -30,6 +29,8 @@ import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import type { SearchResult } from './search_page';
 import './resource_pages.css';
 
+// The list (pull to refresh, its cards) loads beside the first page's request, off the start bundle.
+const OfferList = lazyPage(() => import('./resource_list_view').then((m) => m.OfferList));
 const ResourceDetialPage = lazyPage(() => import('./resource_detial_page').then((m) => m.ResourceDetialPage));
 const HomeDriverPage = lazyPage(() => import('./userInfo/home_driver_page').then((m) => m.HomeDriverPage));
 const HomeCarPage = lazyPage(() => import('./userInfo/home_car_page').then((m) => m.HomeCarPage));
@@ -38,17 +39,6 @@ export const DRIVER_PROMPT = '司机信息需要完善后提交认证，请去�
 export const TRUCK_PROMPT = '车辆信息需要完善后提交认证，请去完善车辆信息';
 export const NOT_OFFER_QR = '请扫描货源二维码';
 export const NO_QR_FOUND = '未识别到二维码';
-
-/** The list's texts: pull down, refreshing, refreshed, the footer and the empty hall. */
-export const OFFER_LIST_TEXTS = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-  empty: '暂无货源',
-};
 
 const text = (v: unknown) => asText(v) ?? '';
 
@@ -318,65 +308,6 @@ export class _ResourcePageState extends State {
 
 // ---- view ----------------------------------------------------------------------------------------
 
-function CommonItem({
-  label,
-  value,
-  isMainColor = false,
-}: {
-  label: string;
-  value: string;
-  isMainColor?: boolean;
-}) {
-  return (
-    <div className="offer-item" style={{ marginTop: du(14), fontSize: du(28) }}>
-      <span className="offer-item-label" style={{ width: du(150) }}>
-        {label}
-      </span>
-      <span
-        className="offer-item-value"
-        style={isMainColor ? { color: 'var(--adm-color-primary)', fontWeight: 600 } : undefined}
-      >
-        {value}
-      </span>
-    </div>
-  );
-}
-
-/** One offer; redrawn only when its entry changes. */
-export const OfferCard = memo(function OfferCard({
-  offer,
-  onOpen,
-}: {
-  offer: Content;
-  onOpen: (code: string | undefined) => void;
-}) {
-  return (
-    <div
-      className="offer-card"
-      role="button"
-      data-testid="offer-card"
-      style={{ margin: `${du(20)} ${du(24)} 0`, padding: `${du(26)} ${du(28)}` }}
-      onClick={() => onOpen(offer.code)}
-    >
-      <div className="offer-route" style={{ fontSize: du(30) }}>
-        <span className="ellipsis">{`${offer.loadingCityName ?? ''} ${offer.loadingCountyName ?? ''}`}</span>
-        <img
-          src={resolveImage('assets/images/big_arrow.png')}
-          alt=""
-          style={{ width: du(48), margin: `0 ${du(8)}`, flexShrink: 0 }}
-        />
-        <span className="ellipsis">{`  ${offer.unloadingCityName ?? ''} ${offer.unloadingCountyName ?? ''}`}</span>
-        <span className="offer-time" style={{ fontSize: du(22), paddingLeft: du(12) }}>
-          {publishTimeText(offer.publishTime)}
-        </span>
-      </div>
-      {offer.routeName !== undefined ? <CommonItem label="线       路" value={offer.routeName} /> : null}
-      <CommonItem label="货       品" value={offer.goodsName ?? ''} />
-      <CommonItem label="司机运价" value={cardPriceText(offer)} isMainColor />
-    </div>
-  );
-});
-
 function ScanIcon({ onTap }: { onTap: () => void }) {
   return (
     <img
@@ -411,12 +342,7 @@ export function ResourcePage() {
             (r) => s.onOption(r),
           )}
           <div className="offer-hall-list" data-testid="offer-list">
-            <PagedListView
-              list={s.list}
-              texts={OFFER_LIST_TEXTS}
-              rowKey={(row, i) => row.code ?? `row-${i}`}
-              renderRow={(row) => <OfferCard offer={row} onOpen={s.onOpenCard} />}
-            />
+            <OfferList list={s.list} onOpen={s.onOpenCard} />
           </div>
         </div>
       </PageFrame>
