@@ -5,6 +5,8 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
+import waybill from './waybill';
+import wallet from './wallet';
 import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
@@ -15,7 +17,9 @@ export const routeModules: RouteModule[] = [
   account,
   platform,
   waybillLocation,
+  waybill,
   region,
+  wallet,
   person,
   vehicle,
   payeeAccount,
