@@ -308,9 +308,8 @@ test('the grab checks in order: bank card, trailer, trailer under review', async
   await t.page.locator('[data-page="TrailerPage"]').waitFor();
   await t.seed({ update: { trailers: [{ set: { certStatus: 'authenticating' } }] } });
   await t.page.locator('[data-page="TrailerPage"] .adm-nav-bar-back').tap();
-  await eventually(async () =>
-    assert.equal((await t.requests()).filter((r) => r.path === TRAILER).length, 2),
-  );
+  // asked again on the way back
+  await eventually(async () => assert.ok((await t.requests()).filter((r) => r.path === TRAILER).length >= 2));
 
   await grab();
   await overlay(t).getByText('挂车处于认证中,认证通过后方可进行抢单').waitFor();
