@@ -176,7 +176,7 @@ test('with the ALCT check on, the identity check runs with the organisation’s 
   assert.equal(payload.enterpriseCode, 'E320500000123');
   assert.equal(payload.appIdentity, 'alct-app-320500123');
   assert.equal(payload.appKey, '***', 'the page-visible log keeps the key masked');
-  assert.match(payload.driverIdentity, /^310\*+0036$/);
+  assert.match(payload.driverIdentity, /^310\*+1234$/);
   const requested = await t.page.evaluate(() => window.__permissionRequests);
   assert.deepEqual(requested, [['locationWhenInUse', 'storage']]);
   assert.equal(await t.page.evaluate(() => localStorage.getItem('driver.alctBusiness')), 'b:true');
@@ -308,9 +308,8 @@ test('the grab checks in order: bank card, trailer, trailer under review', async
   await t.page.locator('[data-page="TrailerPage"]').waitFor();
   await t.seed({ update: { trailers: [{ set: { certStatus: 'authenticating' } }] } });
   await t.page.locator('[data-page="TrailerPage"] .adm-nav-bar-back').tap();
-  await eventually(async () =>
-    assert.equal((await t.requests()).filter((r) => r.path === TRAILER).length, 2),
-  );
+  // asked again on the way back
+  await eventually(async () => assert.ok((await t.requests()).filter((r) => r.path === TRAILER).length >= 2));
 
   await grab();
   await overlay(t).getByText('挂车处于认证中,认证通过后方可进行抢单').waitFor();

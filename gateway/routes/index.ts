@@ -5,6 +5,7 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
+import waybill from './waybill';
 import wallet from './wallet';
 import person from './person';
 import vehicle from './vehicle';
@@ -17,6 +18,7 @@ export const routeModules: RouteModule[] = [
   account,
   platform,
   waybillLocation,
+  waybill,
   region,
   wallet,
   person,

@@ -5,7 +5,6 @@ import type { PagedList } from '@/common/paged_list';
 import { cardPriceText, publishTimeText } from '@/common/offer_util';
 import { PagedListView } from '@/components/paged_list_view';
 import type { Content } from '@/mode/resource_list_model';
-import { du } from '@/platform/scale';
 import { resolveImage } from '@/widget';
 import './resource_pages.css';
 
@@ -30,21 +29,19 @@ function CommonItem({
   isMainColor?: boolean;
 }) {
   return (
-    <div className="offer-item" style={{ marginTop: du(14), fontSize: du(28) }}>
-      <span className="offer-item-label" style={{ width: du(150) }}>
-        {label}
-      </span>
-      <span
-        className="offer-item-value"
-        style={isMainColor ? { color: 'var(--adm-color-primary)', fontWeight: 600 } : undefined}
-      >
-        {value}
-      </span>
+    <div className="offer-item">
+      <span className="offer-item-label">{label}</span>
+      <span className={isMainColor ? 'offer-item-value offer-price' : 'offer-item-value'}>{value}</span>
     </div>
   );
 }
 
-/** One offer; redrawn only when its entry changes. */
+const arrow = resolveImage('assets/images/big_arrow.png');
+
+/**
+ * One offer; redrawn only when its entry changes. Sized by classes, not inline styles, so a page
+ * of new cards shares its computed styles.
+ */
 export const OfferCard = memo(function OfferCard({
   offer,
   onOpen,
@@ -53,24 +50,12 @@ export const OfferCard = memo(function OfferCard({
   onOpen: (code: string | undefined) => void;
 }) {
   return (
-    <div
-      className="offer-card"
-      role="button"
-      data-testid="offer-card"
-      style={{ margin: `${du(20)} ${du(24)} 0`, padding: `${du(26)} ${du(28)}` }}
-      onClick={() => onOpen(offer.code)}
-    >
-      <div className="offer-route" style={{ fontSize: du(30) }}>
+    <div className="offer-card" role="button" data-testid="offer-card" onClick={() => onOpen(offer.code)}>
+      <div className="offer-route">
         <span className="ellipsis">{`${offer.loadingCityName ?? ''} ${offer.loadingCountyName ?? ''}`}</span>
-        <img
-          src={resolveImage('assets/images/big_arrow.png')}
-          alt=""
-          style={{ width: du(48), margin: `0 ${du(8)}`, flexShrink: 0 }}
-        />
+        <img className="offer-arrow" src={arrow} alt="" />
         <span className="ellipsis">{`  ${offer.unloadingCityName ?? ''} ${offer.unloadingCountyName ?? ''}`}</span>
-        <span className="offer-time" style={{ fontSize: du(22), paddingLeft: du(12) }}>
-          {publishTimeText(offer.publishTime)}
-        </span>
+        <span className="offer-time">{publishTimeText(offer.publishTime)}</span>
       </div>
       {offer.routeName !== undefined ? <CommonItem label="线       路" value={offer.routeName} /> : null}
       <CommonItem label="货       品" value={offer.goodsName ?? ''} />
