@@ -1,6 +1,7 @@
 // Registration ("/register"): phone, SMS code, name and password; the phone is checked with the
 // gateway as it is typed. After the special notice is agreed to, the account is registered and,
 // a second later, the new driver is signed in with the login page's password login.
+import type { MouseEvent } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { postAjax, postAjaxStr } from '@/common/service_method';
 import { readPrefMap } from '@/common/prefs';
@@ -151,13 +152,15 @@ function Divider() {
   return <div style={{ height: du(20), background: '#f5f5f5' }} />;
 }
 
-function CheckBox({ checked }: { checked: boolean }) {
+function CheckBox({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) => void }) {
   return (
     <span
       role="checkbox"
       aria-checked={checked}
       aria-label="同意协议"
+      onClick={onTap}
       style={{
+        cursor: 'pointer',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -180,6 +183,12 @@ function CheckBox({ checked }: { checked: boolean }) {
 
 export function RegisterPage() {
   const s = useStateObject(() => new _RegisterPageState(), undefined);
+  // The box and its word handle the tap themselves: the phone's touch adjustment moves a tap to
+  // the nearest element with a handler of its own, which would otherwise be the link.
+  const toggle = (e: MouseEvent) => {
+    e.stopPropagation();
+    s.toggleAgreement();
+  };
   return (
     <PageFrame name="RegisterPage" title="注册" busy={s._loading} busyText="加载中">
       <Divider />
@@ -227,11 +236,12 @@ export function RegisterPage() {
           minHeight: 44,
           padding: `${du(20)} ${du(30)}`,
           fontSize: du(26),
-          cursor: 'pointer',
         }}
       >
-        <CheckBox checked={s._agreement} />
-        <span style={{ color: '#666' }}>同意 </span>
+        <CheckBox checked={s._agreement} onTap={toggle} />
+        <span style={{ color: '#666', cursor: 'pointer' }} onClick={toggle}>
+          同意{' '}
+        </span>
         <span onClick={(e) => e.stopPropagation()}>
           <LinkTextWidget
             text={`<<${s._registrationName}>>`}
