@@ -208,6 +208,8 @@ test('the offer detail: facts, accept records, favourite, cancel of a waiting ac
     await page.getByText(text).first().waitFor();
   assert.equal(await page.getByText('已派车').count(), 2);
   await t.screenshot('offers/detail');
+  await page.locator('.detail-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await t.screenshot('offers/detail-records');
 
   // favourite: seeded on, off, on again
   await page.getByText('取消收藏').tap();
