@@ -7,7 +7,6 @@ import type { WorkOrderRow } from '../gateway/routes/work_orders';
 
 const PHONE = '13800138000';
 const NEW_PHONE = '13612345678';
-const SELF_INFO = '/driver-api/driver-api/person/self/info';
 const MODIFY = '/pay/mobile/modifyWithdrawPassword';
 const CHANGE = '/account/account/modify_login_account';
 const LIST = '/resource/resource/resource_work_order_info/platform_list';
@@ -109,8 +108,6 @@ test('the trade-password code button counts down; a wrong code or confirmation k
 });
 
 test('moves the login account to a new number with a code to each, then signs in with it', async (t) => {
-  // The driver's own record, of which this page reads only the phone.
-  await t.fault({ path: SELF_INFO, code: 200, content: { phone: PHONE }, times: 1 });
   await openProbe(t, '修改手机号');
   const page = top(t, 'ChangePhonePage');
   await eventually(async () => assert.equal(await page.locator('input').first().inputValue(), PHONE));

@@ -7,6 +7,11 @@ import platform from './platform';
 import waybillLocation from './waybill_location';
 import waybill from './waybill';
 import wallet from './wallet';
+import person from './person';
+import vehicle from './vehicle';
+import payeeAccount from './payee_account';
+import freight from './freight';
+import registration from './registration';
 import accountSecurity from './account_security';
 import workOrders from './work_orders';
 
@@ -18,6 +23,11 @@ export const routeModules: RouteModule[] = [
   waybill,
   region,
   wallet,
+  person,
+  vehicle,
+  payeeAccount,
+  freight,
+  registration,
   accountSecurity,
   workOrders,
 ];

@@ -17,6 +17,10 @@ import { setBackButtonSource } from './back_button';
 import { FakeBackButton } from './back_button/fake';
 import { setAppInfoPlatform } from './app_info';
 import { FakeAppInfo } from './app_info/fake';
+import { setQrScanner } from './qr_scanner';
+import { FakeQrScanner } from './qr_scanner/fake';
+import { setPermissionService } from './permissions';
+import { FakePermissions } from './permissions/fake';
 
 export { FakeHttp } from './http/fake';
 export { FakePreferencesBackend } from './preferences/fake';
@@ -27,6 +31,8 @@ export { FakeLauncher } from './launcher/fake';
 export { FakeBackButton } from './back_button/fake';
 export { FakeAppInfo } from './app_info/fake';
 export { FakeRsa } from './rsa/fake';
+export { FakeQrScanner } from './qr_scanner/fake';
+export { FakePermissions } from './permissions/fake';
 
 export interface FakePlatform {
   http: FakeHttp;
@@ -37,6 +43,8 @@ export interface FakePlatform {
   launcher: FakeLauncher;
   backButton: FakeBackButton;
   appInfo: FakeAppInfo;
+  qrScanner: FakeQrScanner;
+  permissions: FakePermissions;
 }
 
 let current: FakePlatform | null = null;
@@ -53,6 +61,8 @@ export function installFakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     backButton: new FakeBackButton(),
     appInfo: new FakeAppInfo(),
+    qrScanner: new FakeQrScanner(),
+    permissions: new FakePermissions(),
   };
   setHttpClient(fakes.http);
   setPreferencesBackend(fakes.preferences);
@@ -65,6 +75,8 @@ export function installFakePlatform(): FakePlatform {
   setUrlLauncher(fakes.launcher);
   setBackButtonSource(fakes.backButton);
   setAppInfoPlatform(fakes.appInfo);
+  setQrScanner(fakes.qrScanner);
+  setPermissionService(fakes.permissions);
   current = fakes;
   return fakes;
 }

@@ -26,6 +26,9 @@ import { setBackButtonSource } from './back_button';
 import { phoneBackButton } from './back_button/phone';
 import { browserBackButton } from './back_button/browser';
 import { setAppInfoPlatform } from './app_info';
+import { setQrScanner } from './qr_scanner';
+import { setPermissionService } from './permissions';
+import { browserPermissions } from './permissions/browser';
 
 declare global {
   interface Window {
@@ -55,6 +58,9 @@ export function installPlatform(): void {
     setUrlLauncher(phoneLauncher);
     setBackButtonSource(phoneBackButton);
     setAppInfoPlatform(() => import('./app_info/phone').then((m) => m.phoneAppInfo()));
+    setQrScanner(() => import('./qr_scanner/phone').then((m) => m.phoneQrScanner));
+    // The plugins load on the first request, not at start.
+    setPermissionService({ request: (kinds) => import('./permissions/phone').then((m) => m.phonePermissions.request(kinds)) });
   } else {
     setHttpClient(createBrowserHttp());
     setPreferencesBackend(new LocalStoragePreferencesBackend());
@@ -77,5 +83,7 @@ export function installPlatform(): void {
     setUrlLauncher(windowLauncher);
     setBackButtonSource(browserBackButton);
     setAppInfoPlatform(() => import('./app_info/browser').then((m) => m.browserAppInfo()));
+    setQrScanner(() => import('./qr_scanner/browser').then((m) => m.browserQrScanner));
+    setPermissionService(browserPermissions);
   }
 }
