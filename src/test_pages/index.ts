@@ -1,6 +1,5 @@
 // Test-only pages of the test build, opened with `/?testPage=<name>`. One line per page.
 import { createElement, type ReactElement } from 'react';
-import { AccountProbePage } from './AccountProbePage';
 import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
@@ -9,5 +8,4 @@ export const testPages: Record<string, () => ReactElement> = {
   requestProbe: () => createElement(RequestProbePage),
   uiKit: () => createElement(UiKitPage),
   netProbe: () => createElement(NetProbePage),
-  account: () => createElement(AccountProbePage),
 };
