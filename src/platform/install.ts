@@ -26,6 +26,10 @@ import { setBackButtonSource } from './back_button';
 import { phoneBackButton } from './back_button/phone';
 import { browserBackButton } from './back_button/browser';
 import { setAppInfoPlatform } from './app_info';
+import { setImagePicker } from './image_picker';
+import { CapacitorImagePicker } from './image_picker/phone';
+import { FileInputImagePicker } from './image_picker/browser';
+import { setCameraPlatform } from './camera';
 
 declare global {
   interface Window {
@@ -49,6 +53,8 @@ export function installPlatform(): void {
     setUrlLauncher(phoneLauncher);
     setBackButtonSource(phoneBackButton);
     setAppInfoPlatform(() => import('./app_info/phone').then((m) => m.phoneAppInfo()));
+    setImagePicker(new CapacitorImagePicker());
+    setCameraPlatform(() => import('./camera/phone').then((m) => m.phoneCamera));
   } else {
     setHttpClient(createBrowserHttp());
     setPreferencesBackend(new LocalStoragePreferencesBackend());
@@ -61,5 +67,7 @@ export function installPlatform(): void {
     setUrlLauncher(windowLauncher);
     setBackButtonSource(browserBackButton);
     setAppInfoPlatform(() => import('./app_info/browser').then((m) => m.browserAppInfo()));
+    setImagePicker(new FileInputImagePicker());
+    setCameraPlatform(() => import('./camera/browser').then((m) => m.browserCamera));
   }
 }
