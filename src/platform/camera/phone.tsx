@@ -28,11 +28,12 @@ function base64Bytes(b64: string): Uint8Array {
   return out;
 }
 
-/** The plugin drives one native camera at a time. */
-let running: PhoneCameraController | undefined;
+/** The plugin drives one native camera at a time: the token of the controller that has it. */
+let running: { token: symbol; dispose: () => Promise<void> } | undefined;
 
 class PhoneCameraController implements CameraController {
   private holder = new ValueHolder();
+  private readonly token = Symbol('camera');
 
   constructor(
     readonly description: CameraDescription,
@@ -49,8 +50,8 @@ class PhoneCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
-    if (running && running !== this) await running.dispose();
-    running = this;
+    if (running && running.token !== this.token) await running.dispose();
+    running = { token: this.token, dispose: () => this.dispose() };
     try {
       await NativePreview.start({
         position: this.description.lensDirection === 'front' ? 'front' : 'rear',
@@ -61,7 +62,7 @@ class PhoneCameraController implements CameraController {
         lockAndroidOrientation: true,
       });
     } catch (e) {
-      if (running === this) running = undefined;
+      if (running?.token === this.token) running = undefined;
       throw toCameraException(e);
     }
     this.holder.update({ isInitialized: true, aspectRatio: window.screen.width / window.screen.height });
@@ -82,9 +83,9 @@ class PhoneCameraController implements CameraController {
   }
 
   async dispose(): Promise<void> {
-    const wasRunning = running === this && this.value.isInitialized;
+    const wasRunning = running?.token === this.token && this.value.isInitialized;
     this.holder.close();
-    if (running === this) running = undefined;
+    if (running?.token === this.token) running = undefined;
     if (wasRunning) await NativePreview.stop().catch(() => {});
   }
 }
