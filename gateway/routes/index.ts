@@ -5,5 +5,6 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
+import driverCert from './driver_cert';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region];
+export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, driverCert];
