@@ -35,10 +35,16 @@ export default defineConfig(({ mode, command }) => {
     define: { __TEST_BUILD__: JSON.stringify(mode === 'test') },
     build: {
       outDir: mode === 'test' ? 'dist-test' : 'dist',
+      // The browser suite maps a page's errors, prints and requests back to their source lines.
+      sourcemap: mode === 'test',
       target: 'es2020',
       chunkSizeWarningLimit: 800,
     },
     test: {
+      // Every test file, in node or in jsdom, gets antd-mobile's ES build through Vite (which
+      // drops its CSS imports): no test mocks the library, no page imports it differently.
+      alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+      server: { deps: { inline: [/antd-mobile/] } },
       projects: [
         {
           extends: true,
@@ -47,7 +53,7 @@ export default defineConfig(({ mode, command }) => {
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}'],
             exclude: ['src/**/*.node.test.ts'],
-            setupFiles: ['src/test/setup.ts'],
+            setupFiles: ['src/test/print_capture.ts', 'src/test/setup.ts'],
           },
         },
         {
@@ -56,6 +62,7 @@ export default defineConfig(({ mode, command }) => {
             name: 'node',
             environment: 'node',
             include: ['gateway/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+            setupFiles: ['src/test/print_capture.ts'],
           },
         },
       ],

@@ -1,6 +1,6 @@
 // The harness's own helpers, on the probe page: what other browser tests build on.
 import assert from 'node:assert/strict';
-import { eventually, test, type TestContext } from './harness';
+import { eventually, runTest, test, type TestContext } from './harness';
 
 const ALCT = 'tavix_qp_alct_plugin';
 
@@ -93,4 +93,88 @@ test('drags a finger across the page and presets preferences', async (t) => {
   await t.page.evaluate(() => localStorage.setItem('driver.cookies', 's:'));
   await t.page.reload();
   assert.equal(await t.page.evaluate(() => localStorage.getItem('driver.cookies')), 's:');
+});
+
+// ---- the nets: each one fails a test, naming the line that tripped it ----------------------
+
+/** Runs `fn` as a test of its own, on this test's gateway, and returns how it ended. */
+async function runInner(t: TestContext, fn: (inner: TestContext) => Promise<void>) {
+  const result = await runTest(t.context.browser()!, t.worker, {
+    file: 'e2e/harness.e2e.ts',
+    name: 'inner',
+    fn,
+    options: { timeout: 15_000 },
+    skip: false,
+  });
+  // What the inner test sent is not this test's doing.
+  await t.seed('default');
+  return result;
+}
+
+/** Opens the probe page signed in and taps one of its buttons. */
+async function tapProbe(inner: TestContext, button: string) {
+  await inner.signIn();
+  await inner.openTestPage('netProbe');
+  await inner.page.getByTestId(button).tap();
+}
+
+const PROBE_LINE = /^src\/test_pages\/NetProbePage\.tsx:\d+:\d+$/;
+
+for (const [button, net, message] of [
+  ['throw', 'uncaught error', /探针：未捕获的错误/],
+  ['reject', 'unhandled rejection', /探针：无人处理的拒绝/],
+  ['print-session', 'secret printed', /探针 会话 «[0-9A-F]{32}»/],
+] as const) {
+  test(`a page that trips the net "${net}" fails its test at once, naming the line`, async (t) => {
+    const started = Date.now();
+    // Without the net the inner test would wait for ever (and time out after 15 s).
+    const result = await runInner(t, async (inner) => {
+      await tapProbe(inner, button);
+      await new Promise(() => {});
+    });
+    assert.equal(result.ok, false);
+    assert.ok(Date.now() - started < 10_000, 'failed at once, not by the timeout');
+    assert.deepEqual(
+      result.violations.map((v) => v.net),
+      [net],
+    );
+    assert.match(result.violations[0].message, message);
+    assert.match(result.violations[0].where[0] ?? '', PROBE_LINE);
+    assert.match(result.error ?? '', new RegExp(`net: ${net}`));
+  });
+}
+
+test('a request the gateway does not serve fails the test that made it, naming the line', async (t) => {
+  const result = await runInner(t, async (inner) => {
+    await tapProbe(inner, 'unserved');
+    await eventually(async () =>
+      assert.ok(
+        (await inner.requests()).some((r) => r.unserved),
+        'the gateway logged the request',
+      ),
+    );
+  });
+  assert.equal(result.ok, false, 'the test body passed; the net failed it');
+  assert.deepEqual(
+    result.violations.map((v) => [v.net, v.message]),
+    [
+      [
+        'unserved request',
+        'GET /driver-api/driver-api/freight_collect_record/list?page=1&size=10 (no route of the stand-in gateway serves it)',
+      ],
+    ],
+  );
+  assert.ok(
+    result.violations[0].where.some((w) => PROBE_LINE.test(w)),
+    result.violations[0].where.join('\n'),
+  );
+});
+
+test('a test whose page stays within the nets passes', async (t) => {
+  const result = await runInner(t, async (inner) => {
+    await inner.signIn();
+    await inner.openTestPage('netProbe');
+    await inner.page.getByTestId('net-probe').waitFor();
+  });
+  assert.deepEqual([result.ok, result.violations], [true, []]);
 });

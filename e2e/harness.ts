@@ -3,27 +3,29 @@
 // Asia/Shanghai). See e2e/README.md.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { PageNets, describe as describeNets, type NetOptions, type NetViolation } from './nets';
 import type { Fault, LoggedRequest } from '../gateway/control';
+
+export type { Fault, LoggedRequest, WorldPatch };
 import type { Gateway } from '../gateway/app';
-import { SAMPLE_PHONE, samplePassword } from '../gateway/world';
+import { SAMPLE_PHONE, samplePassword, type WorldPatch } from '../gateway/world';
+import { encodeEntry } from '../src/platform/preferences';
 // The runner hosts the gateways in its own process, so this is the key pair they use.
 import { encryptForGateway } from '../gateway/routes/account';
 
 export const RESULTS_DIR = 'test-results';
 
-export interface WorldPatch {
-  tables?: Record<string, Record<string, unknown>[]>;
-  append?: Record<string, Record<string, unknown>[]>;
-  drivers?: Record<string, unknown>[];
-  memory?: Record<string, unknown>;
-}
-
-export interface TestOptions {
+export interface TestOptions extends NetOptions {
   /** Gateway scenario to start from (default "default"). */
   scenario?: string;
   /** Milliseconds before the test is failed (default 60 s). */
   timeout?: number;
+}
+
+export interface OpenOptions {
+  /** Show the 3-second splash before the shell (only for "/"; default false: the shell at once). */
+  splash?: boolean;
 }
 
 export interface SignedIn {
@@ -40,8 +42,11 @@ export interface TestContext {
   gateway: Gateway;
   /** Everything the page printed to the console, in order. */
   consoleLines: string[];
-  /** Opens a path of the app ("/" by default) and waits for the page to load. */
-  open(path?: string): Promise<void>;
+  /**
+   * Opens a path of the app ("/" by default) and waits for the page to load. "/" opens the shell
+   * where the splash would hand over, unless `{ splash: true }`.
+   */
+  open(path?: string, options?: OpenOptions): Promise<void>;
   /** Opens a test-only page of the test build (`/?testPage=<name>`). */
   openTestPage(name: string): Promise<void>;
   /** A fresh world of `scenario`, or a patch applied to the current world. */
@@ -67,6 +72,10 @@ export interface TestContext {
   touchDrag(from: Point, to: Point, steps?: number): Promise<void>;
   /** Saves a screenshot under test-results/ and returns its path. */
   screenshot(name: string): Promise<string>;
+  /** The safety nets watching this page (see nets.ts). */
+  nets: PageNets;
+  /** The gateway, origin and test build this test runs against. */
+  worker: Worker;
 }
 
 export type TestFn = (t: TestContext) => Promise<void>;
@@ -232,20 +241,23 @@ async function control(baseUrl: string, method: string, path: string, body?: unk
   return text ? JSON.parse(text) : undefined;
 }
 
-/** The raw text the browser preference store keeps for a value. */
-function preferenceEntry(value: string | boolean): string {
-  return typeof value === 'boolean' ? `b:${value}` : `s:${value}`;
+/** What a test runs against: one gateway on its port, serving the test build from `staticDir`. */
+export interface Worker {
+  gateway: Gateway;
+  baseUrl: string;
+  staticDir: string;
 }
 
 export async function createTestContext(
   browser: Browser,
-  baseUrl: string,
-  gateway: Gateway,
+  worker: Worker,
   options: TestOptions,
 ): Promise<TestContext> {
+  const { baseUrl, gateway } = worker;
   await control(baseUrl, 'POST', 'reset', { scenario: options.scenario ?? 'default' });
   const context = await browser.newContext({ ...MOBILE_CONTEXT, baseURL: baseUrl });
   const page = await context.newPage();
+  const nets = await PageNets.attach(page, gateway, worker.staticDir, options);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
@@ -257,8 +269,8 @@ export async function createTestContext(
     baseUrl,
     gateway,
     consoleLines,
-    async open(path = '/') {
-      await page.goto(path, { waitUntil: 'load' });
+    async open(path = '/', { splash = false } = {}) {
+      await page.goto(path === '/' && !splash ? '/?start=/resource' : path, { waitUntil: 'load' });
     },
     openTestPage(name) {
       return t.open(`/?testPage=${encodeURIComponent(name)}`);
@@ -289,7 +301,7 @@ export async function createTestContext(
     },
     async setPreferences(values) {
       const entries: Record<string, string> = {};
-      for (const [k, v] of Object.entries(values)) entries[`driver.${k}`] = preferenceEntry(v);
+      for (const [k, v] of Object.entries(values)) entries[`driver.${k}`] = encodeEntry(v);
       const id = `e2e-preferences-${++preferenceBatches}`;
       // Applied once per tab, before the app's scripts, so a reload later keeps what the app wrote.
       const apply = ({ id, entries }: { id: string; entries: Record<string, string> }) => {
@@ -316,6 +328,86 @@ export async function createTestContext(
     native: nativeSim(page),
     touchDrag: (from, to, steps) => touchDrag(page, from, to, steps),
     screenshot: (name) => screenshot(page, name),
+    nets,
+    worker,
   };
   return t;
+}
+
+// ---- running one test ----------------------------------------------------------------------
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+const e2eDir = resolve(import.meta.dirname);
+const slug = (t: RegisteredTest) =>
+  `${relative(e2eDir, t.file).replace(/\.e2e\.ts$/, '')}--${t.name}`.replace(/[^\w\-\u4e00-\u9fa5]+/g, '_');
+
+export interface TestResult {
+  ok: boolean;
+  ms: number;
+  error?: string;
+  /** What the nets caught, also when the test's own checks passed. */
+  violations: NetViolation[];
+}
+
+/**
+ * Runs one test in a fresh context: the test fails on its own error, on a net the page trips while
+ * it runs (at once), or on an unserved request found in the gateway's log afterwards.
+ */
+export async function runTest(browser: Browser, worker: Worker, t: RegisteredTest): Promise<TestResult> {
+  const started = Date.now();
+  const ctx = await createTestContext(browser, worker, t.options);
+  let failure: unknown;
+  try {
+    await withTimeout(Promise.race([t.fn(ctx), ctx.nets.tripped]), t.options.timeout ?? 60_000, 'test');
+  } catch (e) {
+    failure = e;
+  }
+  let violations: NetViolation[] = [];
+  try {
+    // Late prints and rejections of the last step still count.
+    await new Promise((r) => setTimeout(r, 60));
+    violations = ctx.nets.finish(await ctx.requests());
+  } catch (e) {
+    failure ??= e;
+  }
+  try {
+    if (failure === undefined && violations.length === 0)
+      return { ok: true, ms: Date.now() - started, violations };
+    let shot = '';
+    try {
+      shot = await withTimeout(screenshot(ctx.page, `failures/${slug(t)}`), 10_000, 'screenshot');
+    } catch {
+      shot = '(no screenshot)';
+    }
+    const err =
+      failure === undefined
+        ? ''
+        : failure instanceof Error
+          ? (failure.stack ?? failure.message)
+          : String(failure);
+    const tail = ctx.consoleLines.slice(-15).map((l) => `      | ${l.slice(0, 300)}`);
+    const netText =
+      violations.length && !err.includes(describeNets(violations)) ? describeNets(violations) : '';
+    return {
+      ok: false,
+      ms: Date.now() - started,
+      violations,
+      error: [
+        ...(err ? [`    ${err.split('\n').slice(0, 8).join('\n    ')}`] : []),
+        ...(netText ? [`    ${netText.split('\n').join('\n    ')}`] : []),
+        `    screenshot: ${shot}`,
+        '    console (last lines):',
+        ...tail,
+      ].join('\n'),
+    };
+  } finally {
+    await ctx.context.close().catch(() => {});
+  }
 }

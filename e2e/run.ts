@@ -2,7 +2,6 @@
 // A filter keeps the tests whose file path or name contains it. Each worker owns one gateway
 // (in this process, on its own port, serving dist-test/); each test resets its world and gets a
 // fresh browser context. Ends with "N passed, N failed" on a line of its own; exit code 1 on a failure.
-import type { Browser } from 'playwright-core';
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
@@ -10,9 +9,9 @@ import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
-import { createGateway, type Gateway } from '../gateway/app';
+import { createGateway } from '../gateway/app';
 import { launchChromium } from '../scripts/chromium.mjs';
-import { collect, createTestContext, RESULTS_DIR, screenshot, type RegisteredTest } from './harness';
+import { collect, RESULTS_DIR, runTest, type RegisteredTest, type Worker } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const { values, positionals } = parseArgs({
@@ -37,67 +36,17 @@ function findTests(dir: string): string[] {
   return out;
 }
 
-interface Worker {
-  gateway: Gateway;
+interface ServingWorker extends Worker {
   server: ServerType;
-  baseUrl: string;
 }
 
-function startWorker(staticDir: string): Promise<Worker> {
+function startWorker(staticDir: string): Promise<ServingWorker> {
   const gateway = createGateway({ testMode: true, staticDir });
   return new Promise((resolveWorker) => {
     const server = serve({ fetch: gateway.app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
-      resolveWorker({ gateway, server, baseUrl: `http://127.0.0.1:${info.port}` }),
+      resolveWorker({ gateway, server, staticDir, baseUrl: `http://127.0.0.1:${info.port}` }),
     );
   });
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-const slug = (t: RegisteredTest) =>
-  `${relative(join(root, 'e2e'), t.file).replace(/\.e2e\.ts$/, '')}--${t.name}`.replace(
-    /[^\w\-\u4e00-\u9fa5]+/g,
-    '_',
-  );
-
-async function runTest(
-  browser: Browser,
-  worker: Worker,
-  t: RegisteredTest,
-): Promise<{ ok: boolean; ms: number; error?: string }> {
-  const started = Date.now();
-  const ctx = await createTestContext(browser, worker.baseUrl, worker.gateway, t.options);
-  try {
-    await withTimeout(t.fn(ctx), t.options.timeout ?? 60_000, 'test');
-    return { ok: true, ms: Date.now() - started };
-  } catch (e) {
-    let shot = '';
-    try {
-      shot = await withTimeout(screenshot(ctx.page, `failures/${slug(t)}`), 10_000, 'screenshot');
-    } catch {
-      shot = '(no screenshot)';
-    }
-    const err = e instanceof Error ? (e.stack ?? e.message) : String(e);
-    const tail = ctx.consoleLines.slice(-15).map((l) => `      | ${l.slice(0, 300)}`);
-    return {
-      ok: false,
-      ms: Date.now() - started,
-      error: [
-        `    ${err.split('\n').slice(0, 8).join('\n    ')}`,
-        `    screenshot: ${shot}`,
-        '    console (last lines):',
-        ...tail,
-      ].join('\n'),
-    };
-  } finally {
-    await ctx.context.close().catch(() => {});
-  }
 }
 
 async function main(): Promise<number> {

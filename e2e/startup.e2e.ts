@@ -1,7 +1,7 @@
 // Start-up as the driver sees it: splash, the tab shell and its settings chain, the back press,
 // the first 401 and the update offer.
 import assert from 'node:assert/strict';
-import { eventually, test, type TestContext } from './harness';
+import { eventually, test, type OpenOptions, type TestContext } from './harness';
 
 const CONFIG = '/platform/platform/core/config/other';
 const VERSIONS = '/driver-api/driver_api/driver_api_app_versions/list';
@@ -13,10 +13,10 @@ const TEN_MINUTES = 10 * 60 * 1000;
 const START = new Date('2026-03-02T08:00:00+08:00').getTime();
 
 /** Opens the app with its clock standing still at START; only runFor moves it. */
-async function openFrozen(t: TestContext): Promise<void> {
+async function openFrozen(t: TestContext, options: OpenOptions = {}): Promise<void> {
   await t.page.clock.install({ time: START - 1000 });
   await t.page.clock.pauseAt(START);
-  await t.open('/');
+  await t.open('/', options);
 }
 
 async function splashOpacity(t: TestContext): Promise<number> {
@@ -31,7 +31,7 @@ async function activeTab(t: TestContext): Promise<string> {
 
 test('the splash fades in over 3 seconds, then the shell opens alone on 货源', async (t) => {
   await t.signIn();
-  await openFrozen(t);
+  await openFrozen(t, { splash: true });
   await t.page.getByTestId('splash').waitFor();
   assert.equal(await splashOpacity(t), 0, 'starts invisible');
   await t.page.clock.runFor(1500);
@@ -60,7 +60,6 @@ test('the splash fades in over 3 seconds, then the shell opens alone on 货源',
 test('the settings chain runs in order and the heartbeat posts after 10 minutes', async (t) => {
   await t.signIn();
   await openFrozen(t);
-  await t.page.clock.runFor(3100);
   await shell(t).waitFor();
   const chain = await eventually(async () => {
     const log = (await t.requests()).filter((r) => [CONFIG, VERSIONS, MODELS].includes(r.path));
@@ -94,7 +93,7 @@ test('the settings chain runs in order and the heartbeat posts after 10 minutes'
   assert.match(stored.models ?? '', /"Q11":"重型半挂牵引车"/);
 
   const beats = async () => (await t.requests()).filter((r) => r.path === HEARTBEAT);
-  // The timer started with the version reply, after the splash's 3.1 s.
+  // The timer started with the version reply.
   await t.page.clock.runFor(TEN_MINUTES - 1000);
   assert.equal((await beats()).length, 0, 'no heartbeat before 10 minutes');
   await t.page.clock.runFor(1000 + 100);
@@ -111,7 +110,6 @@ test('the settings chain runs in order and the heartbeat posts after 10 minutes'
 test('a back press toasts, a second within 2 s goes to the home screen, a later one toasts again', async (t) => {
   await t.signIn();
   await openFrozen(t);
-  await t.page.clock.runFor(3100);
   await shell(t).waitFor();
   const home = async () => (await t.native.calls('android/back/desktop', 'backDesktop')).length;
   const toast = t.page.getByTestId('toast');

@@ -4,9 +4,16 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { GatewayApp, GatewayEnv } from './types';
 import { World } from './world';
-import { readSessionId } from './session';
+import { readSessionId, sessionGate } from './session';
 import { JSON_TYPE, jsonText } from './envelope';
-import { Control, DroppedConnection, controlMiddleware, controlRoutes, staticRequests } from './control';
+import {
+  Control,
+  DroppedConnection,
+  controlMiddleware,
+  controlRoutes,
+  staticRequests,
+  unservedRequests,
+} from './control';
 import { routeModules } from './routes';
 
 export interface GatewayOptions {
@@ -86,6 +93,7 @@ export function createGateway({
     controlRoutes(app, control, () => world, reset);
     app.use('*', controlMiddleware(control));
   }
+  app.use('*', sessionGate);
 
   for (const register of routeModules) register(app);
 
@@ -106,6 +114,8 @@ export function createGateway({
         return c.body(readFileSync(index), 200, staticHeaders(index));
       }
     }
+    // The browser's own request for a site icon is not the app's.
+    if (c.req.path !== '/favicon.ico') unservedRequests.add(c.req.raw);
     return c.body(jsonText({ code: 404, content: '接口不存在' }), 404, { 'Content-Type': JSON_TYPE });
   });
 

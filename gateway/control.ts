@@ -1,13 +1,18 @@
 // Test-mode steering: injected faults, the request log and the /__control/ endpoints.
 import type { MiddlewareHandler } from 'hono';
 import type { GatewayApp, GatewayEnv, GatewayContext } from './types';
-import type { Driver, World } from './world';
+import type { World, WorldPatch } from './world';
 import { parseLossless } from './world';
 import { JSON_TYPE, jsonText } from './envelope';
 
 export interface Fault {
   /** Exact request path, doubled slashes included. */
   path: string;
+  /**
+   * Only requests whose query has these values (other parameters may be there too), e.g.
+   * `{ waybillStatus: 'finish,cancel' }` for one of the two lists served on one path.
+   */
+  query?: Record<string, string>;
   /** Only this method (any when absent). */
   method?: string;
   delayMs?: number;
@@ -31,6 +36,10 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: string;
+  /** HTTP status of the reply (0 while it is being answered or when the connection was dropped). */
+  status: number;
+  /** True when no route of the gateway serves the request (the app called a path that isn't there). */
+  unserved: boolean;
   /** The raw session headers as they arrived. */
   cookie: string | null;
   xSessionId: string | null;
@@ -49,6 +58,8 @@ const DEFAULT_MESSAGES: Record<number, string> = {
 
 /** Requests answered with a file of the built app; left out of the request log. */
 export const staticRequests = new WeakSet<Request>();
+/** Requests no route serves (answered 404 "接口不存在"). */
+export const unservedRequests = new WeakSet<Request>();
 
 /** A request whose connection the gateway drops; `app.request()` callers see a failed fetch. */
 export class DroppedConnection extends Error {
@@ -67,14 +78,21 @@ export class Control {
     this.requests = [];
   }
 
+  /** Adds a fault; one for the same path, method and query replaces it. */
   addFault(f: Fault): void {
-    this.faults = this.faults.filter((x) => !(x.path === f.path && (x.method ?? '') === (f.method ?? '')));
+    const key = (x: Fault) => JSON.stringify([x.path, x.method?.toUpperCase() ?? '', sortedQuery(x.query)]);
+    this.faults = this.faults.filter((x) => key(x) !== key(f));
     this.faults.push(f);
   }
 
-  /** Takes one use of the fault matching the request, if any. */
-  takeFault(method: string, path: string): Fault | undefined {
-    const f = this.faults.find((x) => x.path === path && (!x.method || x.method.toUpperCase() === method));
+  /** Takes one use of the fault matching the request, if any; a fault with a query wins over one without. */
+  takeFault(method: string, path: string, query: URLSearchParams = new URLSearchParams()): Fault | undefined {
+    const matches = (x: Fault) =>
+      x.path === path &&
+      (!x.method || x.method.toUpperCase() === method) &&
+      Object.entries(x.query ?? {}).every(([k, v]) => query.get(k) === String(v));
+    const f =
+      this.faults.find((x) => x.query && matches(x)) ?? this.faults.find((x) => !x.query && matches(x));
     if (!f) return undefined;
     if (f.times !== undefined) {
       f.times -= 1;
@@ -87,6 +105,9 @@ export class Control {
     return ++this.seq;
   }
 }
+
+const sortedQuery = (q: Record<string, string> | undefined) =>
+  Object.entries(q ?? {}).sort(([a], [b]) => (a < b ? -1 : 1));
 
 async function describeParams(c: GatewayContext): Promise<Record<string, unknown>> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return c.req.query();
@@ -131,15 +152,22 @@ export function controlMiddleware(control: Control): MiddlewareHandler<GatewayEn
       sessionId,
       driverCode: sessionId ? world.sessions.get(sessionId) : undefined,
       contentType: c.req.header('content-type') ?? null,
+      status: 0,
+      unserved: false,
       params: {},
     };
     control.requests.push(entry);
     entry.params = await describeParams(c);
-    const fault = control.takeFault(c.req.method, c.req.path);
+    const fault = control.takeFault(c.req.method, c.req.path, url.searchParams);
     if (!fault) {
       await next();
       // The app's own files are not requests to the gateway.
       if (staticRequests.has(c.req.raw)) control.requests = control.requests.filter((r) => r !== entry);
+      entry.status = c.res.status;
+      if (unservedRequests.has(c.req.raw)) {
+        entry.unserved = true;
+        console.log(`[gateway] unserved request: ${c.req.method} ${c.req.path}${url.search}`);
+      }
       return;
     }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -159,27 +187,6 @@ export function controlMiddleware(control: Control): MiddlewareHandler<GatewayEn
     const content = fault.content ?? DEFAULT_MESSAGES[code] ?? '模拟错误';
     return c.body(jsonText({ code, content }), status as 200, headers);
   };
-}
-
-interface WorldPatch {
-  /** Replaces whole tables. */
-  tables?: Record<string, Record<string, unknown>[]>;
-  /** Appends rows to tables. */
-  append?: Record<string, Record<string, unknown>[]>;
-  /** Merged into the driver with the same `code`, or added. */
-  drivers?: (Partial<Driver> & { code: string })[];
-  memory?: Record<string, unknown>;
-}
-
-function applyPatch(world: World, patch: WorldPatch): void {
-  for (const [name, rows] of Object.entries(patch.tables ?? {})) world.tables[name] = rows;
-  for (const [name, rows] of Object.entries(patch.append ?? {})) world.table(name).push(...rows);
-  for (const d of patch.drivers ?? []) {
-    const existing = world.driver(d.code);
-    if (existing) Object.assign(existing, d);
-    else world.drivers.push(d as Driver);
-  }
-  for (const [k, v] of Object.entries(patch.memory ?? {})) world.memory.set(k, v);
 }
 
 async function jsonBody(c: GatewayContext): Promise<Record<string, unknown>> {
@@ -221,6 +228,7 @@ export function controlRoutes(
   });
   app.delete('/__control/fault', (c) => {
     const path = c.req.query('path');
+    // Clears every fault of the path, whatever its method and query.
     control.faults = path === undefined ? [] : control.faults.filter((f) => f.path !== path);
     return reply(c, { faults: control.faults });
   });
@@ -236,13 +244,20 @@ export function controlRoutes(
     return reply(c, []);
   });
   app.post('/__control/world', async (c) => {
-    applyPatch(world(), (await jsonBody(c)) as WorldPatch);
+    try {
+      world().apply((await jsonBody(c)) as WorldPatch);
+    } catch (e) {
+      return reply(c, { error: (e as Error).message }, 400);
+    }
     return reply(c, { scenario: world().scenario });
   });
   app.get('/__control/world/:table', (c) => {
     const name = c.req.param('table');
     const w = world();
-    return reply(c, name === 'drivers' ? w.drivers : w.table(name));
+    if (name === 'drivers') return reply(c, w.drivers);
+    if (!Object.prototype.hasOwnProperty.call(w.tables, name))
+      return reply(c, { error: `unknown table ${name}` }, 404);
+    return reply(c, w.table(name));
   });
   app.all('/__control/*', (c) => reply(c, { error: 'unknown control path' }, 404));
 }

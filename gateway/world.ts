@@ -1,11 +1,16 @@
-// The stand-in gateway's in-memory world, seeded per scenario from gateway/seed/<scenario>/*.json.
+// The stand-in gateway's in-memory world: the common seed (gateway/seed/common/<table>.json, one
+// file per table, drivers.json for the drivers) with a scenario's patch on top
+// (gateway/seed/scenarios/<scenario>.json, a `WorldPatch`). Tests patch a running world the same way.
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { parse, LosslessNumber, isInteger } from 'lossless-json';
 import { randomBytes } from 'node:crypto';
+import { MIN_SECRET_LENGTH, secretFields } from './secrets';
 
 const seedRoot = fileURLToPath(new URL('./seed', import.meta.url));
+const commonDir = join(seedRoot, 'common');
+const scenarioDir = join(seedRoot, 'scenarios');
 
 /** The sample driver's phone, as seeded in seed/common/drivers.json. */
 export const SAMPLE_PHONE = '13800138000';
@@ -38,14 +43,39 @@ export interface StoredFile {
   bytes: Uint8Array;
 }
 
-type Row = Record<string, unknown>;
+export type Row = Record<string, unknown>;
+
+/**
+ * Changes to a world, applied in this order. Table names must be tables of the common seed.
+ * @example { "append": { "waybills": [{ "code": "WB1", "platformDriverCode": "DRV202400001" }] },
+ *            "update": { "platformSettings": [{ "set": { "other.wxapp.position": "TRUE" } }] } }
+ */
+export interface WorldPatch {
+  /** Replaces whole tables. */
+  tables?: Record<string, Row[]>;
+  /** Appends rows to tables. */
+  append?: Record<string, Row[]>;
+  /** Merges `set` into each row whose fields equal those of `where` (every row when absent). */
+  update?: Record<string, { where?: Row; set: Row }[]>;
+  /** Merged into the driver with the same `code`, or added. */
+  drivers?: (Partial<Driver> & { code: string })[];
+  memory?: Record<string, unknown>;
+}
+
+/** The scenarios there are: "default" (the common seed as it is) and one per file of seed/scenarios/. */
+export function scenarioNames(): string[] {
+  const files = existsSync(scenarioDir) ? readdirSync(scenarioDir).filter((f) => f.endsWith('.json')) : [];
+  return [...new Set(['default', ...files.map((f) => f.replace(/\.json$/, ''))])].sort();
+}
 
 export class World {
   drivers: Driver[] = [];
   /** Session id to driver code. */
   sessions = new Map<string, string>();
+  /** Every session id this world has opened, closed ones included. */
+  readonly issuedSessions: string[] = [];
   /** Tables by name (waybills, offers, versions, ...), each a list of records. */
-  tables: Record<string, Row[]> = {};
+  readonly tables: Record<string, Row[]> = {};
   /** Free-form values a route keeps between requests (SMS codes sent, counters). */
   memory = new Map<string, unknown>();
   /** Pictures by resource code. */
@@ -53,27 +83,58 @@ export class World {
 
   constructor(readonly scenario: string) {
     if (!/^[\w-]+$/.test(scenario)) throw new Error(`Bad scenario name ${scenario}`);
-    if (scenario !== 'common' && !existsSync(join(seedRoot, scenario)))
-      throw new Error(`Unknown scenario ${scenario}`);
-    for (const dir of ['common', scenario]) this.loadDir(join(seedRoot, dir));
-    for (const d of this.drivers) if (!d.password) d.password = samplePassword();
-  }
-
-  private loadDir(dir: string): void {
-    if (!existsSync(dir)) return;
-    for (const file of readdirSync(dir)
+    const patchFile = join(scenarioDir, `${scenario}.json`);
+    if (scenario !== 'default' && scenario !== 'common' && !existsSync(patchFile))
+      throw new Error(`Unknown scenario ${scenario} (known: ${scenarioNames().join(', ')})`);
+    for (const file of readdirSync(commonDir)
       .filter((f) => f.endsWith('.json'))
       .sort()) {
       const name = file.replace(/\.json$/, '');
-      const value = parse(readFileSync(join(dir, file), 'utf8'), undefined, keepNumber) as Row[] | Driver[];
-      // A scenario's file replaces the common one of the same name.
-      if (name === 'drivers') this.drivers = value as Driver[];
-      else this.tables[name] = value as Row[];
+      const rows = parseLossless(readFileSync(join(commonDir, file), 'utf8'));
+      if (!Array.isArray(rows)) throw new Error(`seed/common/${file}: a list of records expected`);
+      if (name === 'drivers') this.drivers = rows as Driver[];
+      else this.tables[name] = rows as Row[];
     }
+    if (existsSync(patchFile)) {
+      try {
+        this.apply(parseLossless(readFileSync(patchFile, 'utf8')) as WorldPatch);
+      } catch (e) {
+        throw new Error(`seed/scenarios/${scenario}.json: ${(e as Error).message}`);
+      }
+    }
+    for (const d of this.drivers) if (!d.password) d.password = samplePassword();
   }
 
+  /** The rows of a table of the common seed; any other name throws. */
   table<T extends Row = Row>(name: string): T[] {
-    return (this.tables[name] ??= []) as T[];
+    if (!Object.prototype.hasOwnProperty.call(this.tables, name))
+      throw new Error(`Unknown table "${name}": add gateway/seed/common/${name}.json (may be [])`);
+    return this.tables[name] as T[];
+  }
+
+  apply(patch: WorldPatch): void {
+    const known = (section: string, name: string) => {
+      if (!Object.prototype.hasOwnProperty.call(this.tables, name))
+        throw new Error(
+          `${section}: unknown table "${name}" (tables: ${Object.keys(this.tables).join(', ')})`,
+        );
+      return name;
+    };
+    for (const [name, rows] of Object.entries(patch.tables ?? {}))
+      this.tables[known('tables', name)] = [...rows];
+    for (const [name, rows] of Object.entries(patch.append ?? {}))
+      this.table(known('append', name)).push(...rows);
+    for (const [name, updates] of Object.entries(patch.update ?? {})) {
+      for (const { where = {}, set } of updates)
+        for (const row of this.table(known('update', name)))
+          if (Object.entries(where).every(([k, v]) => sameValue(row[k], v))) Object.assign(row, set);
+    }
+    for (const d of patch.drivers ?? []) {
+      const existing = this.driver(d.code);
+      if (existing) Object.assign(existing, d);
+      else this.drivers.push({ password: samplePassword(), ...d } as Driver);
+    }
+    for (const [k, v] of Object.entries(patch.memory ?? {})) this.memory.set(k, v);
   }
 
   driver(code: string | undefined): Driver | undefined {
@@ -87,6 +148,7 @@ export class World {
   openSession(driver: Driver): string {
     const id = randomBytes(16).toString('hex').toUpperCase();
     this.sessions.set(id, driver.code);
+    this.issuedSessions.push(id);
     return id;
   }
 
@@ -94,6 +156,31 @@ export class World {
   newCode(prefix = 'R'): string {
     return prefix + randomBytes(12).toString('hex');
   }
+
+  /**
+   * The secrets of this world (secrets.ts): values of the secret fields in drivers and tables,
+   * nested records included, and every session id opened. Short values are left out.
+   */
+  secrets(): string[] {
+    const out = new Set<string>([samplePassword(), ...this.issuedSessions]);
+    const names = new Set(secretFields);
+    const visit = (value: unknown, field?: string) => {
+      if (value === null || value === undefined) return;
+      if (Array.isArray(value)) for (const v of value) visit(v, field);
+      else if (typeof value === 'object' && !(value instanceof LosslessNumber)) {
+        for (const [k, v] of Object.entries(value)) visit(v, k);
+      } else if (field !== undefined && names.has(field)) out.add(String(value));
+    };
+    visit(this.drivers);
+    visit(this.tables);
+    return [...out].filter((s) => s.length >= MIN_SECRET_LENGTH);
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return (
+    a === b || (a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b))
+  );
 }
 
 /** Keeps 12 an integer and 12.0 a decimal, as the seed files write them. */

@@ -2,7 +2,6 @@
 // built the same way (bench/baseline/): gzip bytes of the JS and CSS that index.html loads at
 // start, and the time from navigation to the first painted frame in Chromium at 4× CPU slowdown
 // (median of 5 cold loads). Flags the app when its start bytes exceed 150 KB gzip (exit 1).
-import { build } from 'vite';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
@@ -116,6 +115,9 @@ async function measure(browser, url) {
     runs: paints,
   };
 }
+
+// vite is loaded once npm packages are there: `npm run bench` on a fresh clone installs them first.
+const build = async (config) => (await import('vite')).build(config);
 
 async function buildBaseline() {
   const outDir = join(OUT, 'baseline-dist');

@@ -1,7 +1,7 @@
 // Finding and launching Debian's Chromium, shared by the browser tests and the benchmark.
+// playwright-core is loaded on launch only: npm test asks findChromium() before npm packages exist.
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
 
 /** CHROMIUM_PATH, /usr/bin/chromium or `chromium` on the PATH; undefined when there is none. */
 export function findChromium() {
@@ -14,11 +14,12 @@ export function findChromium() {
 }
 
 /** Quiet, reproducible Chromium: no GPU, no background traffic; no sandbox when run as root. */
-export function launchChromium({ headless = true } = {}) {
+export async function launchChromium({ headless = true } = {}) {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('Chromium not found: install Debian\'s "chromium" (apt-get install chromium) or set CHROMIUM_PATH');
   }
+  const { chromium } = await import('playwright-core');
   return chromium.launch({
     executablePath,
     headless,

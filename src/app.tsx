@@ -1,6 +1,6 @@
 // The application object: title, theme, the splash as home, the named routes, the route
 // observer, the toast overlay and the back button. In the test build, `?testPage=<name>` opens a
-// test-only page as the root instead of the splash.
+// test-only page as the root instead of the splash, and `?start=<route>` a named route.
 import { lazy, Suspense, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -13,8 +13,11 @@ import { RouteObserverUtil } from '@/common/routeObserver';
 import { SplashScreen } from '@/common/splash_screen';
 import { LoginPage } from '@/pages/login_page';
 import { IndexPage } from '@/pages/index_page';
-import { MyAccountPage } from '@/pages/my_account_page';
-import { RegisterPage } from '@/pages/register_page';
+import { lazyPage } from '@/common/lazy_page';
+
+// Off the start path: loaded when first opened.
+const MyAccountPage = lazyPage(() => import('@/pages/my_account_page').then((m) => m.MyAccountPage));
+const RegisterPage = lazyPage(() => import('@/pages/register_page').then((m) => m.RegisterPage));
 
 export const APP_TITLE = 'Trunova';
 /** 0xFFF46D00 */
@@ -44,6 +47,16 @@ function testPage(): ReactElement | undefined {
   );
 }
 
+/**
+ * In the test build, `?start=<route>` puts that named route where the splash would hand over after
+ * its 3 seconds, for the browser tests that are not about the splash.
+ */
+function testStartRoute(): string | undefined {
+  if (!__TEST_BUILD__) return undefined;
+  const name = new URLSearchParams(window.location.search).get('start');
+  return name && Object.prototype.hasOwnProperty.call(routes, name) ? name : undefined;
+}
+
 /** The system back: the top page first, then the stack; on the last page nothing took it, leave. */
 export function handleBackPress(navigator: Navigator): Promise<void> {
   return navigator
@@ -68,7 +81,9 @@ function start(): void {
   RouteObserverUtil.instance.routeObserver.attach(appNavigator);
   onBackButton(() => handleBackPress(appNavigator));
   const page = testPage();
+  const startRoute = testStartRoute();
   if (page) appNavigator.replaceAll(page, 'test');
+  else if (startRoute) appNavigator.replaceAllNamed(startRoute);
   else appNavigator.replaceAll(<SplashScreen />, 'splash');
 }
 

@@ -1,4 +1,5 @@
 // Entry point: platform adapters, the ALCT SDK's start in the background, then the app.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { installPlatform } from '@/platform/install';
@@ -10,7 +11,12 @@ export function main(): void {
   installPlatform();
   // Nothing waits for the SDK: the splash and the shell start at once.
   alctInitAppLication().catch(printError('alctInitAppLication'));
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // StrictMode checks in development that every page survives a remount; production renders once.
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
 
 main();

@@ -2,8 +2,9 @@
 // verify-code login. A key pair is made when the gateway starts; nothing secret lives in the code.
 import { generateKeyPairSync, randomInt } from 'node:crypto';
 import forge from 'node-forge';
-import type { RouteModule, GatewayContext } from '../types';
-import { ok, fail, params } from '../envelope';
+import type { GatewayContext } from '../types';
+import { ok, fail } from '../envelope';
+import { defineRoutes } from '../kit/route';
 import { startSession } from '../session';
 import type { Driver, World } from '../world';
 
@@ -96,12 +97,11 @@ function sendCode(c: GatewayContext, phone: string) {
   return ok(c, '验证码已发送');
 }
 
-const account: RouteModule = (app) => {
-  app.get('/account/account/public/key', (c) => ok(c, { publicKey: keys.publicKey }));
+const account = defineRoutes((r) => {
+  r.get('getPublicKey', ({ c }) => ok(c, { publicKey: keys.publicKey }));
 
-  app.post('/account/driverLogin', async (c) => {
-    const { account: phone = '', password = '' } = await params(c);
-    const world = c.get('world');
+  r.post('accountLogin', ({ c, params, world }) => {
+    const { account: phone = '', password = '' } = params;
     const driver = world.driverByPhone(phone.trim());
     if (!driver) return fail(c, 400, '账号或密码错误');
     if (isLocked(world, driver)) return fail(c, LOCKED, LOCKED_MESSAGE);
@@ -116,24 +116,23 @@ const account: RouteModule = (app) => {
   });
 
   // The SMS code for the verify-code login: only to registered numbers.
-  app.post('/account/account/send/verify_code_login', async (c) => {
-    const phone = ((await params(c)).mobilePhone ?? '').trim();
+  r.post('verifyCodeLogin', ({ c, params, world }) => {
+    const phone = (params.mobilePhone ?? '').trim();
     if (!PHONE.test(phone)) return fail(c, 400, '手机号格式不正确');
-    if (!c.get('world').driverByPhone(phone)) return fail(c, 400, '该手机号未注册');
+    if (!world.driverByPhone(phone)) return fail(c, 400, '该手机号未注册');
     return sendCode(c, phone);
   });
 
   // The SMS code for registration and phone changes.
-  app.post('/account/account/send/verify_code', async (c) => {
-    const phone = ((await params(c)).mobilePhone ?? '').trim();
+  r.post('verifyCode', ({ c, params }) => {
+    const phone = (params.mobilePhone ?? '').trim();
     if (!PHONE.test(phone)) return fail(c, 400, '手机号格式不正确');
     return sendCode(c, phone);
   });
 
-  app.post('/account/mobileCodeLogin', async (c) => {
-    const { loginAccount = '', verifyCode = '', clientMode = '' } = await params(c);
+  r.post('mobileCodeLogin', ({ c, params, world }) => {
+    const { loginAccount = '', verifyCode = '', clientMode = '' } = params;
     const phone = loginAccount.trim();
-    const world = c.get('world');
     if (clientMode !== 'driver') return fail(c, 400, '客户端类型错误');
     const driver = world.driverByPhone(phone);
     if (!driver) return fail(c, 400, '该手机号未注册');
@@ -150,6 +149,6 @@ const account: RouteModule = (app) => {
     world.memory.delete(smsCodeKey(phone));
     return signIn(c, driver);
   });
-};
+});
 
 export default account;

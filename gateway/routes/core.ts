@@ -1,7 +1,8 @@
 // Platform settings and pictures: what every screen leans on.
 import type { RouteModule, GatewayContext } from '../types';
 import { ok, fail, fileParam } from '../envelope';
-import { authed, forbidden } from '../session';
+import { forbidden } from '../session';
+import { defineRoutes, type Routes } from '../kit/route';
 import type { StoredFile, World } from '../world';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -56,52 +57,46 @@ function pictureReply(c: GatewayContext, file: StoredFile) {
 }
 
 /** Upload ("file" field) and lookup of pictures under one prefix ("/person" or "/waybill"). */
-function pictureRoutes(prefix: string): RouteModule {
-  return (app) => {
-    app.post(
-      `${prefix}/fw/image/update`,
-      authed(async (c, driver) => {
-        const file = await fileParam(c, 'file');
-        if (!file || file.size === 0) return fail(c, 400, '请选择图片');
-        if (file.size > MAX_UPLOAD) return fail(c, 400, '图片过大');
-        const world = c.get('world');
-        const stored: StoredFile = {
-          code: world.newCode(),
-          ownerCode: driver.code,
-          name: file.name || 'upload-image.jpg',
-          type: UPLOAD_TYPES.has(file.type || 'image/jpeg') ? file.type || 'image/jpeg' : 'application/octet-stream',
-          bytes: new Uint8Array(await file.arrayBuffer()),
-        };
-        world.files.set(stored.code, stored);
-        // "?ocrType=…&side=…" asks for recognition; certificate photos may be recognised without.
-        const ocrData = recognise(world, c.req.query('ocrType') ?? '', c.req.query('side') ?? '', stored.bytes);
-        return ok(c, { ...pictureReply(c, stored), ...(ocrData === undefined ? {} : { ocrData }) });
-      }),
-    );
-    app.get(
-      `${prefix}/fw/image/:code/get`,
-      authed((c, driver) => {
-        const file = findPicture(c.get('world'), c.req.param('code') ?? '');
-        if (!file || file.ownerCode !== driver.code) return forbidden(c);
-        return ok(c, pictureReply(c, file));
-      }),
-    );
-  };
+function pictureRoutes(
+  r: Routes,
+  upload: 'updateImage' | 'updateWaybillImage',
+  prefix: '/person' | '/waybill',
+) {
+  r.post(upload, async ({ c, driver, world }) => {
+    const file = await fileParam(c, 'file');
+    if (!file || file.size === 0) return fail(c, 400, '请选择图片');
+    if (file.size > MAX_UPLOAD) return fail(c, 400, '图片过大');
+    const stored: StoredFile = {
+      code: world.newCode(),
+      ownerCode: driver.code,
+      name: file.name || 'upload-image.jpg',
+      type: UPLOAD_TYPES.has(file.type || 'image/jpeg')
+        ? file.type || 'image/jpeg'
+        : 'application/octet-stream',
+      bytes: new Uint8Array(await file.arrayBuffer()),
+    };
+    world.files.set(stored.code, stored);
+    // "?ocrType=…&side=…" asks for recognition; certificate photos may be recognised without.
+    const ocrData = recognise(world, c.req.query('ocrType') ?? '', c.req.query('side') ?? '', stored.bytes);
+    return ok(c, { ...pictureReply(c, stored), ...(ocrData === undefined ? {} : { ocrData }) });
+  });
+  r.get(`${prefix}/fw/image/:code/get`, ({ c, driver, world }) => {
+    const file = findPicture(world, c.req.param('code') ?? '');
+    if (!file || file.ownerCode !== driver.code) return forbidden(c);
+    return ok(c, pictureReply(c, file));
+  });
 }
 
-const core: RouteModule = (app) => {
+const core: RouteModule = defineRoutes((r) => {
   // The settings of the platform: one map in the table "platformSettings".
-  app.get(
-    '/platform/platform/core/config/other',
-    authed((c) => ok(c, c.get('world').table('platformSettings')[0] ?? {})),
-  );
-  pictureRoutes('/person')(app);
-  pictureRoutes('/waybill')(app);
-  app.get(`${FILE_PATH}:code`, (c) => {
-    const file = findPicture(c.get('world'), c.req.param('code'));
+  r.get('configOther', ({ c, world }) => ok(c, world.table('platformSettings')[0] ?? {}));
+  pictureRoutes(r, 'updateImage', '/person');
+  pictureRoutes(r, 'updateWaybillImage', '/waybill');
+  r.get('/fw/files/:code', ({ c, world }) => {
+    const file = findPicture(world, c.req.param('code') ?? '');
     if (!file) return c.body(null, 404);
     return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, { ...FILE_HEADERS, 'Content-Type': file.type });
   });
-};
+});
 
 export default core;

@@ -1,8 +1,9 @@
 // The driver's own record and its certification: the record, the face comparison and the
 // submission that puts the record under review.
-import type { RouteModule, GatewayContext } from '../types';
-import { ok, fail, params, fileParam } from '../envelope';
-import { authed, forbidden, isOwnCode } from '../session';
+import type { GatewayContext } from '../types';
+import { ok, fail, fileParam } from '../envelope';
+import { forbidden } from '../session';
+import { defineRoutes } from '../kit/route';
 import type { Driver, World } from '../world';
 import { findPicture } from './core';
 
@@ -66,9 +67,10 @@ interface FaceVerdict {
   idCardNo: string;
 }
 
+/** The driver's own record as the gateway sends it; fields without a value are left out. */
 export function selfRecord(d: Driver): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(d)) if (!PRIVATE.has(k)) out[k] = v;
+  for (const [k, v] of Object.entries(d)) if (!PRIVATE.has(k) && v !== null && v !== undefined) out[k] = v;
   out.mobilePhone = d.phone;
   return out;
 }
@@ -96,48 +98,36 @@ function checkSubmission(c: GatewayContext, d: Driver, p: Record<string, string>
   return undefined;
 }
 
-const driverCert: RouteModule = (app) => {
-  app.get(
-    '/driver-api/driver-api/person/self/info',
-    authed((c, d) => ok(c, selfRecord(d))),
-  );
+const driverCert = defineRoutes((r) => {
+  r.get('selfInfo', ({ c, driver }) => ok(c, selfRecord(driver)));
 
-  app.post(
-    '/driver-api/driver-api/new/person/self/edit',
-    authed(async (c, d) => {
-      const p = await params(c);
-      // The hub sends back the whole record it loaded; codes in it must be the driver's own.
-      for (const k of ['code', 'userCode', 'platformUserCode', 'driverCode']) {
-        if (p[k] !== undefined && p[k] !== '' && !isOwnCode(d, p[k])) return forbidden(c);
-      }
-      if (d.certStatus === 'authenticated') return fail(c, 400, '司机已认证，不能修改');
-      if (d.certStatus === 'authenticating') return fail(c, 400, '司机信息审核中，不能修改');
-      const refused = checkSubmission(c, d, p);
-      if (refused) return refused;
-      for (const field of CERT_FIELDS) if (p[field] !== undefined) d[field] = p[field];
-      // The phone's own face verdict is not taken: the gateway's comparison passed above.
-      d.faceRecognitionResult = 'verifyPass';
-      d.certStatus = 'authenticating';
-      c.get('world').memory.delete(faceVerdictKey(d.code));
-      return ok(c, '提交成功');
-    }),
-  );
+  r.post('newPersonalSelfCentry', ({ c, driver: d, params: p }) => {
+    // The hub sends back the whole record it loaded: its person code must be the driver's own
+    // (the other code fields are checked for every route).
+    if (p.code !== undefined && p.code !== '' && p.code !== d.code) return forbidden(c);
+    if (d.certStatus === 'authenticated') return fail(c, 400, '司机已认证，不能修改');
+    if (d.certStatus === 'authenticating') return fail(c, 400, '司机信息审核中，不能修改');
+    const refused = checkSubmission(c, d, p);
+    if (refused) return refused;
+    for (const field of CERT_FIELDS) if (p[field] !== undefined) d[field] = p[field];
+    // The phone's own face verdict is not taken: the gateway's comparison passed above.
+    d.faceRecognitionResult = 'verifyPass';
+    d.certStatus = 'authenticating';
+    c.get('world').memory.delete(faceVerdictKey(d.code));
+    return ok(c, '提交成功');
+  });
 
-  app.post(
-    '/person/member/compareFaces',
-    authed(async (c, d) => {
-      const world = c.get('world');
-      const [file, p] = [await fileParam(c, 'file'), await params(c)];
-      const rule = text(world.memory.get(COMPARE_RULE_KEY) || 'match');
-      if (rule === 'error') return fail(c, 500, '人脸比对服务繁忙，请稍后重试');
-      if (!file || file.size === 0) return fail(c, 400, '请上传人脸照片');
-      const idCardNo = text(p.idCardNo);
-      const complete = text(p.name).trim() !== '' && idCardNo.trim().length === 18;
-      const pass = rule === 'pass' || (rule === 'match' && complete);
-      world.memory.set(faceVerdictKey(d.code), { pass, idCardNo } satisfies FaceVerdict);
-      return ok(c, pass);
-    }),
-  );
-};
+  r.post('compareFaces', async ({ c, driver: d, params: p, world }) => {
+    const file = await fileParam(c, 'file');
+    const rule = text(world.memory.get(COMPARE_RULE_KEY) || 'match');
+    if (rule === 'error') return fail(c, 500, '人脸比对服务繁忙，请稍后重试');
+    if (!file || file.size === 0) return fail(c, 400, '请上传人脸照片');
+    const idCardNo = text(p.idCardNo);
+    const complete = text(p.name).trim() !== '' && idCardNo.trim().length === 18;
+    const pass = rule === 'pass' || (rule === 'match' && complete);
+    world.memory.set(faceVerdictKey(d.code), { pass, idCardNo } satisfies FaceVerdict);
+    return ok(c, pass);
+  });
+});
 
 export default driverCert;

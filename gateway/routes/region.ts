@@ -2,8 +2,8 @@
 // data that needs no session. Each item has the region's `code`, full `chineseName` and the
 // `chineseShortName` that the wheels show.
 import { createRequire } from 'node:module';
-import type { RouteModule } from '../types';
-import { fail, ok, params } from '../envelope';
+import { fail, ok } from '../envelope';
+import { defineRoutes } from '../kit/route';
 
 interface Division {
   code: string;
@@ -163,20 +163,18 @@ function regions(): Regions {
   return loaded;
 }
 
-const region: RouteModule = (app) => {
-  app.get('/org-config/org-config/province/list', (c) => ok(c, regions().provinces));
+const region = defineRoutes((r) => {
+  r.get('provinceList', ({ c }) => ok(c, regions().provinces));
 
-  app.get('/org-config/org-config/city/list', async (c) => {
-    const { provinceCode } = await params(c);
-    if (!provinceCode) return fail(c, 400, '省份编码不能为空');
-    return ok(c, regions().citiesOf.get(provinceCode) ?? []);
+  r.get('cityList', ({ c, params }) => {
+    if (!params.provinceCode) return fail(c, 400, '省份编码不能为空');
+    return ok(c, regions().citiesOf.get(params.provinceCode) ?? []);
   });
 
-  app.get('/org-config/org-config/county/list', async (c) => {
-    const { cityCode } = await params(c);
-    if (!cityCode) return fail(c, 400, '城市编码不能为空');
-    return ok(c, regions().countiesOf.get(cityCode) ?? []);
+  r.get('countyList', ({ c, params }) => {
+    if (!params.cityCode) return fail(c, 400, '城市编码不能为空');
+    return ok(c, regions().countiesOf.get(params.cityCode) ?? []);
   });
-};
+});
 
 export default region;

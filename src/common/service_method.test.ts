@@ -36,6 +36,8 @@ const connectionFailure = () => {
 
 interface Outcome {
   returns: 'body' | 'nothing';
+  /** The body's code as a plain number, where the reply wrote it otherwise. */
+  code?: number;
   login?: boolean;
   toast?: string;
 }
@@ -49,7 +51,10 @@ const cases: [string, () => HttpResponse, Outcome][] = [
   ['code 200 with an empty list', () => json({ code: 200, content: [], total: 0 }), { returns: 'body' }],
   ['text that is not JSON', () => text('<html>502 Bad Gateway</html>'), { returns: 'nothing' }],
   ['JSON without an integer code', () => json({ code: '200', content: 'x' }), { returns: 'nothing' }],
-  ['a code written as a decimal', () => json(decodeJson('{"code":200.0}')), { returns: 'nothing' }],
+  // Codes are compared by value: 200.0 is a success, 500.0 a server error, 401.0 a lost session.
+  ['a code written as a decimal', () => json(decodeJson('{"code":200.0,"content":"ok"}')), { returns: 'body', code: 200 }],
+  ['code 500.0', () => json(decodeJson('{"code":500.0,"content":"服务器繁忙"}')), { returns: 'nothing', toast: '服务器繁忙' }],
+  ['code 401.0', () => json(decodeJson('{"code":4.01e2}')), { returns: 'nothing', login: true }],
   ['a JSON list', () => json([{ code: 200 }]), { returns: 'nothing' }],
   ['a connection failure', connectionFailure, { returns: 'nothing' }],
   ['HTTP 401 whose JSON body has code 401', () => json({ code: 401, content: '未登录' }, 401), { returns: 'nothing', login: true }],
@@ -84,7 +89,8 @@ describe.each(functions)('%s', (_name, call) => {
 
     const result = await call(context);
 
-    expect(result).toEqual(outcome.returns === 'body' ? response?.data : undefined);
+    const body = outcome.code === undefined ? response?.data : { ...(response?.data as object), code: outcome.code };
+    expect(result).toEqual(outcome.returns === 'body' ? body : undefined);
     expect(nav.routeNames).toEqual(outcome.login ? ['/login'] : ['/resource', 'sender']);
     await vi.advanceTimersByTimeAsync(9);
     expect(Toast.showing).toBe(false);

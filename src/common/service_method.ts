@@ -5,29 +5,12 @@ import { httpClient, HttpError, type HttpBody, type HttpRequest, type MultipartP
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import type { BuildContext } from '@/platform/navigator';
-import type { PlatformFile } from '@/platform/files';
-import { encodeJson, isJsonDecimal } from '@/platform/json';
+import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { Toast } from '@/components/toast';
+import { messageOf, toEnvelope, type Envelope } from './reply';
 import { isServiceKey, servicePath, serviceUrl, type ServiceKey } from '@/config/service_url';
 
-/** The JSON object of every gateway reply. */
-export interface Envelope<C = unknown> {
-  /** 200 success, 401 session expired, 500 server error; others carry a message in `content`. */
-  code: number;
-  /** The payload on success, the message text otherwise. */
-  content?: C;
-  /** List replies. */
-  total?: number;
-  /** Offer and waybill lists. */
-  mark?: number;
-  [key: string]: unknown;
-}
-
-export function isEnvelope(value: unknown): value is Envelope {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const code = (value as { code?: unknown }).code;
-  return typeof code === 'number' && Number.isInteger(code);
-}
+export { isEnvelope, type Envelope } from './reply';
 
 /** A catalogue key; other texts are accepted and refused at run time. */
 export type ServiceKeyLike = ServiceKey | (string & {});
@@ -60,13 +43,6 @@ async function sessionHeader(): Promise<string> {
   return `JSESSIONID=${prefs.getString('cookies') ?? ''}`;
 }
 
-function contentText(content: unknown): string {
-  if (content === undefined || content === null) return '';
-  if (typeof content === 'string') return content;
-  if (typeof content === 'number' || typeof content === 'boolean' || isJsonDecimal(content)) return String(content);
-  return encodeJson(content);
-}
-
 function toLogin(context: BuildContext | undefined): void {
   if (!context?.mounted) return;
   try {
@@ -77,7 +53,7 @@ function toLogin(context: BuildContext | undefined): void {
 }
 
 function showServerError(context: BuildContext | undefined, content: unknown): void {
-  const text = contentText(content);
+  const text = messageOf(content);
   setTimeout(() => {
     if (!context?.mounted) return;
     Toast.toast(context, text).catch(printError('toast'));
@@ -96,27 +72,29 @@ async function road<C>({ method, request, context }: RoadOptions): Promise<Envel
     const reply = e instanceof HttpError ? e.response : undefined;
     if (method === 'postAjaxStr') print('error---报错信息', reply ? reply.data : e instanceof Error ? e.message : e);
     else if (!(e instanceof HttpError)) printError(`${method} 失败`)(e);
-    if (reply && isEnvelope(reply.data) && reply.data.code === 401) toLogin(context);
+    if (toEnvelope(reply?.data)?.code === 401) toLogin(context);
     return undefined;
   }
 
   if (method === 'getAjax' || method === 'getAjaxStr') print('返回数据', body);
   if (body === undefined || body === null || body === '') return undefined;
-  if (!isEnvelope(body)) {
+  // A code the codec kept as a decimal (500.0) is compared by value: the envelope carries it as 500.
+  const reply = toEnvelope<C>(body);
+  if (!reply) {
     print(`${method} 返回的不是约定的数据格式`, body);
     return undefined;
   }
-  if (body.code === 500) {
-    showServerError(context, body.content);
+  if (reply.code === 500) {
+    showServerError(context, reply.content);
     return undefined;
   }
-  if (body.code === 401) {
+  if (reply.code === 401) {
     // The driver's own profile page wants to see the 401 itself.
-    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) return body as Envelope<C>;
+    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) return reply;
     toLogin(context);
     return undefined;
   }
-  return body as Envelope<C>;
+  return reply;
 }
 
 function catalogueUrl(method: Method, key: string): string | undefined {
@@ -150,7 +128,7 @@ export async function postAjaxStr<C = unknown>(
 
 /**
  * GET of the catalogue URL of `key` followed by `query` as it is ("?page=1&size=10"; "" adds
- * nothing). Callers percent-encode the values they put into the query.
+ * nothing). Build the query with `query({...})` of ./address, which percent-encodes the values.
  */
 export async function getAjax<C = unknown>(
   key: ServiceKeyLike,
@@ -175,12 +153,33 @@ export async function getAjaxStr<C = unknown>(
   return road<C>({ method: 'getAjaxStr', context, request: { method: 'GET', url: full } });
 }
 
-/** Multipart POST to the catalogue URL of `key`, followed by `suffix` when given; prints the send progress. */
+/**
+ * Multipart POST to the catalogue URL of `key`, followed by `suffix` when given; prints the send
+ * progress. A temporary file of the form (a compressed picture) is deleted once the upload ends.
+ */
 export async function uploaFile<C = unknown>(
   key: ServiceKeyLike,
   parts: MultipartPart[] | FormLike,
   context?: BuildContext,
   suffix?: string,
+): Promise<Envelope<C> | undefined> {
+  try {
+    return await upload<C>(key, parts, context, suffix);
+  } finally {
+    if (!Array.isArray(parts)) await releaseFiles(parts);
+  }
+}
+
+async function releaseFiles(fields: FormLike): Promise<void> {
+  const files = Object.values(fields ?? {}).filter(isPlatformFile);
+  await Promise.all(files.map((f) => releaseTemporary(f).catch(printError('删除临时文件失败'))));
+}
+
+async function upload<C>(
+  key: ServiceKeyLike,
+  parts: MultipartPart[] | FormLike,
+  context: BuildContext | undefined,
+  suffix: string | undefined,
 ): Promise<Envelope<C> | undefined> {
   const base = catalogueUrl('uploaFile', key);
   if (base === undefined) return undefined;

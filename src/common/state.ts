@@ -1,7 +1,12 @@
 // A screen's state object: fields and operations in plain TypeScript, the view a function of it.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { useBuildContext } from '@/platform/navigator/NavigatorHost';
 import type { BuildContext } from '@/platform/navigator';
+import { printError } from '@/platform/print';
+import { Toast } from '@/components/toast';
+import { TextEditingController } from '@/widget/text_editing_controller';
+import { BusyGuard } from './busy_guard';
+import { PagedList, type PagedListOptions } from './paged_list';
 
 export abstract class State<W = void> {
   /** The page's arguments. */
@@ -10,6 +15,8 @@ export abstract class State<W = void> {
   private _listeners = new Set<() => void>();
   private _version = 0;
   private _mounted = false;
+  private _disposers: (() => void)[] = [];
+  private _closed = false;
 
   get mounted(): boolean {
     return this._mounted;
@@ -18,7 +25,7 @@ export abstract class State<W = void> {
   /** Called once when the page is shown; start loading here. */
   initState(): void {}
 
-  /** Called once when the page closes; cancel timers and subscriptions here. */
+  /** Called once when the page closes; timers, intervals and subscriptions of the helpers below clear themselves. */
   dispose(): void {}
 
   /** Applies `fn` and rebuilds the view; ignored after dispose. */
@@ -41,8 +48,20 @@ export abstract class State<W = void> {
   detach(): void {
     if (!this._mounted) return;
     this._mounted = false;
+    this._closed = true;
     this._listeners.clear();
-    this.dispose();
+    try {
+      this.dispose();
+    } finally {
+      const disposers = this._disposers.splice(0);
+      for (const d of disposers.reverse()) {
+        try {
+          d();
+        } catch (e) {
+          printError('dispose')(e);
+        }
+      }
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -51,6 +70,107 @@ export abstract class State<W = void> {
   };
 
   getVersion = (): number => this._version;
+
+  // ---- helpers that clean up after themselves ------------------------------------------------
+
+  /** Runs `cleanup` when the page closes (at once when it already has); usable before attach. */
+  onDispose(cleanup: () => void): void {
+    if (this._closed) cleanup();
+    else this._disposers.push(cleanup);
+  }
+
+  /** `fn` once after `ms`, unless the page has closed; returns a cancel. */
+  timeout(fn: () => void, ms: number): () => void {
+    if (this._closed) return () => {};
+    const id = setTimeout(() => {
+      remove();
+      if (this._mounted) fn();
+    }, ms);
+    const cancel = () => clearTimeout(id);
+    const remove = this._own(cancel);
+    return () => {
+      cancel();
+      remove();
+    };
+  }
+
+  /** `fn` every `ms` until cancelled or the page closes; returns a cancel. */
+  interval(fn: () => void, ms: number): () => void {
+    if (this._closed) return () => {};
+    const id = setInterval(() => {
+      if (this._mounted) fn();
+    }, ms);
+    const cancel = () => clearInterval(id);
+    const remove = this._own(cancel);
+    return () => {
+      cancel();
+      remove();
+    };
+  }
+
+  /** Keeps an unsubscribe function and calls it when the page closes; returns it for earlier use. */
+  listen(unsubscribe: () => void): () => void {
+    if (this._closed) {
+      unsubscribe();
+      return () => {};
+    }
+    const remove = this._own(unsubscribe);
+    return () => {
+      remove();
+      unsubscribe();
+    };
+  }
+
+  private _own(cleanup: () => void): () => void {
+    this._disposers.push(cleanup);
+    return () => {
+      const i = this._disposers.indexOf(cleanup);
+      if (i >= 0) this._disposers.splice(i, 1);
+    };
+  }
+
+  /**
+   * A field's controller, owned by this state: its text is the one truth (read `.text`, never
+   * a mirrored copy), and every edit rebuilds the view.
+   */
+  field(text = ''): TextEditingController {
+    const controller = new TextEditingController(text);
+    // Fields are made as class fields, before attach: the rebuild is ignored until then.
+    controller.addListener(() => this.setState());
+    return controller;
+  }
+
+  /** A guard for a posting action: one run at a time, the view rebuilt as it starts and ends. */
+  busyGuard(): BusyGuard {
+    return new BusyGuard(() => this.setState());
+  }
+
+  /** A paged list whose changes rebuild the view and whose replies stop when the page closes. */
+  pagedList<T>(options: Omit<PagedListOptions<T>, 'onChange'>): PagedList<T> {
+    const list = new PagedList<T>({ ...options, onChange: () => this.setState() });
+    this.onDispose(() => list.dispose());
+    return list;
+  }
+
+  /** Shows `message` in the app's toast; nothing waits for it. */
+  toast(message: string): void {
+    Toast.toast(this.context, message).catch(printError('toast'));
+  }
+
+  /** Opens `page` over this one; resolves with what it closes with (undefined by back). */
+  open<R = unknown>(page: ReactElement, name?: string): Promise<R | undefined> {
+    return this.context.navigator.push<R>(page, name);
+  }
+
+  /** Opens a named route; resolves with what it closes with. */
+  openNamed<R = unknown>(name: string): Promise<R | undefined> {
+    return this.context.navigator.pushNamed<R>(name);
+  }
+
+  /** Closes this page with `result` (what the opener's `open` resolves with). */
+  pop(result?: unknown): boolean {
+    return this.context.navigator.popContext(this.context, result);
+  }
 }
 
 /** The route's context, or `explicit` where given (a sheet in a root of its own has no route). */
@@ -64,10 +184,39 @@ function useContextOf(explicit: BuildContext | undefined): BuildContext {
   }
 }
 
+// StrictMode renders a mounting component twice with fresh hooks, so a state made in the first
+// render would be lost and a second one started. React's development build names the component
+// being rendered (its fiber, the same object in both renders): a state made in a render waits
+// under it until its commit claims it. Production renders once and names nothing.
+const internals = (React as unknown as Record<string, { ReactCurrentOwner?: { current: unknown } } | undefined>)
+  .__SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED;
+const uncommitted = new WeakMap<object, State<unknown>>();
+// A render that never commits (a suspended sibling) leaves its state behind: it is disposed
+// after a while unless a commit claims it. Real timers, so test clocks neither see nor stop it.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const UNCLAIMED_MS = 5000;
+const closing = new WeakSet<State<unknown>>();
+
+function renderingOwner(): object | undefined {
+  const owner = internals?.ReactCurrentOwner?.current;
+  return typeof owner === 'object' && owner !== null ? owner : undefined;
+}
+
+function leaveUncommitted(owner: object, state: State<unknown>): void {
+  uncommitted.set(owner, state);
+  const timer: unknown = realSetTimeout(() => {
+    if (uncommitted.get(owner) !== state) return;
+    uncommitted.delete(owner);
+    state.detach();
+  }, UNCLAIMED_MS);
+  (timer as { unref?: () => void }).unref?.();
+}
+
 /**
  * Creates the state and runs initState when the page first renders, runs dispose on
  * unmount, and re-renders on every setState. Sheets and dialogs, which live outside the route
- * stack, pass their own `context` (its `mounted` turns false when they close).
+ * stack, pass their own `context` (its `mounted` turns false when they close). StrictMode's
+ * double render and its unmount-and-remount of effects keep the one state.
  */
 export function useStateObject<S extends State<unknown>>(
   create: () => S,
@@ -75,12 +224,29 @@ export function useStateObject<S extends State<unknown>>(
   context?: BuildContext,
 ): S {
   const ctx = useContextOf(context);
-  const ref = useRef<S | null>(null);
-  // initState runs before the first build, so the first frame already shows the initial fields
-  if (ref.current === null) ref.current = create().attach(ctx, widget);
-  const state = ref.current;
+  const ref = useRef<{ state: S; owner: object | undefined } | null>(null);
+  if (ref.current === null) {
+    const owner = renderingOwner();
+    const waiting = owner ? (uncommitted.get(owner) as S | undefined) : undefined;
+    // initState runs before the first build, so the first frame already shows the initial fields
+    const state = waiting ?? create().attach(ctx, widget);
+    if (owner && !waiting) leaveUncommitted(owner, state);
+    ref.current = { state, owner };
+  }
+  const { state, owner } = ref.current;
   state.widget = widget;
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => state.detach(), [state]);
+  useLayoutEffect(() => {
+    if (owner) uncommitted.delete(owner);
+    // The remount after StrictMode's simulated unmount runs synchronously: it cancels the detach.
+    closing.delete(state);
+    return () => {
+      closing.add(state);
+      queueMicrotask(() => {
+        if (!closing.delete(state)) return;
+        state.detach();
+      });
+    };
+  }, [state, owner]);
   return state;
 }

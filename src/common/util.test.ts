@@ -17,6 +17,7 @@ import {
   setAuthenticationInStorage,
   setPrefJson,
 } from './util';
+import { uploaFile } from './service_method';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -156,6 +157,25 @@ describe('pictures', () => {
     files.failTempDir = null;
     image.failAll = true;
     await expect(getCompressFileImage(a, 20)).rejects.toThrow();
+  });
+
+  it('deletes a compressed picture once its upload has answered, keeping the picked one', async () => {
+    const { files, http } = fakePlatform();
+    const picked = await files.fileFromBlob(new Blob([new Uint8Array([1, 2])], { type: 'image/jpeg' }), 'IMG_1.jpg');
+    const replies = [FakeHttp.json({ code: 200, content: { code: 'R1' } }), FakeHttp.json({ code: 500, content: '错' }, 500)];
+    http.setHandler(() => {
+      const reply = replies.shift()!;
+      if (reply.status !== 200) throw new HttpError('HTTP 500', reply);
+      return reply;
+    });
+    for (let i = 0; i < 2; i++) {
+      const small = await getCompressFileImage(picked, 20);
+      expect(files.files.has(small.path)).toBe(true);
+      await uploaFile('updateImage', { file: small, original: picked });
+      expect(files.files.has(small.path)).toBe(false);
+    }
+    expect(http.requests).toHaveLength(2);
+    expect([...files.files.keys()]).toEqual([picked.path]);
   });
 
   it('reads a file as standard base64 and fails for a missing one', async () => {

@@ -3,12 +3,14 @@
 import { SharedPreferences } from '@/platform/preferences';
 import { decodeJson, encodeJson } from '@/platform/json';
 import { print, printError } from '@/platform/print';
-import { getTemporaryDirectory, readFile, type PlatformFile } from '@/platform/files';
+import { getTemporaryDirectory, markTemporary, readFile, type PlatformFile } from '@/platform/files';
 import { compressImage } from '@/platform/image';
 import type { HttpResponse } from '@/platform/http';
 import type { BuildContext } from '@/platform/navigator';
 import { serviceUrl } from '@/config/service_url';
 import { getAjaxStr } from './service_method';
+import { path } from './address';
+import { isJsonMap, type JsonMap } from './values';
 
 /** Every preference key of the app but the staged certification records (user code + kind). */
 export const PrefKeys = Object.freeze({
@@ -35,35 +37,8 @@ export const PrefKeys = Object.freeze({
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The decoded JSON text under `key`; undefined when nothing is stored or the text is not JSON. */
-export async function getPrefJson(key: string): Promise<unknown> {
-  const prefs = await SharedPreferences.getInstance();
-  const text = prefs.getString(key);
-  if (text === null) return undefined;
-  try {
-    return decodeJson(text);
-  } catch (e) {
-    print(`${key} 不是有效的JSON`, text);
-    printError('getPrefJson')(e);
-    return undefined;
-  }
-}
-
-/**
- * Stores the JSON text of `value` under `key`; undefined removes the key. The cached copy is
- * updated before this returns a promise; the promise is the write to the device store.
- */
-export async function setPrefJson(key: string, value: unknown): Promise<boolean> {
-  const prefs = await SharedPreferences.getInstance();
-  if (value === undefined) return prefs.remove(key);
-  return prefs.setString(key, encodeJson(value));
-}
+export { isJsonMap, type JsonMap } from './values';
+export { getPrefJson, setPrefJson } from './prefs';
 
 // ---- staged certification records -------------------------------------------------------
 
@@ -139,13 +114,15 @@ function extensionOf(path: string): string {
 /**
  * Re-encodes a picture as JPEG at `quality` into the temporary directory. Each call writes its
  * own file ("temp-…" with the source's extension), so two pictures compressed at once never
- * trade bytes. Fails when there is no temporary directory or the compressor writes nothing.
+ * trade bytes. The file is temporary: the upload it is sent in deletes it once it has answered
+ * (compress again to send the picture again). Fails when there is no temporary directory or the
+ * compressor writes nothing.
  */
 export async function getCompressFileImage(file: PlatformFile, quality: number): Promise<PlatformFile> {
   const dir = await getTemporaryDirectory();
   const unique = `${Date.now().toString(36)}-${(++compressSerial).toString(36)}`;
   const target = `${dir.path.replace(/\/+$/, '')}/temp-${unique}.${extensionOf(file.path)}`;
-  return testCompressAndGetFile(file, target, quality);
+  return markTemporary(await testCompressAndGetFile(file, target, quality));
 }
 
 /** The compressor step of getCompressFileImage: writes `targetPath` and completes with it. */
@@ -189,7 +166,7 @@ export async function image2Base64(path: string): Promise<string> {
  */
 export async function getImageUrlByCode(code: string, context?: BuildContext): Promise<JsonMap | undefined> {
   if (code === undefined || code === null || String(code).trim() === '') return undefined;
-  const reply = await getAjaxStr(`${serviceUrl}/person/fw/image/${encodeURIComponent(String(code))}/get`, '', context);
+  const reply = await getAjaxStr(serviceUrl + path`/person/fw/image/${code}/get`, '', context);
   if (reply?.code !== 200 || !isJsonMap(reply.content)) return undefined;
   const list = reply.content.thumbnailList;
   if (!Array.isArray(list) || list.length === 0 || !isJsonMap(list[0])) return undefined;

@@ -4,7 +4,7 @@ import { State, useStateObject } from '@/common/state';
 import { uploaFile } from '@/common/service_method';
 import { getAuthenticationInStorage, getCompressFileImage, isJsonMap, PrefKeys, setAuthenticationInStorage, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
-import { deleteFile, readFile, type PlatformFile } from '@/platform/files';
+import { deleteFile, readFile, releaseTemporary, type PlatformFile } from '@/platform/files';
 import type { MultipartPart } from '@/platform/http';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
@@ -98,7 +98,7 @@ export class _AuthenticationPageState extends State {
     } finally {
       // The face photo is not kept once it has been compared.
       deleteFile(path).catch(printError('删除照片'));
-      deleteFile(compressed.path).catch(printError('删除照片'));
+      releaseTemporary(compressed).catch(printError('删除照片'));
     }
     print('人脸识别结果', reply);
     if (!this.mounted) return false;

@@ -9,9 +9,6 @@ import { Toast } from '@/components/toast';
 import { createGateway, type Gateway } from '../../gateway/app';
 import { _IndexPageState, HEARTBEAT_MS } from './index_page';
 
-// antd-mobile's CommonJS build loads CSS, which Node can't; the state needs none of its views.
-vi.mock('antd-mobile', () => ({ TabBar: Object.assign(() => null, { Item: () => null }), NavBar: () => null }));
-
 const CONFIG = '/platform/platform/core/config/other';
 const VERSIONS = '/driver-api/driver_api/driver_api_app_versions/list';
 const MODELS = '/platform/truck_model/list';
@@ -164,7 +161,6 @@ describe('tabs and back press', () => {
   ])('initialTab %s opens tab %d', (initialTab, index) => {
     const s = shell('default', {}, initialTab);
     expect(s.currentIndex).toBe(index);
-    expect(s.currentPage).toBe(s._tabPages[index]);
     s.detach();
   });
 

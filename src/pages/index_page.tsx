@@ -1,23 +1,23 @@
 // The three-tab shell: offers, waybills and "me" under a fixed bottom bar. Creating it runs the
 // start-up chain (settings, location module, update check, truck models, heartbeat).
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { TabBar } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax } from '@/common/service_method';
-import { isJsonMap as isMap, PrefKeys, type JsonMap } from '@/common/util';
+import { contentList, contentMap } from '@/common/reply';
+import { asCode, asMap, asText, type JsonMap } from '@/common/values';
+import { prefMapIn, storeIn, storeJsonIn } from '@/common/prefs';
+import { query } from '@/common/address';
+import { PrefKeys } from '@/common/util';
 import { AndroidBackTop } from '@/common/backToDesk';
 import { getVersionAndToUpdateApplication, initXUpdate } from '@/common/update_check';
-import { Toast } from '@/components/toast';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
 import { SharedPreferences } from '@/platform/preferences';
-import { decodeJson, encodeJson } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ResourcePage } from './resource_page';
 import { WaybillPage } from './waybill_page';
 import { MinePage } from './mine_page';
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const HEARTBEAT_MS = 10 * 60 * 1000;
 export const DOUBLE_EXIT_MS = 2000;
@@ -29,42 +29,35 @@ export interface IndexPageWidget {
 
 type Icon = 'menu' | 'books' | 'person';
 
+/** The tab pages, in the order of the bar; the view shows the one at `currentIndex`. */
+const tabPages: readonly ComponentType[] = [ResourcePage, WaybillPage, MinePage];
+
 export class _IndexPageState extends State<IndexPageWidget> {
   readonly _barItems: readonly { title: string; icon: Icon }[] = [
     { title: '货源', icon: 'menu' },
     { title: '运单', icon: 'books' },
     { title: '我', icon: 'person' },
   ];
-  readonly _tabPages: readonly ReactElement[] = [<ResourcePage key="0" />, <WaybillPage key="1" />, <MinePage key="2" />];
   currentIndex = 0;
-  currentPage: ReactElement = this._tabPages[0];
   /** Date.now() of the last back press. */
   _lastPressedAt: number | undefined;
   /** The first entry of the version list. */
   _updateInfo: JsonMap = {};
-  _timer: ReturnType<typeof setInterval> | undefined;
+  /** Stops the heartbeat; undefined while none runs. */
+  _timer: (() => void) | undefined;
 
   override initState(): void {
     const tab = this.widget?.initialTab ?? 0;
-    this.currentIndex = Number.isInteger(tab) && tab >= 0 && tab < this._tabPages.length ? tab : 0;
-    this.currentPage = this._tabPages[this.currentIndex];
+    this.currentIndex = Number.isInteger(tab) && tab >= 0 && tab < this._barItems.length ? tab : 0;
     this._getConfigOther().catch(printError('_getConfigOther'));
     initXUpdate();
     this.context.navigator.setWillPop(this.context, () => this._doubleExit());
-  }
-
-  override dispose(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-    this.context.navigator.setWillPop(this.context, undefined);
+    this.onDispose(() => this.context.navigator.setWillPop(this.context, undefined));
   }
 
   onTap(index: number): void {
     if (index === this.currentIndex) return;
-    this.setState(() => {
-      this.currentIndex = index;
-      this.currentPage = this._tabPages[index];
-    });
+    this.setState(() => (this.currentIndex = index));
   }
 
   /** Settings first; every later step of the chain needs the one before it. */
@@ -73,20 +66,20 @@ export class _IndexPageState extends State<IndexPageWidget> {
     const reply = await getAjax('configOther', '', this.context);
     if (!reply || reply.code !== 200) return;
     // Every reader takes the settings as a map; anything else would poison the stored copy.
-    if (!isMap(reply.content)) {
+    const content = contentMap(reply);
+    if (!content) {
       print('平台配置格式错误', reply.content);
       return;
     }
-    const content = reply.content;
-    prefs.setString(PrefKeys.otherConfig, encodeJson(content)).catch(printError(PrefKeys.otherConfig));
-    const appId = textOf(content['other.wlhy.appId']);
-    const appSecurity = textOf(content['other.wlhy.appSecurity']);
-    const enterpriseSenderCode = textOf(content['other.wlhy.enterpriseSenderCode']);
+    storeJsonIn(prefs, PrefKeys.otherConfig, content);
+    const appId = asText(content['other.wlhy.appId']) ?? '';
+    const appSecurity = asText(content['other.wlhy.appSecurity']) ?? '';
+    const enterpriseSenderCode = asText(content['other.wlhy.enterpriseSenderCode']) ?? '';
     if (appId === '' || appSecurity === '' || enterpriseSenderCode === '') {
-      prefs.setString(PrefKeys.wlhyLocation, 'false').catch(printError(PrefKeys.wlhyLocation));
+      storeIn(prefs, PrefKeys.wlhyLocation, 'false');
     } else {
       this.startInit(appId, appSecurity, enterpriseSenderCode).catch(printError('省部级初始化'));
-      prefs.setString(PrefKeys.wlhyLocation, 'true').catch(printError(PrefKeys.wlhyLocation));
+      storeIn(prefs, PrefKeys.wlhyLocation, 'true');
     }
     await this._getUpdateInfo();
   }
@@ -101,50 +94,39 @@ export class _IndexPageState extends State<IndexPageWidget> {
 
   async _getUpdateInfo(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
-    const reply = await getAjax('driverAPPVision', '?page=1&size=10&appCode=21', this.context);
+    const reply = await getAjax('driverAPPVision', query({ page: 1, size: 10, appCode: 21 }), this.context);
     if (!reply) return;
-    if (reply.code === 200 && Array.isArray(reply.content) && reply.content.length > 0) {
-      const first: unknown = reply.content[0];
-      this._updateInfo = isMap(first) ? first : {};
+    const versions = contentList(reply, (e) => e);
+    if (versions && versions.length > 0) {
+      this._updateInfo = asMap(versions[0]) ?? {};
       getVersionAndToUpdateApplication(this._updateInfo).catch(printError('版本检查'));
     }
     this._getTruckTypelist().catch(printError('_getTruckTypelist'));
-    const code = this._platformUserCode(prefs.getString(PrefKeys.loginInfo));
+    const code = asCode(prefMapIn(prefs, PrefKeys.loginInfo)?.platformUserCode) ?? '';
     if (code !== '') this._uploadDriverStatus(code);
   }
 
-  private _platformUserCode(loginInfo: string | null): string {
-    if (loginInfo === null) return '';
-    try {
-      const record = decodeJson(loginInfo);
-      const code = isMap(record) ? record.platformUserCode : undefined;
-      return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
-    } catch {
-      return '';
-    }
-  }
-
   async _getTruckTypelist(): Promise<void> {
-    const reply = await getAjax('truckModelList', '?page=1&size=500', this.context);
-    if (!reply || reply.code !== 200 || !Array.isArray(reply.content) || reply.content.length === 0) return;
+    const reply = await getAjax('truckModelList', query({ page: 1, size: 500 }), this.context);
+    const models = contentList(reply);
+    if (!models || models.length === 0) return;
     const names: Record<string, unknown> = {};
-    for (const entry of reply.content) {
-      if (!isMap(entry) || entry.code === undefined || entry.code === null) continue;
+    for (const entry of models) {
+      if (entry.code === undefined || entry.code === null) continue;
       names[String(entry.code)] = entry.truckModelName;
     }
     await this._setStorage(names);
   }
 
   async _setStorage(names: Record<string, unknown>): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
-    prefs.setString(PrefKeys.truckModelConfig, encodeJson(names)).catch(printError(PrefKeys.truckModelConfig));
+    storeJsonIn(await SharedPreferences.getInstance(), PrefKeys.truckModelConfig, names);
   }
 
   /** One post every 10 minutes, the first 10 minutes from now; at most one timer per shell. */
   _uploadDriverStatus(code: string): void {
     if (!this.mounted) return;
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = setInterval(() => this._uploadStarus(code), HEARTBEAT_MS);
+    this._timer?.();
+    this._timer = this.interval(() => this._uploadStarus(code), HEARTBEAT_MS);
   }
 
   _uploadStarus(code: string): void {
@@ -157,7 +139,7 @@ export class _IndexPageState extends State<IndexPageWidget> {
     const last = this._lastPressedAt;
     this._lastPressedAt = now;
     if (last !== undefined && now - last <= DOUBLE_EXIT_MS) return AndroidBackTop.backDesktop();
-    Toast.toast(this.context, '再按一次退出应用').catch(printError('toast'));
+    this.toast('再按一次退出应用');
     return false;
   }
 }
@@ -187,9 +169,12 @@ function TabIcon({ icon, active }: { icon: Icon; active: boolean }) {
 
 export function IndexPage({ initialTab }: IndexPageWidget = {}) {
   const state = useStateObject(() => new _IndexPageState(), { initialTab });
+  const Tab = tabPages[state.currentIndex];
   return (
     <div data-page="IndexPage" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{state.currentPage}</div>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+        <Tab key={state.currentIndex} />
+      </div>
       <TabBar
         activeKey={String(state.currentIndex)}
         onChange={(key) => state.onTap(Number(key))}

@@ -43,9 +43,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function fill(s: _LoginPageState, phone: string, password = '', agree = true) {
   s._phoneController.text = phone;
-  s.onPhone(phone);
   s._passwordController.text = password;
-  s.onPassword(password);
   if (agree) s.toggleAgreement();
 }
 
@@ -140,6 +138,23 @@ describe('password login', () => {
     expect(sent(KEY_PATH)).toHaveLength(2);
     expect(sent('/account/driverLogin')).toHaveLength(sends ? 1 : 0);
     if (sends) expect(decryptPassword(String(fields(sent('/account/driverLogin')[0]).password))).toBe('Driver@123');
+    // Without a key the attempt ends, but not without a word.
+    else expect(Toast.message).toBe('登录失败，请稍后重试');
+  });
+
+  it('sends one login at a time: taps while one is under way send nothing, a tap after it ends sends again', async () => {
+    const s = open();
+    await vi.waitFor(() => expect(s._publicKey).not.toBe(''));
+    fill(s, PHONE, 'wrong-password');
+    gw.control!.addFault({ path: '/account/driverLogin', delayMs: 50 });
+    const first = s._login();
+    expect(s._loginGuard.busy).toBe(true);
+    await Promise.all([s._login(), s._login()]);
+    await first;
+    expect(sent('/account/driverLogin')).toHaveLength(1);
+    expect(s._loginGuard.busy).toBe(false);
+    await s._login();
+    expect(sent('/account/driverLogin')).toHaveLength(2);
   });
 
   it('removes line feeds from the encryptor result and sends nothing when encryption fails', async () => {

@@ -3,57 +3,51 @@
 // the tab shell in place of the whole stack.
 import type { ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, isEnvelope, postAjax } from '@/common/service_method';
-import { getCookieAndSaveInStorage, isJsonMap as isMap, PrefKeys } from '@/common/util';
+import { getAjax, postAjax } from '@/common/service_method';
+import { contentMap, messageOf, toEnvelope } from '@/common/reply';
+import { asText } from '@/common/values';
+import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
+import { lazyPage } from '@/common/lazy_page';
+import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
 import { serviceUrl } from '@/config/service_url';
-import { Toast } from '@/components/toast';
+import { ProgressDialog } from '@/components/progressDialog';
 import { httpClient, HttpError, type HttpResponse } from '@/platform/http';
-import { decodeJson, encodeJson, isJsonDecimal } from '@/platform/json';
 import { launchOrThrow } from '@/platform/launcher';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
-import {
-  ButtonWidget,
-  buttonLooks,
-  InputWidget,
-  LinkTextWidget,
-  primaryColor,
-  resolveImage,
-  TextEditingController,
-} from '@/widget';
+import { ButtonWidget, buttonLooks, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 export const CODE_MODE = '1';
 const IDLE_TEXT = '获取验证码';
 const COUNTDOWN_FROM = 59;
+/** A tap target a finger finds (CSS pixels). */
+const MIN_TARGET_PX = 44;
+
+// loaded when first opened, like every screen off the start-up path
+const FindPassword = lazyPage(() => import('./find_password').then((m) => m.FindPassword));
 
 export interface LoginPageWidget {
   /** "1": the verify-code mode; anything else the password mode. */
   type?: string;
 }
 
-function messageOf(content: unknown): string {
-  if (typeof content === 'string') return content;
-  if (content === undefined || content === null) return '';
-  if (typeof content === 'number' || typeof content === 'boolean' || isJsonDecimal(content)) return String(content);
-  return encodeJson(content);
-}
-
 export class _LoginPageState extends State<LoginPageWidget> {
-  readonly _phoneController = new TextEditingController();
-  readonly _passwordController = new TextEditingController();
-  readonly _codeController = new TextEditingController();
-  phone = '';
-  password = '';
+  readonly _phoneController = this.field();
+  readonly _passwordController = this.field();
+  readonly _codeController = this.field();
+  /** One login at a time; the progress overlay shows while it runs. */
+  readonly _loginGuard = this.busyGuard();
   _publicKey = '';
   _sendPassword = '';
   _isRunning = false;
   _buttonText = IDLE_TEXT;
   _seconds = COUNTDOWN_FROM;
-  _timer: ReturnType<typeof setInterval> | undefined;
+  /** Stops the countdown; undefined while none runs. */
+  _timer: (() => void) | undefined;
   /** 1 not agreed, 0 agreed. */
   _agreement = 1;
   _registrationUrl = '';
@@ -63,78 +57,59 @@ export class _LoginPageState extends State<LoginPageWidget> {
     return this.widget?.type === CODE_MODE;
   }
 
+  get phone(): string {
+    return this._phoneController.text;
+  }
+
+  get password(): string {
+    return this._passwordController.text;
+  }
+
   override initState(): void {
     this._initCookies().catch(printError('_initCookies'));
     this._getPublicKey().catch(printError('_getPublicKey'));
     this._getOtherConfig().catch(printError('_getOtherConfig'));
   }
 
-  override dispose(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-  }
-
   async _initCookies(): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
-    await prefs.setString(PrefKeys.cookies, '');
+    await storePref(PrefKeys.cookies, '');
   }
 
   async _getPublicKey(): Promise<void> {
-    const reply = await getAjax<{ publicKey?: unknown }>('getPublicKey', '', this.context);
-    if (reply?.code !== 200 || !isMap(reply.content)) return;
-    const key = reply.content.publicKey;
-    if (typeof key === 'string' && key.trim() !== '') this._publicKey = key;
+    const reply = await getAjax('getPublicKey', '', this.context);
+    const key = asText(contentMap(reply)?.publicKey);
+    if (key !== undefined && key.trim() !== '') this._publicKey = key;
   }
 
   async _getOtherConfig(): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
-    const text = prefs.getString(PrefKeys.otherConfig);
-    if (text === null) return;
-    let config: unknown;
-    try {
-      config = decodeJson(text);
-    } catch {
-      return;
-    }
-    if (!isMap(config)) return;
-    const url = (v: unknown) => (typeof v === 'string' ? v : '');
+    const config = await readPrefMap(PrefKeys.otherConfig);
+    if (!config) return;
     this.setState(() => {
-      this._registrationUrl = url(config['other.statement.registrationUrl']);
-      this._privacyUrl = url(config['other.privacy.policyUrl']);
+      this._registrationUrl = asText(config['other.statement.registrationUrl']) ?? '';
+      this._privacyUrl = asText(config['other.privacy.policyUrl']) ?? '';
     });
-  }
-
-  onPhone(text: string): void {
-    this.phone = text;
-  }
-
-  onPassword(text: string): void {
-    this.password = text;
   }
 
   toggleAgreement(): void {
     this.setState(() => (this._agreement = this._agreement === 0 ? 1 : 0));
   }
 
-  _login(): Promise<void> {
-    return this.isCodeMode ? this._loginByVerifyCode() : this._loginAccount();
-  }
-
-  private _toast(message: string): void {
-    Toast.toast(this.context, message).catch(printError('toast'));
+  /** A second tap while a login is under way sends nothing. */
+  async _login(): Promise<void> {
+    await this._loginGuard.run(() => (this.isCodeMode ? this._loginByVerifyCode() : this._loginAccount()));
   }
 
   async _loginAccount(): Promise<void> {
     await SharedPreferences.getInstance();
-    if (this.phone === '') return this._toast('请输入手机号');
-    if (this.password === '') return this._toast('请输入密码');
-    if (this._agreement !== 0) return this._toast('请同意协议');
+    if (this.phone === '') return this.toast('请输入手机号');
+    if (this.password === '') return this.toast('请输入密码');
+    if (this._agreement !== 0) return this.toast('请同意协议');
     // The password never leaves the phone in the clear: without a key, ask again; still none, stop.
     if (this._publicKey === '') await this._getPublicKey();
     const key = this._publicKey;
     if (key === '') {
       print('登录', '没有公钥，未发送');
-      return;
+      return this.toast('登录失败，请稍后重试');
     }
     try {
       this._sendPassword = (await rsaEncrypt(this.password.trim(), key)).replace(/\n/g, '');
@@ -152,9 +127,9 @@ export class _LoginPageState extends State<LoginPageWidget> {
 
   async _loginByVerifyCode(): Promise<void> {
     await SharedPreferences.getInstance();
-    if (this.phone === '') return this._toast('请输入手机号');
-    if (this._codeController.text === '') return this._toast('请输入验证码');
-    if (this._agreement !== 0) return this._toast('请同意协议');
+    if (this.phone === '') return this.toast('请输入手机号');
+    if (this._codeController.text === '') return this.toast('请输入验证码');
+    if (this._agreement !== 0) return this.toast('请同意协议');
     await this._post(
       serviceUrl + '/account/mobileCodeLogin',
       { loginAccount: this.phone.trim(), verifyCode: this._codeController.text.trim(), clientMode: 'driver' },
@@ -173,7 +148,7 @@ export class _LoginPageState extends State<LoginPageWidget> {
       });
     } catch (e) {
       const reply = e instanceof HttpError ? e.response : undefined;
-      if (reply && isEnvelope(reply.data) && reply.data.code === 401) {
+      if (toEnvelope(reply?.data)?.code === 401) {
         if (this.context.mounted) this.context.navigator.replaceAllNamed('/login');
       } else {
         printError('登录请求失败')(e);
@@ -184,24 +159,22 @@ export class _LoginPageState extends State<LoginPageWidget> {
   }
 
   private async _onReply(response: HttpResponse, byCode: boolean): Promise<void> {
-    const body = response.data;
-    print('登录返回', body);
-    if (!isEnvelope(body)) return;
+    print('登录返回', response.data);
+    const body = toEnvelope(response.data);
+    if (!body) return;
     const prefs = await SharedPreferences.getInstance();
-    prefs.setString(PrefKeys.loginInfo, encodeJson(body.content ?? null)).catch(printError(PrefKeys.loginInfo));
+    storeJsonIn(prefs, PrefKeys.loginInfo, body.content ?? null);
     if (body.code === 200) {
-      const session = getCookieAndSaveInStorage(response);
-      if (session !== undefined) prefs.setString(PrefKeys.cookies, session).catch(printError(PrefKeys.cookies));
-      else prefs.remove(PrefKeys.cookies).catch(printError(PrefKeys.cookies));
+      storeIn(prefs, PrefKeys.cookies, getCookieAndSaveInStorage(response));
       if (this.context.mounted) this.context.navigator.replaceAllNamed('/resource');
       return;
     }
-    if (byCode && body.code === 515) return this._toast('账号已锁定,请一个小时后重试');
-    this._toast(messageOf(body.content));
+    if (byCode && body.code === 515) return this.toast('账号已锁定,请一个小时后重试');
+    this.toast(messageOf(body.content));
   }
 
   async _getVerifyCode(): Promise<void> {
-    if (!PHONE_PATTERN.test(this.phone.trim())) return this._toast('手机号不正确');
+    if (!PHONE_PATTERN.test(this.phone.trim())) return this.toast('手机号不正确');
     const reply = await postAjax('verifyCodeLogin', { mobilePhone: this.phone }, this.context);
     if (reply?.code !== 200) return;
     this.reGetCountdown();
@@ -215,7 +188,7 @@ export class _LoginPageState extends State<LoginPageWidget> {
       if (this._timer !== undefined) return;
       this._buttonText = `${this._seconds}秒重新获取`;
       this._seconds--;
-      this._timer = setInterval(() => this._tick(), 1000);
+      this._timer = this.interval(() => this._tick(), 1000);
     });
   }
 
@@ -224,7 +197,7 @@ export class _LoginPageState extends State<LoginPageWidget> {
       if (this._seconds < 1) {
         this._buttonText = IDLE_TEXT;
         this._seconds = COUNTDOWN_FROM;
-        clearInterval(this._timer);
+        this._timer?.();
         this._timer = undefined;
         this._isRunning = false;
         return;
@@ -235,18 +208,15 @@ export class _LoginPageState extends State<LoginPageWidget> {
   }
 
   openVerifyCodeLogin(): void {
-    this.context.navigator.push(<LoginPage type={CODE_MODE} />).catch(printError('验证码登录'));
+    this.open(<LoginPage type={CODE_MODE} />).catch(printError('验证码登录'));
   }
 
   openRegister(): void {
-    this.context.navigator.pushNamed('/register').catch(printError('/register'));
+    this.openNamed('/register').catch(printError('/register'));
   }
 
   openFindPassword(): void {
-    // loaded when first opened, like every screen off the start-up path
-    import('./find_password')
-      .then(({ FindPassword }) => this.context.navigator.push(<FindPassword />))
-      .catch(printError('找回密码'));
+    this.open(<FindPassword />).catch(printError('找回密码'));
   }
 
   openRegistrationAgreement(): void {
@@ -263,13 +233,13 @@ function blurActive(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
+/** The agreement's radio; its row is the tap target. */
+function Radio({ checked }: { checked: boolean }) {
   return (
     <span
       role="radio"
       aria-checked={checked}
       aria-label="同意协议"
-      onClick={onTap}
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -280,7 +250,6 @@ function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
         borderRadius: '50%',
         border: `1px solid ${checked ? 'var(--theme, #f46d00)' : '#999'}`,
         marginRight: du(8),
-        cursor: 'pointer',
         flexShrink: 0,
       }}
     >
@@ -297,6 +266,11 @@ function Row({ children, justify = 'space-between' }: { children: ReactNode; jus
   );
 }
 
+/** A link inside the agreement row opens its page without ticking the radio. */
+function Own({ children }: { children: ReactNode }) {
+  return <span onClick={(e) => e.stopPropagation()}>{children}</span>;
+}
+
 export function LoginPage({ type }: LoginPageWidget = {}) {
   const s = useStateObject(() => new _LoginPageState(), { type });
   const agreed = s._agreement === 0;
@@ -304,84 +278,97 @@ export function LoginPage({ type }: LoginPageWidget = {}) {
     <LinkTextWidget text={text} onTap={onTap} fontSize={26} color={primaryColor} />
   );
   return (
-    <div data-page="LoginPage" style={{ minHeight: '100%', background: '#fff', padding: `0 ${du(50)} ${du(60)}` }}>
-      <div style={{ textAlign: 'center', paddingTop: du(140), paddingBottom: du(80) }}>
-        <img src={resolveImage('assets/images/logo.png')} alt="" style={{ width: du(260) }} />
-      </div>
-      <div style={{ margin: `0 ${du(10)} ${du(30)}` }}>
-        <InputWidget
-          controller={s._phoneController}
-          hintText="请输入手机号"
-          imgUrl="assets/images/users.png"
-          inputType="number"
-          height={80}
-          change={(t) => s.onPhone(t)}
-        />
-      </div>
-      {s.isCodeMode ? (
-        <div style={{ display: 'flex', alignItems: 'center', margin: `0 0 ${du(10)} ${du(10)}` }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+    <div data-page="LoginPage" style={{ minHeight: '100%', background: '#fff' }}>
+      <ProgressDialog loading={s._loginGuard.busy} msg="登录中...">
+        <div style={{ padding: `0 ${du(50)} ${du(60)}` }}>
+          <div style={{ textAlign: 'center', paddingTop: du(140), paddingBottom: du(80) }}>
+            <img src={resolveImage('assets/images/logo.png')} alt="" style={{ width: du(260) }} />
+          </div>
+          <div style={{ margin: `0 ${du(10)} ${du(30)}` }}>
             <InputWidget
-              controller={s._codeController}
-              hintText="请输入验证码"
-              imgUrl="assets/images/password.png"
-              inputType="number"
+              controller={s._phoneController}
+              hintText="请输入手机号"
+              imgUrl="assets/images/users.png"
+              inputType="digits"
               height={80}
             />
           </div>
-          {s._isRunning ? (
-            <ButtonWidget onTap={() => {}} text={s._buttonText} width={240} height={80} fontSize={28} {...buttonLooks.waiting} />
+          {s.isCodeMode ? (
+            <div style={{ display: 'flex', alignItems: 'center', margin: `0 0 ${du(10)} ${du(10)}` }}>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <InputWidget
+                  controller={s._codeController}
+                  hintText="请输入验证码"
+                  imgUrl="assets/images/password.png"
+                  inputType="digits"
+                  height={80}
+                />
+              </div>
+              {s._isRunning ? (
+                <ButtonWidget onTap={() => {}} text={s._buttonText} width={240} height={80} fontSize={28} {...buttonLooks.waiting} />
+              ) : (
+                <ButtonWidget
+                  onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}
+                  text={s._buttonText}
+                  width={240}
+                  height={80}
+                  fontSize={28}
+                />
+              )}
+            </div>
           ) : (
-            <ButtonWidget
-              onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}
-              text={s._buttonText}
-              width={240}
-              height={80}
-              fontSize={28}
-            />
+            <div style={{ margin: `0 ${du(10)}` }}>
+              <InputWidget
+                controller={s._passwordController}
+                hintText="请输入密码"
+                imgUrl="assets/images/password.png"
+                height={80}
+                obscureText
+              />
+            </div>
           )}
+          {s.isCodeMode ? (
+            <div style={{ height: du(40) }} />
+          ) : (
+            <Row justify="flex-end">{link('验证码登录', () => s.openVerifyCodeLogin())}</Row>
+          )}
+          <ButtonWidget onTap={() => s._login().catch(printError('_login'))} text="登录" height={80} />
+          {!s.isCodeMode && (
+            <Row>
+              {link('立即注册', () => {
+                s.openRegister();
+                blurActive();
+              })}
+              {link('找回密码', () => {
+                s.openFindPassword();
+                blurActive();
+              })}
+            </Row>
+          )}
+          <div
+            data-testid="agreement"
+            onClick={() => s.toggleAgreement()}
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              boxSizing: 'border-box',
+              minHeight: MIN_TARGET_PX,
+              margin: `${du(28)} ${du(10)} 0`,
+              padding: `${du(12)} 0`,
+              fontSize: du(26),
+              cursor: 'pointer',
+            }}
+          >
+            <Radio checked={agreed} />
+            <span style={{ color: '#666' }}>您已阅读并同意</span>
+            <Own>{link('<<平台注册服务协议>> ', () => s.openRegistrationAgreement())}</Own>
+            <Own>{link('<<隐私', () => s.openPrivacyPolicy())}</Own>
+            <Own>{link('权限政', () => s.openPrivacyPolicy())}</Own>
+            <Own>{link('策>>', () => s.openPrivacyPolicy())}</Own>
+          </div>
         </div>
-      ) : (
-        <div style={{ margin: `0 ${du(10)}` }}>
-          <InputWidget
-            controller={s._passwordController}
-            hintText="请输入密码"
-            imgUrl="assets/images/password.png"
-            height={80}
-            obscureText
-            change={(t) => s.onPassword(t)}
-          />
-        </div>
-      )}
-      {s.isCodeMode ? (
-        <div style={{ height: du(40) }} />
-      ) : (
-        <Row justify="flex-end">{link('验证码登录', () => s.openVerifyCodeLogin())}</Row>
-      )}
-      <ButtonWidget onTap={() => s._login().catch(printError('_login'))} text="登录" height={80} />
-      {!s.isCodeMode && (
-        <Row>
-          {link('立即注册', () => {
-            s.openRegister();
-            blurActive();
-          })}
-          {link('找回密码', () => {
-            s.openFindPassword();
-            blurActive();
-          })}
-        </Row>
-      )}
-      <div
-        data-testid="agreement"
-        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', margin: `${du(40)} ${du(10)} 0`, fontSize: du(26) }}
-      >
-        <Radio checked={agreed} onTap={() => s.toggleAgreement()} />
-        <span style={{ color: '#666' }}>您已阅读并同意</span>
-        {link('<<平台注册服务协议>> ', () => s.openRegistrationAgreement())}
-        {link('<<隐私', () => s.openPrivacyPolicy())}
-        {link('权限政', () => s.openPrivacyPolicy())}
-        {link('策>>', () => s.openPrivacyPolicy())}
-      </div>
+      </ProgressDialog>
     </div>
   );
 }

@@ -1,11 +1,11 @@
 // The offer search: origin and destination from the region picker, and a goods name. Only the
 // "搜索" button delivers; leaving by back delivers nothing.
-import { NavBar } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
+import { PageFrame } from '@/components/page_frame';
 import { showPicker, type RegionSelection } from '@/components/city_picker';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { ButtonWidget, InputWidget, TextEditingController } from '@/widget';
+import { ButtonWidget, InputWidget } from '@/widget';
 
 export interface SearchResult {
   /** The origin's selection; undefined when none was picked. */
@@ -20,14 +20,15 @@ export interface SearchMessageWidget {
 }
 
 export class _SearchMessageState extends State<SearchMessageWidget> {
-  readonly startController = new TextEditingController();
-  readonly endController = new TextEditingController();
-  readonly goodsController = new TextEditingController();
+  readonly startController = this.field();
+  readonly endController = this.field();
+  readonly goodsController = this.field();
   startCodeMap: RegionSelection | undefined;
   endCodeMap: RegionSelection | undefined;
-  startText = '';
-  endText = '';
-  goodsName = '';
+
+  get goodsName(): string {
+    return this.goodsController.text;
+  }
 
   private _pick(apply: (selection: RegionSelection) => void): void {
     showPicker(this.context, (selection) => this.setState(() => apply(selection)), true).catch(printError('region picker'));
@@ -36,7 +37,6 @@ export class _SearchMessageState extends State<SearchMessageWidget> {
   pickStart(): void {
     this._pick((s) => {
       this.startCodeMap = s;
-      this.startText = s.textValue;
       this.startController.text = s.textValue;
     });
   }
@@ -44,13 +44,8 @@ export class _SearchMessageState extends State<SearchMessageWidget> {
   pickEnd(): void {
     this._pick((s) => {
       this.endCodeMap = s;
-      this.endText = s.textValue;
       this.endController.text = s.textValue;
     });
-  }
-
-  onGoodsName(text: string): void {
-    this.setState(() => (this.goodsName = text));
   }
 
   get result(): SearchResult {
@@ -59,7 +54,7 @@ export class _SearchMessageState extends State<SearchMessageWidget> {
 
   search(): void {
     const result = this.result;
-    this.context.navigator.popContext(this.context);
+    this.pop();
     this.widget.callback(result);
   }
 }
@@ -68,8 +63,7 @@ export function SearchMessage(props: SearchMessageWidget) {
   const s = useStateObject(() => new _SearchMessageState(), props);
   const row = { margin: `${du(30)} ${du(30)} 0` };
   return (
-    <div style={{ minHeight: '100%', background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <NavBar onBack={() => s.context.navigator.maybePop().catch(printError('back'))}>搜索</NavBar>
+    <PageFrame name="SearchMessage" title="搜索" background="#fff">
       <div style={row} onClick={() => s.pickStart()} data-testid="search-start">
         <InputWidget controller={s.startController} hintText="请输入出发地" enabled={false} height={90} />
       </div>
@@ -77,11 +71,11 @@ export function SearchMessage(props: SearchMessageWidget) {
         <InputWidget controller={s.endController} hintText="请输入目的地" enabled={false} height={90} />
       </div>
       <div style={row}>
-        <InputWidget controller={s.goodsController} hintText="请输入货品名称" height={90} change={(t) => s.onGoodsName(t)} />
+        <InputWidget controller={s.goodsController} hintText="请输入货品名称" height={90} />
       </div>
       <div style={{ marginTop: du(60) }}>
         <ButtonWidget onTap={() => s.search()} text="搜索" marginLeft={15} marginRight={15} />
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatform } from '@/platform/install';
+import { installPlatform, platformReady } from '@/platform/install';
 import { channelTransport, MethodChannel } from '@/platform/channel';
 import { SharedPreferences } from '@/platform/preferences';
 import { NativeSimulator } from '@/platform/channel/simulator';
@@ -11,11 +11,17 @@ describe('installPlatform in a browser', () => {
   it('installs the browser adapters and exposes the simulator as window.__nativeSim', async () => {
     localStorage.clear();
     installPlatform();
+    // A call made before the simulator's chunk arrives waits for it; a handler set meanwhile reaches it.
+    const early = new MethodChannel('tavix_qp_alct_plugin').invokeMethod('initApplication');
+    new MethodChannel('tavix_qp_location_plugin').setMethodCallHandler(async () => '收到');
+    await platformReady();
     const sim = window.__nativeSim;
     expect(sim).toBeInstanceOf(NativeSimulator);
     expect(channelTransport()).toBe(sim);
+    expect(await early).toBe('初始化成功');
     expect(await new MethodChannel('tavix_qp_alct_plugin').invokeMethod('initApplication')).toBe('初始化成功');
-    expect(sim!.calls).toHaveLength(1);
+    expect(sim!.calls).toHaveLength(2);
+    expect(await sim!.emit('tavix_qp_location_plugin', 'onLocation', {})).toBe('收到');
 
     const prefs = await SharedPreferences.getInstance();
     await prefs.setString('cookies', 'S1');

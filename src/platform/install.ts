@@ -8,7 +8,7 @@ import { CapacitorPreferencesBackend } from './preferences/phone';
 import { LocalStoragePreferencesBackend } from './preferences/browser';
 import { setChannelTransport } from './channel';
 import { CapacitorChannelTransport } from './channel/phone';
-import { createBrowserChannel } from './channel/browser';
+import { LazyChannelTransport } from './channel/lazy';
 import type { NativeSimulator } from './channel/simulator';
 import { setFileSystem } from './files';
 import { createPhoneFiles } from './files/phone';
@@ -39,6 +39,12 @@ declare global {
 }
 
 let installed = false;
+let ready: Promise<void> = Promise.resolve();
+
+/** Settles once the adapters loaded on demand (the browser's simulated native modules) are in. */
+export function platformReady(): Promise<void> {
+  return ready;
+}
 
 export function installPlatform(): void {
   if (installed) return;
@@ -58,9 +64,19 @@ export function installPlatform(): void {
   } else {
     setHttpClient(createBrowserHttp());
     setPreferencesBackend(new LocalStoragePreferencesBackend());
-    const sim = createBrowserChannel();
-    setChannelTransport(sim);
-    window.__nativeSim = sim;
+    // The simulator is its own chunk; calls made before it arrives wait for it.
+    const channel = new LazyChannelTransport(
+      () => import('./channel/browser').then((m) => m.createBrowserChannel()),
+      (sim) => {
+        window.__nativeSim = sim as NativeSimulator;
+        setChannelTransport(sim);
+      },
+    );
+    setChannelTransport(channel);
+    ready = channel.ready.then(
+      () => {},
+      () => {},
+    );
     setFileSystem(createBrowserFiles());
     setImageCompressor(new CanvasImageCompressor());
     installRsaEncryptor(jsEncryptor);

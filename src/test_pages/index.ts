@@ -1,9 +1,11 @@
 // Test-only pages of the test build, opened with `/?testPage=<name>`. One line per page.
 import { createElement, type ReactElement } from 'react';
+import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
 
 export const testPages: Record<string, () => ReactElement> = {
   requestProbe: () => createElement(RequestProbePage),
   uiKit: () => createElement(UiKitPage),
+  netProbe: () => createElement(NetProbePage),
 };

@@ -18,7 +18,7 @@ export interface InputWidgetProps {
   height?: number;
   /** Leading picture. */
   imgUrl?: string;
-  /** "number" brings up the numeric keyboard; anything else the text keyboard. */
+  /** "number" brings up the numeric keyboard, "digits" the plain digit keypad (no decimal point); anything else the text keyboard. */
   inputType?: string;
   maxLines?: number;
   needBorder?: boolean;
@@ -29,8 +29,9 @@ export interface InputWidgetProps {
   style?: CSSProperties;
 }
 
-/** The keyboard the field asks for; only "number" is numeric. */
-export function inputModeOf(inputType: string | undefined): 'decimal' | 'text' {
+/** The keyboard the field asks for: "number" numeric with a decimal point, "digits" digits alone. */
+export function inputModeOf(inputType: string | undefined): 'decimal' | 'numeric' | 'text' {
+  if (inputType === 'digits') return 'numeric';
   return inputType === 'number' ? 'decimal' : 'text';
 }
 

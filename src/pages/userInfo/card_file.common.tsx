@@ -8,7 +8,7 @@ import { uploaFile } from '@/common/service_method';
 import { getCompressFileImage, getImageUrlByCode, isJsonMap, type JsonMap } from '@/common/util';
 import { showOverlay } from '@/components/overlay';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
-import type { PlatformFile } from '@/platform/files';
+import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { pickImage, type ImageSource } from '@/platform/image_picker';
 import type { BuildContext } from '@/platform/navigator';
 import { print, printError } from '@/platform/print';
@@ -159,13 +159,19 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
         }
         if (quality === 20) print('压缩后大小', file.size);
       }
-      const data = await file.blob();
-      const reply = await uploaFile(
-        'updateImage',
-        [{ kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: file.type || 'image/jpeg', data }],
-        this.context,
-        uploadSuffix(ocrType, side),
-      );
+      let reply;
+      try {
+        const data = await file.blob();
+        reply = await uploaFile(
+          'updateImage',
+          [{ kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: file.type || 'image/jpeg', data }],
+          this.context,
+          uploadSuffix(ocrType, side),
+        );
+      } finally {
+        // A compressed copy is not kept once it has been sent.
+        releaseTemporary(file).catch(printError('删除临时文件失败'));
+      }
       if (!reply || !this.mounted) return;
       if (reply.code !== 200) {
         this.toast(messageText(reply.content));

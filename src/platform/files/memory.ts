@@ -48,10 +48,6 @@ export class MemoryFileSystem implements FileSystem {
     for (let i = 1; i <= parts.length; i++) this.directories.add('/' + parts.slice(0, i).join('/'));
   }
 
-  async deleteFile(path: string): Promise<void> {
-    this.files.delete(path);
-  }
-
   private handle(path: string, blob: Blob): PlatformFile {
     const content = async () => {
       const current = this.files.get(path);
@@ -81,6 +77,10 @@ export class MemoryFileSystem implements FileSystem {
     const blob = data instanceof Blob ? data.slice(0, data.size, t) : bytesBlob(data, t);
     this.files.set(path, blob);
     return this.handle(path, blob);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
   }
 
   async fileFromBlob(blob: Blob, name: string): Promise<PlatformFile> {

@@ -20,12 +20,12 @@ export interface FileSystem {
   getApplicationDocumentsDirectory(): Promise<{ path: string }>;
   /** Creates the directory and its parents; an existing one is fine. */
   createDirectory(path: string): Promise<void>;
-  /** Removes the file; a missing one is fine. */
-  deleteFile(path: string): Promise<void>;
   /** Rejects when nothing is stored at `path`. */
   readFile(path: string): Promise<PlatformFile>;
   /** Creates or replaces the file. */
   writeFile(path: string, data: Blob | Uint8Array, type?: string): Promise<PlatformFile>;
+  /** Removes the file; resolves also when nothing is stored at `path`. */
+  deleteFile(path: string): Promise<void>;
   /** Registers a picked or taken picture under a path of its own. */
   fileFromBlob(blob: Blob, name: string): Promise<PlatformFile>;
 }

@@ -86,7 +86,7 @@ describe('page state', () => {
     act(() => void nav.push(page('over')));
     expect(screen.getByText('count 6', { selector: 'button' })).toBeTruthy();
     act(() => void nav.pop());
-    act(() => void nav.pop());
+    await act(async () => void nav.pop());
     expect(state.disposed).toBe(true);
     expect(state.mounted).toBe(false);
     state.inc(); // ignored after dispose

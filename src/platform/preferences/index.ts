@@ -73,11 +73,14 @@ export class SharedPreferences {
     return new Set(this.values.keys());
   }
 
-  setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, value);
+  /** Storing no value (undefined or null, as JavaScript callers may pass) removes the key. */
+  setString(key: string, value: string | null | undefined): Promise<boolean> {
+    if (value === undefined || value === null) return this.remove(key);
+    return this.write(key, String(value));
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: string, value: boolean | null | undefined): Promise<boolean> {
+    if (value === undefined || value === null) return this.remove(key);
     return this.write(key, value);
   }
 

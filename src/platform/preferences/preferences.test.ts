@@ -47,6 +47,21 @@ describe('SharedPreferences', () => {
     expect(backend.data.cookies).toBe('s:abc');
   });
 
+  it('removes the key when given no value instead of storing "undefined"', async () => {
+    const p = await SharedPreferences.getInstance();
+    p.setString('cookies', 'abc');
+    p.setBool('alctBusiness', true);
+    backend.flush();
+    const writes = [p.setString('cookies', undefined), p.setBool('alctBusiness', null)];
+    expect(p.containsKey('cookies')).toBe(false);
+    expect(p.getString('cookies')).toBeNull();
+    backend.flush();
+    expect(await Promise.all(writes)).toEqual([true, true]);
+    expect(backend.data).toEqual({});
+    setPreferencesBackend(backend);
+    expect((await SharedPreferences.getInstance()).getKeys()).toEqual(new Set());
+  });
+
   it('keeps texts and booleans apart, also across a restart', async () => {
     const p = await SharedPreferences.getInstance();
     p.setString('wlhyLocation', 'true');

@@ -8,14 +8,17 @@ const KEY_KINDS: Record<string, Kind> = {};
 const add = (kind: Kind, keys: string[]) => keys.forEach((k) => (KEY_KINDS[k.toLowerCase()] = kind));
 add('secret', [
   'password', 'pwd', 'passWord', 'tradePassword', 'payPassword', 'withdrawPassword', 'newPassword', 'oldPassword',
-  'cookie', 'cookies', 'set-cookie', 'JSESSIONID', 'sessionId', 'x-session-id',
-  'appSecurity', 'other.wlhy.appSecurity', 'enterpriseKeyApp',
+  'cookie', 'cookies', 'set-cookie', 'JSESSIONID', 'sessionId', 'x-session-id', 'token', 'accessToken',
+  'appSecurity', 'other.wlhy.appSecurity', 'enterpriseKeyApp', 'appKey', 'appSecret', 'secretKey', 'privateKey',
 ]);
-add('id', ['identityNo', 'idCard', 'idCardNo', 'idNumber', 'certificateNo']);
+add('id', ['identityNo', 'idCard', 'idCardNo', 'idNumber', 'idNo', 'certificateNo', 'identityCard', 'cardId']);
+add('card', [
+  'bankAccountNo', 'bankCardNo', 'cardNo', 'accountNo', 'accountCode', 'realAccount', 'oppositeAccount',
+  'bankAccount', 'fuelCardNo', 'oilCardNo', 'etcCardNo', 'payeeAccount', 'receiveAccount',
+]);
 // The certification records: the ID number (also the licence and qualification numbers) and names.
 add('id', ['identityNumber', 'driverLicenseNo', 'qualificationCertificateNumber']);
 add('name', ['fullName', 'bankAccountName', 'driverName']);
-add('card', ['bankAccountNo', 'bankCardNo', 'cardNo', 'accountNo']);
 add('phone', ['phone', 'mobile', 'telephone', 'loginAccount', 'contactPhone']);
 
 const SECRET = '***';
@@ -30,10 +33,11 @@ function maskAs(kind: Kind, text: string): string {
   switch (kind) {
     case 'secret':
       return SECRET;
+    // Blanks and hyphens go, so the hint shows digits and not the grouping.
     case 'id':
-      return hint(text, 3, 4);
+      return hint(text.replace(/[ -]/g, ''), 3, 4);
     case 'card':
-      return hint(text, 4, 4);
+      return hint(text.replace(/[ -]/g, ''), 4, 4);
     case 'phone':
       return hint(text, 3, 4);
     case 'name':
@@ -48,8 +52,22 @@ const secretKeys = Object.keys(KEY_KINDS)
 // key=value (query texts, cookie headers) and "key":"value" (JSON that failed to parse, logs).
 const SECRET_PAIR = new RegExp(`(^|[^\\w.-])(${secretKeys})=([^&;,\\s"]*)`, 'gi');
 const SECRET_JSON_PAIR = new RegExp(`("(?:${secretKeys})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
-const ID_NUMBER = /(?<![0-9A-Za-z])\d{17}[\dXx](?![0-9A-Za-z])/g;
-const CARD_NUMBER = /(?<![0-9A-Za-z*])\d{16,19}(?![0-9A-Za-z*])/g;
+// Numbers by shape, whatever the name they go under. Blanks or hyphens are allowed only where
+// people group them (4-4-4-4 for cards; 6-8-4 or 6-4-4-4 and 6-6-3 for IDs), so ordinary numbers
+// next to each other are never joined into one. 13- and 14-digit runs (timestamps in ms,
+// yyyyMMddHHmmss) are left alone.
+const EDGE_L = '(?<![0-9A-Za-z*])';
+const EDGE_R = '(?![0-9A-Za-z*])';
+const ID_FORMS = [
+  '\\d{17}[\\dXx]',
+  '\\d{15}',
+  '\\d{6}[ -]\\d{8}[ -]\\d{3}[\\dXx]',
+  '\\d{6}[ -]\\d{4}[ -]\\d{4}[ -]\\d{3}[\\dXx]',
+  '\\d{6}[ -]\\d{6}[ -]\\d{3}',
+];
+const CARD_FORMS = ['\\d{16,19}', '\\d{4}(?:[ -]\\d{4}){3}(?:[ -]?\\d{1,3})?', '\\d{6}[ -]\\d{10,13}'];
+const ID_NUMBER = new RegExp(`${EDGE_L}(?:${ID_FORMS.join('|')})${EDGE_R}`, 'g');
+const CARD_NUMBER = new RegExp(`${EDGE_L}(?:${CARD_FORMS.join('|')})${EDGE_R}`, 'g');
 const MOBILE = /(?<![0-9A-Za-z*])1\d{10}(?![0-9A-Za-z*])/g;
 
 /** Masks secrets and personal numbers found in free text. */
@@ -90,7 +108,11 @@ function maskValue(value: unknown, seen: WeakSet<object>): unknown {
     return masked === text ? value : masked;
   }
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof JsonDecimal) return value;
+  if (value instanceof JsonDecimal) {
+    // An integer too large for a double arrives as a decimal: a card number, say.
+    const masked = maskText(value.text);
+    return masked === value.text ? value : masked;
+  }
   if (seen.has(value)) return '[Circular]';
   seen.add(value);
   if (value instanceof Error) {

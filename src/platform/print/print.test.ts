@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mask, maskText, print, printError } from '@/platform/print';
 import { HttpError } from '@/platform/http';
-import { JsonDecimal } from '@/platform/json';
+import { decodeJson, JsonDecimal } from '@/platform/json';
 
 describe('masking by key', () => {
   it.each([
@@ -42,6 +42,12 @@ describe('masking by key', () => {
     ['fullName', '张建国', '张**'],
     ['bankAccountName', '李', '李*'],
     ['driverName', '', ''],
+    ['appKey', 'ak-7f3e9c', '***'],
+    ['realAccount', '6222021234567891234', '6222***********1234'],
+    ['oppositeAccount', '6222021234567891', '6222********7891'],
+    ['accountCode', '6222021234567891', '6222********7891'],
+    ['fuelCardNo', '1000113300012345678', '1000***********5678'],
+    ['idCard', '110101900307123', '110********7123'],
   ])('%s: %j → %j', (key, value, expected) => {
     expect(mask({ [key]: value })).toEqual({ [key]: expected });
   });
@@ -71,6 +77,50 @@ describe('masking by key', () => {
   });
 });
 
+describe('masking by shape, whatever the name', () => {
+  const big = (text: string) => decodeJson(text) as { v: unknown };
+  it.each([
+    ['card as text', '6222021234567891234', '6222***********1234'],
+    ['card in groups of four', '6222 0212 3456 7891 234', '6222***********1234'],
+    ['card with hyphens', '6222-0212-3456-7891', '6222********7891'],
+    ['card as a safe number', 6222021234567891, '6222********7891'],
+    ['card as a number above 2^53', big('{"v":6222021234567891234}').v, '6222***********1234'],
+    ['card as a decimal', new JsonDecimal('6222021234567891234'), '6222***********1234'],
+    ['card as a bigint', 6222021234567891234n, '6222***********1234'],
+    ['18-character ID', '110101199003071234', '110***********1234'],
+    ['18-character ID ending in X', '11010119900307123x', '110***********123x'],
+    ['18-character ID in groups', '110101 19900307 1234', '110***********1234'],
+    ['15-character ID', '110101900307123', '110********7123'],
+    ['15-character ID as a number', 110101900307123, '110********7123'],
+  ])('%s', (_name, value, expected) => {
+    expect(mask({ payeeInfo: value })).toEqual({ payeeInfo: expected });
+    expect(mask([value])).toEqual([expected]);
+  });
+
+  it.each([
+    ['a timestamp in ms', 1735200000000],
+    ['a timestamp as text', '1735200000000'],
+    ['a date-time run', '20240506123456'],
+    ['an amount', new JsonDecimal('12.0')],
+    ['a large amount', new JsonDecimal('123456789.50')],
+    ['a waybill number', 'YD202405061234567890'],
+    ['two numbers side by side', '1735200000000 12'],
+    ['a short code', 12345678],
+  ])('leaves %s readable', (_name, value) => {
+    expect(mask({ v: value })).toEqual({ v: value });
+  });
+
+  it('masks a large number in a printed reply', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      print('reply', decodeJson('{"content":{"payee":{"no":6222021234567891234,"ts":1735200000000,"fee":12.0}}}'));
+      expect(log.mock.calls).toEqual([['reply', '{"content":{"payee":{"no":"6222***********1234","ts":1735200000000,"fee":12.0}}}']]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
 describe('masking in free text', () => {
   it.each([
     ['JSESSIONID=8F3A9C; Path=/; HttpOnly', 'JSESSIONID=***; Path=/; HttpOnly'],
@@ -82,6 +132,9 @@ describe('masking in free text', () => {
     ['联系13812345678', '联系138****5678'],
     ['{"tradePassword": "1234", broken', '{"tradePassword": "***", broken'],
     ['订单号 20240506123', '订单号 20240506123'],
+    ['appKey=ak-7f3e9c&x=1', 'appKey=***&x=1'],
+    ['{"appKey": "ak-7f3e9c", broken', '{"appKey": "***", broken'],
+    ['卡号 6222 0212 3456 7891 于 1735200000000', '卡号 6222********7891 于 1735200000000'],
     ['1234567890', '1234567890'],
     ['', ''],
   ])('%j → %j', (text, expected) => {

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Navigator } from '@/platform/navigator';
+import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
+import { PageFrame } from '@/components/page_frame';
+import { PagedListView } from '@/components/paged_list_view';
+import { State, useStateObject } from './state';
+import type { PageOf } from './paged_list';
+
+afterEach(() => cleanup());
+
+const made = vi.fn();
+const disposed = vi.fn();
+
+class CounterState extends State<{ step: number }> {
+  count = 0;
+  override initState(): void {
+    made();
+  }
+  override dispose(): void {
+    disposed();
+  }
+  add(): void {
+    this.setState(() => (this.count += this.widget.step));
+  }
+}
+
+function Counter({ step }: { step: number }) {
+  const s = useStateObject(() => new CounterState(), { step });
+  return (
+    <PageFrame name="Counter" title="计数" right={<span>右</span>}>
+      <button onClick={() => s.add()}>{`count ${s.count}`}</button>
+    </PageFrame>
+  );
+}
+
+function mount(element: React.ReactElement) {
+  const nav = new Navigator();
+  act(() => nav.replaceAll(<div>below</div>, '/'));
+  act(() => void nav.push(element, '/top'));
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+describe('useStateObject under StrictMode', () => {
+  it('keeps one live state through the double render and effect remount, and disposes it once on close', async () => {
+    made.mockClear();
+    disposed.mockClear();
+    const nav = mount(<Counter step={2} />);
+    await act(async () => {});
+    expect(made).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByText('count 0'));
+    expect(screen.getByText('count 2')).toBeTruthy();
+    expect(disposed).not.toHaveBeenCalled();
+    await act(async () => {
+      await nav.maybePop();
+    });
+    expect(disposed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('page frame', () => {
+  it('shows the title and right action; the back arrow closes its own page once, however often tapped', async () => {
+    const nav = mount(<Counter step={1} />);
+    expect(screen.getByText('计数')).toBeTruthy();
+    expect(screen.getByText('右')).toBeTruthy();
+    const back = document.querySelector<HTMLElement>('[data-page="Counter"] .adm-nav-bar-back')!;
+    fireEvent.click(back);
+    fireEvent.click(back);
+    await waitFor(() => expect(nav.routeNames).toEqual(['/']));
+  });
+});
+
+class ListState extends State<{ pages: (PageOf<string> | undefined)[] }> {
+  list = this.pagedList<string>({ load: async (page) => this.widget.pages[page - 1], pageSize: 2 });
+  override initState(): void {
+    void this.list.refresh();
+  }
+}
+
+function ListPage(props: { pages: (PageOf<string> | undefined)[] }) {
+  const s = useStateObject(() => new ListState(), props);
+  return (
+    <PageFrame name="List" title="列表">
+      <PagedListView list={s.list} rowKey={(r) => r} renderRow={(r) => <div>{r}</div>} texts={{ empty: '暂无运单' }} />
+    </PageFrame>
+  );
+}
+
+describe('paged list view', () => {
+  it('shows the rows of the first page, and the empty text of its list when nothing came', async () => {
+    mount(<ListPage pages={[{ rows: ['a', 'b'], total: 2 }]} />);
+    await screen.findByText('a');
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+    cleanup();
+    mount(<ListPage pages={[{ rows: [] }]} />);
+    await screen.findByText('暂无运单');
+  });
+});

@@ -1,0 +1,150 @@
+// The state side of every paged list (pull to refresh, load more at the bottom). The view is
+// PagedListView (components/paged_list_view.tsx). The rules, which a list changes only where its
+// screen needs to:
+// - the page number moves on only when a page has arrived;
+// - one request at a time: a load-more while one is out waits for it;
+// - a refresh starts again from the first page and drops the replies of older requests;
+// - a failed load keeps the rows shown;
+// - `empty` once a load has arrived with no rows.
+
+/** One page as the loader delivers it; undefined from the loader means the load failed. */
+export interface PageOf<T> {
+  rows: readonly T[];
+  /** All rows on the gateway; more pages exist while fewer are shown. */
+  total?: number;
+}
+
+export interface PagedListOptions<T> {
+  /** Loads page `page` (the first is `firstPage`) of `pageSize` rows. */
+  load: (page: number, pageSize: number) => Promise<PageOf<T> | undefined>;
+  pageSize?: number;
+  /** Default 1. */
+  firstPage?: number;
+  /** Called after every change (a state passes its setState). */
+  onChange?: () => void;
+}
+
+export class PagedList<T> {
+  readonly pageSize: number;
+  readonly firstPage: number;
+  private _rows: readonly T[] = [];
+  /** The last page that arrived; firstPage - 1 before the first. */
+  private _page: number;
+  private _hasMore = true;
+  private _loaded = false;
+  private _failed = false;
+  private _refreshing = false;
+  private _generation = 0;
+  private _running: Promise<boolean> | undefined;
+  private _disposed = false;
+
+  constructor(private readonly options: PagedListOptions<T>) {
+    this.pageSize = options.pageSize ?? 10;
+    this.firstPage = options.firstPage ?? 1;
+    this._page = this.firstPage - 1;
+  }
+
+  get rows(): readonly T[] {
+    return this._rows;
+  }
+
+  /** The last page that arrived. */
+  get page(): number {
+    return this._page;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  /** True once a first page has arrived. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** The last load failed. */
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  get loading(): boolean {
+    return this._running !== undefined;
+  }
+
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+
+  /** A load has arrived and there is nothing to show. */
+  get empty(): boolean {
+    return this._loaded && this._rows.length === 0;
+  }
+
+  /**
+   * Loads the first page again; resolves true when it arrived. A refresh while one is out joins
+   * it; a load-more that is out is dropped.
+   */
+  refresh(): Promise<boolean> {
+    if (this._refreshing && this._running) return this._running;
+    this._refreshing = true;
+    return this._start(this.firstPage, true);
+  }
+
+  /** Loads the next page; resolves true when it arrived. While a load is out, waits for that one. */
+  loadMore(): Promise<boolean> {
+    if (this._running) return this._running;
+    if (this._loaded && !this._hasMore) return Promise.resolve(false);
+    return this._start(this._loaded ? this._page + 1 : this.firstPage, !this._loaded);
+  }
+
+  /** Replaces the rows shown (after a row was changed or removed on this phone). */
+  setRows(rows: readonly T[]): void {
+    this._rows = rows;
+    this._changed();
+  }
+
+  /** Nothing arrives after this (the page closed). */
+  dispose(): void {
+    this._disposed = true;
+    this._generation++;
+  }
+
+  private _start(page: number, replace: boolean): Promise<boolean> {
+    const generation = ++this._generation;
+    const run = this._load(page, replace, generation);
+    this._running = run;
+    this._changed();
+    return run;
+  }
+
+  private async _load(page: number, replace: boolean, generation: number): Promise<boolean> {
+    let result: PageOf<T> | undefined;
+    try {
+      result = await this.options.load(page, this.pageSize);
+    } catch {
+      result = undefined;
+    }
+    // A newer request (a refresh) or the page's close has taken over: this reply changes nothing.
+    if (generation !== this._generation) return false;
+    this._running = undefined;
+    this._refreshing = false;
+    if (!result) {
+      this._failed = true;
+      this._changed();
+      return false;
+    }
+    const rows = replace ? [...result.rows] : [...this._rows, ...result.rows];
+    this._rows = rows;
+    this._page = page;
+    this._loaded = true;
+    this._failed = false;
+    this._hasMore =
+      result.total !== undefined ? rows.length < result.total && result.rows.length > 0 : result.rows.length >= this.pageSize;
+    this._changed();
+    return true;
+  }
+
+  private _changed(): void {
+    if (!this._disposed) this.options.onChange?.();
+  }
+}

@@ -1,0 +1,96 @@
+// The view of a PagedList: pull down to refresh, the next page loaded as the bottom comes into
+// view, an empty state, and the texts of each stage (every text can be replaced per list).
+import type { ReactNode } from 'react';
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import type { PagedList } from '@/common/paged_list';
+import { du } from '@/platform/scale';
+
+export interface PagedListTexts {
+  pulling: string;
+  canRelease: string;
+  refreshing: string;
+  complete: string;
+  loadingMore: string;
+  noMore: string;
+  failed: string;
+  retry: string;
+  empty: string;
+}
+
+export const defaultPagedListTexts: PagedListTexts = {
+  pulling: '下拉刷新',
+  canRelease: '释放立即刷新',
+  refreshing: '加载中...',
+  complete: '刷新成功',
+  loadingMore: '加载中...',
+  noMore: '没有更多了',
+  failed: '加载失败',
+  retry: '重新加载',
+  empty: '暂无数据',
+};
+
+export interface PagedListViewProps<T> {
+  list: PagedList<T>;
+  renderRow: (row: T, index: number) => ReactNode;
+  rowKey: (row: T, index: number) => string | number;
+  texts?: Partial<PagedListTexts>;
+  /** Shown instead of the empty text (a picture and a line). */
+  emptyView?: ReactNode;
+  /** False: no pull to refresh (a list inside a sheet). */
+  pull?: boolean;
+}
+
+export function PagedListView<T>({ list, renderRow, rowKey, texts, emptyView, pull = true }: PagedListViewProps<T>) {
+  const t = { ...defaultPagedListTexts, ...texts };
+  const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
+  const loadMore = async () => {
+    const arrived = await list.loadMore();
+    // A superseded request is no failure; a failed one shows the retry line.
+    if (!arrived && list.failed) throw new Error('load failed');
+  };
+  const content = (
+    <div className="paged-list" data-testid="paged-list">
+      {list.rows.map((row, i) => (
+        <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
+      ))}
+      {list.empty && !list.loading ? (
+        (emptyView ?? (
+          <div className="paged-list-empty" style={{ ...footer, marginTop: du(200), fontSize: du(30) }}>
+            {t.empty}
+          </div>
+        ))
+      ) : (
+        <InfiniteScroll loadMore={loadMore} hasMore={list.hasMore}>
+          {(hasMore, failed, retry) => (
+            <div className="paged-list-footer" style={footer}>
+              {failed ? (
+                <span>
+                  {t.failed}
+                  <a style={{ marginLeft: du(16), color: 'var(--adm-color-primary)' }} onClick={retry}>
+                    {t.retry}
+                  </a>
+                </span>
+              ) : hasMore ? (
+                t.loadingMore
+              ) : (
+                t.noMore
+              )}
+            </div>
+          )}
+        </InfiniteScroll>
+      )}
+    </div>
+  );
+  if (!pull) return content;
+  return (
+    <PullToRefresh
+      onRefresh={() => list.refresh()}
+      pullingText={t.pulling}
+      canReleaseText={t.canRelease}
+      refreshingText={t.refreshing}
+      completeText={t.complete}
+    >
+      {content}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,95 @@
+// One call for the node test of a screen's state: fresh platform fakes, the in-process stand-in
+// gateway behind the fake HTTP client, a navigator with the page on top, and the state attached
+// to it (initState has run).
+//
+//   const { state, gw, sent } = openPage(() => new _MyPageState(), { id: 'W1' }, { signedIn: true });
+//   await vi.waitFor(() => expect(state.rows).toHaveLength(10));
+import { createElement, type ReactElement } from 'react';
+import { installFakePlatform, FakeHttp, type FakePlatform } from '@/platform/fakes';
+import { Navigator, type RouteTable } from '@/platform/navigator';
+import type { HttpRequest } from '@/platform/http';
+import type { State } from '@/common/state';
+import { createGateway, type Gateway } from '../../gateway/app';
+
+export interface OpenPageOptions {
+  /** The gateway's seed scenario; default "default". */
+  scenario?: string;
+  /** Opens a session for the first seeded driver (or the one given by index) and stores it. */
+  signedIn?: boolean | number;
+  /** Preferences stored before the page opens (the session, when signed in, is added). */
+  prefs?: Record<string, string>;
+  /** The page's route name; default "/page". */
+  name?: string;
+  /** Pages below this one (named, as the navigator shows them), bottom first. */
+  below?: string[];
+  /** Extra named routes the page may open; every route name used above is added with an empty page. */
+  routes?: RouteTable;
+  /** False: no gateway; the test sets fakes.http's handler itself. */
+  gateway?: boolean;
+}
+
+export interface OpenedPage<S> {
+  state: S;
+  nav: Navigator;
+  fakes: FakePlatform;
+  /** Undefined with `gateway: false`. */
+  gw: Gateway;
+  /** Requests the app sent to `path` (the URL's path alone), in order. */
+  sent(path: string): HttpRequest[];
+  /** The paths of every request the gateway received, in order. */
+  paths(): string[];
+  /** The form fields of a request. */
+  fields(request: HttpRequest): Record<string, unknown>;
+  /** Closes the page as its route's leaving would (dispose runs). */
+  close(): void;
+}
+
+const empty = (): ReactElement => createElement('div');
+
+export function openPage<S extends State<W>, W>(
+  create: () => S,
+  widget: W,
+  options: OpenPageOptions = {},
+): OpenedPage<S> {
+  const fakes = installFakePlatform();
+  const name = options.name ?? '/page';
+  let gw: Gateway | undefined;
+  if (options.gateway !== false) {
+    const gateway = createGateway({ scenario: options.scenario ?? 'default', testMode: true });
+    gw = gateway;
+    const prefs: Record<string, string> = { ...options.prefs };
+    if (options.signedIn !== undefined && options.signedIn !== false) {
+      const driver = gateway.world.drivers[options.signedIn === true ? 0 : options.signedIn];
+      prefs.cookies = gateway.world.openSession(driver);
+    }
+    fakes.preferences.seed(prefs);
+    fakes.http.setHandler(FakeHttp.fromFetch((url, init) => gateway.app.request(url, init)).handler);
+  } else if (options.prefs) {
+    fakes.preferences.seed(options.prefs);
+  }
+  const routes: RouteTable = { '/login': empty, '/resource': empty, ...options.routes };
+  for (const n of [...(options.below ?? []), name]) routes[n] ??= empty;
+  const nav = new Navigator(routes);
+  const below = options.below ?? [];
+  if (below.length > 0) {
+    nav.replaceAll(empty(), below[0]);
+    for (const n of below.slice(1)) void nav.push(empty(), n);
+    void nav.push(empty(), name);
+  } else {
+    nav.replaceAll(empty(), name);
+  }
+  const state = create().attach(nav.top!.context, widget);
+  return {
+    state,
+    nav,
+    fakes,
+    gw: gw as Gateway,
+    sent: (path) => fakes.http.requests.filter((r) => new URL(r.url).pathname === path),
+    paths: () => gw?.control?.requests.map((r) => r.path) ?? fakes.http.requests.map((r) => new URL(r.url).pathname),
+    fields: (r) => (r.body?.kind === 'form' ? r.body.fields : {}) as Record<string, unknown>,
+    close: () => {
+      nav.popContext(state.context);
+      state.detach();
+    },
+  };
+}
