@@ -1,5 +1,6 @@
-// The driver's own record and its certification: the record, the face comparison and the
-// submission that puts the record under review.
+// The driver's own record and its certification: the record (the driver with the certification
+// data of the table "driverCertRecords"), the face comparison and the submission that puts the
+// record under review.
 import type { GatewayContext } from '../types';
 import { ok, fail, fileParam } from '../envelope';
 import { forbidden } from '../session';
@@ -67,10 +68,23 @@ interface FaceVerdict {
   idCardNo: string;
 }
 
+type CertRecord = Record<string, unknown> & { driverCode: string };
+
+/** The driver's certification data, made on first use. */
+export function certRecord(world: World, d: Driver): CertRecord {
+  const rows = world.table<CertRecord>('driverCertRecords');
+  let row = rows.find((r) => r.driverCode === d.code);
+  if (!row) rows.push((row = { driverCode: d.code }));
+  return row;
+}
+
 /** The driver's own record as the gateway sends it; fields without a value are left out. */
-export function selfRecord(d: Driver): Record<string, unknown> {
+export function selfRecord(world: World, d: Driver): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(d)) if (!PRIVATE.has(k) && v !== null && v !== undefined) out[k] = v;
+  const { driverCode: _owner, ...cert } = certRecord(world, d);
+  for (const [k, v] of Object.entries({ ...d, ...cert })) {
+    if (!PRIVATE.has(k) && v !== null && v !== undefined) out[k] = v;
+  }
   out.mobilePhone = d.phone;
   return out;
 }
@@ -81,7 +95,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 function facePassed(world: World, d: Driver, identityNumber: string): boolean {
   const verdict = world.memory.get(faceVerdictKey(d.code)) as FaceVerdict | undefined;
   if (verdict) return verdict.pass && verdict.idCardNo.trim() === identityNumber.trim();
-  return d.faceRecognitionResult === 'verifyPass' && text(d.identityNumber).trim() === identityNumber.trim();
+  const kept = certRecord(world, d);
+  return kept.faceRecognitionResult === 'verifyPass' && text(kept.identityNumber).trim() === identityNumber.trim();
 }
 
 function checkSubmission(c: GatewayContext, d: Driver, p: Record<string, string>): Response | undefined {
@@ -99,9 +114,9 @@ function checkSubmission(c: GatewayContext, d: Driver, p: Record<string, string>
 }
 
 const driverCert = defineRoutes((r) => {
-  r.get('selfInfo', ({ c, driver }) => ok(c, selfRecord(driver)));
+  r.get('selfInfo', ({ c, driver, world }) => ok(c, selfRecord(world, driver)));
 
-  r.post('newPersonalSelfCentry', ({ c, driver: d, params: p }) => {
+  r.post('newPersonalSelfCentry', ({ c, driver: d, params: p, world }) => {
     // The hub sends back the whole record it loaded: its person code must be the driver's own
     // (the other code fields are checked for every route).
     if (p.code !== undefined && p.code !== '' && p.code !== d.code) return forbidden(c);
@@ -109,11 +124,12 @@ const driverCert = defineRoutes((r) => {
     if (d.certStatus === 'authenticating') return fail(c, 400, '司机信息审核中，不能修改');
     const refused = checkSubmission(c, d, p);
     if (refused) return refused;
-    for (const field of CERT_FIELDS) if (p[field] !== undefined) d[field] = p[field];
+    const kept = certRecord(world, d);
+    for (const field of CERT_FIELDS) if (p[field] !== undefined) kept[field] = p[field];
     // The phone's own face verdict is not taken: the gateway's comparison passed above.
-    d.faceRecognitionResult = 'verifyPass';
+    kept.faceRecognitionResult = 'verifyPass';
     d.certStatus = 'authenticating';
-    c.get('world').memory.delete(faceVerdictKey(d.code));
+    world.memory.delete(faceVerdictKey(d.code));
     return ok(c, '提交成功');
   });
 
