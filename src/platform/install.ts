@@ -27,7 +27,6 @@ import { phoneBackButton } from './back_button/phone';
 import { browserBackButton } from './back_button/browser';
 import { setAppInfoPlatform } from './app_info';
 import { setImagePicker } from './image_picker';
-import { CapacitorImagePicker } from './image_picker/phone';
 import { FileInputImagePicker } from './image_picker/browser';
 import { setCameraPlatform } from './camera';
 
@@ -59,7 +58,7 @@ export function installPlatform(): void {
     setUrlLauncher(phoneLauncher);
     setBackButtonSource(phoneBackButton);
     setAppInfoPlatform(() => import('./app_info/phone').then((m) => m.phoneAppInfo()));
-    setImagePicker(new CapacitorImagePicker());
+    setImagePicker(() => import('./image_picker/phone').then((m) => new m.CapacitorImagePicker()));
     setCameraPlatform(() => import('./camera/phone').then((m) => m.phoneCamera));
   } else {
     setHttpClient(createBrowserHttp());
