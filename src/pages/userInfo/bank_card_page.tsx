@@ -9,6 +9,7 @@ import { du } from '@/platform/scale';
 import { arrowImage, InputItemWidget } from '@/widget';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
+import { dropFocus } from './hub_common';
 
 export interface BankCardPageWidget {
   canEdit: boolean;
@@ -104,7 +105,7 @@ export class _BankCardPage extends State<BankCardPageWidget> {
 
   pickBank(): void {
     if (!this.canEdit) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     singlePicker(this.context, bankList, this.index, ({ key, value }) => {
       if (key !== 'confirm') return;
       this.bankName.text = bankList[value]?.key ?? '';

@@ -9,6 +9,7 @@ import { getCompressFileImage, getImageUrlByCode, isJsonMap, type JsonMap } from
 import { showOverlay } from '@/components/overlay';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
+import { dropFocus } from './hub_common';
 import { pickImage, type ImageSource } from '@/platform/image_picker';
 import type { BuildContext } from '@/platform/navigator';
 import { print, printError } from '@/platform/print';
@@ -114,7 +115,7 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
 
   _selectImage(): void {
     if (!this.widget.canEdit) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     const handle = showOverlay<ImageSource>(this.context, ({ visible, close, afterClose }) => (
       <ActionSheet
         visible={visible}

@@ -14,7 +14,7 @@ import {
   type JsonMap,
 } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
-import { showOverlay } from '@/components/overlay';
+import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, ListItemWidget } from '@/widget';
@@ -125,7 +125,7 @@ export class _HomeDriverPageState extends State {
   _stepOpen = false;
   readonly _save = this.busyGuard();
   /** The leaving dialog, while it is up. */
-  _leaving = false;
+  _leaveDialog: OverlayHandle<boolean> | undefined;
 
   override initState(): void {
     this.context.navigator.setWillPop(this.context, () => this._onWillPop());
@@ -254,8 +254,7 @@ export class _HomeDriverPageState extends State {
       back(this.context);
       return false;
     }
-    if (this._leaving) return false;
-    this._leaving = true;
+    if (this._leaveDialog) return false;
     const handle = showOverlay<boolean>(this.context, ({ visible, close, afterClose }) => (
       <Dialog
         visible={visible}
@@ -270,8 +269,9 @@ export class _HomeDriverPageState extends State {
         ]}
       />
     ));
+    this._leaveDialog = handle;
     handle.result.then((leave) => {
-      this._leaving = false;
+      this._leaveDialog = undefined;
       if (leave === true) this.pop();
     }, printError('退出'));
     return false;

@@ -107,3 +107,9 @@ export function Steps({ count, finished }: StepsProps) {
     </div>
   );
 }
+
+/** Takes the keyboard focus away before a sheet opens. */
+export function dropFocus(): void {
+  if (typeof document === 'undefined') return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}

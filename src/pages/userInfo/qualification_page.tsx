@@ -10,6 +10,7 @@ import { arrowImage, InputItemWidget } from '@/widget';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
 import { LONG_TERM_DATE } from './id_card_page';
+import { dropFocus } from './hub_common';
 
 export interface QualificationPageWidget {
   canEdit: boolean;
@@ -82,7 +83,7 @@ export class _QualificationPageState extends State<QualificationPageWidget> {
 
   pickExpiry(): void {
     if (!this.canEdit) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     dateSelector(this.context, this.expiry.text, (date) => (this.expiry.text = date)).catch(printError('dateSelector'));
   }
 
