@@ -137,7 +137,7 @@ describe('face camera', () => {
   });
 
   it('reports a camera that fails to start', async () => {
-    const p = open((c) => (c.initError = new CameraException('CameraAccessDenied', '没有相机权限')));
+    open((c) => (c.initError = new CameraException('CameraAccessDenied', '没有相机权限')));
     await flush();
     expect(Toast.message).toBe('Error: CameraAccessDenied\n没有相机权限');
     expect(printedText()).toContain('Error: CameraAccessDenied\nError Message: 没有相机权限');

@@ -1,6 +1,6 @@
 // Shared set-up of the certification pages' node tests: a signed-in sample driver whose login
 // record is stored, so the staged "driver" record can be read and written.
-import { openPage, type OpenPageOptions } from '@/test/open_page';
+import { openPage, type OpenedPage, type OpenPageOptions } from '@/test/open_page';
 import type { State } from '@/common/state';
 import { SharedPreferences } from '@/platform/preferences';
 import { decodeJson, encodeJson } from '@/platform/json';
@@ -8,11 +8,12 @@ import { decodeJson, encodeJson } from '@/platform/json';
 export const SAMPLE_USER = 'USR202400001';
 export const STAGED_KEY = `${SAMPLE_USER}driver`;
 
-export function openCertPage<S extends State<W>, W>(
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function openCertPage<S extends State<any>>(
   create: () => S,
-  widget: W,
+  widget: S['widget'],
   options: OpenPageOptions & { staged?: Record<string, unknown> } = {},
-) {
+): OpenedPage<S> {
   const { staged, ...rest } = options;
   const prefs: Record<string, string> = {
     loginInfo: encodeJson({ userCode: SAMPLE_USER, code: 'DRV202400001' }),
@@ -20,7 +21,7 @@ export function openCertPage<S extends State<W>, W>(
     ...rest.prefs,
   };
   if (staged) prefs[STAGED_KEY] = encodeJson(staged);
-  return openPage(create, widget, { signedIn: true, scenario: 'cert-new', ...rest, prefs });
+  return openPage<S, S['widget']>(create, widget, { signedIn: true, scenario: 'cert-new', ...rest, prefs });
 }
 
 /** The staged "driver" record as stored. */
