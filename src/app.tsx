@@ -1,14 +1,17 @@
 // The application object: title, theme, the splash as home, the named routes, the route
-// observer, the toast overlay and the back button. In the test build, `?testPage=<name>` opens a
+// observer, the toast overlay, the error screen and the back button. Sheets and dialogs are drawn
+// by the navigator's host, under the ConfigProvider. In the test build, `?testPage=<name>` opens a
 // test-only page as the root instead of the splash, and `?start=<route>` a named route.
 import { lazy, Suspense, type ReactElement } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appNavigator, type Navigator, type RouteTable } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
+import { ErrorBoundary } from '@/platform/navigator/ErrorBoundary';
 import { leaveApp, onBackButton } from '@/platform/back_button';
 import { printError } from '@/platform/print';
 import { ToastHost } from '@/components/toast';
+import { applyThemeColor } from '@/widget/color';
 import { RouteObserverUtil } from '@/common/routeObserver';
 import { SplashScreen } from '@/common/splash_screen';
 import { LoginPage } from '@/pages/login_page';
@@ -20,8 +23,6 @@ const MyAccountPage = lazyPage(() => import('@/pages/my_account_page').then((m) 
 const RegisterPage = lazyPage(() => import('@/pages/register_page').then((m) => m.RegisterPage));
 
 export const APP_TITLE = 'Trunova';
-/** 0xFFF46D00 */
-export const PRIMARY_COLOR = '#F46D00';
 
 /** The named routes; each builds a new page without arguments. */
 export const routes: RouteTable = {
@@ -74,9 +75,7 @@ function start(): void {
   if (started) return;
   started = true;
   document.title = APP_TITLE;
-  // antd-mobile reads its primary colour from this variable; inline on <html> it wins over the
-  // library's own :root default, for dialogs and popups outside the app root too.
-  document.documentElement.style.setProperty('--adm-color-primary', PRIMARY_COLOR);
+  applyThemeColor();
   appNavigator.setRoutes(routes);
   RouteObserverUtil.instance.routeObserver.attach(appNavigator);
   onBackButton(() => handleBackPress(appNavigator));
@@ -91,8 +90,10 @@ export function MyApp() {
   start();
   return (
     <ConfigProvider locale={zhCN}>
-      <NavigatorHost navigator={appNavigator} />
-      <ToastHost />
+      <ErrorBoundary name="app">
+        <NavigatorHost navigator={appNavigator} />
+        <ToastHost />
+      </ErrorBoundary>
     </ConfigProvider>
   );
 }

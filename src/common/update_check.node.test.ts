@@ -74,7 +74,7 @@ describe('update check', () => {
       downloadUrl: 'https://vomira.example.com/app/driver.apk',
       apkSize: 2097152,
     });
-    expect(installer.shown[0].options).toMatchObject({ themeColor: '#FFf46d00', topImageRes: 'bg_update_top' });
+    expect(installer.shown[0].options).toMatchObject({ themeColor: '#FFF46D00', topImageRes: 'bg_update_top' });
   });
 
   it('initialises the installer for GET queries without automatic or silent installs', () => {

@@ -4,6 +4,7 @@ import { AppInfo } from '@/mode/app_info';
 import type { JsonMap } from '@/common/util';
 import { encodeJson, numberOf } from '@/platform/json';
 import { print, printError } from '@/platform/print';
+import { argbHex, primaryColor } from '@/widget/color';
 import {
   initUpdateInstaller,
   installedVersion,
@@ -115,7 +116,7 @@ export async function checkUpdateDefault(record: JsonMap): Promise<void> {
   await showUpdate(update, {
     supportBackgroundUpdate: false,
     isAutoMode: false,
-    themeColor: '#FFf46d00',
+    themeColor: argbHex(primaryColor),
     topImageRes: 'bg_update_top',
     enableRetry: false,
     retryContent: '',

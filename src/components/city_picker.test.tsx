@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { fakePlatform, FakeHttp } from '@/platform/fakes';
 import { Navigator, type BuildContext } from '@/platform/navigator';
+import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { _CityPickerState, showPicker, type CityPickerWidget } from './city_picker';
 import { closeAllOverlays } from './overlay';
@@ -204,6 +205,7 @@ describe('showPicker on screen', () => {
   it('shows "请选择" until lists arrive, and cancel or a tap outside never calls back', async () => {
     const gw = heldGateway();
     const context: BuildContext = { mounted: true, navigator: new Navigator() };
+    render(<NavigatorHost navigator={context.navigator} />);
     const callback = vi.fn();
     let result: Promise<unknown>;
     act(() => {
@@ -221,9 +223,12 @@ describe('showPicker on screen', () => {
     await gw.release('province/list');
     const sheet = [...document.querySelectorAll('.overlay-root')].at(-1)!;
     expect([...sheet.querySelectorAll('[data-wheel]')].map((w) => w.getAttribute('data-wheel'))).toEqual(['province', 'city']);
+    // The mask fades in with the sheet.
+    await waitFor(() => expect(sheet.querySelector('.adm-mask')).not.toBeNull());
     fireEvent.click(sheet.querySelector('.adm-mask')!);
     await expect(result!).resolves.toBeUndefined();
     expect(callback).not.toHaveBeenCalled();
     act(() => closeAllOverlays());
+    cleanup();
   });
 });

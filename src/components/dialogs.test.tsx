@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Navigator, type BuildContext } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import { ProgressDialog } from './progressDialog';
@@ -8,11 +8,23 @@ import { showMyCupertinoDialog } from './show_modal';
 import { closeAllOverlays, openOverlayCount } from './overlay';
 
 const lastOverlay = () => [...document.querySelectorAll<HTMLElement>('.overlay-root')].at(-1)!;
-const context = (): BuildContext => ({ mounted: true, navigator: new Navigator() });
+/** The mask of the newest overlay, once it has faded in. */
+const mask = () =>
+  waitFor(() => {
+    const m = lastOverlay().querySelector<HTMLElement>('.adm-mask');
+    expect(m).not.toBeNull();
+    return m!;
+  });
+/** A context whose navigator is on screen, so its sheets and dialogs are drawn. */
+const context = (): BuildContext => {
+  const navigator = new Navigator();
+  render(<NavigatorHost navigator={navigator} />);
+  return { mounted: true, navigator };
+};
 
 afterEach(() => {
-  cleanup();
   act(() => closeAllOverlays());
+  cleanup();
 });
 
 describe('ProgressDialog', () => {
@@ -86,7 +98,7 @@ describe('ShowSimpleModal', () => {
     expect(cancelTap).not.toHaveBeenCalled();
   });
 
-  it('runs its own cancelTap with the titles given, and a tap outside does nothing', () => {
+  it('runs its own cancelTap with the titles given, and a tap outside does nothing', async () => {
     const cancelTap = vi.fn();
     const confirm = vi.fn();
     act(() => {
@@ -97,7 +109,7 @@ describe('ShowSimpleModal', () => {
       });
     });
     const overlay = lastOverlay();
-    fireEvent.click(overlay.querySelector('.adm-mask')!);
+    fireEvent.click(await mask());
     expect(openOverlayCount()).toBe(1);
     fireEvent.click(within(overlay).getByText('否'));
     expect(cancelTap).toHaveBeenCalledOnce();
@@ -135,11 +147,12 @@ describe('showMyCupertinoDialog', () => {
   it('a tap outside does not close it; the system back closes it without a call', async () => {
     const nav = new Navigator();
     nav.replaceAll(<p>root</p>, '/');
+    render(<NavigatorHost navigator={nav} />);
     const callback = vi.fn();
     act(() => {
       showMyCupertinoDialog(nav.top!.context, '确认删除该银行卡?', callback);
     });
-    fireEvent.click(lastOverlay().querySelector('.adm-mask')!);
+    fireEvent.click(await mask());
     expect(openOverlayCount()).toBe(1);
     await act(async () => {
       await nav.maybePop();

@@ -1,14 +1,18 @@
-// Sheets and dialogs live outside the route stack, in a root of their own. While one is open the
-// system back closes it (instead of the page under it), and it closes by itself when its page leaves.
+// Sheets and dialogs live outside the route stack, above the pages of their navigator. While one is
+// open the system back closes it (instead of the page under it), and it closes by itself when its
+// page leaves.
 import { useEffect, useState, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { appNavigator, type BuildContext, type Navigator, type WillPopHandler } from '@/platform/navigator';
+import { ErrorBoundary } from '@/platform/navigator/ErrorBoundary';
+import { TAP_SHIELD_MS } from '@/platform/navigator/NavigatorHost';
 
 export interface OverlayControls<T> {
-  /** False once close has been asked for; the view animates out. */
+  /** False until the overlay has mounted (so it opens with the library's animation), false again once close has been asked for. */
   visible: boolean;
   /** Closes with a value (undefined: dismissed). Later calls do nothing. */
   close: (value?: T) => void;
+  /** Call when the opening animation has finished. */
+  afterShow: () => void;
   /** Call when the closing animation has finished. */
   afterClose: () => void;
   /** The context that requests and toasts of the overlay use: unmounted once it closes. */
@@ -64,9 +68,19 @@ export function openOverlayCount(): number {
   return openOverlays.size;
 }
 
+/** Should the opening animation never report its end (a hidden tab), taps reach the overlay after this. */
+const OPEN_FALLBACK_MS = 1000;
+/** Should the closing animation never report its end, the overlay is removed after this. */
+const CLOSE_FALLBACK_MS = 1500;
+
+type Phase = 'opening' | 'open' | 'closing';
+
 /**
- * Mounts `render` in a root of its own and returns at once. `render` draws the overlay from the
- * controls it is given (an antd-mobile Popup, Dialog or CenterPopup with `visible` and `afterClose`).
+ * Draws `render` above the pages of the context's navigator (its host renders it inside the app's
+ * React tree, under the app's providers) and returns at once. `render` draws the overlay from the
+ * controls it is given (an antd-mobile Popup, Dialog or CenterPopup with `visible`, `afterShow` and
+ * `afterClose`). While it opens and while it closes the overlay takes every tap itself, so the
+ * second tap of a double tap neither dismisses it at once nor lands on the page beneath.
  */
 export function showOverlay<T>(
   context: BuildContext | undefined,
@@ -74,29 +88,24 @@ export function showOverlay<T>(
 ): OverlayHandle<T> {
   const navigator = context?.navigator ?? appNavigator;
   const overlayContext = new OverlayContext(context, navigator);
-  // Without a document (state tests in node) the overlay is open but draws nothing.
-  const container = typeof document === 'undefined' ? undefined : document.createElement('div');
-  if (container) {
-    container.className = 'overlay-root';
-    document.body.appendChild(container);
-  }
-  const root = container ? createRoot(container) : undefined;
 
   let resolve!: (v: T | undefined) => void;
   const result = new Promise<T | undefined>((r) => (resolve = r));
   let hide: (() => void) | undefined;
-  let unmounted = false;
-  let fallback: ReturnType<typeof setTimeout> | undefined;
+  let removed = false;
+  let animationDone = false;
+  let shieldDone = false;
+  const timers: ReturnType<typeof setTimeout>[] = [];
 
-  const unmount = () => {
-    if (unmounted) return;
-    unmounted = true;
-    if (fallback !== undefined) clearTimeout(fallback);
-    // Not inside React's commit of the closing animation.
-    setTimeout(() => {
-      root?.unmount();
-      container?.remove();
-    }, 0);
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    for (const t of timers) clearTimeout(t);
+    navigator.removeOverlay(id);
+  };
+  // Gone once the closing animation has ended and a double tap's second tap has had its time.
+  const removeWhenDone = () => {
+    if (animationDone && shieldDone) remove();
   };
 
   const close = (value?: T) => {
@@ -106,10 +115,15 @@ export function showOverlay<T>(
     releaseBack();
     stopWatching();
     resolve(value);
-    if (hide) hide();
-    else unmount();
-    // Should the animation never report its end (a hidden tab), clean up anyway.
-    fallback = setTimeout(unmount, 1500);
+    if (!hide) return remove();
+    hide();
+    timers.push(
+      setTimeout(() => {
+        shieldDone = true;
+        removeWhenDone();
+      }, TAP_SHIELD_MS),
+      setTimeout(remove, CLOSE_FALLBACK_MS),
+    );
   };
 
   const handle: OverlayHandle<T> = {
@@ -133,17 +147,39 @@ export function showOverlay<T>(
       })
     : () => {};
 
+  const afterClose = () => {
+    animationDone = true;
+    removeWhenDone();
+  };
+
   function Host() {
-    const [visible, setVisible] = useState(true);
+    const [visible, setVisible] = useState(false);
+    const [phase, setPhase] = useState<Phase>('opening');
     useEffect(() => {
-      hide = () => setVisible(false);
+      if (overlayContext.closed) return;
+      hide = () => {
+        setVisible(false);
+        setPhase('closing');
+      };
+      // Mounted hidden, shown now: the library animates the way in.
+      setVisible(true);
+      const fallback = setTimeout(() => setPhase((p) => (p === 'opening' ? 'open' : p)), OPEN_FALLBACK_MS);
       return () => {
         hide = undefined;
+        clearTimeout(fallback);
       };
     }, []);
-    return render({ visible, close, afterClose: unmount, context: overlayContext });
+    const afterShow = () => setPhase((p) => (p === 'opening' ? 'open' : p));
+    return (
+      <div className="overlay-root" data-phase={phase}>
+        <ErrorBoundary name="overlay" onBack={() => close()}>
+          {render({ visible, close, afterShow, afterClose, context: overlayContext })}
+        </ErrorBoundary>
+        {phase === 'open' ? null : <div className="overlay-shield" aria-hidden />}
+      </div>
+    );
   }
 
-  root?.render(<Host />);
+  const id = navigator.insertOverlay(<Host />);
   return handle;
 }

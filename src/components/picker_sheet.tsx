@@ -26,6 +26,7 @@ export function PickerSheet({
     <Popup
       visible={controls.visible}
       onMaskClick={() => controls.close()}
+      afterShow={controls.afterShow}
       afterClose={controls.afterClose}
       getContainer={null}
       destroyOnClose

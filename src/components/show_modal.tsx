@@ -14,7 +14,7 @@ export function showMyCupertinoDialog(
   text: string,
   callback?: (answer: CupertinoAnswer) => void,
 ): OverlayHandle<CupertinoAnswer> {
-  const handle = showOverlay<CupertinoAnswer>(context, ({ visible, close, afterClose }) => {
+  const handle = showOverlay<CupertinoAnswer>(context, ({ visible, close, afterShow, afterClose }) => {
     const answer = (value: CupertinoAnswer) => {
       if (handle.closed) return;
       close(value);
@@ -23,6 +23,7 @@ export function showMyCupertinoDialog(
     return (
       <Dialog
         visible={visible}
+        afterShow={afterShow}
         afterClose={afterClose}
         closeOnMaskClick={false}
         title="提示"

@@ -22,10 +22,13 @@ export class ShowSimpleModal {
     confirm: (close: () => void) => void,
     { cancelTap, cancelTitle = '取消', showCancel = true, sureTitle = '确认' }: SimpleModalOptions = {},
   ): OverlayHandle<void> {
-    return showOverlay<void>(context, ({ visible, close, afterClose }) => {
+    return showOverlay<void>(context, ({ visible, close, afterShow, afterClose }) => {
       const closeIt = () => close();
       return (
-        <CenterPopup visible={visible} afterClose={afterClose} bodyClassName="simple-modal" role="dialog">
+        <CenterPopup
+          visible={visible}
+          afterShow={afterShow}
+          afterClose={afterClose} bodyClassName="simple-modal" role="dialog">
           <div className="simple-modal-title" style={{ fontSize: du(34) }}>
             提示
           </div>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Navigator, type BuildContext } from '@/platform/navigator';
+import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import { _CommonPickerState, singlePicker } from './single_picker';
 import { closeAllOverlays } from './overlay';
 
@@ -10,6 +11,12 @@ const entries = [
   { key: '其他', id: 'other' },
 ];
 const context = (): BuildContext => ({ mounted: true, navigator: new Navigator() });
+/** A context whose navigator is on screen, so its sheets and dialogs are drawn. */
+const hosted = (): BuildContext => {
+  const navigator = new Navigator();
+  render(<NavigatorHost navigator={navigator} />);
+  return { mounted: true, navigator };
+};
 
 function state(list = entries, index = 0) {
   const close = vi.fn();
@@ -20,7 +27,10 @@ function state(list = entries, index = 0) {
 
 const lastSheet = () => [...document.querySelectorAll('.overlay-root')].at(-1)!;
 
-afterEach(() => act(() => closeAllOverlays()));
+afterEach(() => {
+  act(() => closeAllOverlays());
+  cleanup();
+});
 
 describe('single picker', () => {
   it.each([
@@ -45,7 +55,7 @@ describe('single picker', () => {
     expect(callback).toHaveBeenCalledWith({ key: 'cancel', value: 0 });
 
     act(() => {
-      singlePicker(context(), [], 0);
+      singlePicker(hosted(), [], 0);
     });
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
@@ -54,7 +64,7 @@ describe('single picker', () => {
     const callback = vi.fn();
     let result!: Promise<unknown>;
     act(() => {
-      result = singlePicker(context(), entries, 1, callback);
+      result = singlePicker(hosted(), entries, 1, callback);
     });
     expect(lastSheet().querySelector('.adm-picker-view-column-item-active')?.textContent).toBe('订阅货源');
     // A tap on a row turns the wheel to it.
@@ -71,9 +81,16 @@ describe('single picker', () => {
     const callback = vi.fn();
     let result!: Promise<unknown>;
     act(() => {
-      result = singlePicker(context(), entries, 0, callback);
+      result = singlePicker(hosted(), entries, 0, callback);
     });
-    fireEvent.click(lastSheet().querySelector('.adm-mask')!);
+    // The mask fades in with the sheet.
+    fireEvent.click(
+      await waitFor(() => {
+        const mask = lastSheet().querySelector('.adm-mask');
+        expect(mask).not.toBeNull();
+        return mask!;
+      }),
+    );
     await expect(result).resolves.toBeUndefined();
     expect(callback).not.toHaveBeenCalled();
   });

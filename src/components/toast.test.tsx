@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { Navigator } from '@/platform/navigator';
+import { JsonDecimal } from '@/platform/json';
 import { Toast, ToastHost } from './toast';
 
 beforeEach(() => {
@@ -63,5 +64,22 @@ describe('Toast', () => {
     });
     expect(card()).not.toBeNull();
     expect(card()?.textContent).toBe('');
+  });
+
+  it.each([
+    ['a number', 500, '500'],
+    ['a decimal kept as written', 'decimal', '12.0'],
+    ['a map', { msg: '失败' }, '{"msg":"失败"}'],
+    ['a list', ['a', 1], '["a",1]'],
+    ['an error', new Error('网络异常'), '网络异常'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['a boolean', false, 'false'],
+  ])('shows %s as text instead of failing to render', (_name, value, text) => {
+    render(<ToastHost />);
+    act(() => {
+      Toast.toast(undefined, value === 'decimal' ? new JsonDecimal('12.0') : value);
+    });
+    expect(card()?.textContent).toBe(text);
   });
 });

@@ -3,9 +3,25 @@
 // so a toast outlives the page that asked for it.
 import { useSyncExternalStore } from 'react';
 import type { BuildContext } from '@/platform/navigator';
+import { encodeJson } from '@/platform/json';
 import { du } from '@/platform/scale';
 
 const SHOW_MS = 2000;
+
+/** The text a toast shows for any value: a reply's message may be a number, a map or nothing. */
+export function toastText(message: unknown): string {
+  if (message === undefined || message === null) return '';
+  if (typeof message === 'string') return message;
+  if (message instanceof Error) return message.message;
+  if (typeof message === 'object') {
+    try {
+      return encodeJson(message);
+    } catch {
+      return String(message);
+    }
+  }
+  return String(message);
+}
 
 interface ToastSnapshot {
   readonly showing: boolean;
@@ -26,9 +42,9 @@ export class Toast {
    * Shows `message` and completes once its 2 s are over. The context only names the asking
    * page; there is one toast overlay for the whole app, so a closed page's toast stays up.
    */
-  static toast(_context: BuildContext | undefined, message: string): Promise<void> {
+  static toast(_context: BuildContext | undefined, message: unknown): Promise<void> {
     const serial = ++Toast._serial;
-    Toast._msg = message ?? '';
+    Toast._msg = toastText(message);
     Toast._startedTime = Date.now();
     Toast._showing = true;
     Toast._publish();

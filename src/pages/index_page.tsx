@@ -15,6 +15,7 @@ import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_locat
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
+import { argb, primaryColor } from '@/widget/color';
 import { ResourcePage } from './resource_page';
 import { WaybillPage } from './waybill_page';
 import { MinePage } from './mine_page';
@@ -145,7 +146,7 @@ export class _IndexPageState extends State<IndexPageWidget> {
 }
 
 function TabIcon({ icon, active }: { icon: Icon; active: boolean }) {
-  const color = active ? 'var(--theme, #f46d00)' : '#999';
+  const color = active ? argb(primaryColor) : '#999';
   const common = { width: du(44), height: du(44), viewBox: '0 0 24 24', fill: 'none', stroke: color, strokeWidth: 2 };
   if (icon === 'menu')
     return (

@@ -17,7 +17,15 @@ import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
-import { ButtonWidget, buttonLooks, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
+import {
+  argb,
+  ButtonWidget,
+  buttonLooks,
+  InputWidget,
+  LinkTextWidget,
+  primaryColor,
+  resolveImage,
+} from '@/widget';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
@@ -248,19 +256,30 @@ function Radio({ checked }: { checked: boolean }) {
         width: du(34),
         height: du(34),
         borderRadius: '50%',
-        border: `1px solid ${checked ? 'var(--theme, #f46d00)' : '#999'}`,
+        border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
         marginRight: du(8),
         flexShrink: 0,
       }}
     >
-      {checked && <span style={{ width: du(20), height: du(20), borderRadius: '50%', background: 'var(--theme, #f46d00)' }} />}
+      {checked && (
+        <span
+          style={{ width: du(20), height: du(20), borderRadius: '50%', background: argb(primaryColor) }}
+        />
+      )}
     </span>
   );
 }
 
 function Row({ children, justify = 'space-between' }: { children: ReactNode; justify?: string }) {
   return (
-    <div style={{ display: 'flex', justifyContent: justify, alignItems: 'center', margin: `${du(24)} ${du(10)}` }}>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: justify,
+        alignItems: 'center',
+        margin: `${du(24)} ${du(10)}`,
+      }}
+    >
       {children}
     </div>
   );
@@ -305,7 +324,14 @@ export function LoginPage({ type }: LoginPageWidget = {}) {
                 />
               </div>
               {s._isRunning ? (
-                <ButtonWidget onTap={() => {}} text={s._buttonText} width={240} height={80} fontSize={28} {...buttonLooks.waiting} />
+                <ButtonWidget
+                  onTap={() => {}}
+                  text={s._buttonText}
+                  width={240}
+                  height={80}
+                  fontSize={28}
+                  {...buttonLooks.waiting}
+                />
               ) : (
                 <ButtonWidget
                   onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}

@@ -116,6 +116,8 @@ describe('search strip and search page', () => {
       expect(onOption).toHaveBeenLastCalledWith({ key, value: 1 });
     }
     fireEvent.click(box());
+    // The mask fades in with the sheet.
+    await waitFor(() => expect(sheet().querySelector('.adm-mask')).not.toBeNull());
     fireEvent.click(sheet().querySelector('.adm-mask')!);
     expect(onOption).toHaveBeenCalledTimes(2);
   });

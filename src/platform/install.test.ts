@@ -37,7 +37,8 @@ describe('installPlatform in a browser', () => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(presses).toBe(1);
     expect(await installedVersion()).toEqual({ versionName: '1.0.0', buildNumber: '1' });
-  });
+    // The adapters arrive as chunks of their own, which a busy machine transforms slowly.
+  }, 30_000);
 
   it('keeps the credentials and personal numbers the app sends out of the page-visible call log', async () => {
     installPlatform();

@@ -13,6 +13,7 @@ import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
 import { serviceUrl } from '@/config/service_url';
 import { httpClient } from '@/platform/http';
+import { argb, primaryColor } from '@/widget/color';
 import { SharedPreferences } from '@/platform/preferences';
 import { rsaEncrypt } from '@/platform/rsa';
 import { encodeJson } from '@/platform/json';
@@ -164,7 +165,7 @@ async function samplePicture(size: number): Promise<File> {
   canvas.width = canvas.height = 64;
   const g = canvas.getContext('2d');
   if (g) {
-    g.fillStyle = '#f46d00';
+    g.fillStyle = argb(primaryColor);
     g.fillRect(0, 0, 64, 64);
   }
   const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));

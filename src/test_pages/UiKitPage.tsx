@@ -15,6 +15,7 @@ import { singlePicker } from '@/components/single_picker';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import {
+  argb,
   buttonLooks,
   ButtonWidget,
   DashedLine,
@@ -22,6 +23,7 @@ import {
   InputWidget,
   LinkTextWidget,
   ListItemWidget,
+  primaryColor,
   TextEditingController,
 } from '@/widget';
 
@@ -41,7 +43,7 @@ export const samplePhoto =
   'data:image/svg+xml;charset=utf-8,' +
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">' +
-      '<rect width="600" height="400" fill="#fde3cf"/><rect x="60" y="150" width="330" height="150" fill="#f46d00"/>' +
+      `<rect width="600" height="400" fill="#fde3cf"/><rect x="60" y="150" width="330" height="150" fill="${argb(primaryColor)}"/>` +
       '<rect x="390" y="200" width="150" height="100" fill="#d35400"/><circle cx="140" cy="310" r="34" fill="#333"/>' +
       '<circle cx="460" cy="310" r="34" fill="#333"/><text x="300" y="90" font-size="48" text-anchor="middle" ' +
       'font-family="Noto Sans CJK SC, sans-serif" fill="#333">卸货照片示例</text></svg>',
@@ -171,7 +173,7 @@ function ProgressPage() {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ background: '#fff', marginBottom: du(20), paddingBottom: du(20) }}>
-      <h3 style={{ margin: 0, padding: `${du(20)} ${du(30)}`, fontSize: du(30), color: '#f46d00' }}>{title}</h3>
+      <h3 style={{ margin: 0, padding: `${du(20)} ${du(30)}`, fontSize: du(30), color: argb(primaryColor) }}>{title}</h3>
       {children}
     </section>
   );
@@ -258,7 +260,7 @@ export function UiKitPage() {
         <ListItemWidget title="订阅线路" onTap={s.tap('listItem')} hintText="最多五条" />
         <ListItemWidget title="我的车辆" onTap={s.tap('listItemImg')} showLeftImg leftImg="assets/images/arrow.png" leftImgHeight={40} />
         <div style={{ padding: `${du(20)} ${du(30)}`, display: 'flex', justifyContent: 'space-between' }}>
-          <LinkTextWidget text="验证码登录" onTap={s.tap('link')} fontSize={28} color={0xfff46d00} />
+          <LinkTextWidget text="验证码登录" onTap={s.tap('link')} fontSize={28} color={primaryColor} />
           <LinkTextWidget text="忘记密码?" onTap={s.tap('link2')} fontSize={28} color={0xff666666} />
         </div>
         <div style={{ padding: `${du(10)} ${du(30)}` }}>

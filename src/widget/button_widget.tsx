@@ -1,7 +1,7 @@
 // The app's button: primary fill with a white label, or the caller's fill with a dark label and a border.
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { du } from '@/platform/scale';
-import { argb, type Argb } from './color';
+import { argb, primaryColor, type Argb } from './color';
 import './widget.css';
 
 export interface ButtonWidgetProps {
@@ -36,9 +36,15 @@ export const buttonLooks = {
 
 export const defaultButtonTextColor: Argb = 0xff454545;
 
+/**
+ * True inside the trailing slot of a form row: a button there ends at the row's own padding, as the
+ * other rows' last items do, unless it is given a right margin.
+ */
+export const TrailingSlot = createContext(false);
+
 /** Fill, label colour and border of a button. */
 export function buttonColors(color: Argb | undefined, textColor: Argb = defaultButtonTextColor) {
-  if (color === undefined) return { background: 'var(--theme, #f46d00)', color: '#fff', border: 'none' };
+  if (color === undefined) return { background: argb(primaryColor), color: '#fff', border: 'none' };
   return { background: argb(color), color: argb(textColor), border: '1px solid #ccc' };
 }
 
@@ -50,12 +56,14 @@ export function ButtonWidget({
   marginTop = 0,
   marginBottom = 0,
   marginLeft = 10,
-  marginRight = 10,
+  marginRight,
   color,
   textColor,
   fontSize = 34,
   boxShadow = true,
 }: ButtonWidgetProps) {
+  const trailing = useContext(TrailingSlot);
+  marginRight ??= trailing ? 0 : 10;
   const style: CSSProperties = {
     ...buttonColors(color, textColor),
     height: du(height),

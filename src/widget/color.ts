@@ -2,7 +2,10 @@
 
 export type Argb = number;
 
-/** The app's primary colour. */
+/**
+ * The app's primary colour: the one place it is written. Stylesheets read it as `var(--theme)`,
+ * which `applyThemeColor` sets from here at start.
+ */
 export const primaryColor: Argb = 0xfff46d00;
 
 /** CSS colour of an ARGB value. */
@@ -13,4 +16,27 @@ export function argb(color: Argb): string {
   const b = color & 0xff;
   if (a === 0xff) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** "#AARRGGBB", the form the native side takes. */
+export function argbHex(color: Argb): string {
+  return `#${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+}
+
+/**
+ * Sets the primary colour for the stylesheets (`--theme`), for antd-mobile (`--adm-color-primary`,
+ * inline on <html> so it wins over the library's own :root default) and for the browser's bar.
+ */
+export function applyThemeColor(doc: Document = document): void {
+  const css = argb(primaryColor);
+  const root = doc.documentElement;
+  root.style.setProperty('--theme', css);
+  root.style.setProperty('--adm-color-primary', css);
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.appendChild(meta);
+  }
+  meta.content = css;
 }

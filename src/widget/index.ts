@@ -5,5 +5,5 @@ export { ListItemWidget, type ListItemWidgetProps } from './list_item_widget';
 export { LinkTextWidget, type LinkTextWidgetProps } from './link_text_widget';
 export { DashedLine, type DashedLineProps } from './dashed_line';
 export { TextEditingController } from './text_editing_controller';
-export { argb, primaryColor, type Argb } from './color';
+export { applyThemeColor, argb, argbHex, primaryColor, type Argb } from './color';
 export { resolveImage, arrowImage } from './asset_image';

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { du } from '@/platform/scale';
 import { resolveImage } from './asset_image';
+import { TrailingSlot } from './button_widget';
 import { InputWidget, type TextAlign } from './input_widget';
 import type { TextEditingController } from './text_editing_controller';
 import './widget.css';
@@ -77,7 +78,7 @@ export function InputItemWidget({
           showArrow={showArrow}
           textAlign={textAlign}
           needBorder={false}
-          style={{ flex: 1 }}
+          style={{ flex: 1, height: '100%' }}
         />
       </div>
       {rightTitle ? <span style={{ fontSize: du(28), color: '#333', flexShrink: 0 }}>{rightTitle}</span> : null}
@@ -89,7 +90,7 @@ export function InputItemWidget({
           onClick={() => tapAction?.()}
         />
       ) : null}
-      {widget}
+      {widget ? <TrailingSlot.Provider value>{widget}</TrailingSlot.Provider> : null}
     </div>
   );
 }

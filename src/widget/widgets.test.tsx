@@ -17,11 +17,11 @@ afterEach(cleanup);
 
 describe('ButtonWidget', () => {
   it.each([
-    ['primary', {}, 'var(--theme, #f46d00)', 'rgb(255, 255, 255)', false],
+    ['primary', {}, 'rgb(244, 109, 0)', 'rgb(255, 255, 255)', false],
     [
       'textColor without color is ignored',
       { textColor: 0xff00ff00 },
-      'var(--theme, #f46d00)',
+      'rgb(244, 109, 0)',
       'rgb(255, 255, 255)',
       false,
     ],

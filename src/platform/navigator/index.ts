@@ -22,6 +22,12 @@ export interface RouteEntry {
 
 export type RouteTable = Record<string, () => ReactElement>;
 
+/** A sheet or dialog drawn above the pages by the navigator's host, inside the app's React tree. */
+export interface OverlayEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+}
+
 class RouteContext implements BuildContext {
   mounted = true;
   constructor(readonly navigator: Navigator) {}
@@ -30,6 +36,8 @@ class RouteContext implements BuildContext {
 export class Navigator {
   private stack: RouteEntry[] = [];
   private listeners = new Set<() => void>();
+  private overlays: OverlayEntry[] = [];
+  private overlayListeners = new Set<() => void>();
   private nextId = 1;
 
   constructor(private routes: RouteTable = {}) {}
@@ -130,6 +138,32 @@ export class Navigator {
   setWillPop(context: BuildContext, handler: WillPopHandler | undefined): void {
     const entry = this.stack.find((e) => e.context === context);
     if (entry) entry.willPop = handler;
+  }
+
+  /** Adds `element` above the pages and returns its id for `removeOverlay`. */
+  insertOverlay(element: ReactElement): number {
+    const id = this.nextId++;
+    this.overlays = [...this.overlays, { id, element }];
+    this.emitOverlays();
+    return id;
+  }
+
+  removeOverlay(id: number): void {
+    if (!this.overlays.some((o) => o.id === id)) return;
+    this.overlays = this.overlays.filter((o) => o.id !== id);
+    this.emitOverlays();
+  }
+
+  subscribeOverlays = (listener: () => void): (() => void) => {
+    this.overlayListeners.add(listener);
+    return () => this.overlayListeners.delete(listener);
+  };
+
+  /** A new array after each change, for useSyncExternalStore. */
+  getOverlays = (): readonly OverlayEntry[] => this.overlays;
+
+  private emitOverlays(): void {
+    for (const l of [...this.overlayListeners]) l();
   }
 
   private build(name: string): ReactElement {
