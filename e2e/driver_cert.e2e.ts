@@ -54,6 +54,15 @@ async function pick(t: TestContext, slot: string, file: ReturnType<typeof photo>
   const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.getByText(source, { exact: true }).tap()]);
   await chooser.setFiles(file);
   await top(t).locator(`[data-slot] img[alt="${slot}"]`).waitFor({ timeout: 15_000 });
+  await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+}
+
+/** Waits until the dialog has faded in, for a screenshot. */
+async function dialogShown(t: TestContext) {
+  await t.page.waitForFunction(() => {
+    const wrap = document.querySelector<HTMLElement>('.adm-center-popup-wrap');
+    return wrap !== null && getComputedStyle(wrap).opacity === '1' && wrap.style.pointerEvents !== 'none';
+  });
 }
 
 async function row(t: TestContext, label: string, value: string) {
@@ -166,6 +175,7 @@ test(
     const question = t.page.getByText('退出后暂存的数据将会丢失，是否确认退出？');
     await onPage(t, 'HomeDriverPage').locator('.adm-nav-bar-back').tap();
     await question.waitFor();
+    await dialogShown(t);
     await t.screenshot('driver-cert/leave-dialog');
     await t.page.getByText('取消', { exact: true }).tap();
     await question.waitFor({ state: 'hidden' });

@@ -131,7 +131,8 @@ export function IdentifyFace() {
     <div data-page="IdentifyFace" className="identify-face">
       <div className="identify-face-preview">
         {live ? (
-          <div style={{ width: '100%', aspectRatio: String(controller.value.aspectRatio) }}>
+          // The live picture covers the whole area behind the face frame, cropped at its own ratio.
+          <div style={{ position: 'absolute', inset: 0 }} data-aspect-ratio={controller.value.aspectRatio}>
             <CameraPreview controller={controller} />
           </div>
         ) : (
