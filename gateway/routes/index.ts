@@ -7,5 +7,15 @@ import platform from './platform';
 import waybillLocation from './waybill_location';
 import wallet from './wallet';
 import waybill from './waybill';
+import driverCert from './driver_cert';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, waybill, region, wallet];
+export const routeModules: RouteModule[] = [
+  core,
+  account,
+  platform,
+  waybillLocation,
+  waybill,
+  region,
+  wallet,
+  driverCert,
+];
