@@ -8,6 +8,10 @@ import waybillLocation from './waybill_location';
 import wallet from './wallet';
 import waybill from './waybill';
 import driverCert from './driver_cert';
+import person from './person';
+import vehicle from './vehicle';
+import payeeAccount from './payee_account';
+import freight from './freight';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -18,4 +22,9 @@ export const routeModules: RouteModule[] = [
   region,
   wallet,
   driverCert,
+  region,
+  person,
+  vehicle,
+  payeeAccount,
+  freight,
 ];
