@@ -12,6 +12,7 @@ import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import transport from './transport';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -22,9 +23,9 @@ export const routeModules: RouteModule[] = [
   region,
   wallet,
   driverCert,
-  region,
   person,
   vehicle,
   payeeAccount,
   freight,
+  transport,
 ];
