@@ -189,6 +189,8 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   confirming = false;
   /** The page closes shortly (after an accepted step). */
   private closing = false;
+  /** The notification dialog's two answers while it is open. */
+  notificationPrompt: { open(): void; no(): void } | undefined;
   /** The ALCT chain of an accepted unloading, kept while it runs or after a failed step. */
   chain: AlctChain | undefined;
 
@@ -512,24 +514,21 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       const handle = ShowSimpleModal.showModal(
         this.context,
         '是否打开通知管理 设置允许通知 用于保活应用?',
-        (close) => {
-          close();
-          resolve('open');
-        },
-        {
-          sureTitle: '打开',
-          cancelTitle: '否',
-          cancelTap: (close) => {
-            close();
-            resolve('no');
-          },
-        },
+        () => this.notificationPrompt?.open(),
+        { sureTitle: '打开', cancelTitle: '否', cancelTap: () => this.notificationPrompt?.no() },
       );
+      const answerWith = (a: 'open' | 'no') => () => {
+        handle.close();
+        resolve(a);
+      };
+      this.notificationPrompt = { open: answerWith('open'), no: answerWith('no') };
+      // Dismissed some other way (the page closed): nothing is posted.
       handle.result.then(
         () => resolve(undefined),
         () => resolve(undefined),
       );
     });
+    this.notificationPrompt = undefined;
     if (answer === 'open') {
       openAppSettings().catch(printError('打开设置'));
       return;
