@@ -128,13 +128,18 @@ test(
     // The truck stands near Songjiang; the SDK reports often.
     await t.native.setRoute(
       [
-        { latitude: 31.0363, longitude: 121.2364, speed: 0, direction: 0 },
-        { latitude: 31.0372, longitude: 121.2381, speed: 12, direction: 40 },
+        { latitude: 31.0363, longitude: 121.2364, speed: 0, direction: 0, addr: '上海市松江区新桥镇民益路201号' },
+        { latitude: 31.0372, longitude: 121.2381, speed: 12, direction: 40, addr: '上海市松江区新桥镇民益路' },
       ],
       300,
     );
     await openStep(t, WAITING, '装货');
     assert.equal(await screen(t).getByText('上传装货凭证').count(), 1);
+    assert.equal(
+      (await posts(t, `/driver-api/driver-api/waybill/detail/${WAITING}`)).length,
+      1,
+      'one detail request',
+    );
     const form = screen(t).locator('input');
     await form.nth(1).fill('28.5');
     await form.nth(3).fill('120');
@@ -148,7 +153,7 @@ test(
       const p = u.params as Record<string, unknown>;
       assert.equal(p.type, 'watermark');
       assert.match(String(p.word), /^上传时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d,上传位置:/);
-      assert.equal((p.file as { name: string }).name, 'upload-image.jpg');
+      assert.equal((p.file as { fileName: string }).fileName, 'upload-image.jpg');
     }
     const sizes = uploads.map((u) => (u.params as { file: { size: number } }).file.size);
     assert.equal(sizes[0], 300_000, 'a small photo goes as taken');
@@ -160,6 +165,10 @@ test(
     // Headless Chromium has not allowed notifications: the platform asks to keep the app alive.
     const dialog = t.page.getByRole('dialog');
     await dialog.getByText('是否打开通知管理 设置允许通知 用于保活应用?').waitFor();
+    await t.page.waitForFunction(() => {
+      const wrap = document.querySelector<HTMLElement>('.adm-center-popup-wrap');
+      return wrap !== null && getComputedStyle(wrap).opacity === '1';
+    });
     await t.screenshot('transport-notification');
     await dialog.getByText('否', { exact: true }).tap();
     await screen(t).waitFor({ state: 'detached' });
@@ -218,27 +227,29 @@ test(
 test(
   'a refused unloading keeps the waybill in transit; a second try goes through',
   async (t) => {
+    // The waybill in transit on the phone, as its pickup left it.
+    const going = t.gateway.world.table('waybills').find((w) => w.code === GOING);
+    await t.setPreferences({ waybillDetailObj: JSON.stringify(going) });
     await openTab(t, { 'other.wxapp.position': 'TRUE' });
     await t.fault({ path: UNLOADING, code: 500, content: '卸货失败，请稍后重试', times: 1 });
     await openStep(t, GOING, '卸货');
     await screen(t).getByTestId('photos-regular').waitFor();
     await pick(t, 0, 150_000);
-    await eventually(async () => assert.notEqual(await stored(t), null));
     await screen(t).getByText('确认', { exact: true }).tap();
     await expectToast(t, '卸货失败，请稍后重试');
-    assert.notEqual(await stored(t), null);
-    assert.equal(await t.native.feedRunning(), true);
+    assert.match((await stored(t)) ?? '', new RegExp(`"code":"${GOING}"`));
     assert.deepEqual(
       (await methods(t, MODULE)).filter((m) => m === 'stop' || m === 'stopalive'),
       [],
     );
+    assert.ok(!(await methods(t, ALCT)).includes('stopBDLocation'));
     assert.equal(await screen(t).count(), 1);
 
     await screen(t).getByText('确认', { exact: true }).tap();
     await screen(t).waitFor({ state: 'detached', timeout: 10_000 });
     assert.equal((await posts(t, UNLOADING)).length, 2);
     assert.equal(await stored(t), null);
-    await eventually(async () => assert.equal(await t.native.feedRunning(), false));
+    assert.ok((await methods(t, ALCT)).includes('stopBDLocation'));
   },
   { timeout: 60_000 },
 );
@@ -264,6 +275,7 @@ test(
     await eventually(async () =>
       assert.equal(await notice.textContent(), '卸货已提交，安联程通回单上报失败，请点击确认重试'),
     );
+    await t.page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
     await t.screenshot('transport-pod-failed');
 
     await t.native.setReply(ALCT, 'waybillPod', { code: '200', content: '回单上报成功' });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { testGateway } from '../test/helpers';
 import { decodeJson } from '../../src/platform/json';
@@ -99,5 +101,30 @@ describe('transport routes', () => {
     expect((await t.post(UNLOADING, step('unloading', WAITING))).body.code).toBe(200);
     expect(w.waybillStatus).toBe('finish');
     expect((await t.post(LOADING, step('loading', OTHERS))).body.code).toBe(403);
+  });
+});
+
+describe('stamped photos', () => {
+  async function upload(t: Awaited<ReturnType<typeof signedIn>>, fields: Record<string, string>) {
+    const jpeg = readFileSync(fileURLToPath(new URL('../seed/files/cargo.jpg', import.meta.url)));
+    const form = new FormData();
+    form.append('file', new File([jpeg], 'upload-image.jpg', { type: 'image/jpeg' }));
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    return t.json('/waybill/fw/image/update', { method: 'POST', body: form, headers: t.headers });
+  }
+
+  it('serves a watermarked photo with its time and place, the place escaped', async () => {
+    const t = await signedIn();
+    const word = '上传时间:2026-06-20 10:00:00,上传位置:上海市<松江区>&"G60"';
+    const r = await upload(t, { type: 'watermark', word });
+    const content = r.body.content as { resourceCode: string; thumbnailList: { url: string }[] };
+    expect(t.gw.world.files.get(content.resourceCode)?.stamp).toBe(word);
+    const served = await t.request(new URL(content.thumbnailList[0].url).pathname);
+    expect(served.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await served.text();
+    expect(svg).toContain('width="856" height="640"');
+    expect(svg).toContain('上传位置:上海市&lt;松江区&gt;&amp;&quot;G60&quot;');
+    expect(svg).not.toContain('<松江区>');
+    expect((await upload(t, { type: 'watermark', word: '<script>' })).body.code).toBe(400);
   });
 });

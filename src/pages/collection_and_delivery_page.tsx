@@ -185,6 +185,8 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   uploading = [0, 0, 0, 0];
   /** Bumped whenever the driver fills or empties a slot: an earlier record's late picture then stays out. */
   private slotVersion = [0, 0, 0, 0];
+  /** The two reads of the stored platform settings. */
+  private settingsRead: Promise<void> = Promise.resolve();
   /** A confirmation is running; another tap of "确认" is ignored. */
   confirming = false;
   /** The page closes shortly (after an accepted step). */
@@ -213,9 +215,11 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     this.title = this.isPickup ? '装货' : '卸货';
     this.timeController.text = this.timeText;
     this._getAlctReportStatus(this.widget.code).catch(printError('_getAlctReportStatus'));
+    this.settingsRead = Promise.all([
+      this._alctBusinessVerification().catch(printError('_alctBusinessVerification')),
+      this._getOtherConfig().catch(printError('_getOtherConfig')),
+    ]).then(() => {});
     this._getwaybillInfo().catch(printError('_getwaybillInfo'));
-    this._alctBusinessVerification().catch(printError('_alctBusinessVerification'));
-    this._getOtherConfig().catch(printError('_getOtherConfig'));
   }
 
   override dispose(): void {
@@ -238,6 +242,9 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       return;
     }
     const info = asMap(content) ?? {};
+    // The redraw that fills the form also shows the layout the settings ask for.
+    await this.settingsRead;
+    if (!this.mounted) return;
     // The waybill in transit is recorded only once the gateway accepts its pickup.
     this.setState(() => (this.waybillInfo = info));
     this._getWayibllMessage(info, this.widget.type);
@@ -285,8 +292,6 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   async _alctBusinessVerification(): Promise<void> {
     const config = await readPrefMap(PrefKeys.otherConfig);
     this.isAlct = config?.['other.show.alct'] === 'TRUE';
-    // The detail reply redraws the page as a rule; a late settings read must not wait for one.
-    this.setState();
   }
 
   async _getAlctReportStatus(code: string): Promise<void> {
