@@ -128,8 +128,20 @@ test(
     // The truck stands near Songjiang; the SDK reports often.
     await t.native.setRoute(
       [
-        { latitude: 31.0363, longitude: 121.2364, speed: 0, direction: 0, addr: '上海市松江区新桥镇民益路201号' },
-        { latitude: 31.0372, longitude: 121.2381, speed: 12, direction: 40, addr: '上海市松江区新桥镇民益路' },
+        {
+          latitude: 31.0363,
+          longitude: 121.2364,
+          speed: 0,
+          direction: 0,
+          addr: '上海市松江区新桥镇民益路201号',
+        },
+        {
+          latitude: 31.0372,
+          longitude: 121.2381,
+          speed: 12,
+          direction: 40,
+          addr: '上海市松江区新桥镇民益路',
+        },
       ],
       300,
     );
