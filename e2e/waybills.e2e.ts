@@ -231,11 +231,11 @@ test('a first page of the wrong shape shows a retry, and an empty list says so',
   await t.fault({
     path: LIST,
     body: '{"code":200,"content":[{"code":"W1","driverPrice":"12"}],"total":1}',
-    times: 1,
   });
   await openTab(t);
   await t.page.getByText('重新加载').waitFor();
   assert.equal(await cards(t).count(), 0);
+  await t.clearFaults(LIST);
   await t.page.getByText('重新加载').tap();
   await eventually(async () => assert.equal(await cards(t).count(), 10));
 

@@ -146,9 +146,12 @@ async function buildCards() {
   return outDir;
 }
 
-/** Main-thread time of appending a page of 10 waybill cards to 90 (bench/cards), median of the runs. */
+/**
+ * Time of appending a page of 10 waybill cards to 90 (bench/cards), from the page's arrival to
+ * the laid-out list, at the CPU slowdown: the median of 7 appends in each of the runs.
+ */
 async function measureCards(browser, url) {
-  const runs = [];
+  const all = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
@@ -162,10 +165,13 @@ async function measureCards(browser, url) {
     await page.waitForFunction(() => window.__ready === true, null, { timeout: 20_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    runs.push(await page.evaluate(() => window.__appendPage()));
+    for (let k = 0; k < 7; k++) {
+      await page.evaluate(() => window.__reset());
+      all.push(await page.evaluate(() => window.__appendPage()));
+    }
     await context.close();
   }
-  return { median: median(runs), runs };
+  return { median: median(all), runs: all.map((x) => Math.round(x * 10) / 10) };
 }
 
 const ms = (n) => (n === null ? 'n/a' : `${n.toFixed(0)} ms`);

@@ -1,17 +1,21 @@
 // The bench's waybill cards: the tab's list with 90 cards, then one more page of 10 appended.
-// window.__appendPage() resolves with the main-thread time from the page's arrival to the laid-out
-// list (the list's update, React's render and commit, style and layout).
+// window.__appendPage() lets a page arrive and resolves with the time until it had been rendered
+// and laid out (one task: the list's update, React's render and commit, style and layout);
+// window.__reset() goes back to the 90 cards.
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/styles.css';
 import { Content } from '@/mode/waybill_list_mode';
 import { PagedList } from '@/common/paged_list';
 import { PagedListView } from '@/components/paged_list_view';
-import { TabCard, _WaybillPageState, waybillListTexts } from '@/pages/waybill_page';
+import { _WaybillPageState } from '@/pages/waybill_page';
+import { TabCard } from '@/pages/waybill_list_view';
+import { waybillListTexts } from '@/pages/waybill_list_common';
 
 declare global {
   interface Window {
     __appendPage?: () => Promise<number>;
+    __reset?: () => Promise<void>;
     __ready?: boolean;
   }
 }
@@ -61,7 +65,8 @@ const state = new _WaybillPageState();
 Object.defineProperty(state, 'list', {
   value: new PagedList<Content>({
     pageSize: 10,
-    load: () => new Promise<{ rows: Content[]; total: number }>((r) => (pending = (rows) => r({ rows, total: 1000 }))),
+    load: () =>
+      new Promise<{ rows: Content[]; total: number }>((r) => (pending = (rows) => r({ rows, total: 1000 }))),
     onChange: () => {
       version++;
       for (const l of listeners) l();
@@ -89,12 +94,18 @@ function List() {
       texts={waybillListTexts}
       rowKey={(w) => w.code ?? ''}
       renderRow={(w) => (
-        <TabCard state={state} waybill={w} actions={state.actionMap[w.code ?? '']} hasActions hold={false} insure={false} />
+        <TabCard
+          state={state}
+          waybill={w}
+          actions={state.actionMap[w.code ?? '']}
+          hasActions
+          hold={false}
+          insure={false}
+        />
       )}
     />
   );
 }
-
 
 function page(): Content[] {
   const rows = Array.from({ length: 10 }, () => row(++next));
@@ -102,31 +113,50 @@ function page(): Content[] {
   return rows;
 }
 
-/** Loads a page through the list and resolves once it has been laid out. */
-function load(measure: boolean): Promise<number> {
-  const done = state.list.loadMore();
+let nextRows: Content[] = [];
+
+/** Lets the list load `nextRows` as its next page; resolves once the page has been laid out. */
+function load(): Promise<void> {
+  state.list.loadMore().catch((e) => console.error('bench cards', e));
   return new Promise((resolve) => {
-    const arrive = () => {
-      const rows = page();
-      const start = performance.now();
-      committed = () => {
-        committed = undefined;
-        void document.body.offsetHeight;
-        resolve(performance.now() - start);
-      };
-      pending!(rows);
-      pending = undefined;
+    committed = () => {
+      committed = undefined;
+      void document.body.offsetHeight;
+      resolve();
     };
-    // The loader's promise is made in loadMore; give it its turn first.
-    queueMicrotask(() => (pending ? arrive() : setTimeout(arrive, 0)));
-    void done;
-  }).then((ms) => (measure ? (ms as number) : 0));
+    // The loader's promise is made in loadMore; answer it in the same task.
+    queueMicrotask(() => {
+      pending?.(nextRows);
+      pending = undefined;
+    });
+  });
 }
+
+const frames = (n: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
 
 createRoot(document.getElementById('root')!).render(<List />);
 (async () => {
   await mounted;
-  for (let i = 0; i < 9; i++) await load(false);
-  window.__appendPage = () => load(true);
+  for (let i = 0; i < 9; i++) {
+    nextRows = page();
+    await load();
+  }
+  const base = state.list.rows.slice();
+  // Back to the 90 cards, settled.
+  window.__reset = async () => {
+    state.list.setRows(base);
+    nextRows = page();
+    await frames(3);
+  };
+  // One page of 10 arrives and is rendered and laid out: the time that took.
+  window.__appendPage = async () => {
+    const start = performance.now();
+    await load();
+    return performance.now() - start;
+  };
   window.__ready = true;
 })().catch((e) => console.error('bench cards', e));

@@ -7,12 +7,10 @@ import { PagedList, type PageOf } from '@/common/paged_list';
 import { getAjax } from '@/common/service_method';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
-import { ButtonWidget, buttonLooks } from '@/widget';
 import type { Content } from '@/mode/waybill_list_mode';
 import { printError } from '@/platform/print';
-import { WaybillCard } from './waybill_card';
-import { payStatusWord, showsSupplements } from './waybill_list_common';
-import { readWaybillPage, waybillListTexts } from './waybill_page';
+import { CardButton, WaybillCard } from './waybill_card';
+import { payStatusWord, readWaybillPage, showsSupplements, waybillListTexts } from './waybill_list_common';
 import './waybill_list.css';
 
 const WaybillDetailPage = lazyPage(() => import('./waybill_detail_page').then((m) => m.WaybillDetailPage));
@@ -39,7 +37,7 @@ export class _AllWaybillPageState extends State {
     return this.list.rows;
   }
 
-  /** The next page to ask for. */
+  /** The page after the last one that arrived. */
   get page(): number {
     return this.list.page + 1;
   }
@@ -89,16 +87,6 @@ export class _AllWaybillPageState extends State {
   }
 }
 
-const supplementButton = {
-  ...buttonLooks.white,
-  width: 200,
-  height: 70,
-  fontSize: 30,
-  marginLeft: 0,
-  marginRight: 0,
-  boxShadow: false,
-};
-
 const HistoryCard = memo(function HistoryCard({
   state,
   waybill,
@@ -116,16 +104,8 @@ const HistoryCard = memo(function HistoryCard({
       buttons={
         showsSupplements(waybill) ? (
           <>
-            <ButtonWidget
-              onTap={() => state.onSupplement(waybill, 0)}
-              text="装货补录"
-              {...supplementButton}
-            />
-            <ButtonWidget
-              onTap={() => state.onSupplement(waybill, 1)}
-              text="卸货补录"
-              {...supplementButton}
-            />
+            <CardButton text="装货补录" primary={false} onTap={() => state.onSupplement(waybill, 0)} />
+            <CardButton text="卸货补录" primary={false} onTap={() => state.onSupplement(waybill, 1)} />
           </>
         ) : null
       }

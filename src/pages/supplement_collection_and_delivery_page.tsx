@@ -4,5 +4,12 @@ import { PlaceholderPage } from './placeholder_page';
 
 export function SupplementCollectionAndDeliveryPage({ type }: { code: string; type: number }) {
   const title = type === 1 ? '卸货补录' : '装货补录';
-  return <PlaceholderPage name="SupplementCollectionAndDeliveryPage" title={title} text={`${title}即将开放`} back />;
+  return (
+    <PlaceholderPage
+      name="SupplementCollectionAndDeliveryPage"
+      title={title}
+      text={`${title}即将开放`}
+      back
+    />
+  );
 }

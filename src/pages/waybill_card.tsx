@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { resolveImage } from '@/widget/asset_image';
 import type { Content } from '@/mode/waybill_list_mode';
 import { orgLine, priceText, routeLine, statusName, truckLine } from './waybill_list_common';
+import '@/widget/widget.css';
 import './waybill_list.css';
 
 const bigArrow = 'assets/images/big_arrow.png';
@@ -18,6 +19,28 @@ export interface WaybillCardProps {
   /** At the right of the goods row (the history's payment word). */
   payWord?: string;
   buttons: ReactNode;
+}
+
+/**
+ * A card's button, 200 x 70 design units at font size 30: the app's button in its primary or white
+ * look, styled by class so that a page of cards sets no inline styles.
+ */
+export function CardButton({ text, primary, onTap }: { text: string; primary: boolean; onTap: () => void }) {
+  return (
+    <div
+      className={primary ? 'w-button wb-btn wb-btn-primary' : 'w-button wb-btn wb-btn-white'}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      }}
+    >
+      {text}
+    </div>
+  );
 }
 
 export function WaybillRouteLine({ waybill }: { waybill: Content }) {

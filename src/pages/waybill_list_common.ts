@@ -2,9 +2,32 @@
 // buttons of the server-given actions and the agreement link of the confirmation dialog.
 import { getPrefJson, isJsonMap, PrefKeys } from '@/common/util';
 import { unitLabel, waybillStatus as waybillStatusNames } from '@/common/util_data';
-import { numberText, type Content } from '@/mode/waybill_list_mode';
+import { isOk } from '@/common/reply';
+import type { PageOf } from '@/common/paged_list';
+import type { PagedListTexts } from '@/components/paged_list_view';
+import { numberText, WaybillListMode, type Content } from '@/mode/waybill_list_mode';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+// ---- the lists ----------------------------------------------------------------------------------
+
+export const waybillListTexts: Partial<PagedListTexts> = {
+  pulling: '下拉刷新',
+  canRelease: '下拉刷新',
+  refreshing: '加载中',
+  complete: '刷新完成',
+  loadingMore: '加载中',
+  noMore: '没有更多',
+  empty: '暂无运单',
+};
+
+/** A list reply as a page of entries; undefined for no reply, another code or a wrong shape. */
+export function readWaybillPage(reply: unknown): PageOf<Content> | undefined {
+  const mode = WaybillListMode.read(reply);
+  if (!mode || !isOk(mode)) return undefined;
+  const total = typeof mode.total === 'number' ? mode.total : undefined;
+  return { rows: mode.content ?? [], total };
+}
 
 // ---- card texts -------------------------------------------------------------------------------
 

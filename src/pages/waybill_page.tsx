@@ -1,35 +1,38 @@
 // The waybills tab ("运单"): the driver's waybills waiting for pickup or in transit, ten a page,
 // each card with the actions the gateway allows on it, and the confirmation dialog of an accept.
-import { memo, useSyncExternalStore, type ReactElement } from 'react';
-import { Checkbox, CenterPopup } from 'antd-mobile';
+import { lazy, Suspense } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { lazyPage } from '@/common/lazy_page';
 import { PagedList, type PageOf } from '@/common/paged_list';
 import { contentMap, isOk } from '@/common/reply';
 import { getAjax, postAjax } from '@/common/service_method';
 import { PageFrame } from '@/components/page_frame';
-import { PagedListView, type PagedListTexts } from '@/components/paged_list_view';
-import { showMyCupertinoDialog, type CupertinoAnswer } from '@/components/show_modal';
+import type { CupertinoAnswer } from '@/components/show_modal';
 import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { Toast } from '@/components/toast';
-import { ButtonWidget, buttonLooks } from '@/widget';
-import { WaybillListMode, type Content } from '@/mode/waybill_list_mode';
+import type { Content } from '@/mode/waybill_list_mode';
 import type { BuildContext } from '@/platform/navigator';
 import { canLaunch, launch } from '@/platform/launcher';
 import { print, printError } from '@/platform/print';
+import { du } from '@/platform/scale';
 import type { ServiceKey } from '@/config/service_url';
-import { WaybillCard } from './waybill_card';
 import {
   actionButtons,
   agreementLink,
   holdsForward,
   nowText,
   priceText,
+  readWaybillPage,
   readWaybillSettings,
   showsInsure,
   type ActionButton,
 } from './waybill_list_common';
-import './waybill_list.css';
+
+// The list and the dialog come with their own chunks, off the start path.
+const WaybillTabList = lazy(() => import('./waybill_list_view').then((m) => ({ default: m.WaybillTabList })));
+const RecpitDialogView = lazy(() =>
+  import('./waybill_recpit_dialog').then((m) => ({ default: m.RecpitDialogView })),
+);
 
 const CollectionAndDeliveryPage = lazyPage(() =>
   import('./collection_and_delivery_page').then((m) => m.CollectionAndDeliveryPage),
@@ -41,25 +44,7 @@ const InsurancePage = lazyPage(() => import('./insurance_page').then((m) => m.In
 const WaybillDetailPage = lazyPage(() => import('./waybill_detail_page').then((m) => m.WaybillDetailPage));
 const AllWaybillPage = lazyPage(() => import('./all_waybill_page').then((m) => m.AllWaybillPage));
 
-export const waybillListTexts: Partial<PagedListTexts> = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-  empty: '暂无运单',
-};
-
 const CURRENT = 'waybillStatus=unloading,going&sort_driverConfirmStatus=asc&sort_id=desc';
-
-/** A page of the waybill list as the paged list takes it; undefined for no reply, another code or a wrong shape. */
-export function readWaybillPage(reply: unknown): PageOf<Content> | undefined {
-  const mode = WaybillListMode.read(reply);
-  if (!mode || !isOk(mode)) return undefined;
-  const total = typeof mode.total === 'number' ? mode.total : undefined;
-  return { rows: mode.content ?? [], total };
-}
 
 type Opened = 'loading' | 'unloading' | 'success' | undefined;
 
@@ -96,7 +81,7 @@ export class _WaybillPageState extends State {
     return this.list.rows;
   }
 
-  /** The next page to ask for. */
+  /** The page after the last one that arrived. */
   get page(): number {
     return this.list.page + 1;
   }
@@ -249,6 +234,9 @@ export class _WaybillPageState extends State {
   }
 
   private async _confirm(message: string): Promise<boolean> {
+    // The dialog's code and styles load with the first confirm, not at start.
+    const { showMyCupertinoDialog } = await import('@/components/show_modal');
+    if (!this.mounted) return false;
     const dialog = showMyCupertinoDialog(this.context, message);
     this.setState(() => (this.confirmDialog = dialog));
     const answer = await dialog.result;
@@ -351,16 +339,6 @@ export class RecpitDialog {
   }
 }
 
-/** One row of the dialog: the label, then the value 10 units to its right. */
-export function titleLi(label: string, value: string | undefined): ReactElement {
-  return (
-    <div className="wb-dialog-row" key={label}>
-      <span className="wb-dialog-label">{label}</span>
-      <span className="wb-dialog-value wb-ellipsis">{value ?? ''}</span>
-    </div>
-  );
-}
-
 /**
  * The accept confirmation of a waybill. Resolves (handle.result) with {key: "confirm"} or
  * {key: "cancel"}, or undefined when closed by a tap outside; `callback` hears the two buttons.
@@ -384,14 +362,9 @@ export function showRecpitDialog(
   ] as const;
   const dialog = new RecpitDialog(isPlatform, rows, agreementName, link, context);
   dialog.handle = showOverlay<RecpitAnswer>(context, ({ visible, close, afterClose }) => (
-    <CenterPopup
-      visible={visible}
-      afterClose={afterClose}
-      onMaskClick={() => close()}
-      bodyClassName="wb-dialog"
-    >
-      <RecpitDialogView dialog={dialog} />
-    </CenterPopup>
+    <Suspense fallback={null}>
+      <RecpitDialogView dialog={dialog} visible={visible} close={close} afterClose={afterClose} />
+    </Suspense>
   ));
   if (callback) {
     dialog.handle.result
@@ -403,139 +376,9 @@ export function showRecpitDialog(
   return dialog;
 }
 
-function RecpitDialogView({ dialog }: { dialog: RecpitDialog }) {
-  useSyncExternalStore(dialog.subscribe, dialog.getVersion);
-  return (
-    <div data-testid="recpit-dialog">
-      <div className="wb-dialog-title">确认运单</div>
-      <div style={{ padding: 'calc(var(--du) * 10) 0' }}>
-        {dialog.rows.map(([label, value]) => titleLi(label, value))}
-      </div>
-      <div className="wb-dialog-note">点击 确认 后, 您跟平台之间的协议将立即生效</div>
-      {dialog.isPlatform ? (
-        <div className="wb-dialog-agree">
-          <Checkbox
-            checked={dialog.agreed}
-            onChange={() => dialog.toggle()}
-            style={{ '--icon-size': 'calc(var(--du) * 34)' }}
-          >
-            <span style={{ fontSize: 'calc(var(--du) * 28)' }}>同意</span>
-          </Checkbox>
-          <span
-            className="wb-dialog-link"
-            role="link"
-            onClick={() => {
-              dialog.openAgreement().catch(printError('打开协议'));
-            }}
-          >
-            {`<<${dialog.agreementName}>>`}
-          </span>
-        </div>
-      ) : null}
-      <div className="wb-dialog-buttons">
-        <ButtonWidget
-          onTap={() => dialog.cancel()}
-          text="取消"
-          {...buttonLooks.white}
-          height={80}
-          fontSize={30}
-          marginLeft={0}
-          marginRight={0}
-          boxShadow={false}
-        />
-        <ButtonWidget
-          onTap={() => dialog.confirm()}
-          text="确认"
-          height={80}
-          fontSize={30}
-          marginLeft={0}
-          marginRight={0}
-          boxShadow={false}
-        />
-      </div>
-    </div>
-  );
-}
-
 // ---- the page ---------------------------------------------------------------------------------
 
-const sameActions = (a: unknown, b: unknown): boolean => {
-  if (a === b) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((x, i) => {
-    const y: unknown = b[i];
-    return (
-      typeof x === 'object' &&
-      x !== null &&
-      typeof y === 'object' &&
-      y !== null &&
-      (x as Record<string, unknown>).actionCode === (y as Record<string, unknown>).actionCode &&
-      (x as Record<string, unknown>).actionName === (y as Record<string, unknown>).actionName
-    );
-  });
-};
-
-interface TabCardProps {
-  state: _WaybillPageState;
-  waybill: Content;
-  /** The waybill's entry of the action map (absent: no entry). */
-  actions: unknown;
-  hasActions: boolean;
-  hold: boolean;
-  insure: boolean;
-}
-
-function TabCardView({ state, waybill, hasActions, insure }: TabCardProps) {
-  const buttons = hasActions ? (state._actionButtonList(waybill) ?? []) : [];
-  return (
-    <WaybillCard
-      waybill={waybill}
-      onTap={(w) => state.onCard(w)}
-      buttons={
-        <>
-          {buttons.map((b, i) => (
-            <ButtonWidget
-              key={`${b.kind}-${i}`}
-              onTap={() => state.onAction(b, waybill)}
-              text={b.text}
-              {...(b.primary ? buttonLooks.primary : buttonLooks.white)}
-              width={200}
-              height={70}
-              fontSize={30}
-              marginLeft={0}
-              marginRight={0}
-              boxShadow={false}
-            />
-          ))}
-          {insure ? (
-            <ButtonWidget
-              onTap={() => state.onInsure(waybill)}
-              text="投保"
-              width={200}
-              height={70}
-              fontSize={30}
-              marginLeft={0}
-              marginRight={0}
-              boxShadow={false}
-            />
-          ) : null}
-        </>
-      }
-    />
-  );
-}
-
-/** A card rebuilds only when its entry, its actions or its rules change: a new page costs its own cards. */
-export const TabCard = memo(
-  TabCardView,
-  (a, b) =>
-    a.waybill === b.waybill &&
-    a.state === b.state &&
-    a.hasActions === b.hasActions &&
-    a.hold === b.hold &&
-    a.insure === b.insure &&
-    sameActions(a.actions, b.actions),
-);
+const historyLink = { fontSize: du(32), color: '#333', whiteSpace: 'pre', cursor: 'pointer' } as const;
 
 export function WaybillPage() {
   const s = useStateObject(() => new _WaybillPageState(), undefined);
@@ -545,33 +388,16 @@ export function WaybillPage() {
       title="运单列表"
       back={false}
       right={
-        <span className="wb-history-link" role="link" onClick={() => s.onHistory()}>
+        <span role="link" style={historyLink} onClick={() => s.onHistory()}>
           历史运单{'  '}
         </span>
       }
       busy={s.isLoading || s.posting}
       busyText="正在加载"
     >
-      <PagedListView
-        list={s.list}
-        texts={waybillListTexts}
-        rowKey={(w, i) => w.code ?? `row-${i}`}
-        emptyView={<div className="wb-empty">暂无运单</div>}
-        renderRow={(w) => {
-          const code = w.code ?? '';
-          const hasActions = Object.prototype.hasOwnProperty.call(s.actionMap, code);
-          return (
-            <TabCard
-              state={s}
-              waybill={w}
-              actions={hasActions ? s.actionMap[code] : undefined}
-              hasActions={hasActions}
-              hold={holdsForward(s.executionMode, s.firstRowConfirmed, w)}
-              insure={s.showsInsure(w)}
-            />
-          );
-        }}
-      />
+      <Suspense fallback={null}>
+        <WaybillTabList state={s} />
+      </Suspense>
     </PageFrame>
   );
 }
