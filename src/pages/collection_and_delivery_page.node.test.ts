@@ -156,6 +156,26 @@ describe('opening', () => {
     expect(p.state.imageList[0].resourceCode).toBe(mine);
   });
 
+  it.each([
+    ['a server error', { code: 500, content: '系统繁忙' }],
+    ['a body that is not JSON', { body: 'not-json' }],
+    ['a message as content', { code: 200, content: '运单不存在' }],
+    ['a dropped connection', { drop: true }],
+  ] as const)('survives %s for the detail and asks again at "确认"', async (_, fault) => {
+    const p = open({ code: GOING, type: 1 });
+    p.gw.control!.addFault({ path: `${DETAIL}${GOING}`, times: 1, ...fault });
+    await vi.waitFor(() => expect(p.sent(`${DETAIL}${GOING}`)).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(p.state.waybillInfo).toBeUndefined();
+    expect(p.state.timeController.text).toMatch(NOW);
+    p.state._bindOperation();
+    expect(Toast.message).toBe('运单信息加载中，请稍后再试');
+    p.state._bindOperation();
+    await loaded(p);
+    expect(p.sent(`${DETAIL}${GOING}`)).toHaveLength(2);
+    expect(p.sent(UNLOADING)).toHaveLength(0);
+  });
+
   it('encodes the waybill code as one path segment', async () => {
     const p = open({ code: GOING, type: 1 });
     await loaded(p);

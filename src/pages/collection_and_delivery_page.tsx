@@ -185,6 +185,8 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   uploading = [0, 0, 0, 0];
   /** Bumped whenever the driver fills or empties a slot: an earlier record's late picture then stays out. */
   private slotVersion = [0, 0, 0, 0];
+  /** The detail request is out. */
+  private detailPending = false;
   /** The two reads of the stored platform settings. */
   private settingsRead: Promise<void> = Promise.resolve();
   /** A confirmation is running; another tap of "确认" is ignored. */
@@ -233,7 +235,13 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   // ---- opening ------------------------------------------------------------------------------
 
   async _getwaybillInfo(): Promise<void> {
-    const reply = await getAjaxStr(serviceUrl + DETAIL_PATH + path`${this.widget.code}`, '', this.context);
+    this.detailPending = true;
+    let reply;
+    try {
+      reply = await getAjaxStr(serviceUrl + DETAIL_PATH + path`${this.widget.code}`, '', this.context);
+    } finally {
+      this.detailPending = false;
+    }
     if (!this.mounted || !isOk(reply)) return;
     const content = reply?.content;
     // A reply whose content is neither absent nor a map is not a waybill.
@@ -429,7 +437,9 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       return;
     }
     if (!this.waybillInfo) {
+      // The detail failed or is still on its way: ask again, at most one request at a time.
       this.toast('运单信息加载中，请稍后再试');
+      if (!this.detailPending) this._getwaybillInfo().catch(printError('_getwaybillInfo'));
       return;
     }
     const attachment = attachmentOf(this.imageList);
