@@ -7,6 +7,7 @@ import type { StoredFile, World } from '../world';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { basename, join } from 'node:path';
+import { recognise } from './ocr';
 
 const seedFiles = fileURLToPath(new URL('../seed/files', import.meta.url));
 
@@ -75,7 +76,9 @@ function pictureRoutes(
       bytes: new Uint8Array(await file.arrayBuffer()),
     };
     world.files.set(stored.code, stored);
-    return ok(c, pictureReply(c, stored));
+    // "?ocrType=…&side=…" asks for recognition; certificate photos may be recognised without.
+    const ocrData = recognise(world, c.req.query('ocrType') ?? '', c.req.query('side') ?? '', stored.bytes);
+    return ok(c, { ...pictureReply(c, stored), ...(ocrData === undefined ? {} : { ocrData }) });
   });
   r.get(`${prefix}/fw/image/:code/get`, ({ c, driver, world }) => {
     const file = findPicture(world, c.req.param('code') ?? '');

@@ -17,6 +17,10 @@ import { setBackButtonSource } from './back_button';
 import { FakeBackButton } from './back_button/fake';
 import { setAppInfoPlatform } from './app_info';
 import { FakeAppInfo } from './app_info/fake';
+import { setImagePicker } from './image_picker';
+import { FakeImagePicker } from './image_picker/fake';
+import { setCameraPlatform } from './camera';
+import { FakeCamera } from './camera/fake';
 
 export { FakeHttp } from './http/fake';
 export { FakePreferencesBackend } from './preferences/fake';
@@ -27,6 +31,8 @@ export { FakeLauncher } from './launcher/fake';
 export { FakeBackButton } from './back_button/fake';
 export { FakeAppInfo } from './app_info/fake';
 export { FakeRsa } from './rsa/fake';
+export { FakeImagePicker } from './image_picker/fake';
+export { FakeCamera } from './camera/fake';
 
 export interface FakePlatform {
   http: FakeHttp;
@@ -37,6 +43,8 @@ export interface FakePlatform {
   launcher: FakeLauncher;
   backButton: FakeBackButton;
   appInfo: FakeAppInfo;
+  imagePicker: FakeImagePicker;
+  camera: FakeCamera;
 }
 
 let current: FakePlatform | null = null;
@@ -53,6 +61,8 @@ export function installFakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     backButton: new FakeBackButton(),
     appInfo: new FakeAppInfo(),
+    imagePicker: new FakeImagePicker(),
+    camera: new FakeCamera(),
   };
   setHttpClient(fakes.http);
   setPreferencesBackend(fakes.preferences);
@@ -65,6 +75,8 @@ export function installFakePlatform(): FakePlatform {
   setUrlLauncher(fakes.launcher);
   setBackButtonSource(fakes.backButton);
   setAppInfoPlatform(fakes.appInfo);
+  setImagePicker(fakes.imagePicker);
+  setCameraPlatform(fakes.camera);
   current = fakes;
   return fakes;
 }

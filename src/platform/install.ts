@@ -26,6 +26,9 @@ import { setBackButtonSource } from './back_button';
 import { phoneBackButton } from './back_button/phone';
 import { browserBackButton } from './back_button/browser';
 import { setAppInfoPlatform } from './app_info';
+import { setImagePicker } from './image_picker';
+import { FileInputImagePicker } from './image_picker/browser';
+import { setCameraPlatform } from './camera';
 
 declare global {
   interface Window {
@@ -55,6 +58,8 @@ export function installPlatform(): void {
     setUrlLauncher(phoneLauncher);
     setBackButtonSource(phoneBackButton);
     setAppInfoPlatform(() => import('./app_info/phone').then((m) => m.phoneAppInfo()));
+    setImagePicker(() => import('./image_picker/phone').then((m) => new m.CapacitorImagePicker()));
+    setCameraPlatform(() => import('./camera/phone').then((m) => m.phoneCamera));
   } else {
     setHttpClient(createBrowserHttp());
     setPreferencesBackend(new LocalStoragePreferencesBackend());
@@ -77,5 +82,7 @@ export function installPlatform(): void {
     setUrlLauncher(windowLauncher);
     setBackButtonSource(browserBackButton);
     setAppInfoPlatform(() => import('./app_info/browser').then((m) => m.browserAppInfo()));
+    setImagePicker(new FileInputImagePicker());
+    setCameraPlatform(() => import('./camera/browser').then((m) => m.browserCamera));
   }
 }
