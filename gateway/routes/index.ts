@@ -7,5 +7,8 @@ import platform from './platform';
 import waybillLocation from './waybill_location';
 import wallet from './wallet';
 import driverCert from './driver_cert';
+import payeeAccount from './payee_account';
+import wxOcr from './wx_ocr';
+import finance from './finance';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, wallet, driverCert];
+export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, wallet, driverCert, payeeAccount, wxOcr, finance];
