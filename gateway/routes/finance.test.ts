@@ -76,7 +76,7 @@ describe('recognition for the OCR page', () => {
     const s = await signedIn();
     const uploaded = (await s.upload(UPLOAD, photo('id_back'))).body.content as { thumbnailList: { url: string }[] };
     const url = uploaded.thumbnailList[0].url;
-    expect((await s.get(`${ID_OCR}?imgUrl=${encodeURIComponent(url)}`)).body.content).toMatchObject({ errcode: 0, valid_date: '20200312-20400312' });
+    expect((await s.get(`${ID_OCR}?imgUrl=${encodeURIComponent(url)}`)).body.content).toMatchObject({ errcode: 0, valid_date: '20160315-20360315' });
     const other = await signedIn('13900139000');
     other.gw.world.files.set(...([...s.gw.world.files.entries()][0]));
     expect((await other.get(`${ID_OCR}?imgUrl=${encodeURIComponent(url)}`)).body.code).toBe(403);
