@@ -5,10 +5,23 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
+import waybill from './waybill';
 import wallet from './wallet';
 import driverCert from './driver_cert';
 import payeeAccount from './payee_account';
 import wxOcr from './wx_ocr';
 import finance from './finance';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, wallet, driverCert, payeeAccount, wxOcr, finance];
+export const routeModules: RouteModule[] = [
+  core,
+  account,
+  platform,
+  waybillLocation,
+  waybill,
+  region,
+  wallet,
+  driverCert,
+  payeeAccount,
+  wxOcr,
+  finance,
+];
