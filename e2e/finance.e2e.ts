@@ -12,7 +12,8 @@ const BANK_OCR = '/driver-api/wx_ocr/getBankcardString';
 const LIST = '/waybill/waybill/paybill/getQppwBillingList';
 const ALCT = 'tavix_qp_alct_plugin';
 
-const top = (t: TestContext, page: string) => t.page.locator(`.route:not([aria-hidden="true"]) [data-page="${page}"]`);
+const top = (t: TestContext, page: string) =>
+  t.page.locator(`.route:not([aria-hidden="true"]) [data-page="${page}"]`);
 
 async function expectToast(t: TestContext, text: string) {
   await eventually(async () => assert.equal(await t.page.getByTestId('toast').textContent(), text), 10_000);
@@ -54,7 +55,10 @@ test('adds the payee account with the card number read from a photo of the card'
   await expectToast(t, '请上传银行卡照片');
   await t.screenshot('finance/ocr-empty');
   await ocr.getByRole('button', { name: '银行卡', exact: true }).tap();
-  const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.getByText('相册', { exact: true }).tap()]);
+  const [chooser] = await Promise.all([
+    t.page.waitForEvent('filechooser'),
+    t.page.getByText('相册', { exact: true }).tap(),
+  ]);
   await chooser.setFiles(bankCardPhoto());
   await ocr.locator('[data-slot="bankCard"][data-status="show"]').waitFor({ timeout: 15_000 });
   await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
@@ -62,7 +66,9 @@ test('adds the payee account with the card number read from a photo of the card'
   await t.screenshot('finance/ocr-photo');
   await ocr.getByText('确认', { exact: true }).tap();
 
-  await eventually(async () => assert.equal(await page.getByPlaceholder('我的银行账户').inputValue(), '6222021602012345678'));
+  await eventually(async () =>
+    assert.equal(await page.getByPlaceholder('我的银行账户').inputValue(), '6222021602012345678'),
+  );
   await page.getByPlaceholder('我的开户行').fill('中国工商银行');
   await page.getByPlaceholder('我的银行户名').fill('张师傅');
   await page.getByPlaceholder('描述').fill('运费收款');
@@ -72,13 +78,19 @@ test('adds the payee account with the card number read from a photo of the card'
   await top(t, 'FinanceProbePage').waitFor({ timeout: 5000 });
   const saved = t.gateway.world.table('payeeAccounts').find((a) => a.driverCode === 'DRV202400001');
   assert.deepEqual(
-    { bankName: saved?.bankName, bankAccountNo: saved?.bankAccountNo, bankAccountName: saved?.bankAccountName },
+    {
+      bankName: saved?.bankName,
+      bankAccountNo: saved?.bankAccountNo,
+      bankAccountName: saved?.bankAccountName,
+    },
     { bankName: '中国工商银行', bankAccountNo: '6222021602012345678', bankAccountName: '张师傅' },
   );
 
   // Opened again, the account is edited.
   await t.page.getByRole('button', { name: '我的银行卡' }).tap();
-  await eventually(async () => assert.equal(await page.getByPlaceholder('我的开户行').inputValue(), '中国工商银行'));
+  await eventually(async () =>
+    assert.equal(await page.getByPlaceholder('我的开户行').inputValue(), '中国工商银行'),
+  );
   await t.fault({ path: EDIT, code: 400, content: '银行账户审核中，暂不能修改', times: 1 });
   await page.getByText('确认保存').tap();
   await expectToast(t, '银行账户审核中，暂不能修改');
@@ -90,7 +102,9 @@ test('adds the payee account with the card number read from a photo of the card'
 test('without the OCR setting there is no scan icon, and a refused holder name sends nothing', async (t) => {
   await openFinance(t, '我的银行卡', { 'other.bank.card.ocr': 'FALSE' });
   const page = top(t, 'BankCardPage');
-  await eventually(async () => assert.equal(await page.getByPlaceholder('我的开户行').inputValue(), '中国工商银行'));
+  await eventually(async () =>
+    assert.equal(await page.getByPlaceholder('我的开户行').inputValue(), '中国工商银行'),
+  );
   assert.equal(await page.getByRole('button', { name: '扫描银行卡' }).count(), 0);
   await page.getByPlaceholder('我的银行户名').fill('Zhang');
   await page.getByText('确认保存').tap();
@@ -159,7 +173,9 @@ test('shows the invoice and tax summaries and pages their records', async (t) =>
   await tax.getByText(/^司机姓名: 张师傅 +税额合计: [\d.]+元$/).waitFor();
   await eventually(async () => assert.equal(await tax.getByTestId('billing-record').count(), 10));
   await t.screenshot('finance/tax-records');
-  const pages = (await t.requests()).filter((r) => r.path === LIST).map((r) => `${r.params.reqType}:${r.params.page}`);
+  const pages = (await t.requests())
+    .filter((r) => r.path === LIST)
+    .map((r) => `${r.params.reqType}:${r.params.page}`);
   assert.deepEqual(pages, ['invoice:1', 'invoice:2', 'tax:1']);
 });
 

@@ -15,7 +15,8 @@ const LIST = '/waybill/waybill/paybill/getQppwBillingList';
 const SELF = '/driver-api/driver-api/person/self/info';
 const FUEL = '/driver-api/driver-api/person/edit/fuel_card_no';
 
-const photo = (name: string) => readFileSync(fileURLToPath(new URL(`../seed/files/${name}.jpg`, import.meta.url)));
+const photo = (name: string) =>
+  readFileSync(fileURLToPath(new URL(`../seed/files/${name}.jpg`, import.meta.url)));
 
 async function signedIn(phone?: string) {
   const t = testGateway();
@@ -31,7 +32,12 @@ async function signedIn(phone?: string) {
   return { ...t, get, post, upload };
 }
 
-const payee = { bankName: ' 招商银行 ', bankAccountName: ' 王建军 ', bankAccountNo: '6225880212345678', description: '' };
+const payee = {
+  bankName: ' 招商银行 ',
+  bankAccountName: ' 王建军 ',
+  bankAccountNo: '6225880212345678',
+  description: '',
+};
 
 describe('payee account', () => {
   it('adds once for the session driver, trimmed, then edits it', async () => {
@@ -39,9 +45,16 @@ describe('payee account', () => {
     expect((await s.get(ACCOUNT)).body).toMatchObject({ code: 200, content: null });
     expect((await s.post(EDIT, payee)).body).toEqual({ code: 400, content: '银行账户不存在' });
     expect((await s.post(ADD, { ...payee, personCode: '' })).body.code).toBe(200);
-    expect((await s.get(ACCOUNT)).body.content).toMatchObject({ bankName: '招商银行', bankAccountName: '王建军', bankAccountNo: '6225880212345678' });
+    expect((await s.get(ACCOUNT)).body.content).toMatchObject({
+      bankName: '招商银行',
+      bankAccountName: '王建军',
+      bankAccountNo: '6225880212345678',
+    });
     expect((await s.post(ADD, payee)).body).toEqual({ code: 400, content: '银行账户已存在，请编辑' });
-    expect((await s.post(EDIT, { ...payee, bankAccountNo: '6225880299998888', personCode: 'DRV202400002' })).body.code).toBe(200);
+    expect(
+      (await s.post(EDIT, { ...payee, bankAccountNo: '6225880299998888', personCode: 'DRV202400002' })).body
+        .code,
+    ).toBe(200);
     expect((await s.get(ACCOUNT)).body.content).toMatchObject({ bankAccountNo: '6225880299998888' });
     expect(s.gw.world.table('payeeAccounts').filter((a) => a.driverCode === 'DRV202400002')).toHaveLength(1);
   });
@@ -56,43 +69,74 @@ describe('payee account', () => {
     expect((await s.post(ADD, { ...payee, ...change })).body).toEqual({ code: 400, content: message });
   });
 
-  it("refuses a save that names another driver's person code", async () => {
+  it("saves the session driver's account whatever person code the form names, and none without a session", async () => {
     const s = await signedIn('13900139000');
-    expect((await s.post(ADD, { ...payee, personCode: 'DRV202400001' })).body.code).toBe(403);
+    expect((await s.post(ADD, { ...payee, personCode: 'DRV202400001' })).body.code).toBe(200);
+    const owners = s.gw.world.table('payeeAccounts').map((a) => [a.driverCode, a.bankAccountNo]);
+    expect(owners).toEqual([
+      ['DRV202400001', '6222021001123456789'],
+      ['DRV202400002', '6225880212345678'],
+    ]);
+    expect((await s.json(ADD, s.form(payee))).body.code).toBe(401);
   });
 });
 
 describe('recognition for the OCR page', () => {
   it('reads a bank card number, and answers a forced errcode', async () => {
     const s = await signedIn();
-    expect((await s.upload(BANK_OCR, photo('bank_card'))).body).toMatchObject({ code: 200, content: { errcode: 0, number: '6222021602012345678' } });
+    expect((await s.upload(BANK_OCR, photo('bank_card'))).body).toMatchObject({
+      code: 200,
+      content: { errcode: 0, number: '6222021602012345678' },
+    });
     for (const errcode of [101002, -1]) {
       s.gw.world.memory.set(WX_OCR_ERRCODE_KEY, errcode);
-      expect((await s.upload(BANK_OCR, photo('bank_card'))).body).toMatchObject({ code: 200, content: { errcode } });
+      expect((await s.upload(BANK_OCR, photo('bank_card'))).body).toMatchObject({
+        code: 200,
+        content: { errcode },
+      });
     }
   });
 
   it("reads an ID card by the address of the driver's own picture, and no one else's", async () => {
     const s = await signedIn();
-    const uploaded = (await s.upload(UPLOAD, photo('id_back'))).body.content as { thumbnailList: { url: string }[] };
+    const uploaded = (await s.upload(UPLOAD, photo('id_back'))).body.content as {
+      thumbnailList: { url: string }[];
+    };
     const url = uploaded.thumbnailList[0].url;
-    expect((await s.get(`${ID_OCR}?imgUrl=${encodeURIComponent(url)}`)).body.content).toMatchObject({ errcode: 0, valid_date: '20160315-20360315' });
+    expect((await s.get(`${ID_OCR}?imgUrl=${encodeURIComponent(url)}`)).body.content).toMatchObject({
+      errcode: 0,
+      valid_date: '20160315-20360315',
+    });
     const other = await signedIn('13900139000');
-    other.gw.world.files.set(...([...s.gw.world.files.entries()][0]));
+    other.gw.world.files.set(...[...s.gw.world.files.entries()][0]);
     expect((await other.get(`${ID_OCR}?imgUrl=${encodeURIComponent(url)}`)).body.code).toBe(403);
-    expect((await s.get(`${ID_OCR}?imgUrl=${encodeURIComponent('https://elsewhere.example/a.jpg')}`)).body.code).toBe(403);
+    expect(
+      (await s.get(`${ID_OCR}?imgUrl=${encodeURIComponent('https://elsewhere.example/a.jpg')}`)).body.code,
+    ).toBe(403);
   });
 });
 
 describe('billing records', () => {
   it('sums the tax and pages the records newest first, by kind', async () => {
     const s = await signedIn();
-    expect((await s.get(`${TOTAL}?reqType=invoice`)).body.content).toEqual({ driverName: '张师傅', invoiceAmount: 13, totalTaxFee: expect.anything() });
+    expect((await s.get(`${TOTAL}?reqType=invoice`)).body.content).toEqual({
+      driverName: '张师傅',
+      invoiceAmount: 13,
+      totalTaxFee: expect.anything(),
+    });
     const total = (await s.get(`${TOTAL}?reqType=tax`)).body.content as { totalTaxFee: unknown };
     expect(String(total.totalTaxFee)).toMatch(/^\d+\.\d\d$/);
     const page = async (n: number, kind: string) =>
-      ((await s.get(`${LIST}?page=${n}&pageSize=10&reqType=${kind}`)).body.content as { data: Record<string, unknown>[] }).data;
-    const [first, second, third] = [await page(1, 'invoice'), await page(2, 'invoice'), await page(3, 'invoice')];
+      (
+        (await s.get(`${LIST}?page=${n}&pageSize=10&reqType=${kind}`)).body.content as {
+          data: Record<string, unknown>[];
+        }
+      ).data;
+    const [first, second, third] = [
+      await page(1, 'invoice'),
+      await page(2, 'invoice'),
+      await page(3, 'invoice'),
+    ];
     expect([first.length, second.length, third.length]).toEqual([10, 3, 0]);
     const times = [...first, ...second].map((r) => String(r.invoiceDate));
     expect(times).toEqual([...times].sort().reverse());

@@ -1,10 +1,11 @@
 // The driver's payee bank account (add and edit), the invoice and tax records issued on the
 // driver's behalf, and the fuel card number of the driver's record. Each acts on the session
-// driver alone: a `personCode` naming someone else is refused before a handler runs, and an
-// empty one still means the session driver.
+// driver alone.
 import type { GatewayContext } from '../types';
-import { fail, ok } from '../envelope';
-import { defineRoutes } from '../kit/route';
+import { fail, ok, params as readParams } from '../envelope';
+import { defineRoutes, type Routes } from '../kit/route';
+import { pathOf } from '../kit/paths';
+import { currentDriver, sessionExpired } from '../session';
 import type { Driver, World } from '../world';
 import { toCents, yuan } from './wallet';
 
@@ -29,6 +30,10 @@ function checkPayee(c: GatewayContext, p: Record<string, string>): Response | un
   return undefined;
 }
 
+function payeeView(row: PayeeAccount): Record<string, unknown> {
+  return { code: row.code, ...Object.fromEntries(PAYEE_FIELDS.map((f) => [f, row[f]])) };
+}
+
 function assignPayee(row: PayeeAccount, p: Record<string, string>): void {
   for (const field of PAYEE_FIELDS) row[field] = (p[field] ?? '').trim();
 }
@@ -48,7 +53,9 @@ function billingKind(c: GatewayContext, reqType: string | undefined): BillingKin
 }
 
 function recordsOf(world: World, driver: Driver, kind: BillingKind): BillingRecord[] {
-  return world.table<BillingRecord>('billingRecords').filter((r) => r.driverCode === driver.code && r.reqType === kind);
+  return world
+    .table<BillingRecord>('billingRecords')
+    .filter((r) => r.driverCode === driver.code && r.reqType === kind);
 }
 
 const positive = (v: string | undefined, fallback: number) => {
@@ -56,24 +63,41 @@ const positive = (v: string | undefined, fallback: number) => {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 };
 
+/**
+ * The payee saves name the person from the phone's copy of the driver record, which may still be
+ * the previous driver's after a change of login: the account saved is always the session
+ * driver's, whatever `personCode` says, so these two skip the kit's check of that field.
+ */
+function payeeRoute(
+  r: Routes,
+  key: 'myBankCardAccountAdd' | 'myBankCardAccountEdit',
+  save: (c: GatewayContext, driver: Driver, p: Record<string, string>, world: World) => Response,
+) {
+  r.app.post(pathOf(key), async (c) => {
+    const driver = currentDriver(c);
+    if (!driver) return sessionExpired(c);
+    return save(c, driver, await readParams(c), c.get('world'));
+  });
+}
+
 const finance = defineRoutes((r) => {
-  r.post('myBankCardAccountAdd', ({ c, driver, params: p, world }) => {
+  payeeRoute(r, 'myBankCardAccountAdd', (c, driver, p, world) => {
     const refused = checkPayee(c, p);
     if (refused) return refused;
     if (payeeOf(world, driver)) return fail(c, 400, '银行账户已存在，请编辑');
     const row: PayeeAccount = { driverCode: driver.code, code: world.newCode() };
     assignPayee(row, p);
     world.table<PayeeAccount>('payeeAccounts').push(row);
-    return ok(c, { code: row.code, ...Object.fromEntries(PAYEE_FIELDS.map((f) => [f, row[f]])) });
+    return ok(c, payeeView(row));
   });
 
-  r.post('myBankCardAccountEdit', ({ c, driver, params: p, world }) => {
+  payeeRoute(r, 'myBankCardAccountEdit', (c, driver, p, world) => {
     const refused = checkPayee(c, p);
     if (refused) return refused;
     const row = payeeOf(world, driver);
     if (!row) return fail(c, 400, '银行账户不存在');
     assignPayee(row, p);
-    return ok(c, { code: row.code, ...Object.fromEntries(PAYEE_FIELDS.map((f) => [f, row[f]])) });
+    return ok(c, payeeView(row));
   });
 
   // Summary: the driver's name, the number of invoices and the tax they carry, in yuan.

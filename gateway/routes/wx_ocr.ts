@@ -35,7 +35,8 @@ function recordOf(world: World, kind: WxOcrKind, bytes: Uint8Array): Record<stri
   }
   const rows = world.table<WxOcrRow & Record<string, unknown>>('wxOcrResults').filter((r) => r.kind === kind);
   const key = fixtureKey(bytes);
-  const row = (key === undefined ? undefined : rows.find((r) => r.fixture === key)) ?? rows.find((r) => !r.fixture);
+  const row =
+    (key === undefined ? undefined : rows.find((r) => r.fixture === key)) ?? rows.find((r) => !r.fixture);
   // A photo the gateway can read nothing on.
   return row?.content ?? { errcode: 101000, errmsg: 'image recognize error' };
 }
@@ -60,7 +61,17 @@ function ownPictureAt(world: World, driver: Driver, imgUrl: string) {
 }
 
 function byAddress(kind: WxOcrKind) {
-  return ({ c, driver, params, world }: { c: GatewayContext; driver: Driver; params: Record<string, string>; world: World }) => {
+  return ({
+    c,
+    driver,
+    params,
+    world,
+  }: {
+    c: GatewayContext;
+    driver: Driver;
+    params: Record<string, string>;
+    world: World;
+  }) => {
     const imgUrl = params.imgUrl ?? '';
     if (imgUrl === '') return fail(c, 400, '请上传图片');
     const file = ownPictureAt(world, driver, imgUrl);

@@ -15,16 +15,27 @@ const EDIT = `${ACCOUNT}/edit`;
 afterEach(() => vi.restoreAllMocks());
 
 /** The second seeded driver has no payee account; the first has one. */
-function openBankCard({ driver = 1, ocr = 'TRUE', selfObj = true }: { driver?: number; ocr?: string | null; selfObj?: boolean } = {}) {
+function openBankCard({
+  driver = 1,
+  ocr = 'TRUE',
+  selfObj = true,
+}: { driver?: number; ocr?: string | null; selfObj?: boolean } = {}) {
   const prefs: Record<string, string> = {};
   if (ocr !== null) prefs.otherConfig = encodeJson({ 'other.bank.card.ocr': ocr });
   if (selfObj) prefs.selfObj = encodeJson({ code: `DRV20240000${driver + 1}` });
-  const p = openPage<_BankCardPageState, void>(() => new _BankCardPageState(), undefined, { signedIn: driver, below: ['/me'], prefs });
+  const p = openPage<_BankCardPageState, void>(() => new _BankCardPageState(), undefined, {
+    signedIn: driver,
+    below: ['/me'],
+    prefs,
+  });
   const fill = (values: [bank: string, holder: string, account: string, description?: string]) => {
     const s = p.state;
-    [s.bankNameController, s.bankAccountNameController, s.bankAccountNoController, s.descriptionController].forEach(
-      (c, i) => (c.text = values[i] ?? ''),
-    );
+    [
+      s.bankNameController,
+      s.bankAccountNameController,
+      s.bankAccountNoController,
+      s.descriptionController,
+    ].forEach((c, i) => (c.text = values[i] ?? ''));
   };
   const onTop = () => p.nav.top?.context === p.state.context;
   return { ...p, fill, onTop };
@@ -32,7 +43,10 @@ function openBankCard({ driver = 1, ocr = 'TRUE', selfObj = true }: { driver?: n
 
 describe('models', () => {
   it('reads the account, code as a number and each field as a text, and writes it back', () => {
-    const m = BankCardMode.fromJson({ code: 200, content: { bankName: '招商银行', bankAccountNo: 62258802, description: null } });
+    const m = BankCardMode.fromJson({
+      code: 200,
+      content: { bankName: '招商银行', bankAccountNo: 62258802, description: null },
+    });
     expect(m.code).toBe(200);
     expect(m.content?.bankName).toBe('招商银行');
     expect(m.content?.bankAccountNo).toBeUndefined();
@@ -40,7 +54,9 @@ describe('models', () => {
       code: 200,
       content: { bankAccountName: null, bankAccountNo: null, description: null, bankName: '招商银行' },
     });
-    expect(BankCardAddMode.fromJson({ code: 400, content: '银行户名不正确' }).toJson()).toEqual({ code: 400 });
+    expect(BankCardAddMode.fromJson({ code: 400, content: '银行户名不正确' }).toJson()).toEqual({
+      code: 400,
+    });
   });
 });
 

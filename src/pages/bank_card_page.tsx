@@ -149,8 +149,18 @@ export function BankCardPage() {
           inputType="text"
           widget={scan}
         />
-        <InputItemWidget controller={s.bankAccountNameController} title="我的银行户名" hintText="我的银行户名" inputType="text" />
-        <InputItemWidget controller={s.bankAccountNoController} title="我的银行账户" hintText="我的银行账户" inputType="text" />
+        <InputItemWidget
+          controller={s.bankAccountNameController}
+          title="我的银行户名"
+          hintText="我的银行户名"
+          inputType="text"
+        />
+        <InputItemWidget
+          controller={s.bankAccountNoController}
+          title="我的银行账户"
+          hintText="我的银行账户"
+          inputType="text"
+        />
         <InputItemWidget controller={s.descriptionController} title="描述" hintText="描述" inputType="text" />
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: du(100) }}>

@@ -57,7 +57,11 @@ export abstract class _BillingRecordsState extends State {
   }
 
   async _getInvoiceRecodList(page: number, pageSize: number): Promise<PageOf<JsonMap> | undefined> {
-    const reply = await getAjax('invoiceList', query({ page, pageSize, reqType: this.reqType }), this.context);
+    const reply = await getAjax(
+      'invoiceList',
+      query({ page, pageSize, reqType: this.reqType }),
+      this.context,
+    );
     const content = contentMap(reply);
     if (!content) return undefined;
     const rows = Array.isArray(content.data) ? content.data.filter(isJsonMap) : [];
@@ -76,10 +80,20 @@ export abstract class _BillingRecordsState extends State {
 /** One line of a card: a pair at each end, the right one cut with an ellipsis. */
 export function spaceBetween(left: ReactNode, right?: ReactNode) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: du(20), padding: `${du(10)} 0` }}>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: du(20),
+        padding: `${du(10)} 0`,
+      }}
+    >
       <span style={{ flexShrink: 0, whiteSpace: 'nowrap' }}>{left}</span>
       {right === undefined ? null : (
-        <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{right}</span>
+        <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {right}
+        </span>
       )}
     </div>
   );
@@ -152,7 +166,11 @@ export function BillingRecordsView({
         rowKey={(row, i) => `${shown(row.code)}:${i}`}
         renderRow={(row) => card(row)}
         texts={walletListTexts}
-        emptyView={<div style={{ textAlign: 'center', color: '#999', fontSize: du(30), paddingTop: 200 }}>{emptyText}</div>}
+        emptyView={
+          <div style={{ textAlign: 'center', color: '#999', fontSize: du(30), paddingTop: 200 }}>
+            {emptyText}
+          </div>
+        }
       />
       <div style={{ height: du(20) }} />
     </>

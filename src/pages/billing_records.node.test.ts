@@ -19,27 +19,39 @@ const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
 describe('invoice and tax records', () => {
   it.each([
-    ['invoice', () => new _InvoiceRecodePageState(), 13, /^司机姓名: 张师傅 {5}开票张数: 13 {5}税额合计: \d+\.\d\d元$/],
+    [
+      'invoice',
+      () => new _InvoiceRecodePageState(),
+      13,
+      /^司机姓名: 张师傅 {5}开票张数: 13 {5}税额合计: \d+\.\d\d元$/,
+    ],
     ['tax', () => new _TaxRecordsPageState(), 12, /^司机姓名: 张师傅 {5}税额合计: \d+\.\d\d元$/],
-  ] as const)('%s: the summary, then pages of 10 until all have arrived', async (reqType, create, all, summary) => {
-    const p = openPage<_InvoiceRecodePageState | _TaxRecordsPageState, void>(create, undefined, { signedIn: true });
-    await vi.waitFor(() => expect(p.state.list).toHaveLength(10));
-    await vi.waitFor(() => expect(p.state.summaryText).toMatch(summary));
-    expect(query(p.sent(TOTAL)[0].url)).toEqual({ reqType });
-    await p.state.loadMore();
-    expect(p.state.list).toHaveLength(all);
-    await p.state.loadMore();
-    expect(p.sent(LIST).map((r) => query(r.url))).toEqual([
-      { page: '1', pageSize: '10', reqType },
-      { page: '2', pageSize: '10', reqType },
-    ]);
-    await p.state.refresh();
-    expect(p.state.list).toHaveLength(10);
-    expect(query(p.sent(LIST).at(-1)!.url).page).toBe('1');
-  });
+  ] as const)(
+    '%s: the summary, then pages of 10 until all have arrived',
+    async (reqType, create, all, summary) => {
+      const p = openPage<_InvoiceRecodePageState | _TaxRecordsPageState, void>(create, undefined, {
+        signedIn: true,
+      });
+      await vi.waitFor(() => expect(p.state.list).toHaveLength(10));
+      await vi.waitFor(() => expect(p.state.summaryText).toMatch(summary));
+      expect(query(p.sent(TOTAL)[0].url)).toEqual({ reqType });
+      await p.state.loadMore();
+      expect(p.state.list).toHaveLength(all);
+      await p.state.loadMore();
+      expect(p.sent(LIST).map((r) => query(r.url))).toEqual([
+        { page: '1', pageSize: '10', reqType },
+        { page: '2', pageSize: '10', reqType },
+      ]);
+      await p.state.refresh();
+      expect(p.state.list).toHaveLength(10);
+      expect(query(p.sent(LIST).at(-1)!.url).page).toBe('1');
+    },
+  );
 
   it('keeps the page number and the rows after a failed page; an empty first page is empty', async () => {
-    const p = openPage<_InvoiceRecodePageState, void>(() => new _InvoiceRecodePageState(), undefined, { signedIn: true });
+    const p = openPage<_InvoiceRecodePageState, void>(() => new _InvoiceRecodePageState(), undefined, {
+      signedIn: true,
+    });
     await vi.waitFor(() => expect(p.state.list).toHaveLength(10));
     p.gw.control!.addFault({ path: LIST, code: 400, content: '系统维护', times: 1 });
     await p.state.loadMore();
@@ -47,13 +59,17 @@ describe('invoice and tax records', () => {
     await p.state.loadMore();
     expect(query(p.sent(LIST).at(-1)!.url).page).toBe('2');
 
-    const q = openPage<_TaxRecordsPageState, void>(() => new _TaxRecordsPageState(), undefined, { signedIn: 1 });
+    const q = openPage<_TaxRecordsPageState, void>(() => new _TaxRecordsPageState(), undefined, {
+      signedIn: 1,
+    });
     await vi.waitFor(() => expect(q.state.records.empty).toBe(true));
     await vi.waitFor(() => expect(q.state.summaryText).toBe('司机姓名: 李师傅     税额合计: 0.00元'));
   });
 
   it('a failed summary leaves the strip with empty values', async () => {
-    const p = openPage<_InvoiceRecodePageState, void>(() => new _InvoiceRecodePageState(), undefined, { signedIn: true });
+    const p = openPage<_InvoiceRecodePageState, void>(() => new _InvoiceRecodePageState(), undefined, {
+      signedIn: true,
+    });
     p.gw.control!.addFault({ path: TOTAL, body: 'not-json' });
     await vi.waitFor(() => expect(p.state.list).toHaveLength(10));
     expect(p.state.summaryText).toBe('司机姓名:      开票张数:      税额合计: 元');
@@ -74,17 +90,24 @@ describe('invoice and tax records', () => {
 
 describe('fuel card', () => {
   async function openFuel(fuelCardNo?: string) {
-    const p = openPage<_MyOilCardPageState, void>(() => new _MyOilCardPageState(), undefined, { signedIn: true });
+    const p = openPage<_MyOilCardPageState, void>(() => new _MyOilCardPageState(), undefined, {
+      signedIn: true,
+    });
     if (fuelCardNo !== undefined) p.gw.world.drivers[0].fuelCardNo = fuelCardNo;
     await vi.waitFor(() => expect(p.sent(SELF)).toHaveLength(1));
-    await vi.waitFor(async () => expect((await SharedPreferences.getInstance()).getString('selfObj')).not.toBeNull());
+    await vi.waitFor(async () =>
+      expect((await SharedPreferences.getInstance()).getString('selfObj')).not.toBeNull(),
+    );
     return p;
   }
 
   it('shows the number, stores the record, and saves an edit as typed, blanks included', async () => {
     const p = await openFuel('9100012345678901');
     expect(p.state.fuelCardNo).toBe('9100012345678901');
-    const self = decodeJson((await SharedPreferences.getInstance()).getString('selfObj')!) as Record<string, unknown>;
+    const self = decodeJson((await SharedPreferences.getInstance()).getString('selfObj')!) as Record<
+      string,
+      unknown
+    >;
     expect(self.code).toBe('DRV202400001');
     await p.state._bindButton();
     expect(p.state.isEditing).toBe(true);
@@ -111,7 +134,9 @@ describe('fuel card', () => {
   });
 
   it('ignores a refused load: the field stays as it was', async () => {
-    const p = openPage<_MyOilCardPageState, void>(() => new _MyOilCardPageState(), undefined, { signedIn: true });
+    const p = openPage<_MyOilCardPageState, void>(() => new _MyOilCardPageState(), undefined, {
+      signedIn: true,
+    });
     p.gw.control!.addFault({ path: SELF, code: 401, content: '登录已过期' });
     await vi.waitFor(() => expect(p.sent(SELF)).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 10));

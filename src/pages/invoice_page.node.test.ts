@@ -16,10 +16,12 @@ const invoice = (n: number): SimInvoice => ({
 });
 
 function openInvoices(count = 13) {
-  const p = openPage<_InvoicePageState, void>(() => new _InvoicePageState(), undefined, { gateway: false, below: ['/me'] });
+  const p = openPage<_InvoicePageState, void>(() => new _InvoicePageState(), undefined, {
+    gateway: false,
+    below: ['/me'],
+  });
   p.fakes.native.setInvoices(Array.from({ length: count }, (_, i) => invoice(i + 1)));
-  const asked = () =>
-    p.fakes.native.callsOf(ALCT_CHANNEL, 'waybillGetInvoices').map((c) => c.args as string);
+  const asked = () => p.fakes.native.callsOf(ALCT_CHANNEL, 'waybillGetInvoices').map((c) => c.args as string);
   return { ...p, sim: p.fakes.native, asked };
 }
 
@@ -72,7 +74,9 @@ describe('invoices awaiting consent', () => {
     const toast = vi.spyOn(Toast, 'toast');
     await p.state._confirmInvoice(p.state.list[0]);
     expect(p.state.list.map((i) => i.driverInvoiceCode)).toEqual(['DI20260002', 'DI20260003']);
-    expect(p.fakes.native.callsOf(ALCT_CHANNEL, 'waybillConfirmInvoice').map((c) => c.args)).toEqual(['DI20260001']);
+    expect(p.fakes.native.callsOf(ALCT_CHANNEL, 'waybillConfirmInvoice').map((c) => c.args)).toEqual([
+      'DI20260001',
+    ]);
     expect(toast).not.toHaveBeenCalled();
 
     for (const [reply, message] of [

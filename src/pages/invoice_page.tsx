@@ -187,7 +187,16 @@ function invoiceItem(s: _InvoicePageState, invoice: JsonMap) {
         税额/金额{'   '}
         {fenText(invoice.taxAmount)}，{fenText(invoice.totalAmount)}
       </div>
-      <div style={{ borderTop: '1px solid #eee', height: du(70), display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: `${du(10)} 0` }}>
+      <div
+        style={{
+          borderTop: '1px solid #eee',
+          height: du(70),
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          padding: `${du(10)} 0`,
+        }}
+      >
         {minButton(() => s._agree(invoice))}
       </div>
     </div>
@@ -204,7 +213,9 @@ export function InvoicePage() {
         renderRow={(row) => invoiceItem(s, row)}
         texts={walletListTexts}
         emptyView={
-          <div style={{ textAlign: 'center', color: '#999', fontSize: du(40), paddingTop: du(200) }}>暂无发票</div>
+          <div style={{ textAlign: 'center', color: '#999', fontSize: du(40), paddingTop: du(200) }}>
+            暂无发票
+          </div>
         }
       />
     </PageFrame>

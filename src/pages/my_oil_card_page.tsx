@@ -60,7 +60,13 @@ export class _MyOilCardPageState extends State {
 export function MyOilCardPage() {
   const s = useStateObject(() => new _MyOilCardPageState(), undefined);
   return (
-    <PageFrame name="MyOilCardPage" title="我的油卡信息" background="#f5f5f5" busy={s.saveGuard.busy} busyText="提交中...">
+    <PageFrame
+      name="MyOilCardPage"
+      title="我的油卡信息"
+      background="#f5f5f5"
+      busy={s.saveGuard.busy}
+      busyText="提交中..."
+    >
       <div style={{ background: '#fff', padding: `0 ${du(20)}`, marginTop: 10 }}>
         <InputItemWidget
           controller={s.fuelCardController}

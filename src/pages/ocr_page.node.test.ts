@@ -42,7 +42,9 @@ function openOcr(ocrMode: OcrMode) {
     await p.state.getImage(slotKey, 'gallery');
   };
   const errcode = (code: number | undefined) =>
-    code === undefined ? p.gw.world.memory.delete(WX_OCR_ERRCODE_KEY) : p.gw.world.memory.set(WX_OCR_ERRCODE_KEY, code);
+    code === undefined
+      ? p.gw.world.memory.delete(WX_OCR_ERRCODE_KEY)
+      : p.gw.world.memory.set(WX_OCR_ERRCODE_KEY, code);
   return { ...p, photo, errcode, result: () => result };
 }
 
@@ -142,7 +144,9 @@ describe('modes 0 to 2 by the picture address', () => {
 
   it('refuses a record of the wrong kind for its slot', async () => {
     const p = openOcr(2);
-    p.gw.world.table('wxOcrResults').splice(0, Infinity, { kind: 'driving', content: { errcode: 0, plate_num: '沪A12345' } });
+    p.gw.world
+      .table('wxOcrResults')
+      .splice(0, Infinity, { kind: 'driving', content: { errcode: 0, plate_num: '沪A12345' } });
     await p.photo('driveringTwo');
     expect(Toast.message).toBe('图片上传类型不正确或者图片不清晰，请重新上传');
     expect(p.state.secondResult).toEqual({});
@@ -182,9 +186,17 @@ describe('modes 0 to 2 by the picture address', () => {
 });
 
 describe('results of modes 0 to 2', () => {
-  const shown = (name: string): PhotoSlot => ({ name, value: `http://x/${name}`, status: 'show', resourceCode: `R${name}` });
+  const shown = (name: string): PhotoSlot => ({
+    name,
+    value: `http://x/${name}`,
+    status: 'show',
+    resourceCode: `R${name}`,
+  });
   const slots: Record<string, PhotoSlot> = Object.fromEntries(
-    ['cardFront', 'cardAfter', 'driverOne', 'driverTwo', 'driveringOne', 'driveringTwo'].map((k) => [k, shown(k)]),
+    ['cardFront', 'cardAfter', 'driverOne', 'driverTwo', 'driveringOne', 'driveringTwo'].map((k) => [
+      k,
+      shown(k),
+    ]),
   );
 
   it.each([
@@ -196,21 +208,46 @@ describe('results of modes 0 to 2', () => {
   ])('an ID validity %s gives %j', (text, dates) => expect(identityDates(text)).toEqual(dates));
 
   it('reads a woman as gender 1 and leaves missing fields empty', () => {
-    expect(identityResult({ gender: '女' }, {}, slots)).toMatchObject({ genderIndex: 1, identityNumber: '', fullName: '' });
+    expect(identityResult({ gender: '女' }, {}, slots)).toMatchObject({
+      genderIndex: 1,
+      identityNumber: '',
+      fullName: '',
+    });
   });
 
   it.each([
-    [{ car_class: 'A2E', valid_to: '20300520', valid_from: '长期' }, { carTypeIndex: 2, driverLicenseExpirationDate: '2030-05-20', driverLicenseStartDate: '' }],
+    [
+      { car_class: 'A2E', valid_to: '20300520', valid_from: '长期' },
+      { carTypeIndex: 2, driverLicenseExpirationDate: '2030-05-20', driverLicenseStartDate: '' },
+    ],
     [{ car_class: 'D' }, { carTypeIndex: -1 }],
     [{}, { carTypeIndex: -1, driverLicenseFirstDate: '', birthDate: '' }],
-  ])('driving licence %j', (first, expected) => expect(driverLicenseResult(first, slots)).toMatchObject(expected));
+  ])('driving licence %j', (first, expected) =>
+    expect(driverLicenseResult(first, slots)).toMatchObject(expected),
+  );
 
   const models: JsonMap[] = [{ code: 'H10', truckModelName: '重型货车' }];
   const first = { plate_num: '沪A12345', vehicle_type: '厢式货车' };
 
   it.each([
-    [{ overall_size: '4500x1800x2000mm', total_quality: '1500kg' }, models, { truckLength: '4.50', truckWidth: '1.80', truckHeight: '2.00', truckTotalWeight: '1.50', truckCurbWeight: '', truckModelCode: 'X99', truckModelName: '其他' }],
-    [{ overall_size: '4500x1800mm' }, [], { truckHeight: '', truckModelCode: undefined, truckModelName: undefined }],
+    [
+      { overall_size: '4500x1800x2000mm', total_quality: '1500kg' },
+      models,
+      {
+        truckLength: '4.50',
+        truckWidth: '1.80',
+        truckHeight: '2.00',
+        truckTotalWeight: '1.50',
+        truckCurbWeight: '',
+        truckModelCode: 'X99',
+        truckModelName: '其他',
+      },
+    ],
+    [
+      { overall_size: '4500x1800mm' },
+      [],
+      { truckHeight: '', truckModelCode: undefined, truckModelName: undefined },
+    ],
   ])('vehicle licence %j', (second, list, expected) => {
     const outcome = drivingResult(first, second, list, slots);
     expect('result' in outcome && outcome.result).toMatchObject(expected);
@@ -218,7 +255,9 @@ describe('results of modes 0 to 2', () => {
 
   it('checks both photos, then the front, then the back', () => {
     const missing = { ...slots, driveringTwo: emptyOcrSlot('driveringTwo') };
-    expect(drivingResult(first, { overall_size: '1x1x1mm' }, models, missing)).toEqual({ message: '行驶证两张都需要上传' });
+    expect(drivingResult(first, { overall_size: '1x1x1mm' }, models, missing)).toEqual({
+      message: '行驶证两张都需要上传',
+    });
     expect(drivingResult({}, {}, models, slots)).toEqual({ message: '行驶证正面未识别成功，请重新上传' });
   });
 });

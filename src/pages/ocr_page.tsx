@@ -49,7 +49,9 @@ export interface OcrPageWidget {
 }
 
 export class _OcrPageState extends State<OcrPageWidget> {
-  slots: Record<string, PhotoSlot> = Object.fromEntries(Object.keys(OCR_SLOTS).map((k) => [k, emptyOcrSlot(k)]));
+  slots: Record<string, PhotoSlot> = Object.fromEntries(
+    Object.keys(OCR_SLOTS).map((k) => [k, emptyOcrSlot(k)]),
+  );
   /** Results of modes 0 to 2, by the slot they were read from. */
   firstResult: JsonMap = {};
   secondResult: JsonMap = {};
@@ -128,7 +130,13 @@ export class _OcrPageState extends State<OcrPageWidget> {
     try {
       const data = await file.blob();
       const form = (): MultipartPart[] => [
-        { kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: file.type || 'image/jpeg', data },
+        {
+          kind: 'file',
+          name: 'file',
+          filename: `upload-image.${ext}`,
+          contentType: file.type || 'image/jpeg',
+          data,
+        },
       ];
       const uploaded = await uploaFile('updateImage', form(), this.context);
       if (!this.mounted) return;
@@ -165,7 +173,11 @@ export class _OcrPageState extends State<OcrPageWidget> {
     else this.secondResult = {};
   }
 
-  _scanBankCardOcr(reply: Envelope | undefined, slotKey = 'bankCard', resourceCode = this.slots.bankCard.resourceCode): void {
+  _scanBankCardOcr(
+    reply: Envelope | undefined,
+    slotKey = 'bankCard',
+    resourceCode = this.slots.bankCard.resourceCode,
+  ): void {
     if (!this._stillShows(slotKey, resourceCode)) return;
     const record = isJsonMap(reply?.content) ? reply.content : undefined;
     if (reply?.code === 200 && record && asInt(record.errcode) === 0) {
@@ -259,7 +271,13 @@ function firstThumbnailUrl(content: JsonMap | undefined): string | undefined {
   return isJsonMap(first) && typeof first.url === 'string' && first.url !== '' ? first.url : undefined;
 }
 
-const greyBar = { height: du(100), lineHeight: du(100), paddingLeft: du(10), background: '#eee', fontSize: du(28) } as const;
+const greyBar = {
+  height: du(100),
+  lineHeight: du(100),
+  paddingLeft: du(10),
+  background: '#eee',
+  fontSize: du(28),
+} as const;
 
 function upLoadeImageItem(s: _OcrPageState, slotKey: string) {
   const slot = s.slots[slotKey];
@@ -276,7 +294,11 @@ function upLoadeImageItem(s: _OcrPageState, slotKey: string) {
 function upLoadeImage(s: _OcrPageState, slotKey: string, slot: PhotoSlot) {
   const shown = slot.status !== 'hidden';
   return (
-    <div data-slot={slotKey} data-status={slot.status} style={{ position: 'relative', width: du(300), height: du(300) }}>
+    <div
+      data-slot={slotKey}
+      data-status={slot.status}
+      style={{ position: 'relative', width: du(300), height: du(300) }}
+    >
       <img
         role="button"
         aria-label={slot.name}
@@ -305,7 +327,15 @@ export function OcrPage({ ocrMode }: OcrPageWidget) {
     <PageFrame name="OcrPage" title={s.title} background="#fff" busy={s.overlay} busyText="识别中...">
       <div style={{ overflowY: 'auto', height: '100%' }}>
         {s.slotKeys.map((k) => upLoadeImageItem(s, k))}
-        <div style={{ ...greyBar, color: '#e53935', lineHeight: 'normal', height: 'auto', padding: `${du(30)} ${du(10)}` }}>
+        <div
+          style={{
+            ...greyBar,
+            color: '#e53935',
+            lineHeight: 'normal',
+            height: 'auto',
+            padding: `${du(30)} ${du(10)}`,
+          }}
+        >
           提示: 请确保上传的证件照清晰, 以便更加准确识别证件信息
         </div>
         <div style={{ padding: `${du(20)} 0 ${du(40)}` }}>

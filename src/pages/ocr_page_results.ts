@@ -28,7 +28,12 @@ export const MODE_SLOTS: Readonly<Record<OcrMode, readonly string[]>> = {
   3: ['bankCard'],
 };
 
-export const MODE_TITLES: Readonly<Record<OcrMode, string>> = { 0: '身份证', 1: '驾驶证', 2: '行驶证', 3: '银行卡' };
+export const MODE_TITLES: Readonly<Record<OcrMode, string>> = {
+  0: '身份证',
+  1: '驾驶证',
+  2: '行驶证',
+  3: '银行卡',
+};
 
 export function emptyOcrSlot(slotKey: string): PhotoSlot {
   return { name: OCR_SLOTS[slotKey]?.name ?? '', value: PIC_PLACEHOLDER, status: 'hidden', resourceCode: '' };
@@ -139,7 +144,9 @@ export function truckModelOf(
   if (models.length === 0) return {};
   const type = textOf(vehicleType);
   const found = models.find((m) => m.truckModelName === type);
-  return found ? { truckModelCode: textOf(found.code), truckModelName: type } : { truckModelCode: 'X99', truckModelName: '其他' };
+  return found
+    ? { truckModelCode: textOf(found.code), truckModelName: type }
+    : { truckModelCode: 'X99', truckModelName: '其他' };
 }
 
 /** The first failed check's message, or the result. */

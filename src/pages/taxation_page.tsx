@@ -21,11 +21,17 @@ export function TaxationPage() {
     <PageFrame name="TaxationPage" title="税务代开">
       <ListItemWidget
         title="开票记录"
-        onTap={() => openOnce(() => import('./invoice_recod_page').then(({ InvoiceRecodePage }) => <InvoiceRecodePage />))}
+        onTap={() =>
+          openOnce(() =>
+            import('./invoice_recod_page').then(({ InvoiceRecodePage }) => <InvoiceRecodePage />),
+          )
+        }
       />
       <ListItemWidget
         title="纳税记录"
-        onTap={() => openOnce(() => import('./tax_records_page').then(({ TaxRecordsPage }) => <TaxRecordsPage />))}
+        onTap={() =>
+          openOnce(() => import('./tax_records_page').then(({ TaxRecordsPage }) => <TaxRecordsPage />))
+        }
       />
     </PageFrame>
   );

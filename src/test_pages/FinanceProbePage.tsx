@@ -20,7 +20,11 @@ export function FinanceProbePage() {
           key={title}
           block
           color="primary"
-          onClick={() => void load().then((page) => context.navigator.push(page)).catch(printError(title))}
+          onClick={() =>
+            void load()
+              .then((page) => context.navigator.push(page))
+              .catch(printError(title))
+          }
         >
           {title}
         </Button>
