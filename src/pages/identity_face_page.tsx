@@ -128,7 +128,7 @@ export function IdentifyFace() {
   const controller = state.controller;
   const live = controller !== undefined && controller.value.isInitialized;
   return (
-    <div data-page="IdentifyFace" className="identify-face">
+    <div data-page="IdentifyFace" className="identify-face" data-camera-host>
       <div className="identify-face-preview">
         {live ? (
           // The live picture covers the whole area behind the face frame, cropped at its own ratio.
