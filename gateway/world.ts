@@ -20,6 +20,11 @@ export function samplePassword(): string {
   return process.env.GATEWAY_SAMPLE_PASSWORD || 'Driver@123';
 }
 
+/** Seeded wallets with a trade password get this one (setting GATEWAY_SAMPLE_TRADE_PASSWORD). */
+export function sampleTradePassword(): string {
+  return process.env.GATEWAY_SAMPLE_TRADE_PASSWORD || '123456';
+}
+
 export interface Driver {
   /** The driver's person code (platformDriverCode / driverCode). */
   code: string;
@@ -162,7 +167,7 @@ export class World {
    * nested records included, and every session id opened. Short values are left out.
    */
   secrets(): string[] {
-    const out = new Set<string>([samplePassword(), ...this.issuedSessions]);
+    const out = new Set<string>([samplePassword(), sampleTradePassword(), ...this.issuedSessions]);
     const names = new Set(secretFields);
     const visit = (value: unknown, field?: string) => {
       if (value === null || value === undefined) return;

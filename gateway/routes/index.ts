@@ -5,6 +5,15 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
+import wallet from './wallet';
 import driverCert from './driver_cert';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, region, driverCert];
+export const routeModules: RouteModule[] = [
+  core,
+  account,
+  platform,
+  waybillLocation,
+  region,
+  wallet,
+  driverCert,
+];

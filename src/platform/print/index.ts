@@ -14,7 +14,7 @@ add('secret', [
 add('id', ['identityNo', 'idCard', 'idCardNo', 'idNumber', 'idNo', 'certificateNo', 'identityCard', 'cardId']);
 add('card', [
   'bankAccountNo', 'bankCardNo', 'cardNo', 'accountNo', 'accountCode', 'realAccount', 'oppositeAccount',
-  'bankAccount', 'fuelCardNo', 'oilCardNo', 'etcCardNo', 'payeeAccount', 'receiveAccount',
+  'bankAccount', 'accountNum', 'fuelCardNo', 'oilCardNo', 'etcCardNo', 'payeeAccount', 'receiveAccount',
 ]);
 // The certification records: the ID number (also the licence and qualification numbers) and names.
 add('id', ['identityNumber', 'driverLicenseNo', 'qualificationCertificateNumber']);

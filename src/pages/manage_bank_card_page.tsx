@@ -1,0 +1,209 @@
+// The withdrawal cards as rows: make one the default, delete one after a confirm, or add one.
+import { State, useStateObject } from '@/common/state';
+import { postAjax } from '@/common/service_method';
+import type { JsonMap } from '@/common/util';
+import { showMyCupertinoDialog } from '@/components/show_modal';
+import { isDefaultCard, lastFour, readCardList, textOf } from '@/mode/wallet_mode';
+import { printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { ButtonWidget } from '@/widget';
+import { PageFrame } from '@/components/page_frame';
+
+export class _ManageBankCardPageState extends State {
+  /** The cards, each with `isChoice` (its radio). */
+  list: JsonMap[] = [];
+  readonly defaultGuard = this.busyGuard();
+  readonly deleteGuard = this.busyGuard();
+  readonly pageGuard = this.busyGuard();
+  private _load = 0;
+
+  override initState(): void {
+    this._getBankCardList().catch(printError('_getBankCardList'));
+  }
+
+  async _getBankCardList(): Promise<void> {
+    const load = ++this._load;
+    const reply = await postAjax('mobileBankCardList', {}, this.context);
+    const list = reply?.code === 200 ? readCardList(reply.content) : undefined;
+    if (!list || load !== this._load) return;
+    this.setState(() => (this.list = list.map((card) => ({ ...card, isChoice: isDefaultCard(card) }))));
+  }
+
+  /** The radio of an entry that is not the default. */
+  _setDefaultBankCard(card: JsonMap): Promise<void> {
+    if (card.isChoice === true) return Promise.resolve();
+    const accountCode = textOf(card.realAccount);
+    return this.defaultGuard
+      .run(async () => {
+        const reply = await postAjax('setDefaultBankCard', { accountCode }, this.context);
+        if (!reply || !this.mounted) return;
+        if (reply.code !== 200) return this.toast(textOf(reply.content));
+        this.setState(() => {
+          this.list = this.list.map((c) => ({ ...c, isChoice: textOf(c.realAccount) === accountCode }));
+        });
+        this.toast('设置成功');
+      })
+      .then(() => undefined);
+  }
+
+  /** The delete button: asks first, then deletes once and reloads the list. */
+  _deleteBankCard(card: JsonMap): void {
+    const accountCode = textOf(card.realAccount);
+    showMyCupertinoDialog(this.context, '确认删除该银行卡?', (answer) => {
+      if (answer !== 'confirm') return;
+      this.deleteGuard
+        .run(async () => {
+          const reply = await postAjax('deleteBankCard', { accountCode }, this.context);
+          if (reply?.code !== 200 || !this.mounted) return;
+          this.toast('删除成功');
+          this.setState(() => (this.list = []));
+          await this._getBankCardList();
+        })
+        .catch(printError('_deleteBankCard'));
+    });
+  }
+
+  addBankCard(): void {
+    // Not waited on for a reload: the list page reloads when this page closes.
+    this.pageGuard
+      .run(async () => {
+        const { AddBankCardPage } = await import('./add_bank_card_page');
+        await this.open(<AddBankCardPage />);
+      })
+      .catch(printError('添加银行卡'));
+  }
+}
+
+function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
+  return (
+    <span
+      role="radio"
+      aria-checked={checked}
+      aria-label="设置为默认银行卡"
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        fontSize: du(26),
+        color: '#666',
+      }}
+    >
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          width: du(34),
+          height: du(34),
+          borderRadius: '50%',
+          border: `1px solid ${checked ? 'var(--theme)' : '#999'}`,
+          marginRight: du(12),
+        }}
+      >
+        {checked && (
+          <span
+            style={{
+              width: du(20),
+              height: du(20),
+              borderRadius: '50%',
+              background: 'var(--theme)',
+            }}
+          />
+        )}
+      </span>
+      设置为默认银行卡
+    </span>
+  );
+}
+
+function bankCardItem(s: _ManageBankCardPageState, card: JsonMap, index: number) {
+  return (
+    <div
+      key={index}
+      data-testid="manage-card"
+      style={{
+        background: '#fff',
+        borderTop: '1px solid #eee',
+        borderBottom: '1px solid #eee',
+        marginTop: du(20),
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: du(90),
+          padding: `0 ${du(30)}`,
+          fontSize: du(30),
+        }}
+      >
+        <span
+          style={{
+            maxWidth: 300,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            color: '#333',
+          }}
+        >
+          {textOf(card.bankName)}
+        </span>
+        <span style={{ marginLeft: 'auto', color: '#999', fontSize: du(26) }}>
+          尾号: {lastFour(card.realAccount)}
+        </span>
+      </div>
+      <div style={{ borderTop: '1px solid #f0f0f0', margin: `0 ${du(30)}` }} />
+      <div style={{ display: 'flex', alignItems: 'center', height: du(100), padding: `0 ${du(30)}` }}>
+        <Radio
+          checked={card.isChoice === true}
+          onTap={() => s._setDefaultBankCard(card).catch(printError('_setDefaultBankCard'))}
+        />
+        <span
+          role="button"
+          onClick={() => s._deleteBankCard(card)}
+          style={{
+            marginLeft: 'auto',
+            width: du(140),
+            height: du(70),
+            lineHeight: du(70),
+            textAlign: 'center',
+            border: '1px solid #ccc',
+            borderRadius: du(8),
+            fontSize: du(26),
+            color: '#666',
+            cursor: 'pointer',
+          }}
+        >
+          删除
+        </span>
+      </div>
+    </div>
+  );
+}
+
+export function ManageBankCardPage() {
+  const s = useStateObject(() => new _ManageBankCardPageState(), undefined);
+  return (
+    <PageFrame
+      name="ManageBankCardPage"
+      title="管理银行卡"
+      busy={s.deleteGuard.busy || s.defaultGuard.busy}
+      busyText="提交中..."
+    >
+      <div style={{ minHeight: 'calc(100vh - 45px - 80px)', paddingBottom: du(20) }}>
+        {s.list.length === 0 ? (
+          <div style={{ textAlign: 'center', color: '#999', fontSize: du(30), paddingTop: du(300) }}>
+            暂无银行卡
+          </div>
+        ) : (
+          s.list.map((card, i) => bankCardItem(s, card, i))
+        )}
+      </div>
+      <div style={{ position: 'sticky', bottom: 10, paddingTop: 10 }}>
+        <ButtonWidget onTap={() => s.addBankCard()} text="添加银行卡" height={90} />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _TradeRecodePageState } from './trade_record_page';
+import { _TradeRecordDetailPageState } from './trade_record_detail_page';
+import { TradeRecordDetailPage } from './trade_record_detail_page';
+import { settle, topPage, walletWorld } from './wallet_test_world';
+
+vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
+
+const LOG = '/pay/mobile/tradeLog';
+
+afterEach(() => vi.restoreAllMocks());
+
+async function opened() {
+  const w = await walletWorld();
+  const s = w.open(new _TradeRecodePageState(), undefined);
+  await vi.waitFor(() => expect(s.list.length).toBe(10));
+  return { w, s };
+}
+
+const pages = (w: Awaited<ReturnType<typeof walletWorld>>) => w.sent(LOG).map((r) => r.fields.page);
+
+describe('trade records', () => {
+  it('pages through 10, 10 and 3 of 23 entries, each page once, then has no more', async () => {
+    const { w, s } = await opened();
+    await s.loadMore();
+    expect(s.list).toHaveLength(20);
+    await s.loadMore();
+    expect(s.list).toHaveLength(23);
+    expect(s.records.hasMore).toBe(false);
+    await s.loadMore();
+    expect(pages(w)).toEqual([1, 2, 3]);
+    await s.refresh();
+    expect([s.list.length, s.records.hasMore, s.records.page]).toEqual([10, true, 1]);
+    expect(pages(w).at(-1)).toBe(1);
+  });
+
+  it('a pull-up while a page is loading waits for it; a refresh drops the older reply', async () => {
+    const { w, s } = await opened();
+    w.fault({ path: LOG, delayMs: 150, times: 1 });
+    const first = s.loadMore();
+    const second = s.loadMore();
+    await Promise.all([first, second]);
+    expect(pages(w)).toEqual([1, 2]);
+    expect(s.list).toHaveLength(20);
+
+    w.fault({ path: LOG, delayMs: 200, times: 1 });
+    const stale = s.refresh();
+    await settle();
+    const fresh = s.refresh();
+    await Promise.all([stale, fresh]);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(s.list.map((e) => e.transactionCode)).toHaveLength(10);
+    expect(new Set(s.list.map((e) => e.transactionCode)).size).toBe(10);
+  });
+
+  it('keeps the list after a failed page, and shows nothing for an empty first page', async () => {
+    const { w, s } = await opened();
+    w.fault({ path: LOG, code: 400, content: '系统维护', times: 1 });
+    await s.loadMore();
+    expect([s.list.length, s.records.failed, s.records.page]).toEqual([10, true, 1]);
+    await s.loadMore();
+    expect([s.list.length, s.records.failed]).toEqual([20, false]);
+    w.fault({ path: LOG, code: 200, content: { dataList: [] } });
+    await s.refresh();
+    expect(s.list).toEqual([]);
+    w.fault({ path: LOG, code: 200, content: { nothing: true } });
+    await s.refresh();
+    expect(s.list).toEqual([]);
+  });
+
+  it.each([
+    [1004, 1, 100, '提现失败回冲', 'assets/images/cashfailure.png', '+100.00'],
+    [1005, 2, 100, '', 'assets/images/transaction-r.png', '-100.00'],
+    [1701, 1, 12.5, '运费收入', 'assets/images/transaction-r.png', '+12.50'],
+    [1801, 2, 'x', '撤销运单支付', 'assets/images/cancle-waybill.jpg', '-'],
+  ])(
+    'type %i (%i, %s) shows "%s", icon %s and %s',
+    async (detailType, balanceOfPaymentsType, transferAmount, label, icon, amount) => {
+      const w = await walletWorld();
+      const entry = {
+        detailType,
+        balanceOfPaymentsType,
+        transferAmount,
+        oppositeAccount: '6222021234567893445',
+        oppositeAccountName: '张建国',
+        transferTime: '2026-12-01 10:00:00',
+        transactionCode: 'T1',
+      };
+      w.fault({ path: LOG, code: 200, content: { dataList: [entry] } });
+      const s = w.open(new _TradeRecodePageState(), undefined);
+      await vi.waitFor(() => expect(s.list).toHaveLength(1));
+      const [kept] = s.list;
+      expect([kept.details, kept.lastNum, s._getAssetsImage(kept.detailType)]).toEqual([label, '3445', icon]);
+      s.openDetail(kept);
+      await vi.waitFor(() => expect(topPage(w.nav).type).toBe(TradeRecordDetailPage));
+      const detail = w.open(new _TradeRecordDetailPageState(), { entry: kept });
+      expect(detail.rows.map(([, v]) => v)).toEqual([
+        amount + (amount === '-' ? 'x' : ''),
+        '张建国',
+        '6222 *** *** *** 3445',
+        label,
+        'T1',
+        '2026-12-01 10:00:00',
+      ]);
+    },
+  );
+});

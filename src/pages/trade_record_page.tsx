@@ -1,0 +1,132 @@
+// The wallet's trade log, ten a page: pull down to start over, pull up for the next page. A tap on
+// a row opens its detail.
+import { State, useStateObject } from '@/common/state';
+import { postAjax } from '@/common/service_method';
+import type { PageOf } from '@/common/paged_list';
+import { isJsonMap, type JsonMap } from '@/common/util';
+import { PageFrame } from '@/components/page_frame';
+import { PagedListView } from '@/components/paged_list_view';
+import { detailTypeIcon, detailTypeLabel, paymentSign, prepareTradeEntry, textOf } from '@/mode/wallet_mode';
+import { printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { resolveImage } from '@/widget';
+
+const PAGE_SIZE = 10;
+
+/** What the list control says at each stage. */
+export const tradeListTexts = {
+  pulling: '下拉刷新',
+  canRelease: '下拉刷新',
+  refreshing: '加载中',
+  complete: '刷新完成',
+  loadingMore: '加载中',
+  noMore: '没有更多',
+};
+
+export class _TradeRecodePageState extends State {
+  /** The entries kept so far, each prepared for its row; a refresh starts again from page 1. */
+  readonly records = this.pagedList<JsonMap>({
+    pageSize: PAGE_SIZE,
+    load: (page, size) => this._getRecordListMessage(page, size),
+  });
+
+  readonly pageGuard = this.busyGuard();
+
+  override initState(): void {
+    this.records.loadMore().catch(printError('_getRecordListMessage'));
+  }
+
+  get list(): readonly JsonMap[] {
+    return this.records.rows;
+  }
+
+  _getDetailType(type: unknown): string {
+    return detailTypeLabel(type);
+  }
+
+  _getAssetsImage(type: unknown): string {
+    return detailTypeIcon(type);
+  }
+
+  /** One page of the log; undefined when it did not arrive. */
+  async _getRecordListMessage(page: number, size: number): Promise<PageOf<JsonMap> | undefined> {
+    const reply = await postAjax('tradeLog', { page, size }, this.context);
+    if (reply?.code !== 200) return undefined;
+    const content = reply.content;
+    const rows =
+      isJsonMap(content) && Array.isArray(content.dataList) ? content.dataList.filter(isJsonMap) : [];
+    const total = typeof reply.total === 'number' ? reply.total : undefined;
+    return { rows: rows.map(prepareTradeEntry), total };
+  }
+
+  refresh(): Promise<boolean> {
+    return this.records.refresh();
+  }
+
+  loadMore(): Promise<boolean> {
+    return this.records.loadMore();
+  }
+
+  openDetail(entry: JsonMap): void {
+    this.pageGuard
+      .run(async () => {
+        const { TradeRecordDetailPage } = await import('./trade_record_detail_page');
+        await this.open(<TradeRecordDetailPage entry={entry} />);
+      })
+      .catch(printError('交易详情'));
+  }
+}
+
+function recordItem(s: _TradeRecodePageState, entry: JsonMap) {
+  return (
+    <div
+      role="button"
+      data-testid="trade-row"
+      onClick={() => s.openDetail(entry)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: '#fff',
+        borderBottom: '1px solid #eee',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ padding: `${du(24)} ${du(20)}`, borderRight: '1px solid #eee', flexShrink: 0 }}>
+        <img
+          src={resolveImage(s._getAssetsImage(entry.detailType))}
+          alt=""
+          style={{ width: du(80), display: 'block' }}
+        />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, padding: `0 ${du(24)}` }}>
+        <div style={{ fontSize: du(28), color: '#333' }}>
+          {textOf(entry.details)}(尾号{textOf(entry.lastNum)})
+        </div>
+        <div style={{ fontSize: du(24), color: '#aaa', marginTop: du(10) }}>{textOf(entry.transferTime)}</div>
+      </div>
+      <div style={{ fontSize: du(32), color: 'var(--theme)', paddingRight: du(30), flexShrink: 0 }}>
+        {paymentSign(entry)}
+        {textOf(entry.transferAmount)}
+      </div>
+    </div>
+  );
+}
+
+export function TradeRecodePage() {
+  const s = useStateObject(() => new _TradeRecodePageState(), undefined);
+  return (
+    <PageFrame name="TradeRecodePage" title="交易记录">
+      <PagedListView
+        list={s.records}
+        rowKey={(row, i) => `${textOf(row.transactionCode)}:${i}`}
+        renderRow={(row) => recordItem(s, row)}
+        texts={tradeListTexts}
+        emptyView={
+          <div style={{ textAlign: 'center', color: '#bbb', fontSize: du(40), paddingTop: du(200) }}>
+            暂无交易记录
+          </div>
+        }
+      />
+    </PageFrame>
+  );
+}
