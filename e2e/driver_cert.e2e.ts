@@ -35,11 +35,15 @@ async function expectToast(t: TestContext, text: string): Promise<void> {
   await eventually(async () => assert.equal(await t.page.getByTestId('toast').textContent({ timeout: 1000 }), text), 10_000);
 }
 
-async function openHub(t: TestContext): Promise<void> {
-  await t.signIn();
+/** Signs the sample driver in and opens the hub; gives the session. */
+async function openHub(t: TestContext): Promise<string> {
+  const { sessionId } = await t.signIn();
+  // The offers tab stores the profile's name before the driver gets here.
+  await t.setPreferences({ driverName: '张师傅' });
   await t.openTestPage('driverCert');
   await t.page.getByText('打开司机信息').tap();
   await onPage(t, 'HomeDriverPage').waitFor();
+  return sessionId;
 }
 
 async function progress(t: TestContext, done: number): Promise<void> {
@@ -82,7 +86,7 @@ async function stage(t: TestContext) {
 test(
   'a new driver completes the five steps, passes the face check and submits for certification',
   async (t) => {
-    await openHub(t);
+    const session = await openHub(t);
     await progress(t, 0);
     await t.screenshot('driver-cert/hub-new');
 
@@ -99,7 +103,9 @@ test(
     await progress(t, 1);
 
     await menu(t, '人脸认证');
-    await onPage(t, 'AuthenticationPage').getByText('确认 张师傅 本人操作').waitFor().catch(() => {});
+    await onPage(t, 'AuthenticationPage').getByText('确认 张师傅 本人操作').waitFor();
+    await t.page.getByTestId('toast').waitFor({ state: 'detached' });
+    await t.screenshot('driver-cert/face-check');
     await top(t).locator('.w-button', { hasText: '开始检测' }).tap();
     await onPage(t, 'IdentifyFace').locator('[data-camera-preview] video').waitFor({ timeout: 10_000 });
     await t.screenshot('driver-cert/face-camera');
@@ -161,7 +167,7 @@ test(
     assert.equal(submitted.driverLicenseExpirationDate, '2030-01-01');
     assert.equal(submitted.bankAccountNo, '6222 0216 0201 2345 678');
     // What the offers tab and the offer detail read next.
-    const self = await (await t.page.request.get(`${t.baseUrl}${SELF}`, { headers: { 'X-Session-Id': (await t.gateway.world.sessions.keys().next()).value! } })).json();
+    const self = await (await t.page.request.get(`${t.baseUrl}${SELF}`, { headers: { 'X-Session-Id': session } })).json();
     assert.equal(self.content.certStatus, 'authenticating');
   },
   { scenario: 'cert-new', timeout: 120_000 },
