@@ -6,8 +6,7 @@ import { PageFrame } from '@/components/page_frame';
 import { print, printError } from '@/platform/print';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
-import { checkIsNull, OCR_PLACEHOLDER } from './hub_common';
-import { LONG_TERM_DATE, wordsOf } from './id_card_page';
+import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface DriverCardPageWidget {
   canEdit: boolean;

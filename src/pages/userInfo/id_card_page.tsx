@@ -6,7 +6,7 @@ import { PageFrame } from '@/components/page_frame';
 import { printError } from '@/platform/print';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
-import { checkIsNull, OCR_PLACEHOLDER } from './hub_common';
+import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface IDCardPageWidget {
   canEdit: boolean;
@@ -16,17 +16,6 @@ const SLOT_KEYS = ['idImg1', 'idImg2'] as const;
 type SlotKey = (typeof SLOT_KEYS)[number];
 const SLOT_NAMES: Record<SlotKey, string> = { idImg1: '身份证正面', idImg2: '身份证反面' };
 const SIDES: Record<SlotKey, string> = { idImg1: 'front', idImg2: 'back' };
-/** What "长期" (no end date) is staged as. */
-export const LONG_TERM_DATE = '2030-01-01';
-
-/** The recognised words of `label` in an OCR reply's `words_result`. */
-export function wordsOf(ocrData: unknown, label: string): string | undefined {
-  const result = isJsonMap(ocrData) ? ocrData.words_result : undefined;
-  const entry = isJsonMap(result) ? result[label] : undefined;
-  const words = isJsonMap(entry) ? entry.words : undefined;
-  return typeof words === 'string' ? words : undefined;
-}
-
 export class _IDCardPage extends State<IDCardPageWidget> {
   canEdit = false;
   data: JsonMap = {

@@ -9,8 +9,7 @@ import { du } from '@/platform/scale';
 import { arrowImage, InputItemWidget } from '@/widget';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
-import { LONG_TERM_DATE } from './id_card_page';
-import { dropFocus } from './hub_common';
+import { dropFocus, LONG_TERM_DATE } from './hub_common';
 
 export interface QualificationPageWidget {
   canEdit: boolean;
