@@ -65,6 +65,7 @@ describe('the driver record', () => {
   it.each([
     ['default', 'authenticated', true],
     ['cert-new', 'unauthenticated', false],
+    ['cert-partial', 'unauthenticated', true],
     ['cert-authenticating', 'authenticating', true],
     ['cert-failed', 'failed', true],
   ])('%s: status %s, with the certification data or none', async (scenario, status, staged) => {

@@ -73,6 +73,12 @@ describe('loading the hub', () => {
     expect(closed).toHaveBeenCalledWith(true);
   });
 
+  it('a partly staged driver: the ID card and the bank card are done', async () => {
+    const p = openHub('cert-partial');
+    await vi.waitFor(() => expect(p.state.steps).toEqual([1, 3]));
+    expect(p.state.canEdit).toBe(true);
+  });
+
   it('no reply: editable with an empty staged record; another code: a toast and nothing changes', async () => {
     const none = openHub('default', { body: 'empty' });
     await vi.waitFor(() => expect(none.state.canEdit).toBe(true));
