@@ -244,3 +244,35 @@ test(
   },
   { scenario: 'cert-ocr-error' },
 );
+
+test(
+  'a malformed record reply, a failed upload and a slow one leave the screens working',
+  async (t) => {
+    await t.fault({ path: SELF, body: 'not-json' });
+    await openHub(t);
+    await progress(t, 0);
+    await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).waitFor();
+
+    await menu(t, '身份证');
+    await t.fault({ path: UPLOAD, status: 502, body: 'not-json', times: 1 });
+    await top(t).getByRole('button', { name: '身份证正面', exact: true }).tap();
+    const [dropped] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.getByText('相册', { exact: true }).tap()]);
+    await dropped.setFiles(photo('id_front'));
+    await eventually(async () => assert.ok((await t.requests()).some((r) => r.path === UPLOAD)));
+    await top(t).getByTestId('slot-uploading').waitFor({ state: 'detached' });
+    assert.equal(await top(t).locator('[data-slot="idImg1"]').getAttribute('data-status'), 'hidden');
+
+    await t.fault({ path: UPLOAD, delayMs: 1500, times: 1 });
+    await top(t).getByRole('button', { name: '身份证正面', exact: true }).tap();
+    const [slow] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.getByText('相册', { exact: true }).tap()]);
+    await slow.setFiles(photo('id_front'));
+    await top(t).getByTestId('slot-uploading').waitFor();
+    await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+    // Tapping the sheet's rows scrolled the page under it; a driver's finger does not.
+    await top(t).evaluate((route) => (route.scrollTop = 0));
+    await t.screenshot('driver-cert/id-card-uploading');
+    await top(t).locator('[data-slot="idImg1"] img[alt="身份证正面"]').waitFor();
+    await row(t, '姓名', '张建国');
+  },
+  { scenario: 'cert-new' },
+);

@@ -264,7 +264,7 @@ export function CardFileCommon(props: CardFileCommonWidget) {
           style={{
             position: 'absolute',
             inset: 0,
-            background: 'rgba(255,255,255,0.7)',
+            background: 'rgba(255,255,255,0.94)',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
