@@ -265,7 +265,7 @@ describe('control endpoints', () => {
       drivers: [{ code: 'DRV202400001', fullName: '王师傅' }],
       memory: { k: 'v' },
     });
-    expect((await control('world/waybills', 'GET')).body).toEqual([{ waybillCode: 'W1' }]);
+    expect(((await control('world/waybills', 'GET')).body as unknown as unknown[]).at(-1)).toEqual({ waybillCode: 'W1' });
     expect(
       ((await control('world/drivers', 'GET')).body as unknown as { fullName: string }[])[0].fullName,
     ).toBe('王师傅');

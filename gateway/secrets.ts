@@ -26,6 +26,8 @@ export const secretFields: readonly string[] = [
   'realAccount',
   'oppositeAccount',
   'fuelCardNo',
+  'driverFuelCardNo',
+  'driverPayeeBankAccountNo',
 ];
 
 /** Values shorter than this are too common to look for in a page's prints. */

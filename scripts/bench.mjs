@@ -131,6 +131,49 @@ async function buildBaseline() {
   return outDir;
 }
 
+const FRAME_MS = 16.7;
+
+async function buildCards() {
+  const outDir = join(OUT, 'cards-dist');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench', 'cards'),
+    base: '/',
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/**
+ * Time of appending a page of 10 waybill cards to 90 (bench/cards), from the page's arrival to
+ * the laid-out list, at the CPU slowdown: the median of 7 appends in each of the runs.
+ */
+async function measureCards(browser, url) {
+  const all = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__ready === true, null, { timeout: 20_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (let k = 0; k < 7; k++) {
+      await page.evaluate(() => window.__reset());
+      all.push(await page.evaluate(() => window.__appendPage()));
+    }
+    await context.close();
+  }
+  return { median: median(all), runs: all.map((x) => Math.round(x * 10) / 10) };
+}
+
 const ms = (n) => (n === null ? 'n/a' : `${n.toFixed(0)} ms`);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -141,6 +184,7 @@ async function main() {
   await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'warn', mode: 'production' });
   const appDir = join(root, 'dist');
   const baseDir = await buildBaseline();
+  const cardsDir = await buildCards();
 
   const app = startAssets(appDir);
   const baseline = startAssets(baseDir);
@@ -148,15 +192,19 @@ async function main() {
   const browser = await launchChromium();
   const appServer = await serveDir(appDir);
   const baseServer = await serveDir(baseDir);
+  const cardsServer = await serveDir(cardsDir);
   let appTime;
   let baseTime;
+  let cards;
   try {
     baseTime = await measure(browser, baseServer.url);
     appTime = await measure(browser, appServer.url);
+    cards = await measureCards(browser, cardsServer.url);
   } finally {
     await browser.close();
     appServer.server.close();
     baseServer.server.close();
+    cardsServer.server.close();
   }
 
   const rows = [
@@ -175,6 +223,7 @@ async function main() {
       ms(baseTime.firstContentfulPaint),
     ],
     ['main-thread task time to first paint', ms(appTime.mainThread), ms(baseTime.mainThread)],
+    [`10 waybill cards appended to 90, ${CPU_SLOWDOWN}× CPU`, `${cards.median?.toFixed(1) ?? 'n/a'} ms`, ''],
   ];
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
   console.log('');
@@ -187,7 +236,7 @@ async function main() {
   writeFileSync(
     join(OUT, 'bench.json'),
     JSON.stringify(
-      { budgetKb: BUDGET_KB, app: { ...app, ...appTime }, baseline: { ...baseline, ...baseTime } },
+      { budgetKb: BUDGET_KB, app: { ...app, ...appTime }, baseline: { ...baseline, ...baseTime }, cards },
       null,
       2,
     ),
@@ -198,7 +247,13 @@ async function main() {
       ? `\n  OVER BUDGET: ${kb(app.total)} loaded at start, the budget is ${BUDGET_KB} KB gzip`
       : `\n  within budget (${BUDGET_KB} KB gzip at start)`,
   );
-  return over ? 1 : 0;
+  const slowCards = !(cards.median <= FRAME_MS);
+  console.log(
+    slowCards
+      ? `  TOO SLOW: appending 10 waybill cards to 90 took ${cards.median?.toFixed(1)} ms, more than a frame (${FRAME_MS} ms)`
+      : `  10 waybill cards appended within a frame (${FRAME_MS} ms)`,
+  );
+  return over || slowCards ? 1 : 0;
 }
 
 main().then(

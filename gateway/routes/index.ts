@@ -5,6 +5,7 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
+import waybill from './waybill';
 import wallet from './wallet';
 import driverCert from './driver_cert';
 
@@ -13,6 +14,7 @@ export const routeModules: RouteModule[] = [
   account,
   platform,
   waybillLocation,
+  waybill,
   region,
   wallet,
   driverCert,

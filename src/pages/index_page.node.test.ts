@@ -21,7 +21,11 @@ let installer: FakeAppInfo;
 let nav: Navigator;
 
 /** The shell against the in-process gateway, with the sample driver signed in. */
-function shell(scenario = 'default', prefs: Record<string, string> = { loginInfo: LOGIN_INFO }, initialTab?: number) {
+function shell(
+  scenario = 'default',
+  prefs: Record<string, string> = { loginInfo: LOGIN_INFO },
+  initialTab?: number,
+) {
   gw = createGateway({ scenario, testMode: true });
   const session = gw.world.openSession(gw.world.drivers[0]);
   fakes.preferences.seed({ cookies: session, ...prefs });
@@ -54,12 +58,20 @@ describe('start-up chain', () => {
     expect(JSON.parse(p.getString('otherConfig')!)).toMatchObject({ 'other.wlhy.appId': 'wlhy-app-demo' });
     expect(p.getString('wlhyLocation')).toBe('true');
     await vi.waitFor(() => expect(p.getString('truckModelConfig')).not.toBeNull());
-    expect(JSON.parse(p.getString('truckModelConfig')!)).toMatchObject({ H10: '重型货车', Q11: '重型半挂牵引车' });
+    expect(JSON.parse(p.getString('truckModelConfig')!)).toMatchObject({
+      H10: '重型货车',
+      Q11: '重型半挂牵引车',
+    });
     expect(fakes.native.callsOf('tavix_qp_location_plugin', 'init')).toEqual([
       {
         channel: 'tavix_qp_location_plugin',
         method: 'init',
-        args: { appId: 'wlhy-app-demo', appSecurity: 'wlhy-secret-demo', enterpriseSenderCode: 'ESC000001', environment: 'release' },
+        args: {
+          appId: 'wlhy-app-demo',
+          appSecurity: 'wlhy-secret-demo',
+          enterpriseSenderCode: 'ESC000001',
+          environment: 'release',
+        },
       },
     ]);
     expect(s._updateInfo).toMatchObject({ versionName: '1.0.0' });
@@ -81,7 +93,10 @@ describe('start-up chain', () => {
 
   it('does not start the location module when a credential is missing', async () => {
     const s = shell();
-    gw.world.table('platformSettings')[0] = { 'other.wlhy.appId': 'A', 'other.wlhy.enterpriseSenderCode': 'E' };
+    gw.world.table('platformSettings')[0] = {
+      'other.wlhy.appId': 'A',
+      'other.wlhy.enterpriseSenderCode': 'E',
+    };
     await settled();
     expect((await prefs()).getString('wlhyLocation')).toBe('false');
     expect(fakes.native.callsOf('tavix_qp_location_plugin', 'init')).toEqual([]);

@@ -131,7 +131,9 @@ export class _IndexPageState extends State<IndexPageWidget> {
   }
 
   _uploadStarus(code: string): void {
-    postAjax('onlinelogAdd', { platformPersonCode: code, onlineType: 'app' }, this.context).catch(printError('onlinelogAdd'));
+    postAjax('onlinelogAdd', { platformPersonCode: code, onlineType: 'app' }, this.context).catch(
+      printError('onlinelogAdd'),
+    );
   }
 
   /** The back press: never pops the shell; a second press within 2 s sends the app home. */
@@ -147,7 +149,14 @@ export class _IndexPageState extends State<IndexPageWidget> {
 
 function TabIcon({ icon, active }: { icon: Icon; active: boolean }) {
   const color = active ? argb(primaryColor) : '#999';
-  const common = { width: du(44), height: du(44), viewBox: '0 0 24 24', fill: 'none', stroke: color, strokeWidth: 2 };
+  const common = {
+    width: du(44),
+    height: du(44),
+    viewBox: '0 0 24 24',
+    fill: 'none',
+    stroke: color,
+    strokeWidth: 2,
+  };
   if (icon === 'menu')
     return (
       <svg {...common} aria-hidden>

@@ -73,7 +73,9 @@ describe('opening', () => {
     expect(s._registrationUrl).toBe('https://x.example/reg.html');
     s.openRegistrationAgreement();
     s.openPrivacyPolicy();
-    await vi.waitFor(() => expect(launcher.launched).toEqual(['https://x.example/reg.html', 'https://x.example/privacy.html']));
+    await vi.waitFor(() =>
+      expect(launcher.launched).toEqual(['https://x.example/reg.html', 'https://x.example/privacy.html']),
+    );
   });
 
   it('opens nothing from the agreement links without stored settings', async () => {
@@ -120,7 +122,10 @@ describe('password login', () => {
     expect(request.headers?.Cookie).toBeUndefined();
     const p = await prefs();
     expect([...gw.world.sessions.keys()]).toEqual([p.getString('cookies')]);
-    expect(JSON.parse(p.getString('loginInfo')!)).toMatchObject({ userCode: 'USR202400001', platformUserCode: 'PU202400001' });
+    expect(JSON.parse(p.getString('loginInfo')!)).toMatchObject({
+      userCode: 'USR202400001',
+      platformUserCode: 'PU202400001',
+    });
     expect(nav.routeNames).toEqual(['/resource']);
   });
 
@@ -137,7 +142,8 @@ describe('password login', () => {
     await s._login();
     expect(sent(KEY_PATH)).toHaveLength(2);
     expect(sent('/account/driverLogin')).toHaveLength(sends ? 1 : 0);
-    if (sends) expect(decryptPassword(String(fields(sent('/account/driverLogin')[0]).password))).toBe('Driver@123');
+    if (sends)
+      expect(decryptPassword(String(fields(sent('/account/driverLogin')[0]).password))).toBe('Driver@123');
     // Without a key the attempt ends, but not without a word.
     else expect(Toast.message).toBe('登录失败，请稍后重试');
   });
@@ -173,7 +179,9 @@ describe('password login', () => {
 describe('login replies', () => {
   const reply = (data: unknown, headers: Record<string, string[]> = {}) =>
     fakes.http.setHandler((r) =>
-      r.url.endsWith('/public/key') ? FakeHttp.json({ code: 200, content: { publicKey: 'KEY' } }) : FakeHttp.json(data, 200, headers),
+      r.url.endsWith('/public/key')
+        ? FakeHttp.json({ code: 200, content: { publicKey: 'KEY' } })
+        : FakeHttp.json(data, 200, headers),
     );
 
   async function signIn(type?: string) {
@@ -191,15 +199,18 @@ describe('login replies', () => {
     [undefined, 515, '账户被锁', '账户被锁'],
     [CODE_MODE, 515, '账户被锁', '账号已锁定,请一个小时后重试'],
     [CODE_MODE, 400, '验证码错误', '验证码错误'],
-  ])('mode %s, code %d: toasts "%s" as "%s", keeps the message as loginInfo and no session', async (type, code, content, toast) => {
-    reply({ code, content });
-    await signIn(type);
-    expect(Toast.message).toBe(toast);
-    const p = await prefs();
-    expect(p.getString('loginInfo')).toBe(JSON.stringify(content));
-    expect(p.getString('cookies')).toBe('');
-    expect(nav.routeNames).toEqual(['/login']);
-  });
+  ])(
+    'mode %s, code %d: toasts "%s" as "%s", keeps the message as loginInfo and no session',
+    async (type, code, content, toast) => {
+      reply({ code, content });
+      await signIn(type);
+      expect(Toast.message).toBe(toast);
+      const p = await prefs();
+      expect(p.getString('loginInfo')).toBe(JSON.stringify(content));
+      expect(p.getString('cookies')).toBe('');
+      expect(nav.routeNames).toEqual(['/login']);
+    },
+  );
 
   it('opens the shell without a session value when the reply sets no JSESSIONID', async () => {
     reply({ code: 200, content: { userCode: 'U1' } }, { 'set-cookie': ['other=1; Path=/'] });
@@ -285,7 +296,11 @@ describe('verify-code login', () => {
     expect(Toast.message).toBe('请同意协议');
     s.toggleAgreement();
     await s._login();
-    expect(fields(sent('/account/mobileCodeLogin')[0])).toEqual({ loginAccount: PHONE, verifyCode: code, clientMode: 'driver' });
+    expect(fields(sent('/account/mobileCodeLogin')[0])).toEqual({
+      loginAccount: PHONE,
+      verifyCode: code,
+      clientMode: 'driver',
+    });
     expect(nav.routeNames).toEqual(['/resource']);
     expect((await prefs()).getString('cookies')).toMatch(/^[0-9A-F]{32}$/);
   });

@@ -9,7 +9,9 @@ afterEach(() => cleanup());
 
 function mount(type?: string) {
   const { http, preferences, launcher } = fakePlatform();
-  preferences.seed({ otherConfig: JSON.stringify({ 'other.statement.registrationUrl': 'https://x.example/reg.html' }) });
+  preferences.seed({
+    otherConfig: JSON.stringify({ 'other.statement.registrationUrl': 'https://x.example/reg.html' }),
+  });
   http.setHandler(() => FakeHttp.json({ code: 200, content: { publicKey: 'KEY' } }));
   const nav = new Navigator();
   act(() => nav.replaceAll(<LoginPage type={type} />, '/login'));
@@ -21,10 +23,14 @@ describe('login page view', () => {
   it.each([
     ['password', undefined, ['请输入手机号']],
     ['verify code', CODE_MODE, ['请输入手机号', '请输入验证码']],
-  ])('%s mode: the phone and code fields ask for the digit keypad, without a decimal point', (_, type, hints) => {
-    mount(type);
-    for (const hint of hints) expect(screen.getByPlaceholderText(hint).getAttribute('inputmode')).toBe('numeric');
-  });
+  ])(
+    '%s mode: the phone and code fields ask for the digit keypad, without a decimal point',
+    (_, type, hints) => {
+      mount(type);
+      for (const hint of hints)
+        expect(screen.getByPlaceholderText(hint).getAttribute('inputmode')).toBe('numeric');
+    },
+  );
 
   it('the agreement sentence ticks and unticks the radio; its links open their page and leave the radio', async () => {
     const { launcher } = mount();

@@ -11,7 +11,13 @@ const options = [
   { key: '订阅货源', id: 'subscribe' },
 ];
 
-function OffersStrip({ onSearch, onOption }: { onSearch: (r: unknown) => void; onOption: (r: unknown) => void }) {
+function OffersStrip({
+  onSearch,
+  onOption,
+}: {
+  onSearch: (r: unknown) => void;
+  onOption: (r: unknown) => void;
+}) {
   return searchBar(useBuildContext(), options, 1, onSearch, onOption);
 }
 
@@ -42,7 +48,8 @@ const sheet = () => [...document.querySelectorAll<HTMLElement>('.overlay-root')]
 
 /** Opens the region picker from a field, waits for the first county, turns the province wheel, confirms. */
 async function pickRegion(field: string, province: string, county: string) {
-  const activeCounty = () => sheet().querySelector('[data-wheel="area"] .adm-picker-view-column-item-active')?.textContent;
+  const activeCounty = () =>
+    sheet().querySelector('[data-wheel="area"] .adm-picker-view-column-item-active')?.textContent;
   fireEvent.click(screen.getByPlaceholderText(field));
   await waitFor(() => expect(activeCounty()).toBe('东城'));
   fireEvent.click(within(sheet().querySelector<HTMLElement>('[data-wheel="province"]')!).getByText(province));
@@ -61,20 +68,41 @@ describe('search strip and search page', () => {
     fireEvent.click(screen.getByText('搜索'));
     expect(nav.routeNames).toEqual(['/', 'search']);
     onSearch.mockImplementation(() => expect(nav.routeNames).toEqual(['/']));
-    fireEvent.click(within(document.querySelector<HTMLElement>('[data-route="search"]')!).getByRole('button', { name: '搜索' }));
-    expect(onSearch).toHaveBeenCalledExactlyOnceWith({ startCodeMap: undefined, endCodeMap: undefined, goodsName: '' });
+    fireEvent.click(
+      within(document.querySelector<HTMLElement>('[data-route="search"]')!).getByRole('button', {
+        name: '搜索',
+      }),
+    );
+    expect(onSearch).toHaveBeenCalledExactlyOnceWith({
+      startCodeMap: undefined,
+      endCodeMap: undefined,
+      goodsName: '',
+    });
   });
 
   it('delivers the destination alone when only it was picked, and the typed goods name', async () => {
     const { onSearch } = mount();
     fireEvent.click(screen.getByText('搜索'));
     await pickRegion('请输入目的地', '山西', '小店');
-    await waitFor(() => expect((screen.getByPlaceholderText('请输入目的地') as HTMLInputElement).value).toBe('山西 - 太原 - 小店'));
+    await waitFor(() =>
+      expect((screen.getByPlaceholderText('请输入目的地') as HTMLInputElement).value).toBe(
+        '山西 - 太原 - 小店',
+      ),
+    );
     fireEvent.change(screen.getByPlaceholderText('请输入货品名称'), { target: { value: '煤炭' } });
-    fireEvent.click(within(document.querySelector<HTMLElement>('[data-route="search"]')!).getByRole('button', { name: '搜索' }));
+    fireEvent.click(
+      within(document.querySelector<HTMLElement>('[data-route="search"]')!).getByRole('button', {
+        name: '搜索',
+      }),
+    );
     expect(onSearch).toHaveBeenCalledWith({
       startCodeMap: undefined,
-      endCodeMap: { provinceCode: '14', cityCode: '1401', areaCode: '140105', textValue: '山西 - 太原 - 小店' },
+      endCodeMap: {
+        provinceCode: '14',
+        cityCode: '1401',
+        areaCode: '140105',
+        textValue: '山西 - 太原 - 小店',
+      },
       goodsName: '煤炭',
     });
   });

@@ -31,7 +31,9 @@ export class _SearchMessageState extends State<SearchMessageWidget> {
   }
 
   private _pick(apply: (selection: RegionSelection) => void): void {
-    showPicker(this.context, (selection) => this.setState(() => apply(selection)), true).catch(printError('region picker'));
+    showPicker(this.context, (selection) => this.setState(() => apply(selection)), true).catch(
+      printError('region picker'),
+    );
   }
 
   pickStart(): void {

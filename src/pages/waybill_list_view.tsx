@@ -1,0 +1,94 @@
+// The waybills tab's list and cards, loaded when the tab is first shown.
+import { memo } from 'react';
+import { PagedListView } from '@/components/paged_list_view';
+import type { Content } from '@/mode/waybill_list_mode';
+import { CardButton, WaybillCard } from './waybill_card';
+import { holdsForward, waybillListTexts } from './waybill_list_common';
+import type { _WaybillPageState } from './waybill_page';
+import './waybill_list.css';
+
+const sameActions = (a: unknown, b: unknown): boolean => {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y: unknown = b[i];
+    return (
+      typeof x === 'object' &&
+      x !== null &&
+      typeof y === 'object' &&
+      y !== null &&
+      (x as Record<string, unknown>).actionCode === (y as Record<string, unknown>).actionCode &&
+      (x as Record<string, unknown>).actionName === (y as Record<string, unknown>).actionName
+    );
+  });
+};
+
+interface TabCardProps {
+  state: _WaybillPageState;
+  waybill: Content;
+  /** The waybill's entry of the action map (absent: no entry). */
+  actions: unknown;
+  hasActions: boolean;
+  hold: boolean;
+  insure: boolean;
+}
+
+function TabCardView({ state, waybill, hasActions, insure }: TabCardProps) {
+  const buttons = hasActions ? (state._actionButtonList(waybill) ?? []) : [];
+  return (
+    <WaybillCard
+      waybill={waybill}
+      onTap={(w) => state.onCard(w)}
+      buttons={
+        <>
+          {buttons.map((b, i) => (
+            <CardButton
+              key={`${b.kind}-${i}`}
+              text={b.text}
+              primary={b.primary}
+              onTap={() => state.onAction(b, waybill)}
+            />
+          ))}
+          {insure ? <CardButton text="投保" primary onTap={() => state.onInsure(waybill)} /> : null}
+        </>
+      }
+    />
+  );
+}
+
+/** A card rebuilds only when its entry, its actions or its rules change: a new page costs its own cards. */
+export const TabCard = memo(
+  TabCardView,
+  (a, b) =>
+    a.waybill === b.waybill &&
+    a.state === b.state &&
+    a.hasActions === b.hasActions &&
+    a.hold === b.hold &&
+    a.insure === b.insure &&
+    sameActions(a.actions, b.actions),
+);
+
+export function WaybillTabList({ state: s }: { state: _WaybillPageState }) {
+  return (
+    <PagedListView
+      list={s.list}
+      texts={waybillListTexts}
+      rowKey={(w, i) => w.code ?? `row-${i}`}
+      emptyView={<div className="wb-empty">暂无运单</div>}
+      renderRow={(w) => {
+        const code = w.code ?? '';
+        const hasActions = Object.prototype.hasOwnProperty.call(s.actionMap, code);
+        return (
+          <TabCard
+            state={s}
+            waybill={w}
+            actions={hasActions ? s.actionMap[code] : undefined}
+            hasActions={hasActions}
+            hold={holdsForward(s.executionMode, s.firstRowConfirmed, w)}
+            insure={s.showsInsure(w)}
+          />
+        );
+      }}
+    />
+  );
+}
