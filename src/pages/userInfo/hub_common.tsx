@@ -100,11 +100,21 @@ export interface StepsProps {
 /** The progress row: one circle per step, spread over 710 design units on a grey dashed line. */
 export function Steps({ count, finished }: StepsProps) {
   return (
-    <div data-testid="steps" style={{ position: 'relative', width: du(710), minHeight: CIRCLE, margin: '0 auto' }}>
+    <div
+      data-testid="steps"
+      style={{ position: 'relative', width: du(710), minHeight: CIRCLE, margin: '0 auto' }}
+    >
       <div style={{ position: 'absolute', left: 0, right: 0, top: CIRCLE / 2 }}>
         <DashedLine color={0xffdddddd} />
       </div>
-      <div style={{ position: 'relative', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+        }}
+      >
         {Array.from({ length: count }, (_, i) => i + 1).map((n) =>
           finished.includes(n) ? (
             <div key={n} data-step={n} data-done="true">

@@ -1,7 +1,13 @@
 // The ID card step: front and back photographed and recognised; the four recognised rows are
 // staged with the two photo codes into the "driver" record. Nothing is typed on this page.
 import { State, useStateObject } from '@/common/state';
-import { getAuthenticationInStorage, getDateSubstr, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
+import {
+  getAuthenticationInStorage,
+  getDateSubstr,
+  isJsonMap,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { printError } from '@/platform/print';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
@@ -24,7 +30,10 @@ export class _IDCardPage extends State<IDCardPageWidget> {
     identityBeginDate: OCR_PLACEHOLDER,
     identityExpirationDate: OCR_PLACEHOLDER,
   };
-  slots: Record<SlotKey, PhotoSlot> = { idImg1: emptySlot(SLOT_NAMES.idImg1), idImg2: emptySlot(SLOT_NAMES.idImg2) };
+  slots: Record<SlotKey, PhotoSlot> = {
+    idImg1: emptySlot(SLOT_NAMES.idImg1),
+    idImg2: emptySlot(SLOT_NAMES.idImg2),
+  };
   readonly _stage = this.busyGuard();
 
   override initState(): void {
@@ -90,7 +99,8 @@ export class _IDCardPage extends State<IDCardPageWidget> {
           identityNumber: d.identityNumber,
           identityResourceCode: `${this.slots.idImg1.resourceCode}:${this.slots.idImg2.resourceCode}`,
           identityBeginDate: d.identityBeginDate,
-          identityExpirationDate: d.identityExpirationDate === '长期' ? LONG_TERM_DATE : d.identityExpirationDate,
+          identityExpirationDate:
+            d.identityExpirationDate === '长期' ? LONG_TERM_DATE : d.identityExpirationDate,
         });
         this.toast('暂存成功');
         await closeAfter(this);

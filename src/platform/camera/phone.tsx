@@ -109,6 +109,7 @@ export const phoneCamera: CameraPlatform = {
       { name: 'front', lensDirection: 'front' },
     ];
   },
-  createController: (camera, preset, { enableAudio }) => new PhoneCameraController(camera, preset, enableAudio),
+  createController: (camera, preset, { enableAudio }) =>
+    new PhoneCameraController(camera, preset, enableAudio),
   Preview: PhonePreview,
 };
