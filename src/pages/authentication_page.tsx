@@ -74,6 +74,10 @@ export class _AuthenticationPageState extends State {
       if (typeof path !== 'string' || path === '' || !this.mounted) return;
       this.setState(() => (this.busy = true));
       staged = await this.compareFaces(path);
+    } catch (e) {
+      printError('人脸识别')(e);
+      this.setState(() => (this.busy = false));
+      this.toast('认证失败,请重试');
     } finally {
       // After a verdict the page closes by itself; until then nothing starts a second check.
       if (!staged) this._running = false;

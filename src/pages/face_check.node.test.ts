@@ -164,3 +164,19 @@ describe('face camera', () => {
     expect(controller.disposed).toBe(true);
   });
 });
+
+describe('face check failures on the phone side', () => {
+  it('a documents directory that fails still closes the camera without a photo', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const p = openCertPage(() => new _IdentifyFaceState(), undefined, { gateway: false, below: ['/auth'] });
+      vi.spyOn(p.fakes.files, 'getApplicationDocumentsDirectory').mockRejectedValue(new Error('no storage'));
+      const closed = vi.fn();
+      p.nav.getStack().at(-1)!.complete = closed;
+      await vi.advanceTimersByTimeAsync(SHOT_DELAY_MS + 10);
+      expect(closed).toHaveBeenCalledWith(undefined);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -107,7 +107,14 @@ export class _IdentifyFaceState extends State {
   }
 
   async onTakePictureButtonPressed(): Promise<void> {
-    const path = await this.takePicture();
+    let path: string | undefined;
+    try {
+      path = await this.takePicture();
+    } catch (e) {
+      // No documents directory: the page still closes, without a photo.
+      printError('takePicture')(e);
+      this.showInSnackBar('无法保存照片');
+    }
     if (this.mounted) this.pop(path);
   }
 
