@@ -113,8 +113,10 @@ test('without the OCR setting there is no scan icon, and a refused holder name s
 });
 
 test('pages the invoices awaiting consent and consents to one after the confirm', async (t) => {
-  await openFinance(t, '我的发票', {}, () =>
-    t.page.evaluate(() => {
+  await openFinance(t, '我的发票', {}, async () => {
+    // The simulated modules are installed as the app starts.
+    await t.page.waitForFunction(() => '__nativeSim' in window);
+    await t.page.evaluate(() => {
       const sim = (window as unknown as { __nativeSim: { setInvoices(list: unknown[]): void } }).__nativeSim;
       sim.setInvoices(
         Array.from({ length: 13 }, (_, i) => ({
@@ -126,8 +128,8 @@ test('pages the invoices awaiting consent and consents to one after the confirm'
           amount: 50000,
         })),
       );
-    }),
-  );
+    });
+  });
   const page = top(t, 'InvoicePage');
   const cards = page.getByTestId('invoice');
   await eventually(async () => assert.equal(await cards.count(), 10));
