@@ -14,6 +14,8 @@ import payeeAccount from './payee_account';
 import freight from './freight';
 import registration from './registration';
 import transport from './transport';
+import wxOcr from './wx_ocr';
+import finance from './finance';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -30,4 +32,6 @@ export const routeModules: RouteModule[] = [
   freight,
   registration,
   transport,
+  wxOcr,
+  finance,
 ];
