@@ -7,11 +7,15 @@ import platform from './platform';
 import waybillLocation from './waybill_location';
 import waybill from './waybill';
 import wallet from './wallet';
+import driverCert from './driver_cert';
 import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
 import registration from './registration';
+import transport from './transport';
+import wxOcr from './wx_ocr';
+import finance from './finance';
 import accountSecurity from './account_security';
 import workOrders from './work_orders';
 
@@ -23,11 +27,15 @@ export const routeModules: RouteModule[] = [
   waybill,
   region,
   wallet,
+  driverCert,
   person,
   vehicle,
   payeeAccount,
   freight,
   registration,
+  transport,
+  wxOcr,
+  finance,
   accountSecurity,
   workOrders,
 ];
