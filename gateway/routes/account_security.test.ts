@@ -54,7 +54,7 @@ describe('trade password', () => {
 
 describe('phone change', () => {
   it('moves the login account with both codes; the new number signs in, the old one no more', async () => {
-    const { t, post, memory } = await signedIn();
+    const { t, id, post, memory } = await signedIn();
     const validate = (phone: string) =>
       post(`/account/account/${phone}/register/validate`, { loginAccount: phone });
     expect(await validate('13900139000')).toMatchObject({ code: 400, content: '该手机号已注册' });
@@ -76,8 +76,10 @@ describe('phone change', () => {
     expect((await change({})).code).toBe(200);
     await expect(t.login()).rejects.toThrow();
     await expect(t.login(NEW_PHONE)).resolves.toBeTruthy();
-    // The wallet follows the account.
+    // The wallet and the own record follow the account.
     expect((await post('/pay/mobile/userIndex')).content.phoneNumber).toBe(NEW_PHONE);
+    const self = await t.json('/driver-api/driver-api/person/self/info', { headers: { 'X-Session-Id': id } });
+    expect(self.body.content).toMatchObject({ phone: NEW_PHONE });
   });
 
   it('answers 401 without a session', async () => {
