@@ -114,7 +114,7 @@ test(
     await onPage(t, 'IDCardPage').waitFor();
     await pick(t, '身份证正面', photo('id_front'), '拍照');
     await row(t, '姓名', '张建国');
-    await row(t, '身份证号码', '370102198506121239');
+    await row(t, '身份证号码', '310115198506120036');
     await pick(t, '身份证反面', photo('id_back', 700 * 1024));
     await row(t, '开始时间', '2016-03-15');
     await row(t, '过期时间', '2036-03-15');
@@ -148,7 +148,7 @@ test(
     await pick(t, '驾驶证主页', photo('licence_front', 3 * 1024 * 1024));
     await pick(t, '驾驶证副页', photo('licence_back'));
     await row(t, '准驾车型', 'A2');
-    await row(t, '档案编号', '370100512345');
+    await row(t, '档案编号', '310100512345');
     await row(t, '过期日期', '长期');
     await stage(t);
     await progress(t, 4);
@@ -157,7 +157,7 @@ test(
     await pick(t, '从业资格证主页', photo('qualification_main'));
     await pick(t, '从业资格证副页', photo('qualification_back'));
     await eventually(async () =>
-      assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '370102198506121239'),
+      assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '310115198506120036'),
     );
     assert.equal(await top(t).getByPlaceholder('请输入资格证过期日期').inputValue(), '2028-06-30');
     await stage(t);
