@@ -8,6 +8,7 @@ import { Toast } from '@/components/toast';
 import { printedText } from '@/test/print_capture';
 import { openPage } from '@/test/open_page';
 import { State } from './state';
+import { getAjax } from './service_method';
 import { BusyGuard } from './busy_guard';
 import { PagedList, type PageOf } from './paged_list';
 import { codeValue, contentList, contentMap, contentPage, messageOf, toEnvelope } from './reply';
@@ -262,7 +263,7 @@ describe('openPage', () => {
     class Hello extends State<undefined> {
       reply: unknown;
       override initState(): void {
-        void import('./service_method').then(async ({ getAjax }) => (this.reply = await getAjax('configOther', '', this.context)));
+        void getAjax('configOther', '', this.context).then((reply) => (this.reply = reply));
       }
     }
     const { state, nav, gw, paths } = openPage(() => new Hello(), undefined, { signedIn: true, below: ['/resource'], name: '/hello' });
