@@ -8,6 +8,12 @@ import waybillLocation from './waybill_location';
 import waybill from './waybill';
 import wallet from './wallet';
 import driverCert from './driver_cert';
+import person from './person';
+import vehicle from './vehicle';
+import payeeAccount from './payee_account';
+import freight from './freight';
+import registration from './registration';
+import transport from './transport';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -18,4 +24,10 @@ export const routeModules: RouteModule[] = [
   region,
   wallet,
   driverCert,
+  person,
+  vehicle,
+  payeeAccount,
+  freight,
+  registration,
+  transport,
 ];
