@@ -115,7 +115,7 @@ test(
     await onPage(t, 'IDCardPage').waitFor();
     await pick(t, '身份证正面', photo('id_front'), '拍照');
     await row(t, '姓名', '张建国');
-    await row(t, '身份证号码', '310115198506120036');
+    await row(t, '身份证号码', '310101199001011234');
     await pick(t, '身份证反面', photo('id_back', 700 * 1024));
     await row(t, '开始时间', '2016-03-15');
     await row(t, '过期时间', '2036-03-15');
@@ -158,7 +158,7 @@ test(
     await pick(t, '从业资格证主页', photo('qualification_main'));
     await pick(t, '从业资格证副页', photo('qualification_back'));
     await eventually(async () =>
-      assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '310115198506120036'),
+      assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '310101199001011234'),
     );
     assert.equal(await top(t).getByPlaceholder('请输入资格证过期日期').inputValue(), '2028-06-30');
     await stage(t);
