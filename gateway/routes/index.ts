@@ -5,7 +5,27 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
-import waybill from './waybill';
 import wallet from './wallet';
+import waybill from './waybill';
+import driverCert from './driver_cert';
+import person from './person';
+import vehicle from './vehicle';
+import payeeAccount from './payee_account';
+import freight from './freight';
+import transport from './transport';
 
-export const routeModules: RouteModule[] = [core, account, platform, waybillLocation, waybill, region, wallet];
+export const routeModules: RouteModule[] = [
+  core,
+  account,
+  platform,
+  waybillLocation,
+  waybill,
+  region,
+  wallet,
+  driverCert,
+  person,
+  vehicle,
+  payeeAccount,
+  freight,
+  transport,
+];
