@@ -46,10 +46,17 @@ describe('waybill QR code', () => {
 describe('insurance of a waybill', () => {
   it('tells who insures and serves the policy; none gives no content', async () => {
     const { get } = await signedIn();
-    const setting = await get('/waybill/waybill/waybill_insurance_setting/WB202606080008/getInfoBySettingCode');
+    const setting = await get(
+      '/waybill/waybill/waybill_insurance_setting/WB202606080008/getInfoBySettingCode',
+    );
     expect((setting.body.content as Record<string, unknown>).insuredType).toBe('driverInsured');
-    const policy = await get('/waybill/waybill/waybill_insurance/WB202606080008/getInsuranceInfoByWaybillCode');
-    expect(policy.body.content).toMatchObject({ insuranceStatus: 'fail', insuranceFailReason: expect.any(String) });
+    const policy = await get(
+      '/waybill/waybill/waybill_insurance/WB202606080008/getInsuranceInfoByWaybillCode',
+    );
+    expect(policy.body.content).toMatchObject({
+      insuranceStatus: 'fail',
+      insuranceFailReason: expect.any(String),
+    });
     const none = await get('/waybill/waybill/waybill_insurance/WB202606070007/getInsuranceInfoByWaybillCode');
     expect(none.body).toMatchObject({ code: 200, content: null });
   });
@@ -100,8 +107,9 @@ describe('messages', () => {
 describe('evaluations', () => {
   it('serves the dimensions of a driver’s rating and both records of a waybill', async () => {
     const { get } = await signedIn();
-    const settings = (await get('/platform/platform_config/platform_evaluation_settings/list?evaluationType=dto')).body
-      .content as { evalutionWeightCoefficient: unknown }[];
+    const settings = (
+      await get('/platform/platform_config/platform_evaluation_settings/list?evaluationType=dto')
+    ).body.content as { evalutionWeightCoefficient: unknown }[];
     expect(settings.reduce((a, s) => a + Number(s.evalutionWeightCoefficient), 0)).toBe(100);
     const both = (await get(RECORD('WB202605020027'))).body.content as Record<string, unknown>;
     expect([String(both.evaluationScore), String(both.evaluationScoreDTO)]).toEqual(['4.25', '4.6']);
@@ -116,7 +124,9 @@ describe('evaluations', () => {
     expect(record.evaluationContentDTO).toBe('好');
     expect((await post(ADD, rating())).body).toMatchObject({ code: 500, content: '该运单已评价' });
     // a waybill without a record gets one
-    expect((await post(ADD, rating({ waybillCode: 'WB202605030028', waybillNo: 'YD05030028' }))).body.code).toBe(200);
+    expect(
+      (await post(ADD, rating({ waybillCode: 'WB202605030028', waybillNo: 'YD05030028' }))).body.code,
+    ).toBe(200);
   });
 
   it.each([

@@ -53,7 +53,12 @@ const waybillDetail = defineRoutes((r) => {
   r.get(QR_CODE, async ({ c }) => {
     const value = c.req.query('value') ?? '';
     if (value === '' || value.length > MAX_QR_TEXT) return fail(c, 400, '内容错误');
-    const png = await QRCode.toBuffer(value, { type: 'png', margin: 2, width: 400, errorCorrectionLevel: 'M' });
+    const png = await QRCode.toBuffer(value, {
+      type: 'png',
+      margin: 2,
+      width: 400,
+      errorCorrectionLevel: 'M',
+    });
     return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
   });
 

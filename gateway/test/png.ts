@@ -10,7 +10,7 @@ export function readPng(bytes: Uint8Array): { width: number; height: number; rgb
   let height = 0;
   let channels = 0;
   const data: Uint8Array[] = [];
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = view.getUint32(at);
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
     const body = bytes.subarray(at + 8, at + 8 + length);
@@ -45,7 +45,11 @@ export function readPng(bytes: Uint8Array): { width: number; height: number; rgb
   for (let i = 0; i < width * height; i++) {
     const s = px.subarray(i * channels, (i + 1) * channels);
     const [r, g, b, alpha] =
-      channels === 1 ? [s[0], s[0], s[0], 255] : channels === 2 ? [s[0], s[0], s[0], s[1]] : [s[0], s[1], s[2], s[3] ?? 255];
+      channels === 1
+        ? [s[0], s[0], s[0], 255]
+        : channels === 2
+          ? [s[0], s[0], s[0], s[1]]
+          : [s[0], s[1], s[2], s[3] ?? 255];
     rgba.set([r, g, b, alpha], i * 4);
   }
   return { width, height, rgba };

@@ -41,10 +41,13 @@ const AddLeavingMessagePage = lazyPage(() =>
   import('./add_leaving_message_page').then((m) => m.AddLeavingMessagePage),
 );
 const ShowMapPageBody = lazyPage(() => import('./amap_page').then((m) => m.ShowMapPageBody));
-const FullScreenWrapper = lazyPage(() => import('@/common/fullScreenWrapper').then((m) => m.FullScreenWrapper));
+const FullScreenWrapper = lazyPage(() =>
+  import('@/common/fullScreenWrapper').then((m) => m.FullScreenWrapper),
+);
 
 /** The execution-mode query: the first page of current waybills, as the waybills tab asks for it. */
-const CURRENT_FIRST_PAGE = '?page=1&size=10&waybillStatus=unloading,going&sort_driverConfirmStatus=asc&sort_id=desc';
+const CURRENT_FIRST_PAGE =
+  '?page=1&size=10&waybillStatus=unloading,going&sort_driverConfirmStatus=asc&sort_id=desc';
 
 export type PhotoKind = 'loading' | 'unloading' | 'leaveMessage';
 
@@ -105,7 +108,11 @@ export const insuranceStatusNames: Readonly<Record<string, string>> = Object.fre
   retreat: '已退保',
 });
 
-export const unitNames: Readonly<Record<string, string>> = Object.freeze({ ton: '吨', cube: '方', item: '件' });
+export const unitNames: Readonly<Record<string, string>> = Object.freeze({
+  ton: '吨',
+  cube: '方',
+  item: '件',
+});
 
 export const statusImages: Readonly<Record<string, string>> = Object.freeze({
   unloading: 'assets/images/waitingLoading.png',
@@ -287,7 +294,11 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> {
 
   async _getWaybillDetailInfo(): Promise<void> {
     const seq = ++this._detailSeq;
-    const reply = await getAjaxStr(serviceUrl + path`/driver-api/driver-api/waybill/detail/${this.code}`, '', this.context);
+    const reply = await getAjaxStr(
+      serviceUrl + path`/driver-api/driver-api/waybill/detail/${this.code}`,
+      '',
+      this.context,
+    );
     if (!this.mounted || seq !== this._detailSeq) return;
     this.setState(() => (this.isLoading = false));
     if (reply === undefined) return;
@@ -322,8 +333,17 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> {
    * or a photo of the message `messageCode` of the message list `load`. A reply for a list that
    * has been reloaded since is dropped.
    */
-  async _getImageUrl(resourceCode: string, kind: PhotoKind, load: number, messageCode?: string): Promise<void> {
-    const reply = await getAjaxStr(serviceUrl + path`/waybill/fw/image/${resourceCode}/get`, '', this.context);
+  async _getImageUrl(
+    resourceCode: string,
+    kind: PhotoKind,
+    load: number,
+    messageCode?: string,
+  ): Promise<void> {
+    const reply = await getAjaxStr(
+      serviceUrl + path`/waybill/fw/image/${resourceCode}/get`,
+      '',
+      this.context,
+    );
     if (!this.mounted) return;
     const content = contentMap(reply);
     if (!content || asText(content.resourceCode) === '' || content.resourceCode === undefined) return;
@@ -366,7 +386,9 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> {
     const rows = contentList(reply);
     if (!rows || rows.length === 0) return;
     const first = rows[0];
-    this.setState(() => (this.executionAllowed = first.driverConfirmStatus === 'none' || first.code === this.code));
+    this.setState(
+      () => (this.executionAllowed = first.driverConfirmStatus === 'none' || first.code === this.code),
+    );
   }
 
   /** The bar, from the top: the forward actions, refuse and cancel, then what the waybill's state offers. */
@@ -385,7 +407,9 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> {
   }
 
   onAction(button: DetailButton): void {
-    this.action.run(() => this._runAction(button), printError(`运单操作 ${button.kind}`)).catch(printError('onAction'));
+    this.action
+      .run(() => this._runAction(button), printError(`运单操作 ${button.kind}`))
+      .catch(printError('onAction'));
   }
 
   private async _runAction(button: DetailButton): Promise<void> {
@@ -505,7 +529,9 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> {
   }
 
   _previewImage(url: string): void {
-    this.open(<FullScreenWrapper imageProvider={url} alignment="center" />).catch(printError('_previewImage'));
+    this.open(<FullScreenWrapper imageProvider={url} alignment="center" />).catch(
+      printError('_previewImage'),
+    );
   }
 
   /** The agreement address of this waybill; undefined for an address that is not http or https. */
@@ -806,7 +832,13 @@ export function showAssessDialog(
 ): AssessDialog {
   const dialog = new AssessDialog(consignorName, settings, onSubmit);
   dialog.handle = showOverlay<void>(context, ({ visible, close, afterShow, afterClose }) => (
-    <AssessDialogView dialog={dialog} visible={visible} close={close} afterShow={afterShow} afterClose={afterClose} />
+    <AssessDialogView
+      dialog={dialog}
+      visible={visible}
+      close={close}
+      afterShow={afterShow}
+      afterClose={afterClose}
+    />
   ));
   return dialog;
 }

@@ -47,13 +47,7 @@ function Thumbs({ s, urls, name }: { s: S; urls: readonly string[]; name: string
   return (
     <div className="wd-thumbs" data-testid={name}>
       {urls.map((url, i) => (
-        <img
-          key={`${i}-${url}`}
-          className="wd-thumb"
-          src={url}
-          alt=""
-          onClick={() => s._previewImage(url)}
-        />
+        <img key={`${i}-${url}`} className="wd-thumb" src={url} alt="" onClick={() => s._previewImage(url)} />
       ))}
     </div>
   );
@@ -293,14 +287,25 @@ function leavingMessageItem(s: S, m: LeaveMessage): ReactElement {
         <span className="wd-li-label">附件:</span>
         <div className="wd-thumbs">
           {m.leaveMessageUrl.map((url, i) => (
-            <img key={`${i}-${url}`} className="wd-thumb" src={url} alt="" onClick={() => s._previewImage(url)} />
+            <img
+              key={`${i}-${url}`}
+              className="wd-thumb"
+              src={url}
+              alt=""
+              onClick={() => s._previewImage(url)}
+            />
           ))}
         </div>
       </div>
       <div className="wd-divider" />
       {s.canDelete(m) ? (
         <div className="wd-row-end wd-delete">
-          <LinkTextWidget text="删除留言" onTap={() => s.onDeleteMessage(m)} fontSize={28} color={primaryColor} />
+          <LinkTextWidget
+            text="删除留言"
+            onTap={() => s.onDeleteMessage(m)}
+            fontSize={28}
+            color={primaryColor}
+          />
         </div>
       ) : null}
     </div>
@@ -337,7 +342,9 @@ function erCode(s: S) {
   const url = s.qrCodeUrl();
   return (
     <div className="wd-qr">
-      {url === undefined ? null : <img className="wd-qr-img" src={url} alt="运单二维码" data-testid="qr-code" />}
+      {url === undefined ? null : (
+        <img className="wd-qr-img" src={url} alt="运单二维码" data-testid="qr-code" />
+      )}
       <div className="wd-qr-caption">扫描二维码读取运单号</div>
     </div>
   );
@@ -428,7 +435,11 @@ function AssessDialogBody({ dialog }: { dialog: AssessDialog }) {
         <div className="wd-dialog-line">运单托运方: {dialog.consignorName}</div>
         <div className="wd-assess-box">
           {dialog.settings.map((item, i) => (
-            <div className="wd-assess-row" key={`${i}-${String(item.id)}`} data-testid={`rate-${item.evalutionDimension}`}>
+            <div
+              className="wd-assess-row"
+              key={`${i}-${String(item.id)}`}
+              data-testid={`rate-${item.evalutionDimension}`}
+            >
               <span>{item.evalutionDimension}: </span>
               <Rate value={item.score} count={5} onChange={(v) => dialog.rate(item, v)} />
             </div>
