@@ -8,6 +8,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { basename, join } from 'node:path';
 import { recognise } from './ocr';
+import { stampedPicture } from './stamp';
 
 const seedFiles = fileURLToPath(new URL('../seed/files', import.meta.url));
 
@@ -99,6 +100,13 @@ const core: RouteModule = defineRoutes((r) => {
   r.get('/fw/files/:code', ({ c, world }) => {
     const file = findPicture(world, c.req.param('code') ?? '');
     if (!file) return c.body(null, 404);
+    const stamped = stampedPicture(file);
+    if (stamped)
+      return c.body(stamped.body, 200, {
+        ...FILE_HEADERS,
+        'Content-Security-Policy': "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+        'Content-Type': stamped.type,
+      });
     return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, { ...FILE_HEADERS, 'Content-Type': file.type });
   });
 });

@@ -185,10 +185,16 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   uploading = [0, 0, 0, 0];
   /** Bumped whenever the driver fills or empties a slot: an earlier record's late picture then stays out. */
   private slotVersion = [0, 0, 0, 0];
+  /** The detail request is out. */
+  private detailPending = false;
+  /** The two reads of the stored platform settings. */
+  private settingsRead: Promise<void> = Promise.resolve();
   /** A confirmation is running; another tap of "确认" is ignored. */
   confirming = false;
   /** The page closes shortly (after an accepted step). */
   private closing = false;
+  /** The notification dialog's two answers while it is open. */
+  notificationPrompt: { open(): void; no(): void } | undefined;
   /** The ALCT chain of an accepted unloading, kept while it runs or after a failed step. */
   chain: AlctChain | undefined;
 
@@ -211,9 +217,11 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     this.title = this.isPickup ? '装货' : '卸货';
     this.timeController.text = this.timeText;
     this._getAlctReportStatus(this.widget.code).catch(printError('_getAlctReportStatus'));
+    this.settingsRead = Promise.all([
+      this._alctBusinessVerification().catch(printError('_alctBusinessVerification')),
+      this._getOtherConfig().catch(printError('_getOtherConfig')),
+    ]).then(() => {});
     this._getwaybillInfo().catch(printError('_getwaybillInfo'));
-    this._alctBusinessVerification().catch(printError('_alctBusinessVerification'));
-    this._getOtherConfig().catch(printError('_getOtherConfig'));
   }
 
   override dispose(): void {
@@ -227,7 +235,13 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   // ---- opening ------------------------------------------------------------------------------
 
   async _getwaybillInfo(): Promise<void> {
-    const reply = await getAjaxStr(serviceUrl + DETAIL_PATH + path`${this.widget.code}`, '', this.context);
+    this.detailPending = true;
+    let reply;
+    try {
+      reply = await getAjaxStr(serviceUrl + DETAIL_PATH + path`${this.widget.code}`, '', this.context);
+    } finally {
+      this.detailPending = false;
+    }
     if (!this.mounted || !isOk(reply)) return;
     const content = reply?.content;
     // A reply whose content is neither absent nor a map is not a waybill.
@@ -236,6 +250,9 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       return;
     }
     const info = asMap(content) ?? {};
+    // The redraw that fills the form also shows the layout the settings ask for.
+    await this.settingsRead;
+    if (!this.mounted) return;
     // The waybill in transit is recorded only once the gateway accepts its pickup.
     this.setState(() => (this.waybillInfo = info));
     this._getWayibllMessage(info, this.widget.type);
@@ -283,8 +300,6 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   async _alctBusinessVerification(): Promise<void> {
     const config = await readPrefMap(PrefKeys.otherConfig);
     this.isAlct = config?.['other.show.alct'] === 'TRUE';
-    // The detail reply redraws the page as a rule; a late settings read must not wait for one.
-    this.setState();
   }
 
   async _getAlctReportStatus(code: string): Promise<void> {
@@ -422,7 +437,9 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       return;
     }
     if (!this.waybillInfo) {
+      // The detail failed or is still on its way: ask again, at most one request at a time.
       this.toast('运单信息加载中，请稍后再试');
+      if (!this.detailPending) this._getwaybillInfo().catch(printError('_getwaybillInfo'));
       return;
     }
     const attachment = attachmentOf(this.imageList);
@@ -512,24 +529,21 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       const handle = ShowSimpleModal.showModal(
         this.context,
         '是否打开通知管理 设置允许通知 用于保活应用?',
-        (close) => {
-          close();
-          resolve('open');
-        },
-        {
-          sureTitle: '打开',
-          cancelTitle: '否',
-          cancelTap: (close) => {
-            close();
-            resolve('no');
-          },
-        },
+        () => this.notificationPrompt?.open(),
+        { sureTitle: '打开', cancelTitle: '否', cancelTap: () => this.notificationPrompt?.no() },
       );
+      const answerWith = (a: 'open' | 'no') => () => {
+        handle.close();
+        resolve(a);
+      };
+      this.notificationPrompt = { open: answerWith('open'), no: answerWith('no') };
+      // Dismissed some other way (the page closed): nothing is posted.
       handle.result.then(
         () => resolve(undefined),
         () => resolve(undefined),
       );
     });
+    this.notificationPrompt = undefined;
     if (answer === 'open') {
       openAppSettings().catch(printError('打开设置'));
       return;
