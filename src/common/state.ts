@@ -17,6 +17,7 @@ export abstract class State<W = void> {
   private _mounted = false;
   private _disposers: (() => void)[] = [];
   private _closed = false;
+  private _pending = false;
 
   get mounted(): boolean {
     return this._mounted;
@@ -32,6 +33,13 @@ export abstract class State<W = void> {
   setState(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();
+    // Until the view subscribes (its first render has not committed yet) the change waits: a
+    // version bumped under a render that React interrupted would make it throw that render, and
+    // the state made in it, away.
+    if (this._listeners.size === 0) {
+      this._pending = true;
+      return;
+    }
     this._version++;
     for (const l of [...this._listeners]) l();
   }
@@ -66,6 +74,11 @@ export abstract class State<W = void> {
 
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
+    if (this._pending) {
+      this._pending = false;
+      this._version++;
+      // React reads the version again right after subscribing and rebuilds when it moved.
+    }
     return () => this._listeners.delete(listener);
   };
 
@@ -188,8 +201,9 @@ function useContextOf(explicit: BuildContext | undefined): BuildContext {
 // render would be lost and a second one started. React's development build names the component
 // being rendered (its fiber, the same object in both renders): a state made in a render waits
 // under it until its commit claims it. Production renders once and names nothing.
-const internals = (React as unknown as Record<string, { ReactCurrentOwner?: { current: unknown } } | undefined>)
-  .__SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED;
+const internals = (
+  React as unknown as Record<string, { ReactCurrentOwner?: { current: unknown } } | undefined>
+).__SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED;
 const uncommitted = new WeakMap<object, State<unknown>>();
 // A render that never commits (a suspended sibling) leaves its state behind: it is disposed
 // after a while unless a commit claims it. Real timers, so test clocks neither see nor stop it.
