@@ -231,8 +231,11 @@ test(
     const viewer = t.page.getByTestId('full-screen-wrapper');
     await viewer.waitFor();
     await t.screenshot('waybill-detail-photo');
-    await viewer.locator('img').first().tap();
-    await viewer.waitFor({ state: 'detached' });
+    // Taps are held off for a moment after a page opens: tap until the viewer closes.
+    await eventually(async () => {
+      if ((await viewer.count()) > 0) await viewer.locator('img').first().tap({ timeout: 1000 });
+      await viewer.waitFor({ state: 'detached', timeout: 1000 });
+    }, 10_000);
 
     // Messages: "删除留言" on the driver's own only.
     const messages = detail(t).getByTestId('messages');

@@ -201,9 +201,8 @@ function useContextOf(explicit: BuildContext | undefined): BuildContext {
 // render would be lost and a second one started. React's development build names the component
 // being rendered (its fiber, the same object in both renders): a state made in a render waits
 // under it until its commit claims it. Production renders once and names nothing.
-const internals = (
-  React as unknown as Record<string, { ReactCurrentOwner?: { current: unknown } } | undefined>
-).__SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED;
+const internals = (React as unknown as Record<string, { ReactCurrentOwner?: { current: unknown } } | undefined>)
+  .__SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED;
 const uncommitted = new WeakMap<object, State<unknown>>();
 // A render that never commits (a suspended sibling) leaves its state behind: it is disposed
 // after a while unless a commit claims it. Real timers, so test clocks neither see nor stop it.
