@@ -113,12 +113,11 @@ test(
     await recpit.locator('.adm-checkbox').tap();
     await recpit.getByText('确认', { exact: true }).tap();
     await eventually(async () => assert.deepEqual(await barTexts(t), ['装货', '取消运单']), 10_000);
-    const all = await t.requests();
-    const accepted = all.filter((r) => r.path === DETAIL(FRESH));
-    assert.equal(
-      accepted.length,
-      2,
-      `the record reloads after the accept: ${accepted.map((r) => r.seq).join(',')}`,
+    const log = await t.requests();
+    const accept = log.find((r) => r.path === '/driver-api/driver-api/waybill/accept')!;
+    assert.ok(
+      log.some((r) => r.path === DETAIL(FRESH) && r.seq > accept.seq),
+      'the record reloads after the accept',
     );
 
     await step(t, '装货');
