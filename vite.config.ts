@@ -41,10 +41,6 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 800,
     },
     test: {
-      // Every test file, in node or in jsdom, gets antd-mobile's ES build through Vite (which
-      // drops its CSS imports): no test mocks the library, no page imports it differently.
-      alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
-      server: { deps: { inline: [/antd-mobile/] } },
       projects: [
         {
           extends: true,
@@ -62,6 +58,11 @@ export default defineConfig(({ mode, command }) => {
             name: 'node',
             environment: 'node',
             include: ['gateway/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+            // jsdom tests get antd-mobile's ES build as a browser would; node tests get it too,
+            // through Vite (which drops its CSS imports), instead of the CommonJS build whose CSS
+            // requires Node cannot load. No test mocks the library, no page imports it differently.
+            alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+            server: { deps: { inline: [/antd-mobile/] } },
             setupFiles: ['src/test/print_capture.ts'],
           },
         },

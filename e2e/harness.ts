@@ -1,7 +1,7 @@
 // Browser-test harness: `test(name, fn)` registers a test; e2e/run.ts runs them. Every test gets a
 // fresh gateway world and a fresh mobile browser context (375×667 at scale 2, touch, zh-CN,
 // Asia/Shanghai). See e2e/README.md.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { PageNets, describe as describeNets, type NetOptions, type NetViolation } from './nets';
@@ -69,7 +69,13 @@ export interface TestContext {
   signIn(phone?: string, password?: string): Promise<SignedIn>;
   /** The simulated native modules of the page. */
   native: NativeSim;
-  touchDrag(from: Point, to: Point, steps?: number): Promise<void>;
+  touchDrag(from: Point, to: Point, options?: DragOptions | number): Promise<void>;
+  /** Turns a wheel by `rows` and waits until it has settled (see `turnWheel`). */
+  turnWheel(wheel: Locator, rows: number): Promise<void>;
+  /** Waits until the page has run what the last input or reply set off (see `settled`). */
+  settled(): Promise<void>;
+  /** Waits until an element has stopped moving (see `untilStill`). */
+  untilStill(target: Locator, timeout?: number): Promise<void>;
   /** Saves a screenshot under test-results/ and returns its path. */
   screenshot(name: string): Promise<string>;
   /** The safety nets watching this page (see nets.ts). */
@@ -114,21 +120,110 @@ export interface Point {
   y: number;
 }
 
-/** A finger drag from `from` to `to` in `steps` moves, over the DevTools protocol. */
-export async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+export interface DragOptions {
+  /** Moves between the two points (default 10). */
+  steps?: number;
+  /** Moves at the end point before lifting, so the release carries no speed (default 0). */
+  rest?: number;
+}
+
+/**
+ * A finger drag from `from` to `to` over the DevTools protocol. The moves are paced like a finger
+ * (16 ms apart, 30 ms while resting): pull-to-refresh and the wheels read speed from their timing.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  options: DragOptions | number = {},
+): Promise<void> {
+  const { steps = 10, rest = 0 } = typeof options === 'number' ? { steps: options } : options;
   const cdp = await page.context().newCDPSession(page);
   const point = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  const pace = (ms: number) => new Promise((r) => setTimeout(r, ms));
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
     for (let i = 1; i <= steps; i++) {
       const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
-      await page.waitForTimeout(16);
+      await pace(16);
+    }
+    for (let i = 0; i < rest; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
+      await pace(30);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach().catch(() => {});
   }
+}
+
+/**
+ * Resolves once the page has run what the last input or reply set off: two turns of its event loop
+ * (by message, which a test clock does not hold back).
+ */
+export async function settled(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++)
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        }),
+    );
+}
+
+/** Waits until `target` stays where it is, with the same size and opacity (an animation has ended). */
+export async function untilStill(target: Locator, timeout = 5000): Promise<void> {
+  const look = () =>
+    target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      // Whole pixels: a spring's last sub-pixel wobble is not movement anyone sees. (No inner
+      // function here: the test runner's transform would name it with a helper the page lacks.)
+      return [r.x, r.y, r.width, r.height].map(Math.round).join(',') + `,${opacity.toFixed(2)}`;
+    });
+  const end = Date.now() + timeout;
+  let last = await look();
+  let same = 0;
+  while (same < 2) {
+    if (Date.now() > end) throw new Error(`still moving after ${timeout} ms: ${last}`);
+    await new Promise((r) => setTimeout(r, 40));
+    const now = await look();
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+}
+
+/**
+ * Turns an antd-mobile wheel (`.adm-picker-view-column`, or an element holding one) by `rows`
+ * (positive: on to later rows) with a slow drag that rests before lifting, then waits until it
+ * has settled on its row.
+ */
+export async function turnWheel(page: Page, wheel: Locator, rows: number): Promise<void> {
+  // As a driver would: not before its sheet has come to rest (it takes no touch while opening).
+  await page.waitForFunction(
+    (el) => (el.closest('.overlay-root')?.getAttribute('data-phase') ?? 'open') === 'open',
+    await wheel.elementHandle(),
+  ).then((phase) => phase.dispose());
+  await untilStill(wheel);
+  const box = await wheel.boundingBox();
+  if (!box) throw new Error('the wheel is not on screen');
+  const itemHeight = await wheel
+    .locator('.adm-picker-view-column-item')
+    .first()
+    .evaluate((e) => e.getBoundingClientRect().height);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await touchDrag(
+    page,
+    { x, y },
+    { x, y: y - rows * itemHeight },
+    { steps: 4 + 4 * Math.abs(rows), rest: 5 },
+  );
+  await untilStill(wheel.locator('.adm-picker-view-column-wheel').first());
 }
 
 export interface SimCallRecord {
@@ -164,8 +259,14 @@ type SimWindow = {
 };
 
 export function nativeSim(page: Page): NativeSim {
-  const call = <R>(method: string, ...args: unknown[]) =>
-    page.evaluate(
+  // The simulator is a chunk of its own that the page loads as it starts: wait until it is there.
+  const loaded = () =>
+    page.waitForFunction(() => (window as unknown as SimWindow).__nativeSim !== undefined, undefined, {
+      timeout: 10_000,
+    });
+  const call = async <R>(method: string, ...args: unknown[]) => {
+    await loaded();
+    return page.evaluate(
       async ([m, a]) => {
         const sim = (window as unknown as SimWindow).__nativeSim;
         if (!sim) throw new Error('no simulated native modules on this page');
@@ -174,12 +275,15 @@ export function nativeSim(page: Page): NativeSim {
       },
       [method, args] as const,
     ) as Promise<R>;
-  const read = <R>(field: 'calls' | 'events' | 'feedRunning') =>
-    page.evaluate((f) => {
+  };
+  const read = async <R>(field: 'calls' | 'events' | 'feedRunning') => {
+    await loaded();
+    return page.evaluate((f) => {
       const sim = (window as unknown as SimWindow).__nativeSim;
       if (!sim) throw new Error('no simulated native modules on this page');
       return JSON.parse(JSON.stringify(sim[f]));
     }, field) as Promise<R>;
+  };
   return {
     calls: async (channel, method) =>
       (await read<SimCallRecord[]>('calls')).filter(
@@ -326,7 +430,10 @@ export async function createTestContext(
       return { sessionId, loginInfo: body.content };
     },
     native: nativeSim(page),
-    touchDrag: (from, to, steps) => touchDrag(page, from, to, steps),
+    touchDrag: (from, to, options) => touchDrag(page, from, to, options),
+    turnWheel: (wheel, rows) => turnWheel(page, wheel, rows),
+    settled: () => settled(page),
+    untilStill: (target, timeout) => untilStill(target, timeout),
     screenshot: (name) => screenshot(page, name),
     nets,
     worker,

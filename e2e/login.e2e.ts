@@ -9,8 +9,10 @@ const LOGIN = '/account/driverLogin';
 const CODE_LOGIN = '/account/mobileCodeLogin';
 const SEND_CODE = '/account/account/send/verify_code_login';
 const CONFIG = '/platform/platform/core/config/other';
+const KEY = '/account/account/public/key';
 
-const loginPage = (t: TestContext) => t.page.locator('.route:not([aria-hidden="true"]) [data-page="LoginPage"]');
+const loginPage = (t: TestContext) =>
+  t.page.locator('.route:not([aria-hidden="true"]) [data-page="LoginPage"]');
 const field = (t: TestContext, hint: string) => loginPage(t).getByPlaceholder(hint);
 const button = (t: TestContext, text: string | RegExp) =>
   loginPage(t).locator('.w-button', { hasText: text });
@@ -84,7 +86,8 @@ test('SMS-code login: the number check, the 59-second countdown and a sign-in wi
   await loginPage(t).getByText('验证码登录', { exact: true }).tap();
   // The code page is a second login page above the first; it has none of the password page's links.
   await eventually(async () => assert.equal(await t.page.locator('[data-page="LoginPage"]').count(), 2));
-  for (const text of ['验证码登录', '立即注册', '找回密码']) assert.equal(await loginPage(t).getByText(text, { exact: true }).count(), 0, text);
+  for (const text of ['验证码登录', '立即注册', '找回密码'])
+    assert.equal(await loginPage(t).getByText(text, { exact: true }).count(), 0, text);
 
   await field(t, '请输入手机号').fill('11800138000');
   await button(t, '获取验证码').tap();
@@ -98,7 +101,11 @@ test('SMS-code login: the number check, the 59-second countdown and a sign-in wi
   await button(t, '59秒重新获取').waitFor();
   await t.screenshot('login/code-countdown');
   const sent = (await t.requests()).filter((r) => r.path === SEND_CODE);
-  assert.deepEqual(sent.map((r) => r.params), [{ mobilePhone: ` ${PHONE} ` }], 'the number goes out as typed');
+  assert.deepEqual(
+    sent.map((r) => r.params),
+    [{ mobilePhone: ` ${PHONE} ` }],
+    'the number goes out as typed',
+  );
   // While counting the button is inert.
   await button(t, '59秒重新获取').tap();
   await t.page.clock.runFor(1000);
@@ -158,21 +165,25 @@ test(
 );
 
 test('the password is never sent in the clear when no public key arrives', async (t) => {
-  await t.fault({ path: '/account/account/public/key', code: 500, content: '系统繁忙' });
+  await t.fault({ path: KEY, code: 500, content: '系统繁忙' });
   await openLogin(t);
   await field(t, '请输入手机号').fill(PHONE);
   await field(t, '请输入密码').fill('Driver@123');
   await agree(t);
   await button(t, '登录').tap();
   await eventually(async () =>
-    assert.equal((await t.requests()).filter((r) => r.path === '/account/account/public/key').length, 2),
+    assert.equal((await t.requests()).filter((r) => r.path === KEY).length, 2),
   );
-  await t.page.waitForTimeout(300);
+  // The attempt ends with a word, and with nothing sent.
+  await expectToast(t, '登录失败，请稍后重试');
   assert.ok(!(await t.requests()).some((r) => r.path === LOGIN), 'no login was sent');
   // Once the gateway answers again, the next tap signs in.
   await t.clearFaults();
   await button(t, '登录').tap();
   await expectShell(t);
+  // The one login came after the second tap's key request: the first tap sent none.
+  const log = (await t.requests()).filter((r) => r.path === KEY || r.path === LOGIN).map((r) => r.path);
+  assert.deepEqual(log, [KEY, KEY, KEY, LOGIN]);
 });
 
 test('a login that reaches no gateway keeps the page and what was typed; the next tap signs in', async (t) => {
@@ -181,13 +192,27 @@ test('a login that reaches no gateway keeps the page and what was typed; the nex
   await field(t, '请输入手机号').fill(PHONE);
   await field(t, '请输入密码').fill('Driver@123');
   await agree(t);
+  const failed = t.page.waitForEvent('requestfailed', (r) => r.url().endsWith(LOGIN));
   await button(t, '登录').tap();
-  await eventually(async () => assert.ok((await t.requests()).some((r) => r.path === LOGIN)));
-  await t.page.waitForTimeout(300);
+  await failed;
+  await t.settled();
   assert.equal(await loginPage(t).count(), 1);
   assert.equal(await field(t, '请输入手机号').inputValue(), PHONE);
   assert.equal(await field(t, '请输入密码').inputValue(), 'Driver@123');
   await t.clearFaults();
   await button(t, '登录').tap();
   await expectShell(t);
+});
+
+test('the agreement row is one tap target of at least 44 px; its links open their pages; the keypad has digits only', async (t) => {
+  await openLogin(t);
+  const row = loginPage(t).getByTestId('agreement');
+  const box = await row.boundingBox();
+  assert.ok(box && box.height >= 44, `agreement row is ${box?.height} px tall`);
+  await loginPage(t).getByText('您已阅读并同意').tap();
+  assert.equal(await loginPage(t).getByRole('radio').getAttribute('aria-checked'), 'true');
+  await row.tap({ position: { x: box!.width - 4, y: box!.height - 4 } });
+  assert.equal(await loginPage(t).getByRole('radio').getAttribute('aria-checked'), 'false');
+  for (const hint of ['请输入手机号']) assert.equal(await field(t, hint).getAttribute('inputmode'), 'numeric');
+  await t.screenshot('login/agreement-row');
 });

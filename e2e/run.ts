@@ -4,7 +4,7 @@
 // fresh browser context. Ends with "N passed, N failed" on a line of its own; exit code 1 on a failure.
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { cpus } from 'node:os';
@@ -49,6 +49,25 @@ function startWorker(staticDir: string): Promise<ServingWorker> {
   });
 }
 
+const label = (t: RegisteredTest) => `${relative(root, t.file)} › ${t.name}`;
+const TIMINGS = join(RESULTS_DIR, 'timings.json');
+
+function readTimings(): Record<string, number> {
+  try {
+    return JSON.parse(readFileSync(TIMINGS, 'utf8')) as Record<string, number>;
+  } catch {
+    return {};
+  }
+}
+
+function writeTimings(timings: Record<string, number>): void {
+  try {
+    writeFileSync(TIMINGS, JSON.stringify(timings, null, 1));
+  } catch {
+    // Only an ordering hint.
+  }
+}
+
 async function main(): Promise<number> {
   const staticDir = resolve(values.static!);
   if (!existsSync(join(staticDir, 'index.html'))) {
@@ -88,6 +107,10 @@ async function main(): Promise<number> {
     return positionals.length > 0 || brokenFiles.length > 0 ? 1 : 0;
   }
 
+  // Longest first, by the last run's times, so no worker is left with a long test at the end.
+  const timings = readTimings();
+  queue.sort((a, b) => (timings[label(b)] ?? 0) - (timings[label(a)] ?? 0));
+
   const workerCount = Math.max(1, Math.min(Number(values.workers) || 1, queue.length));
   const browser = await launchChromium({ headless: !values.headed });
   const workers = await Promise.all(Array.from({ length: workerCount }, () => startWorker(staticDir)));
@@ -104,20 +127,21 @@ async function main(): Promise<number> {
     workers.map(async (worker) => {
       while (next < queue.length) {
         const t = queue[next++];
-        const label = `${relative(root, t.file)} › ${t.name}`;
         const result = await runTest(browser, worker, t);
+        timings[label(t)] = result.ms;
         if (result.ok) {
           passed++;
-          console.log(`  ✓ ${label} (${result.ms} ms)`);
+          console.log(`  ✓ ${label(t)} (${result.ms} ms)`);
         } else {
           failed++;
-          failures.push(label);
-          console.log(`  ✗ ${label} (${result.ms} ms)\n${result.error}`);
+          failures.push(label(t));
+          console.log(`  ✗ ${label(t)} (${result.ms} ms)\n${result.error}`);
         }
       }
     }),
   );
 
+  writeTimings(timings);
   await browser.close().catch(() => {});
   for (const w of workers) w.server.close();
 

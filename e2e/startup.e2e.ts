@@ -185,12 +185,16 @@ test('the current version is not offered', async (t) => {
 test('with the settings request gone the shell still opens and its tabs work; the chain stops there', async (t) => {
   await t.signIn();
   await t.fault({ path: CONFIG, drop: true });
+  const failed = t.page.waitForEvent('requestfailed', (r) => r.url().endsWith(CONFIG));
   await t.open('/');
   await shell(t).waitFor({ timeout: 10_000 });
-  await eventually(async () => assert.ok((await t.requests()).some((r) => r.path === CONFIG)));
+  await failed;
   await t.page.locator('.adm-tab-bar-item', { hasText: '运单' }).tap();
   await t.page.getByText('运单列表').waitFor();
-  await t.page.waitForTimeout(300);
-  assert.ok(!(await t.requests()).some((r) => r.path === VERSIONS || r.path === MODELS), 'no version check, no truck models');
+  await t.settled();
+  assert.ok(
+    !(await t.requests()).some((r) => r.path === VERSIONS || r.path === MODELS),
+    'no version check, no truck models',
+  );
   assert.equal(await t.page.evaluate(() => localStorage.getItem('driver.otherConfig')), null);
 });

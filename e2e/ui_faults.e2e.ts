@@ -84,11 +84,11 @@ test('a quick second tap does not pass through the page or sheet the first tap c
   const viewer = await centre(t.page, '[data-testid="open-viewer"] [role="button"]');
   await t.page.getByTestId('open-progress').locator('[role="button"]').tap();
   await t.page.locator('[data-route="progress"] [role="status"]').waitFor();
-  await eventually(async () => assert.equal(await t.page.getByTestId('tap-shield').count(), 0));
   await t.page.touchscreen.tap(viewer.x, viewer.y);
   await t.page.touchscreen.tap(viewer.x, viewer.y);
   await eventually(async () => assert.deepEqual((await results(t)).progressDialog, { closed: null }));
-  await eventually(async () => assert.equal(await t.page.getByTestId('tap-shield').count(), 0));
+  // The shield came and went: the second tap has been dealt with.
+  await t.page.getByTestId('tap-shield').waitFor({ state: 'detached' });
   assert.equal(await t.page.locator('[data-route="viewer"]').count(), 0, 'the second tap opened the viewer');
   assert.equal((await results(t)).fullScreenWrapper, undefined);
 
@@ -152,4 +152,16 @@ test('form rows: fields within their rows, the code button 15 px from the edge l
   assert.equal(plate.gapRight, 15, 'picture row gap');
   await t.page.getByTestId('code-button').scrollIntoViewIfNeeded();
   await t.screenshot('ui-faults/form-rows');
+});
+
+test('a page that fails to render shows the error screen, and "返回" goes back to the page below', async (t) => {
+  await openKit(t);
+  await t.page.getByPlaceholder('请输入重量').fill('32.5');
+  await t.page.getByTestId('open-broken').locator('[role="button"]').tap();
+  const screen = t.page.locator('[data-route="broken"] [data-testid="error-screen"]');
+  await screen.getByText('页面出错了').waitFor();
+  await t.screenshot('ui-faults/error-screen');
+  await screen.getByRole('button', { name: '返回' }).tap();
+  await eventually(async () => assert.deepEqual((await results(t)).errorScreen, { closed: null }));
+  assert.equal(await t.page.getByPlaceholder('请输入重量').inputValue(), '32.5');
 });

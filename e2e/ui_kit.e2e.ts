@@ -27,12 +27,15 @@ async function openKit(t: TestContext) {
 /** The sheet or dialog opened last. */
 const overlay = (page: Page) => page.locator('.overlay-root').last();
 
+/** Waits until a sheet or dialog has finished its way in (it takes no taps before). */
+const opened = (sheet: Locator) =>
+  eventually(async () => assert.equal(await sheet.getAttribute('data-phase'), 'open'));
+
 async function openSheet(t: TestContext, testId: string) {
   await t.page.getByTestId(testId).locator('[role="button"]').tap();
   const sheet = overlay(t.page);
   await sheet.locator('.sheet-bar').waitFor();
-  // Let the slide-up finish before touching the wheels.
-  await t.page.waitForTimeout(400);
+  await opened(sheet);
   return sheet;
 }
 
@@ -40,50 +43,13 @@ const wheel = (sheet: Locator, name: string) => sheet.locator(`[data-wheel="${na
 const selected = (sheet: Locator, name: string) =>
   wheel(sheet, name).locator('.adm-picker-view-column-item-active').textContent();
 
-/**
- * Turns a wheel by `rows` (positive: on to later rows) with a slow finger drag that rests before
- * lifting, so the wheel lands where the finger stopped.
- */
-async function turn(t: TestContext, sheet: Locator, name: string, rows: number) {
-  const box = await wheel(sheet, name).boundingBox();
-  assert.ok(box, `wheel ${name} is not on screen`);
-  const itemHeight = await wheel(sheet, name)
-    .locator('.adm-picker-view-column-item')
-    .first()
-    .evaluate((e) => e.getBoundingClientRect().height);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const to = y - rows * itemHeight;
-  const cdp = await t.context.newCDPSession(t.page);
-  const touch = (py: number) => [{ x, y: py, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(y) });
-  const steps = 12 * Math.max(1, Math.abs(rows));
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: touch(y + ((to - y) * i) / steps),
-    });
-    await t.page.waitForTimeout(16);
-  }
-  // Rest, so the release carries no speed.
-  for (let i = 0; i < 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(to) });
-    await t.page.waitForTimeout(30);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  // The wheel settles, then reports its row.
-  await t.page.waitForTimeout(350);
-}
+/** Turns a wheel by `rows` (positive: on to later rows); it has settled on its row when this resolves. */
+const turn = (t: TestContext, sheet: Locator, name: string, rows: number) =>
+  t.turnWheel(wheel(sheet, name), rows);
 
 /** A finger tap that rests a moment, as the picture viewer's gesture wants a tap to last. */
-async function press(t: TestContext, x: number, y: number) {
-  const cdp = await t.context.newCDPSession(t.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  await t.page.waitForTimeout(80);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const press = (t: TestContext, x: number, y: number) =>
+  t.touchDrag({ x, y }, { x, y }, { steps: 0, rest: 3 });
 
 /** A tap on the dimmed area above a bottom sheet. */
 async function tapOutside(t: TestContext) {
@@ -173,13 +139,19 @@ test('region picker: counties of the chosen city, confirm, cancel and the two-wh
 });
 
 test('region picker: a slow gateway shows "请选择", and confirming before the provinces arrive calls nothing', async (t) => {
-  await t.fault({ path: '/org-config/org-config/province/list', delayMs: 1500 });
+  const provinces = '/org-config/org-config/province/list';
+  await t.fault({ path: provinces, delayMs: 10_000 });
   await openKit(t);
   const sheet = await openSheet(t, 'open-region');
   assert.equal(await wheel(sheet, 'province').getByText('请选择').count(), 1);
   await t.screenshot('ui-kit/region-picker-loading');
   await sheet.getByText('确认').tap();
   assert.deepEqual(await answer(t, 'showPicker'), { closed: '确认' });
+  // The provinces were still on their way when the sheet answered.
+  assert.deepEqual(
+    (await t.requests()).filter((r) => r.path === provinces).map((r) => r.status),
+    [0],
+  );
 });
 
 test('date-time picker: keeps the opening year, follows the month, cancel calls nothing', async (t) => {
@@ -256,11 +228,15 @@ test('confirm dialogs: answers after closing, notices with one button', async (t
     const dialog = overlay(t.page);
     await dialog.getByText('确认要删除该订阅线路?').waitFor();
     if (reply === 'cancel') {
-      await t.page.waitForTimeout(300);
+      await t.untilStill(dialog.getByText('确认要删除该订阅线路?'));
       await t.screenshot('ui-kit/cupertino-dialog');
-      // A tap outside leaves it open.
+      // A tap outside leaves it open: once the tap has been handled, the dialog has not moved.
+      const text = dialog.getByText('确认要删除该订阅线路?');
+      const before = await text.boundingBox();
       await t.page.touchscreen.tap(30, 60);
-      await t.page.waitForTimeout(200);
+      await t.settled();
+      await t.untilStill(text);
+      assert.deepEqual(await text.boundingBox(), before);
       assert.equal(await dialog.getByText('确认要删除该订阅线路?').count(), 1);
     }
     await dialog.getByText(button, { exact: true }).tap();
@@ -271,7 +247,7 @@ test('confirm dialogs: answers after closing, notices with one button', async (t
   await t.page.getByTestId('open-modal').locator('[role="button"]').tap();
   let dialog = overlay(t.page);
   await dialog.getByText('确定要投保吗?').waitFor();
-  await t.page.waitForTimeout(300);
+  await t.untilStill(dialog.getByText('确定要投保吗?'));
   await t.screenshot('ui-kit/simple-modal');
   assert.deepEqual(await dialog.locator('.simple-modal-buttons [role="button"]').allTextContents(), [
     '取消',
@@ -285,7 +261,7 @@ test('confirm dialogs: answers after closing, notices with one button', async (t
   dialog = overlay(t.page);
   await dialog.getByText('请扫描货源二维码').waitFor();
   assert.deepEqual(await dialog.locator('.simple-modal-buttons [role="button"]').allTextContents(), ['确认']);
-  await t.page.waitForTimeout(300);
+  await t.untilStill(dialog.getByText('请扫描货源二维码'));
   await t.screenshot('ui-kit/simple-modal-notice');
   await dialog.getByText('确认').tap();
   assert.deepEqual(await answer(t, 'showModalNotice'), { callback: 'confirm', closed: null });
@@ -311,7 +287,7 @@ test('progress overlay and picture viewer', async (t) => {
   await eventually(async () =>
     assert.ok(await viewer.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)),
   );
-  await t.page.waitForTimeout(300);
+  await t.untilStill(viewer);
   await t.screenshot('ui-kit/full-screen-wrapper');
   const shown = await viewer.boundingBox();
   assert.ok(shown && Math.round(shown.width) === 375, `picture spans the width: ${JSON.stringify(shown)}`);
@@ -379,7 +355,7 @@ test('search strip: the search page delivers origin, destination and goods name;
   await search.getByTestId('search-start').tap();
   const sheet = overlay(t.page);
   await eventually(async () => assert.equal(await selected(sheet, 'area'), '东城'));
-  await t.page.waitForTimeout(300);
+  await opened(sheet);
   await turn(t, sheet, 'area', 1);
   await sheet.getByText('确认').tap();
   await eventually(async () =>
@@ -415,7 +391,7 @@ test('search strip: the search page delivers origin, destination and goods name;
   await t.page.locator('.search-strip-option').tap();
   const options = overlay(t.page);
   await options.locator('.sheet-bar').waitFor();
-  await t.page.waitForTimeout(400);
+  await opened(options);
   await t.screenshot('ui-kit/search-strip-options');
   await turn(t, options, 'single', 1);
   await options.getByText('取消').tap();
@@ -427,7 +403,7 @@ test('search strip: the search page delivers origin, destination and goods name;
   await t.page.locator('.search-strip-option').tap();
   const again = overlay(t.page);
   await again.locator('.sheet-bar').waitFor();
-  await t.page.waitForTimeout(400);
+  await opened(again);
   await turn(t, again, 'single', 1);
   await again.getByText('确认').tap();
   await eventually(async () =>
@@ -453,8 +429,13 @@ test('on a window wider than the app, sheets, dialogs and the picture viewer sta
   await inColumn('sheet mask', await sheet.locator('.adm-mask').boundingBox());
   await t.screenshot('ui-kit/wide-window-sheet');
   // Outside the column the page is not covered: a tap there reaches nothing of the sheet.
+  const bar = sheet.locator('.sheet-bar');
+  const before = await bar.boundingBox();
   await t.page.mouse.click(column.x + column.width + 100, 300);
-  await t.page.waitForTimeout(200);
+  // A close would have started by now: the click's handlers ran and the sheet had frames to move.
+  await t.settled();
+  await t.untilStill(bar);
+  assert.deepEqual(await bar.boundingBox(), before);
   assert.equal(await t.page.locator('.overlay-root').count(), 1);
   // Inside, above the sheet, it is a tap outside.
   await t.page.mouse.click(column.x + column.width / 2, 60);

@@ -144,6 +144,17 @@ describe('start-up', () => {
     expect(waybillQueries()).toEqual([]);
   });
 
+  it('goes by the settings of an earlier run, not those the shell stores while the SDK starts', async () => {
+    gateway('startup-going');
+    fakes.native.setReply(ALCT, 'initApplication', async () => {
+      (await SharedPreferences.getInstance()).setString('otherConfig', ON).catch(() => {});
+      return '初始化成功';
+    });
+    await alctInitAppLication();
+    await flush();
+    expect(waybillQueries()).toEqual([]);
+  });
+
   it('does nothing more when the SDK fails to start', async () => {
     gateway('startup-going', { otherConfig: ON });
     fakes.native.setError(ALCT, 'initApplication', 'INIT', 'sdk down');

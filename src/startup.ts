@@ -2,10 +2,11 @@
 // resumes location reporting after a restart, and the upload of every location fix.
 import { SharedPreferences } from '@/platform/preferences';
 import { httpClient } from '@/platform/http';
-import { decodeJson, encodeJson, numberOf } from '@/platform/json';
+import { decodeJson, numberOf } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { servicePath, serviceUrl } from '@/config/service_url';
-import { isEnvelope } from '@/common/service_method';
+import { toEnvelope } from '@/common/reply';
+import { storeJsonIn } from '@/common/prefs';
 import { isJsonMap as isMap, PrefKeys, type JsonMap } from '@/common/util';
 import { GpsUtil } from '@/common/lbsUtil';
 import { TavixQpAlctPlugin, type AlctFix } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
@@ -42,6 +43,9 @@ let subscribed = false;
 /** Waits for the SDK, listens to its location events and, when asked for, resumes a carried waybill. */
 export async function alctInitAppLication(): Promise<void> {
   const prefs = await SharedPreferences.getInstance();
+  // The settings an earlier run stored: read before the SDK answers, since the tab shell may by
+  // then have stored this run's (a first start resumes nothing).
+  const resume = positionOn(prefs);
   const answer = await TavixQpAlctPlugin.initApplication;
   print('安联程通初始化', answer);
   // The subscription lives as long as the app; a second start must not double every upload.
@@ -52,7 +56,7 @@ export async function alctInitAppLication(): Promise<void> {
       print('监听百度定位位置变化', event);
     });
   }
-  if (positionOn(prefs)) haswaybillCarryTask().catch(printError('haswaybillCarryTask'));
+  if (resume) haswaybillCarryTask().catch(printError('haswaybillCarryTask'));
 }
 
 /**
@@ -73,10 +77,11 @@ export async function haswaybillCarryTask(): Promise<unknown> {
     printError('运单查询失败')(e);
     return undefined;
   }
-  if (!isEnvelope(body) || body.code !== 200 || !Array.isArray(body.content)) return body;
-  const first: unknown = body.content[0];
+  const reply = toEnvelope(body);
+  if (!reply || reply.code !== 200 || !Array.isArray(reply.content)) return body;
+  const first: unknown = reply.content[0];
   if (!isMap(first) || first.waybillStatus !== 'going') return body;
-  prefs.setString(PrefKeys.waybillDetailObj, encodeJson(first)).catch(printError('waybillDetailObj'));
+  storeJsonIn(prefs, PrefKeys.waybillDetailObj, first);
   TavixQpAlctPlugin.startBDLocation().catch(printError('startBDLocation'));
   TavixQpLocationPlugin.keepAlive().catch(printError('keepAlive'));
   return body;

@@ -234,3 +234,26 @@ describe('the request log', () => {
     ]);
   });
 });
+
+describe('seeded secrets', () => {
+  it('collects passwords, credentials, ID numbers and every session opened, nested ones included', () => {
+    const world = new World('default');
+    world.apply({ append: { waybills: [{ code: 'WB1', payee: { bankAccountNo: '6222020200112233445' } }] } });
+    const session = world.openSession(world.drivers[0]);
+    world.sessions.delete(session);
+    const secrets = world.secrets();
+    for (const s of [
+      'Driver@123',
+      '147258',
+      '310101199001011234',
+      'wlhy-secret-demo',
+      '6222020200112233445',
+      session,
+    ])
+      expect(secrets, s).toContain(s);
+    // Codes and names are not secrets; nor is a value too short to search for.
+    world.apply({ drivers: [{ code: 'DRV202400002', tradePassword: '12' }] });
+    for (const s of ['DRV202400001', '张师傅', 'wlhy-app-demo', '12'])
+      expect(world.secrets(), s).not.toContain(s);
+  });
+});

@@ -8,6 +8,7 @@ import { Toast } from '@/components/toast';
 import { printedText } from '@/test/print_capture';
 import { openPage } from '@/test/open_page';
 import { State } from './state';
+import { getAjax } from './service_method';
 import { BusyGuard } from './busy_guard';
 import { PagedList, type PageOf } from './paged_list';
 import { codeValue, contentList, contentMap, contentPage, messageOf, toEnvelope } from './reply';
@@ -118,8 +119,7 @@ describe('paged list', () => {
   /** A loader whose replies the test releases one by one. */
   function loader() {
     const calls: { page: number; resolve: (p: PageOf<number> | undefined) => void }[] = [];
-    const load = (page: number) =>
-      new Promise<PageOf<number> | undefined>((resolve) => calls.push({ page, resolve }));
+    const load = (page: number) => new Promise<PageOf<number> | undefined>((resolve) => calls.push({ page, resolve }));
     const rows = (page: number, n = 2) => Array.from({ length: n }, (_, i) => page * 10 + i);
     return { calls, load, rows };
   }
@@ -218,42 +218,21 @@ describe('replies and values', () => {
       total: 12,
       mark: 1,
     });
-    expect([
-      messageOf('错误'),
-      messageOf(undefined),
-      messageOf(decimal('1.50').v),
-      messageOf({ a: 1 }),
-    ]).toEqual(['错误', '', '1.50', '{"a":1}']);
+    expect([messageOf('错误'), messageOf(undefined), messageOf(decimal('1.50').v), messageOf({ a: 1 })]).toEqual([
+      '错误',
+      '',
+      '1.50',
+      '{"a":1}',
+    ]);
   });
 
   it('reads values in their expected form and drops other shapes', () => {
-    const v = decodeJson('{"d":12.0,"i":12,"big":12345678901234567890,"s":"7","t":"x"}') as Record<
-      string,
-      unknown
-    >;
-    expect([asText(v.t), asText(v.i), asCode(v.i), asCode(v.big), asCode(null)]).toEqual([
-      'x',
-      undefined,
-      '12',
-      '12345678901234567890',
-      undefined,
-    ]);
-    expect([asInt(v.i), asInt(v.d), asInt(v.s), asInt(v.t), asInt(1.5), asInt(v.big)]).toEqual([
-      12,
-      12,
-      7,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    const v = decodeJson('{"d":12.0,"i":12,"big":12345678901234567890,"s":"7","t":"x"}') as Record<string, unknown>;
+    expect([asText(v.t), asText(v.i), asCode(v.i), asCode(v.big), asCode(null)]).toEqual(['x', undefined, '12', '12345678901234567890', undefined]);
+    expect([asInt(v.i), asInt(v.d), asInt(v.s), asInt(v.t), asInt(1.5), asInt(v.big)]).toEqual([12, 12, 7, undefined, undefined, undefined]);
     expect(String(asNumber(v.d))).toBe('12.0');
     expect(asNumber(v.d)).toBeInstanceOf(JsonDecimal);
-    expect([asNumber(v.i), asNumber(v.s), asNumber(v.t), asNumber(NaN)]).toEqual([
-      12,
-      7,
-      undefined,
-      undefined,
-    ]);
+    expect([asNumber(v.i), asNumber(v.s), asNumber(v.t), asNumber(NaN)]).toEqual([12, 7, undefined, undefined]);
     expect([asBool(true), asBool('false'), asBool(1), asBool('yes')]).toEqual([true, false, true, undefined]);
     expect([asMap({}), asMap([]), asMap(v.d)]).toEqual([{}, undefined, undefined]);
   });
@@ -263,9 +242,9 @@ describe('addresses', () => {
   it('encodes each value in its place', () => {
     expect(segment('A/B?c#d')).toBe('A%2FB%3Fc%23d');
     expect(path`/person/fw/image/${'a/../b'}/get`).toBe('/person/fw/image/a%2F..%2Fb/get');
-    expect(
-      query({ page: 1, name: '煤 & 钢', size: new JsonDecimal('10.0'), none: undefined, no: null }),
-    ).toBe('?page=1&name=%E7%85%A4%20%26%20%E9%92%A2&size=10.0');
+    expect(query({ page: 1, name: '煤 & 钢', size: new JsonDecimal('10.0'), none: undefined, no: null })).toBe(
+      '?page=1&name=%E7%85%A4%20%26%20%E9%92%A2&size=10.0',
+    );
     expect(query({ a: undefined })).toBe('');
   });
 });
@@ -274,11 +253,7 @@ describe('preference helpers', () => {
   it('reads a stored map, and nothing from text that is no map or no JSON', async () => {
     installFakePlatform().preferences.seed({ m: '{"a":1.0}', l: '[1]', bad: '{', none: '' });
     expect(String((await readPrefMap('m'))!.a)).toBe('1.0');
-    expect([await readPrefMap('l'), await readPrefMap('bad'), await readPrefMap('missing')]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([await readPrefMap('l'), await readPrefMap('bad'), await readPrefMap('missing')]).toEqual([undefined, undefined, undefined]);
     expect(prefMapIn(await SharedPreferences.getInstance(), 'm')).toBeDefined();
     expect(await getPrefJson('l')).toEqual([1]);
     expect(printedText()).toContain('bad 不是有效的JSON');
@@ -306,16 +281,10 @@ describe('openPage', () => {
     class Hello extends State<undefined> {
       reply: unknown;
       override initState(): void {
-        void import('./service_method').then(
-          async ({ getAjax }) => (this.reply = await getAjax('configOther', '', this.context)),
-        );
+        void getAjax('configOther', '', this.context).then((reply) => (this.reply = reply));
       }
     }
-    const { state, nav, gw, paths } = openPage(() => new Hello(), undefined, {
-      signedIn: true,
-      below: ['/resource'],
-      name: '/hello',
-    });
+    const { state, nav, gw, paths } = openPage(() => new Hello(), undefined, { signedIn: true, below: ['/resource'], name: '/hello' });
     expect(nav.routeNames).toEqual(['/resource', '/hello']);
     expect(state.context).toBe(nav.top!.context);
     await vi.waitFor(() => expect(contentMap(state.reply)).toBeDefined());

@@ -59,6 +59,25 @@ describe('useStateObject under StrictMode', () => {
   });
 });
 
+class OtherState extends State {
+  label = 'other';
+}
+
+function TwoStates() {
+  const a = useStateObject(() => new CounterState(), { step: 1 });
+  const b = useStateObject(() => new OtherState(), undefined);
+  return <button onClick={() => a.add()}>{`${b.label} ${a.count}`}</button>;
+}
+
+describe('useStateObject with two states', () => {
+  it('a component may hold states of two classes', async () => {
+    mount(<TwoStates />);
+    await act(async () => {});
+    fireEvent.click(screen.getByText('other 0'));
+    expect(screen.getByText('other 1')).toBeTruthy();
+  });
+});
+
 describe('page frame', () => {
   it('shows the title and right action; the back arrow closes its own page once, however often tapped', async () => {
     const nav = mount(<Counter step={1} />);

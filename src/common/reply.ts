@@ -34,6 +34,7 @@ export function toEnvelope<C = unknown>(value: unknown): Envelope<C> | undefined
   return (value.code === code ? value : { ...value, code }) as Envelope<C>;
 }
 
+/** True for an envelope; its raw `code` may still be a decimal: read it with toEnvelope or replyCode. */
 export function isEnvelope(value: unknown): value is Envelope {
   return toEnvelope(value) !== undefined;
 }

@@ -132,6 +132,29 @@ describe.each(functions)('%s', (_name, call) => {
   });
 });
 
+describe('the server error toast', () => {
+  it("leaves a page's own word, given right after the failure, on the screen", async () => {
+    const { http } = fakePlatform();
+    http.setHandler(() => json({ code: 500, content: '系统繁忙' }));
+    const { context } = screen();
+    await expect(getAjax('configOther', '', context)).resolves.toBeUndefined();
+    void Toast.toast(context, '登录失败，请稍后重试');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(Toast.message).toBe('登录失败，请稍后重试');
+  });
+
+  it('shows the later of two server errors', async () => {
+    const { http } = fakePlatform();
+    const { context } = screen();
+    http.setHandler(() => json({ code: 500, content: '第一个' }));
+    await getAjax('configOther', '', context);
+    http.setHandler(() => json({ code: 500, content: '第二个' }));
+    await getAjax('configOther', '', context);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(Toast.message).toBe('第二个');
+  });
+});
+
 describe('the selfInfo exception', () => {
   it('hands a 401 of the driver\'s own profile to getAjax\'s caller, and only to getAjax\'s', async () => {
     const { http } = fakePlatform();

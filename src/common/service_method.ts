@@ -23,7 +23,8 @@ export type FormLike = Record<string, FormValue>;
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const SELF_INFO_PATH = '/person/self/info';
 const LOGIN_ROUTE = '/login';
-const SERVER_ERROR_TOAST_DELAY_MS = 10;
+/** A server error's toast waits this long after its reply. */
+export const SERVER_ERROR_TOAST_DELAY_MS = 10;
 
 type Method = 'postAjax' | 'postAjaxStr' | 'getAjax' | 'getAjaxStr' | 'uploaFile';
 
@@ -52,11 +53,19 @@ function toLogin(context: BuildContext | undefined): void {
   }
 }
 
+/** The toast a server error showed last (a newer server error still replaces it). */
+let lastServerToast = -1;
+
 function showServerError(context: BuildContext | undefined, content: unknown): void {
   const text = messageOf(content);
+  const before = Toast.serial;
   setTimeout(() => {
     if (!context?.mounted) return;
+    // The page answered the failure with a word of its own in the meantime ("登录失败，请稍后重试"):
+    // that word is newer than the reply and stays.
+    if (Toast.serial !== before && Toast.serial !== lastServerToast) return;
     Toast.toast(context, text).catch(printError('toast'));
+    lastServerToast = Toast.serial;
   }, SERVER_ERROR_TOAST_DELAY_MS);
 }
 

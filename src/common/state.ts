@@ -200,10 +200,11 @@ function useContextOf(explicit: BuildContext | undefined): BuildContext {
 // StrictMode renders a mounting component twice with fresh hooks, so a state made in the first
 // render would be lost and a second one started. React's development build names the component
 // being rendered (its fiber, the same object in both renders): a state made in a render waits
-// under it until its commit claims it. Production renders once and names nothing.
+// under it, by class, until its commit claims it. Production renders once and names nothing.
+// (So a component holds at most one state of each class; constructors only set fields.)
 const internals = (React as unknown as Record<string, { ReactCurrentOwner?: { current: unknown } } | undefined>)
   .__SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED;
-const uncommitted = new WeakMap<object, State<unknown>>();
+const uncommitted = new WeakMap<object, Map<unknown, State<unknown>>>();
 // A render that never commits (a suspended sibling) leaves its state behind: it is disposed
 // after a while unless a commit claims it. Real timers, so test clocks neither see nor stop it.
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
@@ -216,10 +217,12 @@ function renderingOwner(): object | undefined {
 }
 
 function leaveUncommitted(owner: object, state: State<unknown>): void {
-  uncommitted.set(owner, state);
+  let waiting = uncommitted.get(owner);
+  if (!waiting) uncommitted.set(owner, (waiting = new Map()));
+  waiting.set(state.constructor, state);
   const timer: unknown = realSetTimeout(() => {
-    if (uncommitted.get(owner) !== state) return;
-    uncommitted.delete(owner);
+    if (waiting.get(state.constructor) !== state) return;
+    waiting.delete(state.constructor);
     state.detach();
   }, UNCLAIMED_MS);
   (timer as { unref?: () => void }).unref?.();
@@ -240,9 +243,10 @@ export function useStateObject<S extends State<unknown>>(
   const ref = useRef<{ state: S; owner: object | undefined } | null>(null);
   if (ref.current === null) {
     const owner = renderingOwner();
-    const waiting = owner ? (uncommitted.get(owner) as S | undefined) : undefined;
+    const made = create();
+    const waiting = owner ? (uncommitted.get(owner)?.get(made.constructor) as S | undefined) : undefined;
     // initState runs before the first build, so the first frame already shows the initial fields
-    const state = waiting ?? create().attach(ctx, widget);
+    const state = waiting ?? made.attach(ctx, widget);
     if (owner && !waiting) leaveUncommitted(owner, state);
     ref.current = { state, owner };
   }
@@ -250,7 +254,7 @@ export function useStateObject<S extends State<unknown>>(
   state.widget = widget;
   useSyncExternalStore(state.subscribe, state.getVersion);
   useLayoutEffect(() => {
-    if (owner) uncommitted.delete(owner);
+    if (owner && uncommitted.get(owner)?.get(state.constructor) === state) uncommitted.get(owner)!.delete(state.constructor);
     // The remount after StrictMode's simulated unmount runs synchronously: it cancels the detach.
     closing.delete(state);
     return () => {

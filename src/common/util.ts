@@ -2,7 +2,7 @@
 // session cookie of a login reply and eight-digit dates.
 import { SharedPreferences } from '@/platform/preferences';
 import { decodeJson, encodeJson } from '@/platform/json';
-import { print, printError } from '@/platform/print';
+import { print } from '@/platform/print';
 import { getTemporaryDirectory, markTemporary, readFile, type PlatformFile } from '@/platform/files';
 import { compressImage } from '@/platform/image';
 import type { HttpResponse } from '@/platform/http';
@@ -39,6 +39,7 @@ export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
 export { isJsonMap, type JsonMap } from './values';
 export { getPrefJson, setPrefJson } from './prefs';
+import { storeIn } from './prefs';
 
 // ---- staged certification records -------------------------------------------------------
 
@@ -58,9 +59,7 @@ async function recordKey(recordKind: string): Promise<{ prefs: SharedPreferences
   return { prefs, key: `${userCode}${recordKind}` };
 }
 
-function storeInBackground(prefs: SharedPreferences, key: string, text: string): void {
-  prefs.setString(key, text).catch(printError(`保存 ${key} 失败`));
-}
+const storeInBackground = storeIn;
 
 /**
  * Merges `fields` into the staged record of `recordKind` and completes with the merged map.

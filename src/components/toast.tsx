@@ -71,6 +71,11 @@ export class Toast {
     return Toast._startedTime;
   }
 
+  /** Changes with every toast shown: tells whether another toast came since a moment. */
+  static get serial(): number {
+    return Toast._serial;
+  }
+
   static subscribe = (listener: () => void): (() => void) => {
     Toast._listeners.add(listener);
     return () => Toast._listeners.delete(listener);

@@ -145,7 +145,7 @@ describe('password login', () => {
     if (sends)
       expect(decryptPassword(String(fields(sent('/account/driverLogin')[0]).password))).toBe('Driver@123');
     // Without a key the attempt ends, but not without a word.
-    else expect(Toast.message).toBe('登录失败，请稍后重试');
+    else await vi.waitFor(() => expect(Toast.message).toBe('登录失败，请稍后重试'));
   });
 
   it('sends one login at a time: taps while one is under way send nothing, a tap after it ends sends again', async () => {

@@ -1,9 +1,9 @@
 // Sign-in by password (encrypted with the gateway's public key) or by SMS code. Both logins post
 // their own form without a session; success stores the login record and the session and opens
 // the tab shell in place of the whole stack.
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, postAjax } from '@/common/service_method';
+import { getAjax, postAjax, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
 import { contentMap, messageOf, toEnvelope } from '@/common/reply';
 import { asText } from '@/common/values';
 import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
@@ -117,7 +117,9 @@ export class _LoginPageState extends State<LoginPageWidget> {
     const key = this._publicKey;
     if (key === '') {
       print('登录', '没有公钥，未发送');
-      return this.toast('登录失败，请稍后重试');
+      // After the key request's own server-error toast, so the driver reads the outcome last.
+      this.timeout(() => this.toast('登录失败，请稍后重试'), SERVER_ERROR_TOAST_DELAY_MS + 1);
+      return;
     }
     try {
       this._sendPassword = (await rsaEncrypt(this.password.trim(), key)).replace(/\n/g, '');
@@ -241,13 +243,14 @@ function blurActive(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-/** The agreement's radio; its row is the tap target. */
-function Radio({ checked }: { checked: boolean }) {
+/** The agreement's radio; the whole row is its tap target. */
+function Radio({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) => void }) {
   return (
     <span
       role="radio"
       aria-checked={checked}
       aria-label="同意协议"
+      onClick={onTap}
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -258,6 +261,7 @@ function Radio({ checked }: { checked: boolean }) {
         borderRadius: '50%',
         border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
         marginRight: du(8),
+        cursor: 'pointer',
         flexShrink: 0,
       }}
     >
@@ -293,6 +297,12 @@ function Own({ children }: { children: ReactNode }) {
 export function LoginPage({ type }: LoginPageWidget = {}) {
   const s = useStateObject(() => new _LoginPageState(), { type });
   const agreed = s._agreement === 0;
+  // The radio and its words handle the tap themselves: the phone's touch adjustment moves a tap
+  // to the nearest element with a handler of its own, which would otherwise be a link.
+  const toggle = (e: MouseEvent) => {
+    e.stopPropagation();
+    s.toggleAgreement();
+  };
   const link = (text: string, onTap: () => void) => (
     <LinkTextWidget text={text} onTap={onTap} fontSize={26} color={primaryColor} />
   );
@@ -383,11 +393,12 @@ export function LoginPage({ type }: LoginPageWidget = {}) {
               margin: `${du(28)} ${du(10)} 0`,
               padding: `${du(12)} 0`,
               fontSize: du(26),
-              cursor: 'pointer',
             }}
           >
-            <Radio checked={agreed} />
-            <span style={{ color: '#666' }}>您已阅读并同意</span>
+            <Radio checked={agreed} onTap={toggle} />
+            <span style={{ color: '#666', cursor: 'pointer' }} onClick={toggle}>
+              您已阅读并同意
+            </span>
             <Own>{link('<<平台注册服务协议>> ', () => s.openRegistrationAgreement())}</Own>
             <Own>{link('<<隐私', () => s.openPrivacyPolicy())}</Own>
             <Own>{link('权限政', () => s.openPrivacyPolicy())}</Own>

@@ -142,6 +142,11 @@ export class _UiKitPageState extends State {
     );
   }
 
+  /** A page that fails to render, for the error screen. */
+  broken(): void {
+    this.track('errorScreen', () => this.context.navigator.push(<BrokenPage />, 'broken'));
+  }
+
   /** The waiting look of the verify-code button, counting down from 59. */
   startCountdown(): void {
     if (this._timer) return;
@@ -157,6 +162,10 @@ export class _UiKitPageState extends State {
       });
     }, 1000);
   }
+}
+
+function BrokenPage(): never {
+  throw new Error('render failed on purpose');
 }
 
 function ProgressPage() {
@@ -207,6 +216,7 @@ export function UiKitPage() {
           {open('通知框', 'open-notice', () => s.simpleModal(false))}
           {open('加载遮罩', 'open-progress', () => s.progress())}
           {open('查看大图', 'open-viewer', () => s.viewer())}
+          {open('渲染出错', 'open-broken', () => s.broken())}
         </div>
         <InputItemWidget controller={s.dateTimeInit} hintText="YYYY-MM-DD HH:mm:ss" title="起始时间" />
         <InputItemWidget controller={s.dateInit} hintText="YYYY-MM-DD" title="起始日期" />

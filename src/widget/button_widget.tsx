@@ -11,7 +11,7 @@ export interface ButtonWidgetProps {
   height?: number;
   /** Design units; none spans the parent's width less the margins. */
   width?: number;
-  /** Logical pixels. */
+  /** Logical pixels; 10 at the sides, except 0 at the right in a form row's trailing slot. */
   marginTop?: number;
   marginBottom?: number;
   marginLeft?: number;

@@ -1,12 +1,12 @@
-import { createContext, Fragment, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, Fragment, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
-import type { BuildContext, Navigator } from './index';
+import type { BuildContext, Navigator, RouteEntry } from './index';
 
 const RouteContextReact = createContext<BuildContext | null>(null);
 
 /**
- * How long after the top page changes taps are held off: the second tap of a quick double tap
- * must not land on what the first one uncovered or opened.
+ * How long taps are held off after a tap closed the top page (or a sheet): the second tap of a
+ * quick double tap must not land on what the first one uncovered.
  */
 export const TAP_SHIELD_MS = 350;
 
@@ -17,16 +17,34 @@ export function useBuildContext(): BuildContext {
   return ctx;
 }
 
-function useShieldAfterChange(topId: number | undefined): boolean {
+/** Now on the clock that stamps events (a test's fake clock leaves it alone). */
+const eventClock = (): number => new Event('now').timeStamp;
+
+/**
+ * True for TAP_SHIELD_MS after a tap of the driver's closed the top page: a shield then takes the
+ * second tap of a double tap, which would land on the page uncovered.
+ */
+function useShieldAfterTapClose(stack: readonly RouteEntry[]): boolean {
+  const lastTapAt = useRef(Number.NEGATIVE_INFINITY);
+  const top = useRef(stack.at(-1));
   const [shielded, setShielded] = useState(false);
-  const last = useRef(topId);
+  useEffect(() => {
+    const note = (e: Event) => {
+      // A finger's tap, not a click made by code.
+      if (e.isTrusted) lastTapAt.current = e.timeStamp;
+    };
+    document.addEventListener('click', note, true);
+    return () => document.removeEventListener('click', note, true);
+  }, []);
   useLayoutEffect(() => {
-    if (last.current === topId) return;
-    last.current = topId;
+    const previous = top.current;
+    top.current = stack.at(-1);
+    if (!previous || stack.includes(previous)) return;
+    if (eventClock() - lastTapAt.current >= TAP_SHIELD_MS) return;
     setShielded(true);
     const timer = setTimeout(() => setShielded(false), TAP_SHIELD_MS);
     return () => clearTimeout(timer);
-  }, [topId]);
+  }, [stack]);
   return shielded;
 }
 
@@ -37,7 +55,7 @@ function useShieldAfterChange(topId: number | undefined): boolean {
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack);
   const overlays = useSyncExternalStore(navigator.subscribeOverlays, navigator.getOverlays);
-  const shielded = useShieldAfterChange(stack.at(-1)?.id);
+  const shielded = useShieldAfterTapClose(stack);
   return (
     <>
       {stack.map((entry, i) => {

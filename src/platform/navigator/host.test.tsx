@@ -2,12 +2,9 @@ import { createContext, useContext, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator } from './index';
-import { NavigatorHost, TAP_SHIELD_MS } from './NavigatorHost';
+import { NavigatorHost } from './NavigatorHost';
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(() => cleanup());
 
 function Broken({ when }: { when: () => boolean }) {
   if (when()) throw new Error('render failed');
@@ -63,18 +60,5 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('app')).toBeTruthy();
     act(() => nav.removeOverlay(id));
     expect(screen.queryByText('app')).toBeNull();
-  });
-
-  it('holds taps off for a moment after the top page changes', () => {
-    vi.useFakeTimers();
-    const nav = new Navigator();
-    nav.replaceAll(<p>root</p>, '/');
-    render(<NavigatorHost navigator={nav} />);
-    expect(screen.queryByTestId('tap-shield')).toBeNull();
-    act(() => void nav.push(<p>page</p>));
-    act(() => void nav.pop());
-    expect(screen.getByTestId('tap-shield')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(TAP_SHIELD_MS));
-    expect(screen.queryByTestId('tap-shield')).toBeNull();
   });
 });
