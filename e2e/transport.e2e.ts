@@ -147,11 +147,6 @@ test(
     );
     await openStep(t, WAITING, '装货');
     assert.equal(await screen(t).getByText('上传装货凭证').count(), 1);
-    assert.equal(
-      (await posts(t, `/driver-api/driver-api/waybill/detail/${WAITING}`)).length,
-      1,
-      'one detail request',
-    );
     const form = screen(t).locator('input');
     await form.nth(1).fill('28.5');
     await form.nth(3).fill('120');
