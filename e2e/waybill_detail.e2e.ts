@@ -309,7 +309,7 @@ test('a finished waybill opens its supplementary records and its track', async (
 test(
   'a broken gateway leaves the page with its frame and no overlay; a slow one shows the overlay until it answers',
   async (t) => {
-    await t.fault({ path: DETAIL(FRESH), code: 500, content: '系统繁忙', times: 1 });
+    await t.fault({ path: DETAIL(FRESH), code: 500, content: '系统繁忙' });
     await t.seed({});
     await t.signIn();
     await t.open('/');
@@ -325,7 +325,8 @@ test(
 
     await t.page.goBack();
     await top(t).locator('[data-page="WaybillPage"]').waitFor();
-    await t.fault({ path: DETAIL(FRESH), delayMs: 1500, times: 1 });
+    await t.clearFaults(DETAIL(FRESH));
+    await t.fault({ path: DETAIL(FRESH), delayMs: 1500 });
     await top(t).locator(`[data-testid="waybill-card"][data-code="${FRESH}"]`).tap();
     await detail(t).getByText('正在加载').waitFor();
     await eventually(async () => assert.equal(await valueOf(t, '运单号'), 'YD06250025'), 10_000);
