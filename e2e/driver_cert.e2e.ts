@@ -28,30 +28,52 @@ function photo(name: string, size?: number): { name: string; mimeType: string; b
     segments.push(seg);
     missing -= seg.length;
   }
-  return { name: `${name}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]) };
+  return {
+    name: `${name}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]),
+  };
 }
 
 async function expectToast(t: TestContext, text: string): Promise<void> {
-  await eventually(async () => assert.equal(await t.page.getByTestId('toast').textContent({ timeout: 1000 }), text), 10_000);
+  await eventually(
+    async () => assert.equal(await t.page.getByTestId('toast').textContent({ timeout: 1000 }), text),
+    10_000,
+  );
 }
 
-async function openHub(t: TestContext): Promise<void> {
-  await t.signIn();
+/** Signs the sample driver in and opens the hub; gives the session. */
+async function openHub(t: TestContext): Promise<string> {
+  const { sessionId } = await t.signIn();
+  // The offers tab stores the profile's name before the driver gets here.
+  await t.setPreferences({ driverName: '张师傅' });
   await t.openTestPage('driverCert');
   await t.page.getByText('打开司机信息').tap();
   await onPage(t, 'HomeDriverPage').waitFor();
+  return sessionId;
 }
 
 async function progress(t: TestContext, done: number): Promise<void> {
   await eventually(async () =>
-    assert.equal(await onPage(t, 'HomeDriverPage').getByTestId('progress-text').textContent(), `个人信息上传进度(${done}/5)`),
+    assert.equal(
+      await onPage(t, 'HomeDriverPage').getByTestId('progress-text').textContent(),
+      `个人信息上传进度(${done}/5)`,
+    ),
   );
 }
 
 /** Taps the slot, chooses the source in the sheet and hands the picker a photo. */
-async function pick(t: TestContext, slot: string, file: ReturnType<typeof photo>, source: '拍照' | '相册' = '相册') {
+async function pick(
+  t: TestContext,
+  slot: string,
+  file: ReturnType<typeof photo>,
+  source: '拍照' | '相册' = '相册',
+) {
   await top(t).getByRole('button', { name: slot, exact: true }).tap();
-  const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.getByText(source, { exact: true }).tap()]);
+  const [chooser] = await Promise.all([
+    t.page.waitForEvent('filechooser'),
+    t.page.getByText(source, { exact: true }).tap(),
+  ]);
   await chooser.setFiles(file);
   await top(t).locator(`[data-slot] img[alt="${slot}"]`).waitFor({ timeout: 15_000 });
   await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
@@ -66,7 +88,9 @@ async function dialogShown(t: TestContext) {
 }
 
 async function row(t: TestContext, label: string, value: string) {
-  await eventually(async () => assert.equal(await top(t).locator(`[data-row="${label}"] span`).nth(1).textContent(), value));
+  await eventually(async () =>
+    assert.equal(await top(t).locator(`[data-row="${label}"] span`).nth(1).textContent(), value),
+  );
 }
 
 async function menu(t: TestContext, title: string) {
@@ -82,7 +106,7 @@ async function stage(t: TestContext) {
 test(
   'a new driver completes the five steps, passes the face check and submits for certification',
   async (t) => {
-    await openHub(t);
+    const session = await openHub(t);
     await progress(t, 0);
     await t.screenshot('driver-cert/hub-new');
 
@@ -99,7 +123,9 @@ test(
     await progress(t, 1);
 
     await menu(t, '人脸认证');
-    await onPage(t, 'AuthenticationPage').getByText('确认 张师傅 本人操作').waitFor().catch(() => {});
+    await onPage(t, 'AuthenticationPage').getByText('确认 张师傅 本人操作').waitFor();
+    await t.page.getByTestId('toast').waitFor({ state: 'detached' });
+    await t.screenshot('driver-cert/face-check');
     await top(t).locator('.w-button', { hasText: '开始检测' }).tap();
     await onPage(t, 'IdentifyFace').locator('[data-camera-preview] video').waitFor({ timeout: 10_000 });
     await t.screenshot('driver-cert/face-camera');
@@ -110,7 +136,9 @@ test(
 
     await menu(t, '银行卡信息');
     await pick(t, '银行卡正面', photo('bank_card'));
-    await eventually(async () => assert.equal(await top(t).getByPlaceholder('请输入银行账户').inputValue(), '6222 0216 0201 2345 678'));
+    await eventually(async () =>
+      assert.equal(await top(t).getByPlaceholder('请输入银行账户').inputValue(), '6222 0216 0201 2345 678'),
+    );
     assert.equal(await top(t).getByPlaceholder('请输入开户银行').inputValue(), '中国工商银行');
     await t.screenshot('driver-cert/bank-card-step');
     await stage(t);
@@ -128,7 +156,9 @@ test(
     await menu(t, '从业资格证');
     await pick(t, '从业资格证主页', photo('qualification_main'));
     await pick(t, '从业资格证副页', photo('qualification_back'));
-    await eventually(async () => assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '370102198506121239'));
+    await eventually(async () =>
+      assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '370102198506121239'),
+    );
     assert.equal(await top(t).getByPlaceholder('请输入资格证过期日期').inputValue(), '2028-06-30');
     await stage(t);
     await progress(t, 5);
@@ -136,7 +166,9 @@ test(
 
     await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).tap();
     await expectToast(t, '提交认证成功');
-    await eventually(async () => assert.equal(await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).count(), 0));
+    await eventually(async () =>
+      assert.equal(await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).count(), 0),
+    );
 
     const log = await t.requests();
     const uploads = log.filter((r) => r.path === UPLOAD);
@@ -161,7 +193,9 @@ test(
     assert.equal(submitted.driverLicenseExpirationDate, '2030-01-01');
     assert.equal(submitted.bankAccountNo, '6222 0216 0201 2345 678');
     // What the offers tab and the offer detail read next.
-    const self = await (await t.page.request.get(`${t.baseUrl}${SELF}`, { headers: { 'X-Session-Id': (await t.gateway.world.sessions.keys().next()).value! } })).json();
+    const self = await (
+      await t.page.request.get(`${t.baseUrl}${SELF}`, { headers: { 'X-Session-Id': session } })
+    ).json();
     assert.equal(self.content.certStatus, 'authenticating');
   },
   { scenario: 'cert-new', timeout: 120_000 },
@@ -218,7 +252,10 @@ test(
     await openHub(t);
     await menu(t, '身份证');
     await top(t).getByRole('button', { name: '身份证正面', exact: true }).tap();
-    const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.getByText('相册', { exact: true }).tap()]);
+    const [chooser] = await Promise.all([
+      t.page.waitForEvent('filechooser'),
+      t.page.getByText('相册', { exact: true }).tap(),
+    ]);
     await chooser.setFiles(photo('id_front'));
     await expectToast(t, 'ocr识别错误');
     assert.equal(await top(t).locator('[data-slot="idImg1"]').getAttribute('data-status'), 'hidden');
@@ -237,4 +274,42 @@ test(
     await progress(t, 0);
   },
   { scenario: 'cert-ocr-error' },
+);
+
+test(
+  'a malformed record reply, a failed upload and a slow one leave the screens working',
+  async (t) => {
+    await t.fault({ path: SELF, body: 'not-json' });
+    await openHub(t);
+    await progress(t, 0);
+    await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).waitFor();
+
+    await menu(t, '身份证');
+    await t.fault({ path: UPLOAD, status: 502, body: 'not-json', times: 1 });
+    await top(t).getByRole('button', { name: '身份证正面', exact: true }).tap();
+    const [dropped] = await Promise.all([
+      t.page.waitForEvent('filechooser'),
+      t.page.getByText('相册', { exact: true }).tap(),
+    ]);
+    await dropped.setFiles(photo('id_front'));
+    await eventually(async () => assert.ok((await t.requests()).some((r) => r.path === UPLOAD)));
+    await top(t).getByTestId('slot-uploading').waitFor({ state: 'detached' });
+    assert.equal(await top(t).locator('[data-slot="idImg1"]').getAttribute('data-status'), 'hidden');
+
+    await t.fault({ path: UPLOAD, delayMs: 1500, times: 1 });
+    await top(t).getByRole('button', { name: '身份证正面', exact: true }).tap();
+    const [slow] = await Promise.all([
+      t.page.waitForEvent('filechooser'),
+      t.page.getByText('相册', { exact: true }).tap(),
+    ]);
+    await slow.setFiles(photo('id_front'));
+    await top(t).getByTestId('slot-uploading').waitFor();
+    await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+    // Tapping the sheet's rows scrolled the page under it; a driver's finger does not.
+    await top(t).evaluate((route) => (route.scrollTop = 0));
+    await t.screenshot('driver-cert/id-card-uploading');
+    await top(t).locator('[data-slot="idImg1"] img[alt="身份证正面"]').waitFor();
+    await row(t, '姓名', '张建国');
+  },
+  { scenario: 'cert-new' },
 );

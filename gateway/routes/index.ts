@@ -14,6 +14,8 @@ import payeeAccount from './payee_account';
 import freight from './freight';
 import registration from './registration';
 import transport from './transport';
+import wxOcr from './wx_ocr';
+import finance from './finance';
 import waybillDetail from './waybill_detail';
 
 export const routeModules: RouteModule[] = [
@@ -31,5 +33,7 @@ export const routeModules: RouteModule[] = [
   freight,
   registration,
   transport,
+  wxOcr,
+  finance,
   waybillDetail,
 ];
