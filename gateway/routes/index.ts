@@ -16,6 +16,7 @@ import registration from './registration';
 import transport from './transport';
 import wxOcr from './wx_ocr';
 import finance from './finance';
+import waybillDetail from './waybill_detail';
 import accountSecurity from './account_security';
 import workOrders from './work_orders';
 
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   transport,
   wxOcr,
   finance,
+  waybillDetail,
   accountSecurity,
   workOrders,
 ];
