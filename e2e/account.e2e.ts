@@ -163,13 +163,10 @@ test('customer service: dials the complaint phone and pages through the own work
   await eventually(async () => assert.equal(await rows.count(), 13));
   await hub.getByText('没有更多').waitFor();
   const pages = (await t.requests()).filter((r) => r.path === LIST).map((r) => r.query);
-  assert.deepEqual(
-    [...new Set(pages)],
-    [
-      '?sourcePlatformUserCode=PU202400001&page=1&size=10',
-      '?sourcePlatformUserCode=PU202400001&page=2&size=10',
-    ],
-  );
+  assert.deepEqual(pages, [
+    '?sourcePlatformUserCode=PU202400001&page=1&size=10',
+    '?sourcePlatformUserCode=PU202400001&page=2&size=10',
+  ]);
   // Back at the top, a pull starts again from page 1.
   await t.page.evaluate(() => document.querySelectorAll('.route').forEach((r) => r.scrollTo(0, 0)));
   await hub.getByText('我要咨询:').waitFor();
