@@ -11,6 +11,8 @@ import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import favourites from './favourites';
+import lineRoutes from './line_routes';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   vehicle,
   payeeAccount,
   freight,
+  favourites,
+  lineRoutes,
 ];
