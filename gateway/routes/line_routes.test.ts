@@ -23,12 +23,15 @@ const route = (lp: string, lc: string, up: string, uc: string) => ({
   unloadingProvinceCode: up,
   unloadingCityCode: uc,
 });
-const list = async (t: Awaited<ReturnType<typeof signedIn>>) => (await t.get(`${S}/getList`)).content as Body[];
+const list = async (t: Awaited<ReturnType<typeof signedIn>>) =>
+  (await t.get(`${S}/getList`)).content as Body[];
 
 describe('line-route subscriptions', () => {
   it('lists the own routes with the model’s keys, adds up to five and refuses the sixth', async () => {
     const t = await signedIn();
-    t.world.table('lineRouteSubscriptions').push({ code: 'LS-OTHER', driverCode: 'DRV202400002', deleted: false });
+    t.world
+      .table('lineRouteSubscriptions')
+      .push({ code: 'LS-OTHER', driverCode: 'DRV202400002', deleted: false });
     const start = await list(t);
     expect(start.map((s) => s.code)).toEqual(['LS202601000001', 'LS202601000002']);
 
@@ -71,7 +74,9 @@ describe('line-route subscriptions', () => {
 
   it('deletes an own route by its code; someone else’s and an unknown one answer 403', async () => {
     const t = await signedIn();
-    t.world.table('lineRouteSubscriptions').push({ code: 'LS-OTHER', driverCode: 'DRV202400002', deleted: false });
+    t.world
+      .table('lineRouteSubscriptions')
+      .push({ code: 'LS-OTHER', driverCode: 'DRV202400002', deleted: false });
     expect((await t.post(`${S}/LS-OTHER/delete`)).code).toBe(403);
     expect((await t.post(`${S}/${encodeURIComponent('a/b')}/delete`)).code).toBe(403);
     expect((await t.post(`${S}/LS202601000001/delete`)).code).toBe(200);
@@ -98,7 +103,12 @@ describe('favourite offers', () => {
     const first = await t.get(`${FAV}?page=1&size=10`);
     expect(first).toMatchObject({ code: 200, total: 4 });
     const rows = first.content as Body[];
-    expect(rows.map((o) => o.code)).toEqual(['FR20260100003', 'FR20260100002', 'FR20260100009', 'FR20260100014']);
+    expect(rows.map((o) => o.code)).toEqual([
+      'FR20260100003',
+      'FR20260100002',
+      'FR20260100009',
+      'FR20260100014',
+    ]);
     expect(rows[0]).toMatchObject({ loadingCityName: '杭州市', goodsName: expect.any(String) });
     expect((await t.get(`${FAV}?page=2&size=3`)).content).toHaveLength(1);
 

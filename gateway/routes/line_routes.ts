@@ -49,7 +49,10 @@ const lineRoutes = defineRoutes((r) => {
     // The same pair again is taken as done.
     const same = own.find(
       (s) =>
-        s.loadingCityCode === lc && s.loadingProvinceCode === lp && s.unloadingProvinceCode === up && s.unloadingCityCode === uc,
+        s.loadingCityCode === lc &&
+        s.loadingProvinceCode === lp &&
+        s.unloadingProvinceCode === up &&
+        s.unloadingCityCode === uc,
     );
     if (same) return ok(c, shown(same));
     if (own.length >= SUBSCRIPTION_LIMIT) return fail(c, 500, SUBSCRIPTION_MESSAGES.limit);

@@ -49,7 +49,12 @@ export interface SubScribeLineRouteContent extends SubscriptionFields {}
 export class SubScribeLineRouteContent {
   static fromJson(json: JsonMap): SubScribeLineRouteContent {
     const c = new SubScribeLineRouteContent();
-    readFields('SubScribeLineRouteContent', c, requireMap('SubScribeLineRouteContent', json), SUBSCRIPTION_FIELDS);
+    readFields(
+      'SubScribeLineRouteContent',
+      c,
+      requireMap('SubScribeLineRouteContent', json),
+      SUBSCRIPTION_FIELDS,
+    );
     return c;
   }
 
