@@ -48,12 +48,12 @@ export class _TruckTypeSearchPageState extends State<void> {
   }
 
   /** Every edit of the search field: the list of that text from its first page. */
-  onSearch(text: string): void {
+  onSearch(text: string): Promise<boolean> {
     this.searchText = text;
     this.chosen = undefined;
     this.list.setRows([]);
     // a reply to an earlier keystroke is dropped
-    this.list.restart().catch(printError('_getTruckTypelist'));
+    return this.list.restart();
   }
 
   choose(index: number): void {
@@ -121,7 +121,7 @@ export function TruckTypeSearchPage() {
               imgUrl="assets/images/icon_search.png"
               needBorder={false}
               height={80}
-              change={(text) => s.onSearch(text)}
+              change={(text) => s.onSearch(text).catch(printError('_getTruckTypelist'))}
             />
           </div>
           <div className="truck-type-list">
