@@ -3,9 +3,11 @@ import { createElement, type ReactElement } from 'react';
 import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
+import { MeRowsPage } from './MeRowsPage';
 
 export const testPages: Record<string, () => ReactElement> = {
   requestProbe: () => createElement(RequestProbePage),
   uiKit: () => createElement(UiKitPage),
   netProbe: () => createElement(NetProbePage),
+  meRows: () => createElement(MeRowsPage),
 };
