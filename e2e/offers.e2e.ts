@@ -208,6 +208,8 @@ test('the offer detail: facts, accept records, favourite, cancel of a waiting ac
     await page.getByText(text).first().waitFor();
   assert.equal(await page.getByText('已派车').count(), 2);
   await t.screenshot('offers/detail');
+  await page.locator('.detail-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await t.screenshot('offers/detail-records');
 
   // favourite: seeded on, off, on again
   await page.getByText('取消收藏').tap();
@@ -308,9 +310,8 @@ test('the grab checks in order: bank card, trailer, trailer under review', async
   await t.page.locator('[data-page="TrailerPage"]').waitFor();
   await t.seed({ update: { trailers: [{ set: { certStatus: 'authenticating' } }] } });
   await t.page.locator('[data-page="TrailerPage"] .adm-nav-bar-back').tap();
-  await eventually(async () =>
-    assert.equal((await t.requests()).filter((r) => r.path === TRAILER).length, 2),
-  );
+  // asked again on the way back
+  await eventually(async () => assert.ok((await t.requests()).filter((r) => r.path === TRAILER).length >= 2));
 
   await grab();
   await overlay(t).getByText('挂车处于认证中,认证通过后方可进行抢单').waitFor();

@@ -319,7 +319,13 @@ async function main() {
   writeFileSync(
     join(OUT, 'bench.json'),
     JSON.stringify(
-      { budgetKb: BUDGET_KB, app: { ...app, ...appTime }, baseline: { ...baseline, ...baseTime }, offers, cards },
+      {
+        budgetKb: BUDGET_KB,
+        app: { ...app, ...appTime },
+        baseline: { ...baseline, ...baseTime },
+        offers,
+        cards,
+      },
       null,
       2,
     ),

@@ -199,7 +199,7 @@ describe('offers tab', () => {
       fakes.qrScanner.answer(answer);
       await state.scan();
       expect(nav.routeNames).toHaveLength(1);
-      expect(openOverlayCount()).toBe(dialogs);
+      await vi.waitFor(() => expect(openOverlayCount()).toBe(dialogs));
       if (toast) expect(Toast.message).toBe(toast);
     });
   });

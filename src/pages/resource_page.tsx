@@ -14,7 +14,6 @@ import { PrefKeys } from '@/common/util';
 import { offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
 import { searchBar } from '@/components/search_bar';
-import { ShowSimpleModal } from '@/components/simple_modal';
 import type { PickerEntry, SinglePickerResult } from '@/components/single_picker';
 import { serviceUrl } from '@/config/service_url';
 import { Content, ResourceListMode } from '@/mode/resource_list_model';
@@ -27,6 +26,7 @@ import { du } from '@/platform/scale';
 import { resolveImage } from '@/widget';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import type { SearchResult } from './search_page';
+import type { ShowSimpleModal as ShowSimpleModalType } from '@/components/simple_modal';
 import './resource_pages.css';
 
 // The list (pull to refresh, its cards) loads beside the first page's request, off the start bundle.
@@ -41,6 +41,13 @@ export const NOT_OFFER_QR = '请扫描货源二维码';
 export const NO_QR_FOUND = '未识别到二维码';
 
 const text = (v: unknown) => asText(v) ?? '';
+
+/** The confirm dialog, whose code (and its animations) loads on first use, not at start. */
+function showModal(...args: Parameters<(typeof ShowSimpleModalType)['showModal']>): void {
+  import('@/components/simple_modal')
+    .then(({ ShowSimpleModal }) => ShowSimpleModal.showModal(...args))
+    .catch(printError('ShowSimpleModal'));
+}
 
 export interface OfferFilters {
   isSubscribe: boolean;
@@ -220,7 +227,7 @@ export class _ResourcePageState extends State {
   }
 
   _prompt(message: string, page: () => ReactElement): void {
-    ShowSimpleModal.showModal(this.context, message, (close) => {
+    showModal(this.context, message, (close) => {
       close();
       this.open(page()).catch(printError('open'));
     });
@@ -296,7 +303,7 @@ export class _ResourcePageState extends State {
       if (scanned === undefined || !this.mounted) return;
       const code = offerCodeFromQr(scanned);
       if (code === undefined) {
-        ShowSimpleModal.showModal(this.context, NOT_OFFER_QR, (close) => close(), { showCancel: false });
+        showModal(this.context, NOT_OFFER_QR, (close) => close(), { showCancel: false });
         return;
       }
       this.openDetail(code);
