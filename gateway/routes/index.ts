@@ -13,6 +13,7 @@ import payeeAccount from './payee_account';
 import freight from './freight';
 import favourites from './favourites';
 import lineRoutes from './line_routes';
+import registration from './registration';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   freight,
   favourites,
   lineRoutes,
+  registration,
 ];
