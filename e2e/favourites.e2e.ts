@@ -1,5 +1,5 @@
-// Favourite offers, subscribed line routes and the truck-model search, opened from the rows the
-// "me" tab and a vehicle form have (test page "meRows").
+// Favourite offers and subscribed line routes, opened from the "me" tab, and the truck-model
+// search, opened from a form row that shows the model chosen (test page "truckModelRow").
 import assert from 'node:assert/strict';
 import { eventually, test, type TestContext } from './harness';
 
@@ -14,11 +14,13 @@ const toast = (t: TestContext, text: string) =>
 const queries = async (t: TestContext, path: string) =>
   (await t.requests()).filter((r) => r.path === path).map((r) => r.query);
 
-async function openRows(t: TestContext, row: string, scenario?: string) {
+/** Opens a row of the "me" tab. */
+async function openMine(t: TestContext, row: string, scenario?: string) {
   if (scenario) await t.seed(scenario);
   await t.signIn();
-  await t.openTestPage('meRows');
-  await t.page.getByText(row, { exact: true }).tap();
+  await t.open('/');
+  await t.page.locator('.adm-tab-bar-item', { hasText: '我' }).tap();
+  await page(t, 'MinePage').locator('.w-list-item', { hasText: row }).tap();
 }
 
 /** Turns the region picker's wheels by rows below the first, waits for the city and confirms. */
@@ -41,7 +43,7 @@ async function pickRegion(
 }
 
 test('pages the favourites, opens one, and one taken out there is gone on return', async (t) => {
-  await openRows(t, '我的收藏', 'favourites-many');
+  await openMine(t, '我的收藏', 'favourites-many');
   const list = page(t, 'MyCollectRecodePage');
   const cards = list.getByTestId('collect-card');
   await eventually(async () => assert.equal(await cards.count(), 10));
@@ -68,7 +70,7 @@ test('pages the favourites, opens one, and one taken out there is gone on return
 test('no favourites: a broken first page is asked for again, then the empty text shows', async (t) => {
   await t.seed({ tables: { collectRecords: [] } });
   await t.fault({ path: FAV, status: 502, body: 'empty', times: 1 });
-  await openRows(t, '我的收藏');
+  await openMine(t, '我的收藏');
   const screen = page(t, 'MyCollectRecodePage');
   const retry = screen.getByText('重新加载');
   const empty = screen.getByText('暂无收藏记录');
@@ -104,7 +106,7 @@ test('keeps five line routes, refuses the sixth, deletes after asking; the hall 
       })),
     },
   });
-  await openRows(t, '订阅线路');
+  await openMine(t, '订阅线路');
   const screen = page(t, 'SubscribeLineRoutePage');
   const routes = screen.getByTestId('line-route');
   await eventually(async () => assert.equal(await routes.count(), 4));
@@ -163,7 +165,9 @@ test('keeps five line routes, refuses the sixth, deletes after asking; the hall 
 });
 
 test('searches the truck models as typed, pages them, and returns the one chosen', async (t) => {
-  await openRows(t, '车型');
+  await t.signIn();
+  await t.openTestPage('truckModelRow');
+  await t.page.getByText('车型', { exact: true }).tap();
   const screen = page(t, 'TruckTypeSearchPage');
   const rows = screen.locator('.truck-type-row');
   // pages come as the end of the list comes into view

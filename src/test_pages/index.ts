@@ -3,11 +3,11 @@ import { createElement, type ReactElement } from 'react';
 import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
-import { MeRowsPage } from './MeRowsPage';
+import { TruckModelRowPage } from './TruckModelRowPage';
 
 export const testPages: Record<string, () => ReactElement> = {
   requestProbe: () => createElement(RequestProbePage),
   uiKit: () => createElement(UiKitPage),
   netProbe: () => createElement(NetProbePage),
-  meRows: () => createElement(MeRowsPage),
+  truckModelRow: () => createElement(TruckModelRowPage),
 };

@@ -1,5 +1,5 @@
-// The rows that open the favourites, the line routes and the truck-model search, as the "me" tab
-// and a vehicle form do, for the browser tests of those screens; the form row shows the model chosen.
+// A form row that opens the truck-model search, as the vehicle forms do, and shows the model it
+// returned; for the browser test of that search.
 import { State, useStateObject } from '@/common/state';
 import { lazyPage } from '@/common/lazy_page';
 import { asText, type JsonMap } from '@/common/values';
@@ -7,17 +7,11 @@ import { PageFrame } from '@/components/page_frame';
 import { printError } from '@/platform/print';
 import { ListItemWidget } from '@/widget';
 
-const MyCollectRecodePage = lazyPage(() =>
-  import('@/pages/my_collect_recode_page').then((m) => m.MyCollectRecodePage),
-);
-const SubscribeLineRoutePage = lazyPage(() =>
-  import('@/pages/subscribe_line_route_page').then((m) => m.SubscribeLineRoutePage),
-);
 const TruckTypeSearchPage = lazyPage(() =>
   import('@/pages/truck_type_search_page').then((m) => m.TruckTypeSearchPage),
 );
 
-export class _MeRowsPageState extends State {
+export class _TruckModelRowPageState extends State {
   truckModelName = '';
   truckModelCode = '';
 
@@ -31,13 +25,10 @@ export class _MeRowsPageState extends State {
   }
 }
 
-export function MeRowsPage() {
-  const s = useStateObject(() => new _MeRowsPageState(), undefined);
-  const open = (page: JSX.Element) => () => s.open(page).catch(printError('open'));
+export function TruckModelRowPage() {
+  const s = useStateObject(() => new _TruckModelRowPageState(), undefined);
   return (
-    <PageFrame name="MeRowsPage" title="我" back={false}>
-      <ListItemWidget title="我的收藏" onTap={open(<MyCollectRecodePage />)} />
-      <ListItemWidget title="订阅线路" onTap={open(<SubscribeLineRoutePage />)} />
+    <PageFrame name="TruckModelRowPage" title="车辆信息" back={false}>
       <ListItemWidget
         title="车型"
         hintText={s.truckModelName ? `${s.truckModelName}（${s.truckModelCode}）` : '请选择车型'}
