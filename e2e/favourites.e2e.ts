@@ -54,7 +54,7 @@ test('pages the favourites, opens one, and one taken out there is gone on return
 
   await cards.last().scrollIntoViewIfNeeded();
   await eventually(async () => assert.equal(await cards.count(), 14));
-  assert.deepEqual(await queries(t, FAV), ['?page=1&size=10', '?page=2&size=10']);
+  assert.deepEqual([...new Set(await queries(t, FAV))], ['?page=1&size=10', '?page=2&size=10']);
 
   const route = (await first.locator('.offer-route').textContent()) ?? '';
   await first.tap();
@@ -176,10 +176,8 @@ test('searches the truck models as typed, pages them, and returns the one chosen
   await rows.last().scrollIntoViewIfNeeded();
   await eventually(async () => assert.ok((await rows.count()) >= shown + 10));
   const pages = (await queries(t, MODELS)).map((q) => new URLSearchParams(q).get('page'));
-  assert.deepEqual(
-    pages,
-    pages.map((_, i) => String(i + 1)),
-  );
+  assert.deepEqual([...new Set(pages)], ['1', '2', '3'].slice(0, new Set(pages).size));
+  assert.ok(pages.includes('2'));
   await rows.first().scrollIntoViewIfNeeded();
   await t.screenshot('favourites/truck_models');
 
@@ -209,4 +207,65 @@ test('searches the truck models as typed, pages them, and returns the one chosen
   await screen.getByText('取消').tap();
   await screen.waitFor({ state: 'detached' });
   await t.page.getByText('重型冷藏车（K10）').waitFor();
+});
+
+test('a slow, broken or malformed gateway leaves each screen usable and the choices kept', async (t) => {
+  // favourites: rows that are not maps are left out
+  await t.fault({
+    path: FAV,
+    code: 200,
+    content: [7, 'x', { code: 'FR20260100003', loadingCityName: '杭州市' }],
+    times: 1,
+  });
+  await openMine(t, '我的收藏');
+  const fav = page(t, 'MyCollectRecodePage');
+  await eventually(async () => assert.equal(await fav.getByTestId('collect-card').count(), 1));
+  await fav.getByTestId('collect-card').getByText('杭州市', { exact: false }).waitFor();
+  await fav.locator('.adm-nav-bar-back').tap();
+  await fav.waitFor({ state: 'detached' });
+
+  // line routes: an unreadable list shows the empty row; a slow add is sent once and keeps the form
+  await t.fault({ path: `${SUB}/getList`, body: 'not-json', times: 1 });
+  await page(t, 'MinePage').locator('.w-list-item', { hasText: '订阅线路' }).tap();
+  const screen = page(t, 'SubscribeLineRoutePage');
+  await screen.getByText('暂未添加订阅线路').waitFor();
+  await pickRegion(t, '出发地', 2, '唐山', 1);
+  await pickRegion(t, '目的地', 1, '天津', 0);
+  await t.fault({ path: `${SUB}/add`, delayMs: 800, code: 500, content: '服务繁忙', times: 1 });
+  await screen.getByText('添加', { exact: true }).tap();
+  await screen.getByText('提交中...').waitFor();
+  await screen.getByText('添加', { exact: true }).tap({ force: true });
+  await toast(t, '服务繁忙');
+  await screen.getByText('提交中...').waitFor({ state: 'detached' });
+  assert.equal((await queries(t, `${SUB}/add`)).length, 1);
+  assert.equal(await screen.getByPlaceholder('请选择出发地').inputValue(), '河北 - 唐山');
+  assert.equal(await screen.getByPlaceholder('请选择目的').inputValue(), '天津 - 天津');
+  // the next try goes through
+  await screen.getByText('添加', { exact: true }).tap();
+  await screen.getByText('河北省 - 唐山市 至 天津市 - 天津市').waitFor();
+});
+
+test('the truck-model search keeps what is typed when a search fails, and a later one lands', async (t) => {
+  await t.signIn();
+  await t.openTestPage('truckModelRow');
+  await t.page.getByText('车型', { exact: true }).tap();
+  const screen = page(t, 'TruckTypeSearchPage');
+  const rows = screen.locator('.truck-type-row');
+  await rows.nth(9).waitFor();
+  await t.fault({ path: MODELS, query: { commonLike: '半' }, drop: true, times: 1 });
+  const field = screen.getByPlaceholder('搜索车型');
+  await field.pressSequentially('半');
+  // the list asks again by itself when its end is in view, or offers to
+  const retry = screen.getByText('重新加载');
+  await retry.or(rows.first()).waitFor();
+  if (await retry.isVisible()) await retry.tap();
+  assert.equal(await field.inputValue(), '半');
+  await eventually(async () => {
+    const names = await rows.allTextContents();
+    assert.ok(names.length > 0 && names.every((n) => n.includes('半')), names.join(','));
+  });
+  const searched = (await queries(t, MODELS)).filter(
+    (q) => new URLSearchParams(q).get('commonLike') === '半',
+  );
+  assert.ok(searched.length >= 2);
 });

@@ -46,7 +46,8 @@ export class _MyCollectRecodePageState extends State<void> {
   _opening = false;
 
   override initState(): void {
-    this.list.refresh().catch(printError('_getCollectRecodeMessage'));
+    // The first page as a load-more: the list view's own first load-more, should it come first, is joined.
+    this.list.loadMore().catch(printError('_getCollectRecodeMessage'));
   }
 
   get entries(): readonly JsonMap[] {

@@ -173,12 +173,17 @@ describe('subscribed line routes', () => {
   it('keeps the list on a broken or malformed reply, and only the latest reload sets it', async () => {
     const { state, gw, codes } = await open();
     await vi.waitFor(() => expect(codes()).toHaveLength(2));
-    gw.control!.addFault({ path: `${S}/getList`, content: [{ code: 'X', id: 'not a number' }], times: 1 });
+    gw.control!.addFault({
+      path: `${S}/getList`,
+      code: 200,
+      content: [{ code: 'X', id: 'not a number' }],
+      times: 1,
+    });
     await state._getLineRouteList();
     gw.control!.addFault({ path: `${S}/getList`, body: 'not-json', times: 1 });
     await state._getLineRouteList();
     expect(codes()).toHaveLength(2);
-    gw.control!.addFault({ path: `${S}/getList`, delayMs: 100, content: [], times: 1 });
+    gw.control!.addFault({ path: `${S}/getList`, delayMs: 100, code: 200, content: [], times: 1 });
     const slow = state._getLineRouteList();
     await state._getLineRouteList();
     await slow;

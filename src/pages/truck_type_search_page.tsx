@@ -34,7 +34,8 @@ export class _TruckTypeSearchPageState extends State<void> {
   readonly list = this.pagedList<JsonMap>({ load: (page, size) => this._getTruckTypelist(page, size) });
 
   override initState(): void {
-    this.list.refresh().catch(printError('_getTruckTypelist'));
+    // The first page as a load-more: the list view's own first load-more, should it come first, is joined.
+    this.list.loadMore().catch(printError('_getTruckTypelist'));
   }
 
   async _getTruckTypelist(page: number, size: number): Promise<Page<JsonMap> | undefined> {
