@@ -78,6 +78,7 @@ test('no favourites: a broken first page is asked for again, then the empty text
   await retry.or(empty).waitFor();
   if (await retry.isVisible()) await retry.tap();
   await empty.waitFor();
+  await t.screenshot('favourites/empty');
   const asked = await queries(t, FAV);
   assert.ok(asked.length >= 2 && asked.every((q) => q === '?page=1&size=10'), asked.join(','));
 });
