@@ -30,6 +30,9 @@ export async function launchChromium({ headless = true } = {}) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A fake front and rear camera that needs no permission prompt, for the face check.
+      '--use-fake-device-for-media-stream=device-count=2',
+      '--use-fake-ui-for-media-stream',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });

@@ -7,6 +7,7 @@ import platform from './platform';
 import waybillLocation from './waybill_location';
 import waybill from './waybill';
 import wallet from './wallet';
+import driverCert from './driver_cert';
 import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
@@ -14,6 +15,9 @@ import freight from './freight';
 import favourites from './favourites';
 import lineRoutes from './line_routes';
 import registration from './registration';
+import transport from './transport';
+import wxOcr from './wx_ocr';
+import finance from './finance';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -23,6 +27,7 @@ export const routeModules: RouteModule[] = [
   waybill,
   region,
   wallet,
+  driverCert,
   person,
   vehicle,
   payeeAccount,
@@ -30,4 +35,7 @@ export const routeModules: RouteModule[] = [
   favourites,
   lineRoutes,
   registration,
+  transport,
+  wxOcr,
+  finance,
 ];

@@ -203,7 +203,7 @@ describe('QR scan', () => {
 describe('logout', () => {
   const prefs = async () => SharedPreferences.getInstance();
 
-  it('ends the session, removes the session, login and staged records, keeps the settings, opens /login', async () => {
+  it('ends the session, removes the session and login, keeps the settings and drafts, opens /login', async () => {
     const otherConfig = encodeJson({ 'other.showWallet': 'TRUE' });
     const { state, nav, sent, gw } = open({
       prefs: {
@@ -219,9 +219,9 @@ describe('logout', () => {
     expect(gw.world.sessions.has(session)).toBe(false);
     expect(nav.routeNames).toEqual(['/login']);
     const p = await prefs();
-    for (const key of ['cookies', 'loginInfo', 'USR202400001driver', 'USR202400001car'])
-      expect(p.containsKey(key), key).toBe(false);
+    for (const key of ['cookies', 'loginInfo']) expect(p.containsKey(key), key).toBe(false);
     expect(p.getString('otherConfig')).toBe(otherConfig);
+    expect(p.getString('USR202400001driver')).toBe('{"a":1}');
     expect(p.getString('USR202400002driver')).toBe('{"b":2}');
   });
 

@@ -7,14 +7,12 @@ import { State, useStateObject } from '@/common/state';
 import { getAjax } from '@/common/service_method';
 import { readPrefMap } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
-import { PrefKeys, type RecordKind } from '@/common/util';
-import { isJsonMap } from '@/common/values';
+import { PrefKeys } from '@/common/util';
 import { offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { policyPages } from '@/config/web_pages';
 import { MainTruckListMode } from '@/mode/main_truck_list_mode';
-import { decodeJson } from '@/platform/json';
 import { launchOrThrow } from '@/platform/launcher';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
@@ -104,25 +102,13 @@ function openWebPage(url: string): void {
   launchOrThrow(url).catch(printError('launch'));
 }
 
-const STAGED_KINDS: readonly RecordKind[] = ['driver', 'car', 'trailerCar'];
-
 /**
- * After a logout: the session value, the login record and the staged certification records of the
- * driver who signed out leave the phone; the settings and everything else stay.
+ * After a logout the ended session and its login record leave the phone. The settings and the
+ * staged certification records (the driver's unsent drafts, kept per user) stay.
  */
 export async function forgetSignedInDriver(): Promise<void> {
   const prefs = await SharedPreferences.getInstance();
-  const loginText = prefs.getString(PrefKeys.loginInfo);
-  let userCode: unknown;
-  try {
-    const login = loginText === null ? undefined : decodeJson(loginText);
-    userCode = isJsonMap(login) ? login.userCode : undefined;
-  } catch {
-    userCode = undefined;
-  }
   const keys: string[] = [PrefKeys.cookies, PrefKeys.loginInfo];
-  if ((typeof userCode === 'string' || typeof userCode === 'number') && String(userCode) !== '')
-    keys.push(...STAGED_KINDS.map((kind) => `${String(userCode)}${kind}`));
   await Promise.all(keys.map((key) => prefs.remove(key).catch(printError(`删除 ${key} 失败`))));
 }
 

@@ -17,6 +17,10 @@ import { setBackButtonSource } from './back_button';
 import { FakeBackButton } from './back_button/fake';
 import { setAppInfoPlatform } from './app_info';
 import { FakeAppInfo } from './app_info/fake';
+import { setImagePicker } from './image_picker';
+import { FakeImagePicker } from './image_picker/fake';
+import { setCameraPlatform } from './camera';
+import { FakeCamera } from './camera/fake';
 import { setQrScanner } from './qr_scanner';
 import { FakeQrScanner } from './qr_scanner/fake';
 import { setPermissionService } from './permissions';
@@ -31,6 +35,8 @@ export { FakeLauncher } from './launcher/fake';
 export { FakeBackButton } from './back_button/fake';
 export { FakeAppInfo } from './app_info/fake';
 export { FakeRsa } from './rsa/fake';
+export { FakeImagePicker } from './image_picker/fake';
+export { FakeCamera } from './camera/fake';
 export { FakeQrScanner } from './qr_scanner/fake';
 export { FakePermissions } from './permissions/fake';
 
@@ -43,6 +49,8 @@ export interface FakePlatform {
   launcher: FakeLauncher;
   backButton: FakeBackButton;
   appInfo: FakeAppInfo;
+  imagePicker: FakeImagePicker;
+  camera: FakeCamera;
   qrScanner: FakeQrScanner;
   permissions: FakePermissions;
 }
@@ -61,6 +69,8 @@ export function installFakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     backButton: new FakeBackButton(),
     appInfo: new FakeAppInfo(),
+    imagePicker: new FakeImagePicker(),
+    camera: new FakeCamera(),
     qrScanner: new FakeQrScanner(),
     permissions: new FakePermissions(),
   };
@@ -75,6 +85,8 @@ export function installFakePlatform(): FakePlatform {
   setUrlLauncher(fakes.launcher);
   setBackButtonSource(fakes.backButton);
   setAppInfoPlatform(fakes.appInfo);
+  setImagePicker(fakes.imagePicker);
+  setCameraPlatform(fakes.camera);
   setQrScanner(fakes.qrScanner);
   setPermissionService(fakes.permissions);
   current = fakes;

@@ -26,6 +26,9 @@ import { setBackButtonSource } from './back_button';
 import { phoneBackButton } from './back_button/phone';
 import { browserBackButton } from './back_button/browser';
 import { setAppInfoPlatform } from './app_info';
+import { setImagePicker } from './image_picker';
+import { FileInputImagePicker } from './image_picker/browser';
+import { setCameraPlatform } from './camera';
 import { setQrScanner } from './qr_scanner';
 import { setPermissionService } from './permissions';
 import { browserPermissions } from './permissions/browser';
@@ -58,9 +61,14 @@ export function installPlatform(): void {
     setUrlLauncher(phoneLauncher);
     setBackButtonSource(phoneBackButton);
     setAppInfoPlatform(() => import('./app_info/phone').then((m) => m.phoneAppInfo()));
+    setImagePicker(() => import('./image_picker/phone').then((m) => new m.CapacitorImagePicker()));
+    setCameraPlatform(() => import('./camera/phone').then((m) => m.phoneCamera));
     setQrScanner(() => import('./qr_scanner/phone').then((m) => m.phoneQrScanner));
     // The plugins load on the first request, not at start.
-    setPermissionService({ request: (kinds) => import('./permissions/phone').then((m) => m.phonePermissions.request(kinds)) });
+    setPermissionService({
+      request: (kinds) => import('./permissions/phone').then((m) => m.phonePermissions.request(kinds)),
+      openAppSettings: () => import('./permissions/phone').then((m) => m.phonePermissions.openAppSettings?.()),
+    });
   } else {
     setHttpClient(createBrowserHttp());
     setPreferencesBackend(new LocalStoragePreferencesBackend());
@@ -83,6 +91,8 @@ export function installPlatform(): void {
     setUrlLauncher(windowLauncher);
     setBackButtonSource(browserBackButton);
     setAppInfoPlatform(() => import('./app_info/browser').then((m) => m.browserAppInfo()));
+    setImagePicker(new FileInputImagePicker());
+    setCameraPlatform(() => import('./camera/browser').then((m) => m.browserCamera));
     setQrScanner(() => import('./qr_scanner/browser').then((m) => m.browserQrScanner));
     setPermissionService(browserPermissions);
   }

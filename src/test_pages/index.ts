@@ -1,5 +1,7 @@
 // Test-only pages of the test build, opened with `/?testPage=<name>`. One line per page.
 import { createElement, type ReactElement } from 'react';
+import { DriverCertProbePage } from './DriverCertProbePage';
+import { FinanceProbePage } from './FinanceProbePage';
 import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
@@ -10,4 +12,6 @@ export const testPages: Record<string, () => ReactElement> = {
   uiKit: () => createElement(UiKitPage),
   netProbe: () => createElement(NetProbePage),
   truckModelRow: () => createElement(TruckModelRowPage),
+  driverCert: () => createElement(DriverCertProbePage),
+  finance: () => createElement(FinanceProbePage),
 };

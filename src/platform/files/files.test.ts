@@ -26,3 +26,21 @@ describe('in-memory files', () => {
     expect(new TextDecoder().decode(await a.bytes())).toBe('A');
   });
 });
+
+describe('documents directory', () => {
+  it('is created on first use, takes nested folders and files, and deletes them', async () => {
+    const { createDirectory, deleteFile, getApplicationDocumentsDirectory } = await import('@/platform/files');
+    const { fakePlatform } = await import('@/platform/fakes');
+    const fs = fakePlatform().files;
+    expect(fs.directories.has('/documents')).toBe(false);
+    const docs = await getApplicationDocumentsDirectory();
+    expect(docs).toEqual({ path: '/documents' });
+    expect(fs.directories.has('/documents')).toBe(true);
+    await createDirectory(`${docs.path}/Pictures/faces`);
+    expect(['/documents/Pictures', '/documents/Pictures/faces'].every((d) => fs.directories.has(d))).toBe(true);
+    await writeFile('/documents/Pictures/faces/1.jpg', new Uint8Array([1]));
+    await deleteFile('/documents/Pictures/faces/1.jpg');
+    await deleteFile('/documents/Pictures/faces/1.jpg');
+    await expect(readFile('/documents/Pictures/faces/1.jpg')).rejects.toThrow('file not found');
+  });
+});

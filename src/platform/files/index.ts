@@ -14,6 +14,14 @@ export function getTemporaryDirectory(): Promise<{ path: string }> {
   return fs.getTemporaryDirectory();
 }
 
+export function getApplicationDocumentsDirectory(): Promise<{ path: string }> {
+  return fs.getApplicationDocumentsDirectory();
+}
+
+export function createDirectory(path: string): Promise<void> {
+  return fs.createDirectory(path);
+}
+
 export function readFile(path: string): Promise<PlatformFile> {
   return fs.readFile(path);
 }

@@ -24,12 +24,28 @@ function baseName(path: string): string {
 
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Blob>();
+  /** Directories made by createDirectory or by asking for the documents directory. */
+  readonly directories = new Set<string>();
   private picked = 0;
 
-  constructor(readonly tempDir = '/tmp') {}
+  constructor(
+    readonly tempDir = '/tmp',
+    readonly documentsDir = '/documents',
+  ) {}
 
   async getTemporaryDirectory(): Promise<{ path: string }> {
     return { path: this.tempDir };
+  }
+
+  async getApplicationDocumentsDirectory(): Promise<{ path: string }> {
+    await this.createDirectory(this.documentsDir);
+    return { path: this.documentsDir };
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    if (!path.startsWith('/')) throw new Error(`not an absolute path: ${path}`);
+    const parts = path.split('/').filter((p) => p !== '');
+    for (let i = 1; i <= parts.length; i++) this.directories.add('/' + parts.slice(0, i).join('/'));
   }
 
   private handle(path: string, blob: Blob): PlatformFile {

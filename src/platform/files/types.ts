@@ -1,4 +1,5 @@
-// Files the app handles: pictures taken or picked, compressed results, the temporary directory.
+// Files the app handles: pictures taken or picked, compressed results, the temporary and the
+// documents directory.
 
 export interface PlatformFile {
   /** Absolute path in the app's file system. */
@@ -15,6 +16,10 @@ export interface PlatformFile {
 
 export interface FileSystem {
   getTemporaryDirectory(): Promise<{ path: string }>;
+  /** Where the app keeps files of its own for longer; created on first use. */
+  getApplicationDocumentsDirectory(): Promise<{ path: string }>;
+  /** Creates the directory and its parents; an existing one is fine. */
+  createDirectory(path: string): Promise<void>;
   /** Rejects when nothing is stored at `path`. */
   readFile(path: string): Promise<PlatformFile>;
   /** Creates or replaces the file. */

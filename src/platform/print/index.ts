@@ -2,7 +2,7 @@
 // console, and personal numbers only as a hint ("138****5678").
 import { decodeJson, encodeJson, JsonDecimal } from '@/platform/json';
 
-type Kind = 'secret' | 'id' | 'card' | 'phone';
+type Kind = 'secret' | 'id' | 'card' | 'phone' | 'name';
 
 const KEY_KINDS: Record<string, Kind> = {};
 const add = (kind: Kind, keys: string[]) => keys.forEach((k) => (KEY_KINDS[k.toLowerCase()] = kind));
@@ -16,6 +16,9 @@ add('card', [
   'bankAccountNo', 'bankCardNo', 'cardNo', 'accountNo', 'accountCode', 'realAccount', 'oppositeAccount',
   'bankAccount', 'accountNum', 'fuelCardNo', 'oilCardNo', 'etcCardNo', 'payeeAccount', 'receiveAccount',
 ]);
+// The certification records: the ID number (also the licence and qualification numbers) and names.
+add('id', ['identityNumber', 'driverLicenseNo', 'qualificationCertificateNumber']);
+add('name', ['fullName', 'bankAccountName', 'driverName']);
 add('phone', ['phone', 'mobile', 'telephone', 'loginAccount', 'contactPhone']);
 
 const SECRET = '***';
@@ -37,6 +40,8 @@ function maskAs(kind: Kind, text: string): string {
       return hint(text.replace(/[ -]/g, ''), 4, 4);
     case 'phone':
       return hint(text, 3, 4);
+    case 'name':
+      return text.slice(0, 1) + '*'.repeat(Math.max(1, text.length - 1));
   }
 }
 

@@ -38,6 +38,10 @@ describe('masking by key', () => {
     ['password', '', ''],
     ['password', null, null],
     ['cookies', ['JSESSIONID=abc'], '***'],
+    ['identityNumber', '370102198506121239', '370***********1239'],
+    ['fullName', '张建国', '张**'],
+    ['bankAccountName', '李', '李*'],
+    ['driverName', '', ''],
     ['appKey', 'ak-7f3e9c', '***'],
     ['realAccount', '6222021234567891234', '6222***********1234'],
     ['oppositeAccount', '6222021234567891', '6222********7891'],
@@ -61,7 +65,7 @@ describe('masking by key', () => {
     expect(mask(value)).toEqual({
       code: 200,
       content: {
-        fullName: '张三',
+        fullName: '张*',
         amount: new JsonDecimal('12.0'),
         list: [{ phone: '138****5678', plateNumber: '沪A12345' }],
         loginInfo: '{"userCode":"U1","password":"***","n":12.0}',

@@ -1,0 +1,44 @@
+// Recognition of uploaded certificate photos. The made-up document photos carry a JPEG comment
+// "OCR-FIXTURE:<key>"; a row of the table "ocrResults" gives what is recognised on it. A typed
+// upload without a known key gets its type's default row, so any photo can be walked through.
+import type { World } from '../world';
+
+export const OCR_TYPES = [
+  'ID_CARD',
+  'DRIVING_LICENSE',
+  'VEHICLE_LICENSE',
+  'BANK_CARD',
+  'LICENSE_PLATE',
+] as const;
+
+interface OcrRow {
+  /** The photo's key; a row without one is the default of its type and side. */
+  fixture?: string;
+  /** "" for photos uploaded without an OCR type. */
+  ocrType: string;
+  /** "front" or "back"; a row without one serves both. */
+  side?: string;
+  ocrData: unknown;
+}
+
+const MARKER = 'OCR-FIXTURE:';
+
+/** The key a photo names in its first bytes, if any. */
+export function fixtureKey(bytes: Uint8Array): string | undefined {
+  const head = Buffer.from(bytes.subarray(0, 4096)).toString('latin1');
+  const at = head.indexOf(MARKER);
+  if (at < 0) return undefined;
+  return /^[\w-]+/.exec(head.slice(at + MARKER.length))?.[0];
+}
+
+/** What the gateway recognises on `bytes` for the requested type and side; undefined for nothing. */
+export function recognise(world: World, ocrType: string, side: string, bytes: Uint8Array): unknown {
+  const rows = world.table<OcrRow & Record<string, unknown>>('ocrResults');
+  const type = OCR_TYPES.includes(ocrType as (typeof OCR_TYPES)[number]) ? ocrType : '';
+  const key = fixtureKey(bytes);
+  const sideFits = (r: OcrRow) => r.side === undefined || r.side === side;
+  const own = key === undefined ? undefined : rows.find((r) => r.fixture === key && r.ocrType === type);
+  if (own) return own.ocrData;
+  if (type === '') return undefined;
+  return rows.find((r) => r.fixture === undefined && r.ocrType === type && sideFits(r))?.ocrData;
+}

@@ -1,0 +1,196 @@
+// The settlement bank card step: the card's front photographed and recognised, the bank picked
+// from a fixed list, the number typed or recognised, the holder shown; staged into "driver".
+import { State, useStateObject } from '@/common/state';
+import { getAuthenticationInStorage, isJsonMap, setAuthenticationInStorage } from '@/common/util';
+import { PageFrame } from '@/components/page_frame';
+import { singlePicker, type PickerEntry } from '@/components/single_picker';
+import { printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { arrowImage, InputItemWidget } from '@/widget';
+import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
+import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
+import { dropFocus } from './hub_common';
+
+export interface BankCardPageWidget {
+  canEdit: boolean;
+}
+
+/** What stands in a field that the card's recognition left empty. */
+export const BANK_OCR_PLACEHOLDER = '无需填写，自动识别';
+
+export const bankList: readonly PickerEntry[] = Object.freeze([
+  { id: '', key: '' },
+  { id: '1', key: '中国银行' },
+  { id: '2', key: '中国农业银行' },
+  { id: '3', key: '中国工商银行' },
+  { id: '4', key: '中国建设银行' },
+  { id: '5', key: '交通银行' },
+  { id: '9', key: '中国邮政储蓄银行' },
+  { id: '10', key: '招商银行' },
+  { id: '11', key: '浦发银行' },
+  { id: '12', key: '中信银行' },
+  { id: '13', key: '中国光大银行' },
+  { id: '14', key: '华夏银行' },
+  { id: '15', key: '中国民生银行' },
+  { id: '16', key: '广发银行' },
+  { id: '17', key: '兴业银行' },
+  { id: '18', key: '平安银行' },
+  { id: '19', key: '浙商银行' },
+  { id: '20', key: '恒丰银行' },
+]);
+
+const SLOT_KEYS = ['img1'] as const;
+const SLOT_NAME = '银行卡正面';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** The card number with blanks between groups removed, for the digits test only. */
+export function cardDigits(no: string): string {
+  return no.replace(/\s+\b|\b\s/g, '');
+}
+
+export function isCardNumber(no: string): boolean {
+  return /(^([0-9]){1,30}$)/.test(cardDigits(no));
+}
+
+export class _BankCardPage extends State<BankCardPageWidget> {
+  canEdit = false;
+  readonly bankName = this.field();
+  readonly cardNo = this.field();
+  slots: Record<'img1', PhotoSlot> = { img1: emptySlot(SLOT_NAME) };
+  accountName = '';
+  /** The selected row of the bank list. */
+  index = 0;
+  readonly _stage = this.busyGuard();
+
+  override initState(): void {
+    this._getDetail().catch(printError('_getDetail'));
+  }
+
+  async _getDetail(): Promise<void> {
+    this.setState(() => (this.canEdit = this.widget.canEdit));
+    const record = await getAuthenticationInStorage('driver');
+    if (!this.mounted || !isJsonMap(record)) return;
+    this.bankName.text = text(record.bankName);
+    this.cardNo.text = text(record.bankAccountNo);
+    const staged = text(record.bankAccountName);
+    this.setState(() => (this.accountName = staged !== '' ? staged : text(record.fullName)));
+    loadSlotPictures(record.bankResourceCode, SLOT_KEYS, this.context, (_key, url, code) =>
+      this.setState(() => (this.slots = { img1: shownSlot(SLOT_NAME, url, code) })),
+    );
+    this.setIndex(this.bankName.text);
+  }
+
+  setIndex(name: string): void {
+    const found = bankList.findIndex((b) => b.key === name);
+    if (found >= 0) this.setState(() => (this.index = found));
+  }
+
+  _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
+    if (slotKey !== 'img1') return;
+    this.setState(() => (this.slots = { img1: slot }));
+    if (ocrData === undefined || ocrData === null) {
+      this.cardNo.text = '';
+      this.bankName.text = '';
+      this.setState(() => (this.index = 0));
+      return;
+    }
+    const result = isJsonMap(ocrData) && isJsonMap(ocrData.result) ? ocrData.result : {};
+    const number = result.bank_card_number;
+    const bank = result.bank_name;
+    this.cardNo.text = number === undefined || number === null ? BANK_OCR_PLACEHOLDER : text(number);
+    this.bankName.text = bank === undefined || bank === null ? BANK_OCR_PLACEHOLDER : text(bank);
+    this.setIndex(this.bankName.text);
+  };
+
+  pickBank(): void {
+    if (!this.canEdit) return;
+    dropFocus();
+    singlePicker(this.context, bankList, this.index, ({ key, value }) => {
+      if (key !== 'confirm') return;
+      this.bankName.text = bankList[value]?.key ?? '';
+      this.setState(() => (this.index = value));
+    }).catch(printError('singlePicker'));
+  }
+
+  checkFailure(): string | undefined {
+    if (!this.slots.img1.resourceCode) return '请上传银行卡正面';
+    const bank = this.bankName.text;
+    // The placeholder is not a bank: the driver picks one.
+    if (bank === '' || bank === BANK_OCR_PLACEHOLDER) return '请输入开户银行';
+    if (this.cardNo.text === '') return '请输入银行卡号';
+    if (!isCardNumber(this.cardNo.text)) return '银行卡号不正确';
+    return undefined;
+  }
+
+  commitBankInfo(): Promise<void> {
+    return this._stage
+      .run(async () => {
+        const failure = this.checkFailure();
+        if (failure !== undefined) return this.toast(failure);
+        await setAuthenticationInStorage('driver', {
+          bankName: this.bankName.text,
+          bankAccountNo: this.cardNo.text,
+          bankResourceCode: this.slots.img1.resourceCode,
+          bankAccountName: this.accountName,
+        });
+        this.toast('暂存成功');
+        await closeAfter(this);
+      }, printError('暂存银行卡'))
+      .then(() => undefined);
+  }
+}
+
+export function BankCardPage(props: BankCardPageWidget) {
+  const state = useStateObject(() => new _BankCardPage(), props);
+  return (
+    <PageFrame name="BankCardPage" title="银行卡信息">
+      <SlotsBlock>
+        <CardFileCommon
+          {...state.slots.img1}
+          canEdit={state.canEdit}
+          slotKey="img1"
+          ocrType="BANK_CARD"
+          side="front"
+          onSlotChanged={state._setImageData}
+        />
+      </SlotsBlock>
+      <div style={{ marginTop: du(32), background: '#fff' }}>
+        <InputItemWidget
+          title="开户银行"
+          hintText="请输入开户银行"
+          controller={state.bankName}
+          enabled={false}
+          textAlign="right"
+          showRightIcon
+          rightIcon={arrowImage}
+          rightIconSize={20}
+          onTap={() => state.pickBank()}
+          tapAction={() => state.pickBank()}
+        />
+        <InputItemWidget
+          title="银行账户"
+          hintText="请输入银行账户"
+          controller={state.cardNo}
+          enabled={state.canEdit}
+          inputType="number"
+          textAlign="right"
+        />
+        <div
+          data-row="账户名称"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            height: du(100),
+            padding: `0 ${du(20)}`,
+            fontSize: du(28),
+          }}
+        >
+          <span style={{ width: du(210), color: '#333' }}>账户名称</span>
+          <span style={{ flex: 1, textAlign: 'right', color: '#aaa' }}>{state.accountName}</span>
+        </div>
+      </div>
+      <StageBar show={state.canEdit} onTap={() => void state.commitBankInfo()} />
+    </PageFrame>
+  );
+}

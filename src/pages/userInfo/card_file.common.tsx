@@ -1,0 +1,303 @@
+// The document photo slot of the certification pages: a framed placeholder that takes a photo
+// (camera or gallery), shrinks it by its size, uploads it (with OCR of a document type and side
+// when asked) and reports the new slot and the recognition data to its page; a shown photo opens
+// full screen and, while editable, has a delete mark. The page owns the slot's PhotoSlot.
+import { ActionSheet, SpinLoading } from 'antd-mobile';
+import { State, useStateObject } from '@/common/state';
+import { uploaFile } from '@/common/service_method';
+import { getCompressFileImage, getImageUrlByCode, isJsonMap, type JsonMap } from '@/common/util';
+import { showOverlay } from '@/components/overlay';
+import { FullScreenWrapper } from '@/common/fullScreenWrapper';
+import { releaseTemporary, type PlatformFile } from '@/platform/files';
+import { dropFocus } from './hub_common';
+import { pickImage, type ImageSource } from '@/platform/image_picker';
+import type { BuildContext } from '@/platform/navigator';
+import { print, printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { primaryColor, argb, resolveImage } from '@/widget';
+
+export const ADD_PIC = 'assets/images/add-pic.png';
+const DELETE_MARK = 'assets/images/btn_delete_photo.png';
+const MIB = 1048576;
+
+/** One slot's contents, as its page keeps them. */
+export interface PhotoSlot {
+  /** The label under the placeholder ("身份证正面"). */
+  name: string;
+  /** The placeholder picture while empty, the uploaded picture's URL once filled. */
+  value: string;
+  /** "hidden" (empty) or "show". */
+  status: string;
+  /** The gateway's code of the uploaded picture; "" while empty. */
+  resourceCode: string;
+}
+
+export type OcrType = 'ID_CARD' | 'DRIVING_LICENSE' | 'VEHICLE_LICENSE' | 'BANK_CARD' | 'LICENSE_PLATE';
+
+export type SlotChanged = (slotKey: string, slot: PhotoSlot, ocrData?: unknown) => void;
+
+export interface CardFileCommonWidget {
+  name: string;
+  value: string;
+  status: string;
+  canEdit: boolean;
+  slotKey: string;
+  /** None or "" asks for no recognition. */
+  ocrType?: OcrType | '';
+  /** "front" or "back", sent with the OCR type. */
+  side: string;
+  onSlotChanged: SlotChanged;
+}
+
+export function emptySlot(name: string): PhotoSlot {
+  return { name, value: ADD_PIC, status: 'hidden', resourceCode: '' };
+}
+
+export function shownSlot(name: string, url: string, resourceCode: string): PhotoSlot {
+  return { name, value: url, status: 'show', resourceCode };
+}
+
+/** "?ocrType=…&side=…" for a typed slot, none otherwise. */
+export function uploadSuffix(ocrType: string | undefined, side: string): string | undefined {
+  return ocrType ? `?ocrType=${ocrType}&side=${side}` : undefined;
+}
+
+/** The quality a picture of `size` bytes is compressed at; undefined: uploaded as it is. */
+export function compressionQuality(size: number): number | undefined {
+  const mib = size / MIB;
+  if (mib < 0.5) return undefined;
+  return mib <= 1 ? 50 : 20;
+}
+
+/** The extension of the picture's name; "jpg" for a name without one. */
+export function extensionOf(file: PlatformFile): string {
+  const name = file.name || file.path.slice(file.path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && dot < name.length - 1 ? name.slice(dot + 1) : 'jpg';
+}
+
+/**
+ * Fills slots from a staged ":"-joined code text: the i-th code's picture goes to the i-th key
+ * as it is found; codes beyond the keys are ignored and a code without a picture leaves its slot.
+ */
+export function loadSlotPictures(
+  codes: unknown,
+  keys: readonly string[],
+  context: BuildContext,
+  fill: (slotKey: string, url: string, resourceCode: string) => void,
+): void {
+  if (typeof codes !== 'string' || codes === '') return;
+  codes
+    .split(':')
+    .slice(0, keys.length)
+    .forEach((code, i) => {
+      getImageUrlByCode(code, context).then((entry) => {
+        const url = entry?.url;
+        if (typeof url === 'string' && url !== '' && context.mounted) fill(keys[i], url, code);
+      }, printError('getImageUrlByCode'));
+    });
+}
+
+function firstThumbnailUrl(content: JsonMap): string | undefined {
+  const list = content.thumbnailList;
+  const first = Array.isArray(list) ? list[0] : undefined;
+  return isJsonMap(first) && typeof first.url === 'string' && first.url !== '' ? first.url : undefined;
+}
+
+function messageText(content: unknown): string {
+  if (typeof content === 'string') return content;
+  return content === undefined || content === null ? '上传失败' : String(content);
+}
+
+export class _CardFileCommonState extends State<CardFileCommonWidget> {
+  /** Picks under way; the slot shows a spinner while any is. */
+  uploading = 0;
+
+  _selectImage(): void {
+    if (!this.widget.canEdit) return;
+    dropFocus();
+    const handle = showOverlay<ImageSource>(this.context, ({ visible, close, afterClose }) => (
+      <ActionSheet
+        visible={visible}
+        afterClose={afterClose}
+        onClose={() => close()}
+        actions={[
+          { key: 'camera', text: '拍照', onClick: () => close('camera') },
+          { key: 'gallery', text: '相册', onClick: () => close('gallery') },
+        ]}
+      />
+    ));
+    handle.result.then((source) => {
+      if (source) return this.getImage(source);
+    }, printError('选择图片'));
+  }
+
+  /** Takes or picks one picture, shrinks it by its size and uploads it; see the class comment. */
+  async getImage(source: ImageSource): Promise<void> {
+    // The key the pick began with, whatever the page does meanwhile.
+    const { slotKey, ocrType, side } = this.widget;
+    let picked: PlatformFile | null;
+    try {
+      picked = await pickImage({ source });
+    } catch (e) {
+      printError('获取图片失败')(e);
+      this.toast('无法获取图片，请检查相机和相册权限');
+      return;
+    }
+    if (!picked || !this.mounted) return;
+    const ext = extensionOf(picked);
+    this.setState(() => this.uploading++);
+    try {
+      let file = picked;
+      const quality = compressionQuality(picked.size);
+      if (quality !== undefined) {
+        try {
+          file = await getCompressFileImage(picked, quality);
+        } catch (e) {
+          printError('压缩图片失败')(e);
+          this.toast('图片处理失败，请重新选择');
+          return;
+        }
+        if (quality === 20) print('压缩后大小', file.size);
+      }
+      let reply;
+      try {
+        const data = await file.blob();
+        reply = await uploaFile(
+          'updateImage',
+          [
+            {
+              kind: 'file',
+              name: 'file',
+              filename: `upload-image.${ext}`,
+              contentType: file.type || 'image/jpeg',
+              data,
+            },
+          ],
+          this.context,
+          uploadSuffix(ocrType, side),
+        );
+      } finally {
+        // A compressed copy is not kept once it has been sent.
+        releaseTemporary(file).catch(printError('删除临时文件失败'));
+      }
+      if (!reply || !this.mounted) return;
+      if (reply.code !== 200) {
+        this.toast(messageText(reply.content));
+        return;
+      }
+      const content = isJsonMap(reply.content) ? reply.content : {};
+      const url = firstThumbnailUrl(content);
+      const resourceCode = typeof content.resourceCode === 'string' ? content.resourceCode : '';
+      if (url === undefined || resourceCode === '') return;
+      const ocrData = content.ocrData;
+      if (isJsonMap(ocrData) && 'error_code' in ocrData) {
+        this.toast('ocr识别错误');
+        return;
+      }
+      this.widget.onSlotChanged(
+        slotKey,
+        shownSlot(this.widget.name, url, resourceCode),
+        ocrData ?? undefined,
+      );
+    } catch (e) {
+      printError('上传图片失败')(e);
+    } finally {
+      this.setState(() => this.uploading--);
+    }
+  }
+
+  deleteImage(): void {
+    this.widget.onSlotChanged(this.widget.slotKey, emptySlot(this.widget.name), undefined);
+  }
+
+  openFullScreen(): void {
+    this.open(<FullScreenWrapper imageProvider={this.widget.value} alignment="center" />).catch(
+      printError('查看图片'),
+    );
+  }
+}
+
+export function CardFileCommon(props: CardFileCommonWidget) {
+  const state = useStateObject(() => new _CardFileCommonState(), props);
+  const { name, value, status, canEdit, slotKey } = props;
+  const shown = status !== 'hidden';
+  return (
+    <div
+      data-slot={slotKey}
+      data-status={shown ? 'show' : 'hidden'}
+      style={{
+        width: du(516),
+        height: du(330),
+        margin: `${du(16)} auto 0`,
+        padding: du(8),
+        boxSizing: 'border-box',
+        border: '1px dashed #c8c8c8',
+        borderRadius: du(16),
+        position: 'relative',
+      }}
+    >
+      <div
+        role="button"
+        aria-label={name}
+        onClick={() => (shown ? state.openFullScreen() : state._selectImage())}
+        style={{
+          width: '100%',
+          height: '100%',
+          background: '#fff',
+          borderRadius: du(12),
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+        }}
+      >
+        {shown ? (
+          <img
+            src={resolveImage(value)}
+            alt={name}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <>
+            <img src={resolveImage(value)} alt="" style={{ width: du(64), height: du(64) }} />
+            <div style={{ color: argb(primaryColor), fontSize: du(28), margin: `${du(16)} 0 ${du(70)}` }}>
+              {name}
+            </div>
+          </>
+        )}
+      </div>
+      {shown && canEdit ? (
+        <img
+          role="button"
+          aria-label="删除照片"
+          src={resolveImage(DELETE_MARK)}
+          alt="删除照片"
+          onClick={() => state.deleteImage()}
+          style={{ position: 'absolute', top: 0, right: 0, width: du(60), height: du(60) }}
+        />
+      ) : null}
+      {state.uploading > 0 ? (
+        <div
+          data-testid="slot-uploading"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(255,255,255,0.94)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: du(24),
+            color: '#666',
+            borderRadius: du(16),
+          }}
+        >
+          <SpinLoading color="primary" style={{ '--size': du(48) }} />
+          <div style={{ marginTop: du(12) }}>上传中</div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

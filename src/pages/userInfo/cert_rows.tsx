@@ -1,0 +1,56 @@
+// The rows and the bottom bar the certification step pages share.
+import type { ReactNode } from 'react';
+import { du } from '@/platform/scale';
+import { ButtonWidget } from '@/widget';
+
+/** A display-only row: the label at the left, the value at the right in grey. */
+export function InfoRow({ label, value }: { label: string; value: unknown }) {
+  const text = value === undefined || value === null ? '' : String(value);
+  return (
+    <div
+      data-row={label}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: du(96),
+        padding: `0 ${du(30)}`,
+        background: '#fff',
+        borderBottom: '1px solid #f0f0f0',
+        fontSize: du(28),
+      }}
+    >
+      <span style={{ color: '#333', flexShrink: 0, width: du(210) }}>{label}</span>
+      <span style={{ flex: 1, textAlign: 'right', color: '#999', wordBreak: 'break-all' }}>{text}</span>
+    </div>
+  );
+}
+
+/** The photo slots' area: white, under the app bar. */
+export function SlotsBlock({ children }: { children: ReactNode }) {
+  return <div style={{ background: '#fff', padding: `${du(14)} 0 ${du(30)}` }}>{children}</div>;
+}
+
+/** The padded bar with the full-width "暂存" button, shown only while the page is editable. */
+export function StageBar({ show, onTap }: { show: boolean; onTap: () => void }) {
+  if (!show) return null;
+  return (
+    <div style={{ padding: `${du(40)} ${du(30)}` }}>
+      <ButtonWidget text="暂存" height={90} boxShadow={false} marginLeft={0} marginRight={0} onTap={onTap} />
+    </div>
+  );
+}
+
+/** How long a step page stays after "暂存成功" before it closes. */
+export const CLOSE_DELAY_MS = 1000;
+
+/**
+ * Waits `ms` (unless the page closes first, then never settles) and closes the page: the caller's
+ * busy guard stays taken meanwhile, so a second tap stages nothing twice.
+ */
+export async function closeAfter(
+  state: { timeout(fn: () => void, ms: number): unknown; pop(): boolean },
+  ms = CLOSE_DELAY_MS,
+) {
+  await new Promise<void>((resolve) => state.timeout(resolve, ms));
+  state.pop();
+}

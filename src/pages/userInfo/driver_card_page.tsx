@@ -1,0 +1,177 @@
+// The driving licence step: main and second page photographed and recognised; the six recognised
+// rows are staged with the two photo codes into the "driver" record. Nothing is typed here.
+import { State, useStateObject } from '@/common/state';
+import {
+  getAuthenticationInStorage,
+  getDateSubstr,
+  isJsonMap,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
+import { PageFrame } from '@/components/page_frame';
+import { print, printError } from '@/platform/print';
+import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
+import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
+import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
+
+export interface DriverCardPageWidget {
+  canEdit: boolean;
+}
+
+const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
+type SlotKey = (typeof SLOT_KEYS)[number];
+const SLOT_NAMES: Record<SlotKey, string> = { truckPhotoOne: '驾驶证主页', truckPhotoTwo: '驾驶证副页' };
+const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
+
+export interface LicenceRow {
+  label: string;
+  /** The value shown. */
+  tip: string;
+}
+
+/** The rows in order: label, the record field staged, and where recognition fills it from. */
+const ROWS: readonly { label: string; field: string; slot: SlotKey; words: string; date?: 'date' | 'end' }[] =
+  [
+    { label: '准驾车型', field: 'driverLicenseAcceptType', slot: 'truckPhotoOne', words: '准驾车型' },
+    { label: '档案编号', field: 'driverLicenseNo', slot: 'truckPhotoTwo', words: '档案编号' },
+    { label: '发证机关', field: 'driverLicenseIssuingAuthority', slot: 'truckPhotoOne', words: '发证单位' },
+    {
+      label: '初次领证日期',
+      field: 'driverLicenseFirstDate',
+      slot: 'truckPhotoOne',
+      words: '初次领证日期',
+      date: 'date',
+    },
+    {
+      label: '开始日期',
+      field: 'driverLicenseStartDate',
+      slot: 'truckPhotoOne',
+      words: '有效期限',
+      date: 'date',
+    },
+    {
+      label: '过期日期',
+      field: 'driverLicenseExpirationDate',
+      slot: 'truckPhotoOne',
+      words: '至',
+      date: 'end',
+    },
+  ];
+
+const MESSAGES = [
+  '准驾车型不能为空',
+  '档案编号不能为空',
+  '发证机关不能为空',
+  '初次领证日期不能为空',
+  '开始日期不能为空',
+  '过期日期不能为空',
+];
+
+function shownValue(v: unknown): string {
+  return v === undefined || v === null ? OCR_PLACEHOLDER : String(v);
+}
+
+export class _DriverCardPageState extends State<DriverCardPageWidget> {
+  canEdit = false;
+  record: JsonMap = {};
+  slots: Record<SlotKey, PhotoSlot> = {
+    truckPhotoOne: emptySlot(SLOT_NAMES.truckPhotoOne),
+    truckPhotoTwo: emptySlot(SLOT_NAMES.truckPhotoTwo),
+  };
+  rows: LicenceRow[] = ROWS.map((r) => ({ label: r.label, tip: OCR_PLACEHOLDER }));
+  readonly _stage = this.busyGuard();
+
+  override initState(): void {
+    this._getDetail().catch(printError('_getDetail'));
+  }
+
+  async _getDetail(): Promise<void> {
+    this.setState(() => (this.canEdit = this.widget.canEdit));
+    const record = await getAuthenticationInStorage('driver');
+    if (!this.mounted || !isJsonMap(record)) return;
+    this.record = record;
+    loadSlotPictures(record.driverLicenseResourceCode, SLOT_KEYS, this.context, (key, url, code) =>
+      this.setState(() => (this.slots[key as SlotKey] = shownSlot(SLOT_NAMES[key as SlotKey], url, code))),
+    );
+    this.setState(
+      () => (this.rows = ROWS.map((r) => ({ label: r.label, tip: shownValue(record[r.field]) }))),
+    );
+  }
+
+  _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
+    if (slotKey !== 'truckPhotoOne' && slotKey !== 'truckPhotoTwo') return;
+    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    const recognised = ocrData !== undefined && ocrData !== null;
+    const hasWords = isJsonMap(ocrData) && isJsonMap(ocrData.words_result);
+    this.setState(() => {
+      this.rows = this.rows.map((row, i) => {
+        const def = ROWS[i];
+        if (def.slot !== slotKey) return row;
+        if (!recognised) return { ...row, tip: OCR_PLACEHOLDER };
+        if (!hasWords) return row;
+        const words = wordsOf(ocrData, def.words);
+        if (words === undefined) return row;
+        const tip =
+          def.date === 'end' && words === '长期' ? words : def.date ? (getDateSubstr(words) ?? words) : words;
+        return { ...row, tip };
+      });
+    });
+  };
+
+  checkIsNull(value: unknown): boolean {
+    return checkIsNull(value);
+  }
+
+  checkFailure(): string | undefined {
+    if (!this.slots.truckPhotoOne.resourceCode) return '请上传驾驶证主页照片';
+    if (!this.slots.truckPhotoTwo.resourceCode) return '请上传驾驶证证副页照片';
+    const empty = this.rows.findIndex((r) => !checkIsNull(r.tip));
+    return empty >= 0 ? MESSAGES[empty] : undefined;
+  }
+
+  _submit(): Promise<void> {
+    return this._stage
+      .run(async () => {
+        const failure = this.checkFailure();
+        if (failure !== undefined) return this.toast(failure);
+        const fields: JsonMap = {};
+        ROWS.forEach((def, i) => {
+          const tip = this.rows[i].tip;
+          fields[def.field] = def.date === 'end' && tip === '长期' ? LONG_TERM_DATE : tip;
+        });
+        fields.driverLicenseResourceCode = `${this.slots.truckPhotoOne.resourceCode}:${this.slots.truckPhotoTwo.resourceCode}`;
+        print('驾驶证暂存', fields);
+        await setAuthenticationInStorage('driver', fields);
+        this.toast('暂存成功');
+        await closeAfter(this);
+      }, printError('暂存驾驶证'))
+      .then(() => undefined);
+  }
+}
+
+export function DriverCardPage(props: DriverCardPageWidget) {
+  const state = useStateObject(() => new _DriverCardPageState(), props);
+  return (
+    <PageFrame name="DriverCardPage" title="驾驶证信息">
+      <SlotsBlock>
+        {SLOT_KEYS.map((key) => (
+          <CardFileCommon
+            key={key}
+            {...state.slots[key]}
+            canEdit={state.canEdit}
+            slotKey={key}
+            ocrType="DRIVING_LICENSE"
+            side={SIDES[key]}
+            onSlotChanged={state._setImageData}
+          />
+        ))}
+      </SlotsBlock>
+      <div style={{ marginTop: 12 }}>
+        {state.rows.map((row) => (
+          <InfoRow key={row.label} label={row.label} value={row.tip} />
+        ))}
+      </div>
+      <StageBar show={state.canEdit} onTap={() => void state._submit()} />
+    </PageFrame>
+  );
+}

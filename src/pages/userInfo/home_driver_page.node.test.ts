@@ -1,0 +1,186 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Toast } from '@/components/toast';
+import { printedText } from '@/test/print_capture';
+import { _HomeDriverPageState, driverCheckFailure, type DriverCheck } from './home_driver_page';
+import { getArrayLength, getIsNull, checkIsNull } from './hub_common';
+import { completeRecord, openCertPage, stagedRecord, STAGED_KEY } from './cert_test_support';
+import { faceVerdictKey } from '../../../gateway/routes/driver_cert';
+
+const SELF = '/driver-api/driver-api/person/self/info';
+const SUBMIT = '/driver-api/driver-api/new/person/self/edit';
+
+function openHub(scenario = 'cert-new', fault?: Record<string, unknown>) {
+  const page = openCertPage(() => new _HomeDriverPageState(), undefined, { scenario, below: ['/resource'] });
+  // initState's request leaves after the store is read, so a fault set now still applies to it.
+  if (fault) page.gw.control!.addFault({ path: SELF, ...fault });
+  return page;
+}
+
+const loaded = (p: ReturnType<typeof openHub>) => vi.waitFor(() => expect(p.sent(SELF)).toHaveLength(1));
+
+describe('the shared hub members', () => {
+  it.each([
+    [undefined, true, 0, false],
+    [null, true, 0, false],
+    ['', true, 1, false],
+    ['  ', false, 1, true],
+    [0, false, 1, true],
+    ['A', false, 1, true],
+    ['A:B', false, 2, true],
+    [':', false, 2, true],
+    ['无需填写，自动带出', false, 1, false],
+  ])('%j: null %s, photos %i, filled %s', (value, isNull, photos, filled) => {
+    expect([getIsNull(value), getArrayLength(value), checkIsNull(value)]).toEqual([isNull, photos, filled]);
+  });
+
+  it.each([
+    ['identity', {}, '请上传身份证【身份证】'],
+    ['identity', { identityResourceCode: '' }, '姓名不能为空【身份证】'],
+    ['identity', { ...completeRecord(), identityExpirationDate: '' }, '身份证过期日期不能为空【身份证】'],
+    ['face', { faceRecognitionResult: 'verifyFail' }, '【人脸认证】未通过'],
+    ['bankCard', { bankResourceCode: 'R1', bankAccountNo: '' }, '银行卡卡号不能为空【银行卡认证】'],
+    ['bankCard', { bankResourceCode: 'R1', bankAccountNo: '   ' }, undefined],
+    ['driving', { ...completeRecord(), driverLicenseNo: undefined }, '驾驶证证件号不能为空【驾驶证】'],
+    [
+      'qualification',
+      { qualificationCertificateResourceCode: 'a:b', qualificationCertificateNumber: 'x' },
+      '从业资格证过期日期不能为空【从业资格证】',
+    ],
+    ['qualification', completeRecord(), undefined],
+  ] as [DriverCheck, Record<string, unknown>, string | undefined][])(
+    '%s of %j → %s',
+    (check, record, message) => {
+      expect(driverCheckFailure(check, record)).toBe(message);
+    },
+  );
+});
+
+describe('loading the hub', () => {
+  it('a new driver: editable, nothing done, the gateway copy staged; "保存" names the ID card first', async () => {
+    const p = openHub('cert-new');
+    await vi.waitFor(() => expect(p.state.canEdit).toBe(true));
+    expect(p.state.steps).toEqual([]);
+    expect(p.state.menu.filter((m) => m.key !== 'face').every((m) => m.canEdit)).toBe(true);
+    await vi.waitFor(async () =>
+      expect(await stagedRecord()).toMatchObject({ code: 'DRV202400001', certStatus: 'unauthenticated' }),
+    );
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('请上传身份证【身份证】');
+    expect(p.sent(SUBMIT)).toHaveLength(0);
+    // The record is printed with its personal fields masked.
+    expect(printedText()).not.toContain('张师傅');
+  });
+
+  it('an authenticated driver: read-only, five of five, step pages read-only, back closes with true', async () => {
+    const p = openHub('default');
+    await vi.waitFor(() => expect(p.state.steps).toEqual([1, 2, 3, 4, 5]));
+    expect(p.state.canEdit).toBe(false);
+    expect(p.state.menu.every((m) => !m.canEdit)).toBe(true);
+    const closed = vi.fn();
+    p.nav.getStack().at(-1)!.complete = closed;
+    expect(await p.nav.maybePop()).toBe(true);
+    expect(closed).toHaveBeenCalledWith(true);
+  });
+
+  it('a partly staged driver: the ID card and the bank card are done', async () => {
+    const p = openHub('cert-partial');
+    await vi.waitFor(() => expect(p.state.steps).toEqual([1, 3]));
+    expect(p.state.canEdit).toBe(true);
+  });
+
+  it('no reply: editable with an empty staged record; another code: a toast and nothing changes', async () => {
+    const none = openHub('default', { body: 'empty' });
+    await vi.waitFor(() => expect(none.state.canEdit).toBe(true));
+    expect(none.state.steps).toEqual([]);
+    await vi.waitFor(async () => expect(await stagedRecord()).toEqual({}));
+
+    const refused = openHub('default', { code: 403, content: '无权操作' });
+    await loaded(refused);
+    await vi.waitFor(() => expect(Toast.message).toBe('查询司机信息错误'));
+    expect(refused.state.canEdit).toBe(false);
+  });
+
+  it('a failed face check: four of five, "保存" says so, and the face row opens the face check', async () => {
+    const p = openHub('cert-failed');
+    await vi.waitFor(() => expect(p.state.steps).toEqual([1, 3, 4, 5]));
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('【人脸认证】未通过');
+    const opened = p.state.onMenuTap(p.state.menu[1]);
+    await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(3));
+    expect(p.nav.top!.element.type).toHaveProperty('name', 'AuthenticationPage');
+    p.nav.pop();
+    await opened;
+  });
+});
+
+describe('steps and submission', () => {
+  it('refuses to reopen a passed face check, also read-only', async () => {
+    const p = openHub('default');
+    await vi.waitFor(() => expect(p.state.steps).toHaveLength(5));
+    await p.state.onMenuTap(p.state.menu[1]);
+    expect(Toast.message).toBe('人脸认证已完成，不能重复认证');
+    expect(p.nav.getStack()).toHaveLength(2);
+  });
+
+  it('recounts when a step page returns, without a request', async () => {
+    const p = openHub('cert-new');
+    await vi.waitFor(() => expect(p.state.canEdit).toBe(true));
+    await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
+    const tap = p.state.onMenuTap(p.state.menu[0]);
+    await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(3));
+    // Taps while the step page is open open nothing more.
+    await p.state.onMenuTap(p.state.menu[3]);
+    expect(p.nav.getStack()).toHaveLength(3);
+    const { setAuthenticationInStorage } = await import('@/common/util');
+    const { faceRecognitionResult: _f, ...identity } = completeRecord();
+    await setAuthenticationInStorage('driver', identity);
+    const requests = p.fakes.http.requests.length;
+    p.nav.pop();
+    await tap;
+    expect(p.state.steps).toEqual([1, 3, 4, 5]);
+    expect(p.fakes.http.requests.length).toBe(requests);
+  });
+
+  it('submits a complete record once, then reloads read-only under review', async () => {
+    const p = openHub('cert-new');
+    await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
+    const { setAuthenticationInStorage } = await import('@/common/util');
+    await setAuthenticationInStorage('driver', completeRecord());
+    p.gw.world.memory.set(faceVerdictKey('DRV202400001'), { pass: true, idCardNo: '370102198506121239' });
+    await Promise.all([p.state._saveUserInfo(), p.state._saveUserInfo()]);
+    expect(p.sent(SUBMIT)).toHaveLength(1);
+    expect(p.fields(p.sent(SUBMIT)[0])).toMatchObject({
+      identityNumber: '370102198506121239',
+      code: 'DRV202400001',
+    });
+    expect(Toast.message).toBe('提交认证成功');
+    expect(p.state.canEdit).toBe(false);
+    expect(await stagedRecord()).toMatchObject({ certStatus: 'authenticating' });
+  });
+
+  it('shows the gateway refusal of a submission and stays editable', async () => {
+    const p = openHub('cert-new');
+    await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
+    const { setAuthenticationInStorage } = await import('@/common/util');
+    await setAuthenticationInStorage('driver', completeRecord());
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('人脸认证未通过');
+    expect(p.state.canEdit).toBe(true);
+  });
+
+  it('asks before leaving an editable hub; "退出" closes it and keeps the staged record', async () => {
+    const p = openHub('cert-new');
+    await vi.waitFor(() => expect(p.state.canEdit).toBe(true));
+    await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
+    await p.nav.maybePop();
+    expect(p.nav.getStack()).toHaveLength(2);
+    p.state._leaveDialog!.close(false);
+    await vi.waitFor(() => expect(p.state._leaveDialog).toBeUndefined());
+    expect(p.nav.getStack()).toHaveLength(2);
+    await p.nav.maybePop();
+    p.state._leaveDialog!.close(true);
+    await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(1));
+    expect(await stagedRecord()).toHaveProperty('code', 'DRV202400001');
+    expect(STAGED_KEY).toBe('USR202400001driver');
+  });
+});

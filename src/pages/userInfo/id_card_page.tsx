@@ -1,0 +1,138 @@
+// The ID card step: front and back photographed and recognised; the four recognised rows are
+// staged with the two photo codes into the "driver" record. Nothing is typed on this page.
+import { State, useStateObject } from '@/common/state';
+import {
+  getAuthenticationInStorage,
+  getDateSubstr,
+  isJsonMap,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
+import { PageFrame } from '@/components/page_frame';
+import { printError } from '@/platform/print';
+import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
+import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
+import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
+
+export interface IDCardPageWidget {
+  canEdit: boolean;
+}
+
+const SLOT_KEYS = ['idImg1', 'idImg2'] as const;
+type SlotKey = (typeof SLOT_KEYS)[number];
+const SLOT_NAMES: Record<SlotKey, string> = { idImg1: '身份证正面', idImg2: '身份证反面' };
+const SIDES: Record<SlotKey, string> = { idImg1: 'front', idImg2: 'back' };
+export class _IDCardPage extends State<IDCardPageWidget> {
+  canEdit = false;
+  data: JsonMap = {
+    fullName: OCR_PLACEHOLDER,
+    identityNumber: OCR_PLACEHOLDER,
+    identityBeginDate: OCR_PLACEHOLDER,
+    identityExpirationDate: OCR_PLACEHOLDER,
+  };
+  slots: Record<SlotKey, PhotoSlot> = {
+    idImg1: emptySlot(SLOT_NAMES.idImg1),
+    idImg2: emptySlot(SLOT_NAMES.idImg2),
+  };
+  readonly _stage = this.busyGuard();
+
+  override initState(): void {
+    this._getDetail().catch(printError('_getDetail'));
+  }
+
+  async _getDetail(): Promise<void> {
+    this.setState(() => (this.canEdit = this.widget.canEdit));
+    const record = await getAuthenticationInStorage('driver');
+    if (!this.mounted || !isJsonMap(record)) return;
+    loadSlotPictures(record.identityResourceCode, SLOT_KEYS, this.context, (key, url, code) =>
+      this.setState(() => (this.slots[key as SlotKey] = shownSlot(SLOT_NAMES[key as SlotKey], url, code))),
+    );
+    this.setState(() => (this.data = record));
+  }
+
+  _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
+    if (slotKey !== 'idImg1' && slotKey !== 'idImg2') return;
+    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    const recognised = ocrData !== undefined && ocrData !== null;
+    if (slotKey === 'idImg1') {
+      this.setState(() => {
+        this.data = {
+          ...this.data,
+          fullName: recognised ? wordsOf(ocrData, '姓名') : '',
+          identityNumber: recognised ? wordsOf(ocrData, '公民身份号码') : '',
+        };
+      });
+    } else {
+      this.setState(() => {
+        this.data = {
+          ...this.data,
+          identityBeginDate: recognised ? getDateSubstr(wordsOf(ocrData, '签发日期')) : '',
+          identityExpirationDate: recognised ? getDateSubstr(wordsOf(ocrData, '失效日期')) : '',
+        };
+      });
+    }
+  };
+
+  /** The first check that fails, as its message; undefined when all pass. */
+  checkFailure(): string | undefined {
+    const d = this.data;
+    if (!checkIsNull(d.fullName)) return '未识别姓名，请重新上传';
+    if (!checkIsNull(d.identityNumber)) return '未识别身份证号，请重新上传';
+    if (String(d.identityNumber).trim().length !== 18) return '身份证号码长度不正确,请重新上传';
+    if (!checkIsNull(d.identityBeginDate)) return '未识别身份证开始时间,请重新上传';
+    if (!checkIsNull(d.identityExpirationDate)) return '未识别身份证过期时间，请重新上传';
+    // Both sides are needed: an empty slot would stage an empty code.
+    if (this.slots.idImg1.resourceCode === '') return '请上传身份证正面照片';
+    if (this.slots.idImg2.resourceCode === '') return '请上传身份证反面照片';
+    return undefined;
+  }
+
+  /** "暂存": checks, merges into the staged record and closes a second later; one run at a time. */
+  commitBankInfo(): Promise<void> {
+    return this._stage
+      .run(async () => {
+        const failure = this.checkFailure();
+        if (failure !== undefined) return this.toast(failure);
+        const d = this.data;
+        await setAuthenticationInStorage('driver', {
+          fullName: d.fullName,
+          identityNumber: d.identityNumber,
+          identityResourceCode: `${this.slots.idImg1.resourceCode}:${this.slots.idImg2.resourceCode}`,
+          identityBeginDate: d.identityBeginDate,
+          identityExpirationDate:
+            d.identityExpirationDate === '长期' ? LONG_TERM_DATE : d.identityExpirationDate,
+        });
+        this.toast('暂存成功');
+        await closeAfter(this);
+      }, printError('暂存身份证'))
+      .then(() => undefined);
+  }
+}
+
+export function IDCardPage(props: IDCardPageWidget) {
+  const state = useStateObject(() => new _IDCardPage(), props);
+  return (
+    <PageFrame name="IDCardPage" title="身份信息">
+      <SlotsBlock>
+        {SLOT_KEYS.map((key) => (
+          <CardFileCommon
+            key={key}
+            {...state.slots[key]}
+            canEdit={state.canEdit}
+            slotKey={key}
+            ocrType="ID_CARD"
+            side={SIDES[key]}
+            onSlotChanged={state._setImageData}
+          />
+        ))}
+      </SlotsBlock>
+      <div style={{ marginTop: 12 }}>
+        <InfoRow label="姓名" value={state.data.fullName} />
+        <InfoRow label="身份证号码" value={state.data.identityNumber} />
+        <InfoRow label="开始时间" value={state.data.identityBeginDate} />
+        <InfoRow label="过期时间" value={state.data.identityExpirationDate} />
+      </div>
+      <StageBar show={state.canEdit} onTap={() => void state.commitBankInfo()} />
+    </PageFrame>
+  );
+}
