@@ -8,7 +8,7 @@ const SELF = '/driver-api/driver-api/person/self/info';
 const SUBMIT = '/driver-api/driver-api/new/person/self/edit';
 const FACES = '/person/member/compareFaces';
 const UPLOAD = '/person/fw/image/update';
-const ID_NUMBER = '370102198506121239';
+const ID_NUMBER = '310101199001011234';
 
 const photo = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../seed/files/${name}.jpg`, import.meta.url)));
@@ -64,8 +64,8 @@ async function completeRecord(s: Awaited<ReturnType<typeof signedIn>>) {
     bankAccountName: '张建国',
     driverLicenseResourceCode: `${codes[3]}:${codes[4]}`,
     driverLicenseAcceptType: 'A2',
-    driverLicenseNo: '370100512345',
-    driverLicenseIssuingAuthority: '山东省济南市公安局交通警察支队',
+    driverLicenseNo: '310100512345',
+    driverLicenseIssuingAuthority: '上海市公安局交通警察总队',
     driverLicenseFirstDate: '2010-05-20',
     driverLicenseStartDate: '2020-05-20',
     driverLicenseExpirationDate: '2030-01-01',
@@ -122,7 +122,7 @@ describe('recognition of uploaded photos', () => {
     [
       'licence_back',
       '?ocrType=DRIVING_LICENSE&side=back',
-      { words_result: { 档案编号: { words: '370100512345' } } },
+      { words_result: { 档案编号: { words: '310100512345' } } },
     ],
     [
       'bank_card',
@@ -160,7 +160,7 @@ describe('face comparison', () => {
   it.each([
     [undefined, '张建国', ID_NUMBER, 200, true],
     [undefined, '', ID_NUMBER, 200, false],
-    [undefined, '张建国', '3701', 200, false],
+    [undefined, '张建国', '3101', 200, false],
     ['pass', '', '', 200, true],
     ['fail', '张建国', ID_NUMBER, 200, false],
     ['error', '张建国', ID_NUMBER, 500, undefined],

@@ -48,7 +48,7 @@ describe('ID card step', () => {
     p.state._setImageData(
       'idImg1',
       photo('身份证正面', 'RF'),
-      words({ 姓名: '张建国', 公民身份号码: '370102198506121239' }),
+      words({ 姓名: '张建国', 公民身份号码: '310101199001011234' }),
     );
     p.state._setImageData(
       'idImg2',
@@ -57,7 +57,7 @@ describe('ID card step', () => {
     );
     expect(p.state.data).toMatchObject({
       fullName: '张建国',
-      identityNumber: '370102198506121239',
+      identityNumber: '310101199001011234',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '长期',
     });
@@ -70,7 +70,7 @@ describe('ID card step', () => {
   it.each([
     [{ fullName: OCR_PLACEHOLDER }, '未识别姓名，请重新上传'],
     [{ identityNumber: '' }, '未识别身份证号，请重新上传'],
-    [{ identityNumber: '37010219850612123' }, '身份证号码长度不正确,请重新上传'],
+    [{ identityNumber: '31011519850612003' }, '身份证号码长度不正确,请重新上传'],
     [{ identityBeginDate: '' }, '未识别身份证开始时间,请重新上传'],
     [{ identityExpirationDate: OCR_PLACEHOLDER }, '未识别身份证过期时间，请重新上传'],
     [{ back: false }, '请上传身份证反面照片'],
@@ -80,7 +80,7 @@ describe('ID card step', () => {
     const { back = true, ...data } = change as Record<string, unknown>;
     p.state.data = {
       fullName: '张建国',
-      identityNumber: '370102198506121239',
+      identityNumber: '310101199001011234',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '2036-03-15',
       ...data,
@@ -101,7 +101,7 @@ describe('ID card step', () => {
     p.state.data = {
       ...p.state.data,
       fullName: '张建国',
-      identityNumber: ' 370102198506121239 ',
+      identityNumber: ' 310101199001011234 ',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '长期',
     };
@@ -109,7 +109,7 @@ describe('ID card step', () => {
     expect(await stagedRecord()).toEqual({
       keep: 'x',
       fullName: '张建国',
-      identityNumber: ' 370102198506121239 ',
+      identityNumber: ' 310101199001011234 ',
       identityResourceCode: 'RF:RB',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '2030-01-01',
@@ -122,7 +122,7 @@ describe('driving licence step', () => {
     openCertPage(() => new _DriverCardPageState(), { canEdit: true }, { staged, below: ['/hub'] });
   const front = words({
     准驾车型: 'A2',
-    发证单位: '济南市交警支队',
+    发证单位: '上海市交警总队',
     初次领证日期: '20100520',
     有效期限: '2020-05-20',
     至: '长期',
@@ -136,12 +136,12 @@ describe('driving licence step', () => {
     p.state._setImageData(
       'truckPhotoTwo',
       photo('驾驶证副页', 'D2'),
-      words({ 档案编号: '370100512345', 证号: 'not used' }),
+      words({ 档案编号: '310100512345', 证号: 'not used' }),
     );
     expect(p.state.rows.map((r) => r.tip)).toEqual([
       'A2',
-      '370100512345',
-      '济南市交警支队',
+      '310100512345',
+      '上海市交警总队',
       '2010-05-20',
       '2020-05-20',
       '长期',
@@ -151,8 +151,8 @@ describe('driving licence step', () => {
     p.state._setImageData('truckPhotoOne', photo('驾驶证主页', 'D1'), words({ 准驾车型: 'B2' }));
     expect(p.state.rows.map((r) => r.tip)).toEqual([
       'B2',
-      '370100512345',
-      '济南市交警支队',
+      '310100512345',
+      '上海市交警总队',
       '2010-05-20',
       '2020-05-20',
       '长期',
@@ -160,7 +160,7 @@ describe('driving licence step', () => {
     await Promise.all([p.state._submit(), staged(p, 2)]);
     expect(await stagedRecord()).toMatchObject({
       driverLicenseAcceptType: 'B2',
-      driverLicenseNo: '370100512345',
+      driverLicenseNo: '310100512345',
       driverLicenseExpirationDate: '2030-01-01',
       driverLicenseResourceCode: 'D1:D2',
     });
@@ -170,11 +170,11 @@ describe('driving licence step', () => {
     const p = open({ loaded: true });
     await vi.waitFor(() => expect(p.state.record).toEqual({ loaded: true }));
     p.state._setImageData('truckPhotoOne', photo('驾驶证主页', 'D1'), front);
-    p.state._setImageData('truckPhotoTwo', photo('驾驶证副页', 'D2'), words({ 档案编号: '370100512345' }));
+    p.state._setImageData('truckPhotoTwo', photo('驾驶证副页', 'D2'), words({ 档案编号: '310100512345' }));
     p.state._setImageData('truckPhotoOne', emptySlot('驾驶证主页'));
     expect(p.state.rows.map((r) => r.tip)).toEqual([
       OCR_PLACEHOLDER,
-      '370100512345',
+      '310100512345',
       ...Array(4).fill(OCR_PLACEHOLDER),
     ]);
     await p.state._submit();
