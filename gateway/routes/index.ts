@@ -12,6 +12,8 @@ import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import favourites from './favourites';
+import lineRoutes from './line_routes';
 import registration from './registration';
 import transport from './transport';
 import wxOcr from './wx_ocr';
@@ -33,6 +35,8 @@ export const routeModules: RouteModule[] = [
   vehicle,
   payeeAccount,
   freight,
+  favourites,
+  lineRoutes,
   registration,
   transport,
   wxOcr,
