@@ -224,6 +224,22 @@ describe('phone change', () => {
     await vi.waitFor(() => expect(p.nav.getStack().length).toBe(depth - 1), { timeout: 2000 });
   });
 
+  it('says why a refused change failed and keeps the page and what was typed', async () => {
+    const say = toasts();
+    const p = await phonePage();
+    const s = p.state;
+    s.oldCodeController.text = '000000';
+    s.newPhoneController.text = NEW_PHONE;
+    s.newCodeController.text = '000000';
+    const depth = p.nav.getStack().length;
+    await s._changePhoneNumber();
+    expect(p.sent(CHANGE)).toHaveLength(1);
+    expect(say()).toHaveLength(1);
+    expect(say()[0]).toMatch(/^原手机号/);
+    expect(p.nav.getStack().length).toBe(depth);
+    expect(s.newPhoneController.text).toBe(NEW_PHONE);
+  });
+
   it.each([
     [['', '', ''], '验证码不能为空'],
     [['1', '', ''], '手机号不能为空'],

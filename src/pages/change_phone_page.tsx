@@ -90,7 +90,9 @@ export class _ChangePhonePageState extends State {
           { oldVerifyCode, newVerifyCode, newLoginAccount },
           this.context,
         );
-        if (!isOk(reply) || !this.mounted) return;
+        if (!reply || !this.mounted) return;
+        // A refused change (a wrong or expired code) keeps the page and what was typed, and says why.
+        if (!isOk(reply)) return this.toast(messageOf(reply.content) || '修改失败');
         this.done = true;
         this.toast('修改成功');
         this.timeout(() => this.pop(), CLOSE_MS);
