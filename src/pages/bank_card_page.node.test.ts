@@ -89,7 +89,7 @@ describe('payee bank account', () => {
     await vi.waitFor(() => expect(p.state.isEdit).toBe(true));
     expect(p.state.bankAccountNoController.text).toBe('6222021001123456789');
     // The held account comes with its holder: saving it unchanged is a valid edit.
-    expect(p.state.bankAccountNameController.text).toBe('张师傅');
+    expect(p.state.bankAccountNameController.text).toBe('张建国');
     p.gw.control!.addFault({ path: EDIT, code: 400, content: '银行账户审核中，暂不能修改', times: 1 });
     await p.state._setBankCardMessage();
     expect(Toast.message).toBe('银行账户审核中，暂不能修改');
