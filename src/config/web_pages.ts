@@ -46,7 +46,10 @@ export const policyPages: PolicyPages = buildPolicyPages(import.meta.env as unkn
  * The agreement names shown before the platform settings are on the phone (they come with the
  * first signed-in start): a link reads "<<平台注册服务协议>>", never an empty "<<>>".
  */
-export const AGREEMENT_NAMES = Object.freeze({ registration: '平台注册服务协议', tradeRules: '平台交易规则' });
+export const AGREEMENT_NAMES = Object.freeze({
+  registration: '平台注册服务协议',
+  tradeRules: '平台交易规则',
+});
 
 /** The link text of an agreement: its name from the settings, else the default name. */
 export function agreementLink(name: string, fallback: string): string {
