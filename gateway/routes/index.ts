@@ -12,10 +12,13 @@ import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import favourites from './favourites';
+import lineRoutes from './line_routes';
 import registration from './registration';
 import transport from './transport';
 import wxOcr from './wx_ocr';
 import finance from './finance';
+import waybillDetail from './waybill_detail';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -30,8 +33,11 @@ export const routeModules: RouteModule[] = [
   vehicle,
   payeeAccount,
   freight,
+  favourites,
+  lineRoutes,
   registration,
   transport,
   wxOcr,
   finance,
+  waybillDetail,
 ];

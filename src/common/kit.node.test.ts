@@ -64,6 +64,24 @@ describe('state base', () => {
     expect([state.name.text, state.renders]).toEqual(['b', before + 1]);
   });
 
+  it('holds back the version of a change made before its view subscribed, and moves it on subscribing', () => {
+    // A React render interrupted by a moved version starts over with a new state; the view's
+    // first render must see no move before it has committed and subscribed.
+    class Early extends State {
+      text = '';
+    }
+    const { nav } = openPage(() => new Probe(), { n: 1 }, { gateway: false });
+    const state = new Early().attach(nav.top!.context, undefined);
+    const before = state.getVersion();
+    state.setState(() => (state.text = 'loaded'));
+    expect([state.text, state.getVersion()]).toEqual(['loaded', before]);
+    const heard = vi.fn();
+    state.subscribe(heard);
+    expect(state.getVersion()).toBe(before + 1);
+    state.setState();
+    expect([state.getVersion(), heard.mock.calls.length]).toEqual([before + 2, 1]);
+  });
+
   it('open resolves with what the opened page pops; toast shows the text', async () => {
     const { state, nav } = openPage(() => new Probe(), { n: 1 }, { gateway: false });
     const result = state.open<string>(createElement('div'), '/child');
@@ -145,6 +163,18 @@ describe('paged list', () => {
     l.calls[1].resolve({ rows: l.rows(2) });
     expect([await more, await refresh]).toEqual([false, true]);
     expect([list.rows, list.page]).toEqual([[7], 1]);
+  });
+
+  it('a restart asks again while a refresh is out, and only its reply lands', async () => {
+    const l = loader();
+    const list = new PagedList<number>({ load: l.load, pageSize: 2 });
+    const first = list.refresh();
+    const second = list.restart();
+    expect(l.calls.map((c) => c.page)).toEqual([1, 1]);
+    l.calls[1].resolve({ rows: [2] });
+    l.calls[0].resolve({ rows: [1] });
+    expect([await first, await second]).toEqual([false, true]);
+    expect([list.rows, list.refreshing, list.loading]).toEqual([[2], false, false]);
   });
 
   it.each([
