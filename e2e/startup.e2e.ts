@@ -63,12 +63,13 @@ test('the settings chain runs in order and the heartbeat posts after 10 minutes'
   await shell(t).waitFor();
   const chain = await eventually(async () => {
     const log = (await t.requests()).filter((r) => [CONFIG, VERSIONS, MODELS].includes(r.path));
-    assert.equal(log.length, 3);
+    assert.equal(log.length, 4);
     return log;
   });
+  // The shell and the offers tab each ask for the settings.
   assert.deepEqual(
     chain.map((r) => r.path + r.query),
-    [CONFIG, `${VERSIONS}?page=1&size=10&appCode=21`, `${MODELS}?page=1&size=500`],
+    [CONFIG, CONFIG, `${VERSIONS}?page=1&size=10&appCode=21`, `${MODELS}?page=1&size=500`],
   );
   assert.ok(
     chain.every((r) => r.driverCode === 'DRV202400001'),

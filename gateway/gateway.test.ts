@@ -158,7 +158,8 @@ describe('fault injection', () => {
       code: 500,
       times: 1,
     });
-    expect((await json('/driver-api/driver-api/trailer_truck/get')).body.code).toBe(404);
+    // the single-slash path is another route (the trailer query), untouched by the fault
+    expect((await json('/driver-api/driver-api/trailer_truck/get')).body.code).toBe(401);
     expect((await json('//driver-api/driver-api/trailer_truck/get')).body.code).toBe(500);
     expect((await json('//driver-api/driver-api/trailer_truck/get')).body.code).toBe(404);
   });

@@ -20,7 +20,10 @@ describe('password login', () => {
     const pub = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(key)));
     const cipher = forge.util.encode64(pub.encrypt('Driver@123', 'RSAES-PKCS1-V1_5'));
     const { res, body: login } = await passwordLogin(t, cipher, ` ${PHONE} `);
-    expect(login).toMatchObject({ code: 200, content: { userCode: 'USR202400001', platformUserCode: 'PU202400001' } });
+    expect(login).toMatchObject({
+      code: 200,
+      content: { userCode: 'USR202400001', platformUserCode: 'PU202400001' },
+    });
     expect(res.headers.get('x-session-id')).toBeTruthy();
   });
 
@@ -83,6 +86,9 @@ describe('verify-code login', () => {
   it('answers 515 for a locked account even with the right code', async () => {
     const t = testGateway({ scenario: 'login-locked' });
     await sendCode(t, PHONE);
-    expect((await codeLogin(t, await readCode(t))).body).toEqual({ code: 515, content: '账号已锁定,请一个小时后重试' });
+    expect((await codeLogin(t, await readCode(t))).body).toEqual({
+      code: 515,
+      content: '账号已锁定,请一个小时后重试',
+    });
   });
 });

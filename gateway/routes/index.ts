@@ -8,6 +8,10 @@ import waybillLocation from './waybill_location';
 import waybill from './waybill';
 import wallet from './wallet';
 import driverCert from './driver_cert';
+import person from './person';
+import vehicle from './vehicle';
+import payeeAccount from './payee_account';
+import freight from './freight';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -18,4 +22,8 @@ export const routeModules: RouteModule[] = [
   region,
   wallet,
   driverCert,
+  person,
+  vehicle,
+  payeeAccount,
+  freight,
 ];

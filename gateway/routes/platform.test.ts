@@ -26,7 +26,9 @@ describe('start-up data', () => {
     }
     expect(content['other.statement.registrationUrl']).toMatch(/^https:/);
     expect(content['other.privacy.policyUrl']).toMatch(/^https:/);
-    expect((await (await signedIn('startup-going')).get('/platform/platform/core/config/other')).body.content).toMatchObject({
+    expect(
+      (await (await signedIn('startup-going')).get('/platform/platform/core/config/other')).body.content,
+    ).toMatchObject({
       'other.wxapp.position': 'TRUE',
     });
   });
@@ -50,7 +52,8 @@ describe('start-up data', () => {
     expect((all.content as unknown[]).length).toBe(all.total);
     const page2 = (await get(`${MODELS}?page=2&size=10`)).body.content as { code: string }[];
     expect(page2[0].code).toBe((all.content as { code: string }[])[10].code);
-    const like = (await get(`${MODELS}?page=1&size=10&commonLike=${encodeURIComponent('牵引')}`)).body.content as {
+    const like = (await get(`${MODELS}?page=1&size=10&commonLike=${encodeURIComponent('牵引')}`)).body
+      .content as {
       truckModelName: string;
     }[];
     expect(like.length).toBeGreaterThan(0);
@@ -59,9 +62,15 @@ describe('start-up data', () => {
 
   it("takes the heartbeat for the signed-in driver's own code only", async () => {
     const { post, json, form, gw } = await signedIn();
-    expect((await post(HEARTBEAT, { platformPersonCode: 'PU202400001', onlineType: 'app' })).body.code).toBe(200);
-    expect((await post(HEARTBEAT, { platformPersonCode: 'PU202400002', onlineType: 'app' })).body.code).toBe(403);
-    expect((await json(HEARTBEAT, form({ platformPersonCode: 'PU202400001', onlineType: 'app' }))).body.code).toBe(401);
+    expect((await post(HEARTBEAT, { platformPersonCode: 'PU202400001', onlineType: 'app' })).body.code).toBe(
+      200,
+    );
+    expect((await post(HEARTBEAT, { platformPersonCode: 'PU202400002', onlineType: 'app' })).body.code).toBe(
+      403,
+    );
+    expect(
+      (await json(HEARTBEAT, form({ platformPersonCode: 'PU202400001', onlineType: 'app' }))).body.code,
+    ).toBe(401);
     expect(gw.world.table('onlineLogs')).toHaveLength(1);
   });
 });

@@ -21,6 +21,10 @@ import { setImagePicker } from './image_picker';
 import { FakeImagePicker } from './image_picker/fake';
 import { setCameraPlatform } from './camera';
 import { FakeCamera } from './camera/fake';
+import { setQrScanner } from './qr_scanner';
+import { FakeQrScanner } from './qr_scanner/fake';
+import { setPermissionService } from './permissions';
+import { FakePermissions } from './permissions/fake';
 
 export { FakeHttp } from './http/fake';
 export { FakePreferencesBackend } from './preferences/fake';
@@ -33,6 +37,8 @@ export { FakeAppInfo } from './app_info/fake';
 export { FakeRsa } from './rsa/fake';
 export { FakeImagePicker } from './image_picker/fake';
 export { FakeCamera } from './camera/fake';
+export { FakeQrScanner } from './qr_scanner/fake';
+export { FakePermissions } from './permissions/fake';
 
 export interface FakePlatform {
   http: FakeHttp;
@@ -45,6 +51,8 @@ export interface FakePlatform {
   appInfo: FakeAppInfo;
   imagePicker: FakeImagePicker;
   camera: FakeCamera;
+  qrScanner: FakeQrScanner;
+  permissions: FakePermissions;
 }
 
 let current: FakePlatform | null = null;
@@ -63,6 +71,8 @@ export function installFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     imagePicker: new FakeImagePicker(),
     camera: new FakeCamera(),
+    qrScanner: new FakeQrScanner(),
+    permissions: new FakePermissions(),
   };
   setHttpClient(fakes.http);
   setPreferencesBackend(fakes.preferences);
@@ -77,6 +87,8 @@ export function installFakePlatform(): FakePlatform {
   setAppInfoPlatform(fakes.appInfo);
   setImagePicker(fakes.imagePicker);
   setCameraPlatform(fakes.camera);
+  setQrScanner(fakes.qrScanner);
+  setPermissionService(fakes.permissions);
   current = fakes;
   return fakes;
 }

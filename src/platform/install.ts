@@ -29,6 +29,9 @@ import { setAppInfoPlatform } from './app_info';
 import { setImagePicker } from './image_picker';
 import { FileInputImagePicker } from './image_picker/browser';
 import { setCameraPlatform } from './camera';
+import { setQrScanner } from './qr_scanner';
+import { setPermissionService } from './permissions';
+import { browserPermissions } from './permissions/browser';
 
 declare global {
   interface Window {
@@ -60,6 +63,9 @@ export function installPlatform(): void {
     setAppInfoPlatform(() => import('./app_info/phone').then((m) => m.phoneAppInfo()));
     setImagePicker(() => import('./image_picker/phone').then((m) => new m.CapacitorImagePicker()));
     setCameraPlatform(() => import('./camera/phone').then((m) => m.phoneCamera));
+    setQrScanner(() => import('./qr_scanner/phone').then((m) => m.phoneQrScanner));
+    // The plugins load on the first request, not at start.
+    setPermissionService({ request: (kinds) => import('./permissions/phone').then((m) => m.phonePermissions.request(kinds)) });
   } else {
     setHttpClient(createBrowserHttp());
     setPreferencesBackend(new LocalStoragePreferencesBackend());
@@ -84,5 +90,7 @@ export function installPlatform(): void {
     setAppInfoPlatform(() => import('./app_info/browser').then((m) => m.browserAppInfo()));
     setImagePicker(new FileInputImagePicker());
     setCameraPlatform(() => import('./camera/browser').then((m) => m.browserCamera));
+    setQrScanner(() => import('./qr_scanner/browser').then((m) => m.browserQrScanner));
+    setPermissionService(browserPermissions);
   }
 }

@@ -1,0 +1,16 @@
+// Runtime permissions through the service that installPlatform() (or a test) installed.
+import type { PermissionKind, PermissionService, PermissionStatuses } from './types';
+
+export type * from './types';
+
+let service: PermissionService = {
+  request: () => Promise.reject(new Error('no permission service installed')),
+};
+
+export function setPermissionService(s: PermissionService): void {
+  service = s;
+}
+
+export function requestPermissions(kinds: readonly PermissionKind[]): Promise<PermissionStatuses> {
+  return service.request(kinds);
+}

@@ -1,0 +1,17 @@
+// Runtime permissions, asked for several at once; one status per permission.
+
+export type PermissionKind = 'locationWhenInUse' | 'storage';
+
+/**
+ * "denied": refused this time; "permanentlyDenied": refused for good (only the system settings
+ * can change it); "undetermined": not decided (a dismissed prompt).
+ */
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'undetermined';
+
+export type PermissionStatuses = Partial<Record<PermissionKind, PermissionStatus>>;
+
+export interface PermissionService {
+  /** Asks for every kind in one request and answers a status for each. */
+  request(kinds: readonly PermissionKind[]): Promise<PermissionStatuses>;
+}
