@@ -12,6 +12,8 @@ import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import vehicleCert from './vehicle_cert';
+import fleet from './fleet';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -26,4 +28,6 @@ export const routeModules: RouteModule[] = [
   vehicle,
   payeeAccount,
   freight,
+  vehicleCert,
+  fleet,
 ];

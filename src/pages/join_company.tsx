@@ -64,7 +64,11 @@ export class _JoinCompanyPageState extends State {
   _cancleCompany(code: string): Promise<void> {
     return this._busy
       .run(async () => {
-        const reply = await postAjaxStr(serviceUrl + path`/transport/transport/pertain/org/${code}/remove`, {}, this.context);
+        const reply = await postAjaxStr(
+          serviceUrl + path`/transport/transport/pertain/org/${code}/remove`,
+          {},
+          this.context,
+        );
         if (this.mounted && reply?.code === 200) await this._getJoinCompanyList();
       }, printError('_cancleCompany'))
       .then(() => undefined);
@@ -116,18 +120,38 @@ export class _JoinCompanyPageState extends State {
 export function JoinCompanyPage() {
   const state = useStateObject(() => new _JoinCompanyPageState(), undefined);
   return (
-    <PageFrame name="JoinCompanyPage" title="挂靠公司" background="#f5f5f5" busy={state._busy.busy} busyText="提交中...">
+    <PageFrame
+      name="JoinCompanyPage"
+      title="挂靠公司"
+      background="#f5f5f5"
+      busy={state._busy.busy}
+      busyText="提交中..."
+    >
       {state.companies.length > 0 ? (
-        <div data-testid="companies" style={{ maxHeight: du(500), overflowY: 'auto', background: '#fff', marginTop: du(20) }}>
+        <div
+          data-testid="companies"
+          style={{ maxHeight: du(500), overflowY: 'auto', background: '#fff', marginTop: du(20) }}
+        >
           {state.companies.map((c, i) => (
             <div
               key={`${c.code ?? ''}-${i}`}
               data-company={c.orgFullName ?? ''}
-              style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between',
-                padding: `${du(28)} ${du(30)}`, borderBottom: '1px solid #f0f0f0', fontSize: du(30), color: '#333' }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                padding: `${du(28)} ${du(30)}`,
+                borderBottom: '1px solid #f0f0f0',
+                fontSize: du(30),
+                color: '#333',
+              }}
             >
               <span style={{ flex: 1, minWidth: 0, wordBreak: 'break-all' }}>{c.orgFullName ?? ''}</span>
-              <Switch checked aria-label={`解除挂靠${c.orgFullName ?? ''}`} onChange={() => state._bindCancel(c)} />
+              <Switch
+                checked
+                aria-label={`解除挂靠${c.orgFullName ?? ''}`}
+                onChange={() => state._bindCancel(c)}
+              />
             </div>
           ))}
         </div>
@@ -141,7 +165,10 @@ export function JoinCompanyPage() {
         <div data-testid="results" style={{ maxHeight: du(400), overflowY: 'auto', margin: `${du(20)} 0` }}>
           <Radio.Group value={state.selected} onChange={(v) => state.choose(String(v))}>
             {state.results.map((r, i) => (
-              <div key={`${r.code ?? ''}-${i}`} style={{ padding: `${du(18)} 0`, borderBottom: '1px solid #f5f5f5' }}>
+              <div
+                key={`${r.code ?? ''}-${i}`}
+                style={{ padding: `${du(18)} 0`, borderBottom: '1px solid #f5f5f5' }}
+              >
                 <Radio value={r.code ?? ''} style={{ '--font-size': du(28), '--icon-size': du(36) }}>
                   {r.orgFullName ?? ''}
                 </Radio>

@@ -20,7 +20,13 @@ import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { pickImage, type ImageSource } from '@/platform/image_picker';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, ButtonWidget, InputItemWidget, resolveImage, type TextEditingController } from '@/widget';
+import {
+  arrowImage,
+  ButtonWidget,
+  InputItemWidget,
+  resolveImage,
+  type TextEditingController,
+} from '@/widget';
 import { ADD_PIC, compressionQuality, extensionOf, type PhotoSlot } from './userInfo/card_file.common';
 import { dropFocus } from './userInfo/hub_common';
 
@@ -104,7 +110,11 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     } catch (e) {
       printError('truckModelConfig')(e);
     }
-    const reply = await getAjax('trailerInfo', query({ platformTruckCode: this.widget.truckCode }), this.context);
+    const reply = await getAjax(
+      'trailerInfo',
+      query({ platformTruckCode: this.widget.truckCode }),
+      this.context,
+    );
     if (!this.mounted) return;
     const content: unknown = reply?.content;
     if (reply?.code !== 200 || (content !== undefined && content !== null && !isJsonMap(content))) {
@@ -141,7 +151,9 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     });
     [d1, d2, t1, t2].forEach((code, i) => {
       const key = SLOT_KEYS[i];
-      this.setState(() => (this.slots = { ...this.slots, [key]: { ...this.slots[key], resourceCode: code } }));
+      this.setState(
+        () => (this.slots = { ...this.slots, [key]: { ...this.slots[key], resourceCode: code } }),
+      );
       if (code === '') return;
       this.setState(() => (this.slots = { ...this.slots, [key]: { ...this.slots[key], status: 'show' } }));
       getAjaxStr(serviceUrl + path`/person/fw/image/${code}/get`, '', this.context).then((r) => {
@@ -246,7 +258,8 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
         ]}
       />
     ));
-    handle.result.then((source) => (source ? this.getImage(key, source) : undefined), printError('选择图片'))
+    handle.result
+      .then((source) => (source ? this.getImage(key, source) : undefined), printError('选择图片'))
       .catch(printError('上传图片'));
   }
 
@@ -268,7 +281,15 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     try {
       reply = await uploaFile(
         'updateImage',
-        [{ kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: file.type || 'image/jpeg', data: await file.blob() }],
+        [
+          {
+            kind: 'file',
+            name: 'file',
+            filename: `upload-image.${ext}`,
+            contentType: file.type || 'image/jpeg',
+            data: await file.blob(),
+          },
+        ],
         this.context,
       );
     } finally {
@@ -279,7 +300,13 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     const url = Array.isArray(list) && isJsonMap(list[0]) ? list[0].url : undefined;
     const code = asCode(content?.resourceCode);
     if (reply?.code !== 200 || typeof url !== 'string' || !code || !this.mounted) return;
-    this.setState(() => (this.slots = { ...this.slots, [key]: { name: SLOT_NAMES[key], value: url, status: 'show', resourceCode: code } }));
+    this.setState(
+      () =>
+        (this.slots = {
+          ...this.slots,
+          [key]: { name: SLOT_NAMES[key], value: url, status: 'show', resourceCode: code },
+        }),
+    );
   }
 
   deleteImage(key: TrailerSlotKey): void {
@@ -323,14 +350,22 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     }
     const params = this.params();
     print('挂车保存', params);
-    const reply = await postAjax(this.trailerTruckCode === '' ? 'truckAdd' : 'truckEdite', params, this.context);
+    const reply = await postAjax(
+      this.trailerTruckCode === '' ? 'truckAdd' : 'truckEdite',
+      params,
+      this.context,
+    );
     if (!this.mounted || !reply) return undefined;
     if (reply.code !== 200) {
       if (reply.content !== undefined) this.toast(messageOf(reply.content));
       return undefined;
     }
     const saved = contentMap(reply) ?? {};
-    this.record = { ...this.record, code: saved.code ?? this.record.code, truckCode: saved.truckCode ?? this.record.truckCode };
+    this.record = {
+      ...this.record,
+      code: saved.code ?? this.record.code,
+      truckCode: saved.truckCode ?? this.record.truckCode,
+    };
     this.trailerTruckCode = textOf(saved.truckCode ?? saved.code ?? this.trailerTruckCode);
     return { params, saved };
   }
@@ -353,7 +388,11 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
         if (!done) return;
         const code = asCode(done.saved.code) ?? asCode(this.record.code);
         if (!code) return;
-        const reply = await postAjaxStr(serviceUrl + path`/driver-api/truck/${code}/verify`, done.params, this.context);
+        const reply = await postAjaxStr(
+          serviceUrl + path`/driver-api/truck/${code}/verify`,
+          done.params,
+          this.context,
+        );
         if (!this.mounted || reply?.code !== 200) return;
         this.toast('认证申请成功');
         await this._closeSoon();
@@ -405,7 +444,15 @@ function PhotoCell({ state, slotKey }: { state: _TrailerPageState; slotKey: Trai
   );
 }
 
-function PhotoSection({ title, keys, state }: { title: string; keys: TrailerSlotKey[]; state: _TrailerPageState }) {
+function PhotoSection({
+  title,
+  keys,
+  state,
+}: {
+  title: string;
+  keys: TrailerSlotKey[];
+  state: _TrailerPageState;
+}) {
   return (
     <div style={{ background: '#fff', marginTop: du(20), padding: `${du(24)} ${du(30)}` }}>
       <div style={{ fontSize: du(30), color: '#333', marginBottom: du(20) }}>{title}</div>
@@ -442,11 +489,23 @@ export function TrailerPage(props: TrailerPageWidget) {
       {state.loadState === 'failed' ? (
         <div
           data-testid="load-failed"
-          style={{ background: '#fff8e6', color: '#a86b00', fontSize: du(26), padding: `${du(20)} ${du(30)}`,
-            display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+          style={{
+            background: '#fff8e6',
+            color: '#a86b00',
+            fontSize: du(26),
+            padding: `${du(20)} ${du(30)}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
         >
           <span>挂车信息加载失败</span>
-          <Button size="mini" color="primary" fill="outline" onClick={() => void state._load().catch(printError('挂车信息'))}>
+          <Button
+            size="mini"
+            color="primary"
+            fill="outline"
+            onClick={() => void state._load().catch(printError('挂车信息'))}
+          >
             重新加载
           </Button>
         </div>
@@ -460,14 +519,50 @@ export function TrailerPage(props: TrailerPageWidget) {
           textAlign="right"
           change={(t) => state.onPlateChanged(t)}
         />
-        <PickRow title="车型" hint="请选择车型" controller={state.modelName} onTap={() => state.pickModel()} />
-        <InputItemWidget title="车长" hintText="请输入车长" controller={state.length} enabled={state.canSave} textAlign="right" inputType="number" rightTitle="米" />
-        <InputItemWidget title="载重" hintText="请输入载重" controller={state.load} enabled={state.canSave} textAlign="right" inputType="number" rightTitle="吨" />
-        <PickRow title="牌照类型" hint="请选择牌照类型" controller={state.plateTypeName} onTap={() => state.pickPlateType()} />
-        <InputItemWidget title="运输证号" hintText="请输入运输证号" controller={state.transportNo} enabled={state.canSave} textAlign="right" />
+        <PickRow
+          title="车型"
+          hint="请选择车型"
+          controller={state.modelName}
+          onTap={() => state.pickModel()}
+        />
+        <InputItemWidget
+          title="车长"
+          hintText="请输入车长"
+          controller={state.length}
+          enabled={state.canSave}
+          textAlign="right"
+          inputType="number"
+          rightTitle="米"
+        />
+        <InputItemWidget
+          title="载重"
+          hintText="请输入载重"
+          controller={state.load}
+          enabled={state.canSave}
+          textAlign="right"
+          inputType="number"
+          rightTitle="吨"
+        />
+        <PickRow
+          title="牌照类型"
+          hint="请选择牌照类型"
+          controller={state.plateTypeName}
+          onTap={() => state.pickPlateType()}
+        />
+        <InputItemWidget
+          title="运输证号"
+          hintText="请输入运输证号"
+          controller={state.transportNo}
+          enabled={state.canSave}
+          textAlign="right"
+        />
       </div>
       <PhotoSection title="行驶证" keys={['driveringOne', 'driveringTwo']} state={state} />
-      <PhotoSection title="道路运输证" keys={['transportLicenseRecourseCodeOne', 'transportLicenseRecourseCodeTwo']} state={state} />
+      <PhotoSection
+        title="道路运输证"
+        keys={['transportLicenseRecourseCodeOne', 'transportLicenseRecourseCodeTwo']}
+        state={state}
+      />
       {state.canSave ? (
         <div style={{ padding: `${du(40)} 0` }}>
           <ButtonWidget text="暂存" onTap={() => void state._saveMainVehicleMessage()} />

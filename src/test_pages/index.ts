@@ -4,10 +4,12 @@ import { DriverCertProbePage } from './DriverCertProbePage';
 import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
+import { VehicleProbePage } from './VehicleProbePage';
 
 export const testPages: Record<string, () => ReactElement> = {
   requestProbe: () => createElement(RequestProbePage),
   uiKit: () => createElement(UiKitPage),
   netProbe: () => createElement(NetProbePage),
   driverCert: () => createElement(DriverCertProbePage),
+  vehicles: () => createElement(VehicleProbePage),
 };

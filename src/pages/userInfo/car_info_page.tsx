@@ -1,7 +1,12 @@
 // The truck's photo and plate colour: plate recognition on the photo preselects the colour, the
 // driver may pick it; "暂存" merges both into the staged "car" record.
 import { State, useStateObject } from '@/common/state';
-import { getAuthenticationInStorage, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
+import {
+  getAuthenticationInStorage,
+  isJsonMap,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { singlePicker, type PickerEntry } from '@/components/single_picker';
 import { printError } from '@/platform/print';
@@ -61,9 +66,10 @@ export class _CarInfoPageState extends State<CarInfoPageWidget> {
     const record = await getAuthenticationInStorage('car');
     if (!this.mounted || !isJsonMap(record)) return;
     this.record = record;
-    const codes = typeof record.truckPictureResourceCode === 'string' && record.truckPictureResourceCode !== ''
-      ? record.truckPictureResourceCode.split(':')
-      : [];
+    const codes =
+      typeof record.truckPictureResourceCode === 'string' && record.truckPictureResourceCode !== ''
+        ? record.truckPictureResourceCode.split(':')
+        : [];
     this.keptCodes = codes.slice(1);
     codes.slice(0, SLOT_KEYS.length).forEach((code, i) => {
       const key = SLOT_KEYS[i];

@@ -19,7 +19,14 @@ import { isJsonDecimal, JsonDecimal } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { arrowImage, InputItemWidget, type TextEditingController } from '@/widget';
-import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type OcrType, type PhotoSlot } from './card_file.common';
+import {
+  CardFileCommon,
+  emptySlot,
+  loadSlotPictures,
+  shownSlot,
+  type OcrType,
+  type PhotoSlot,
+} from './card_file.common';
 import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
 import { dropFocus, LONG_TERM_DATE, wordsOf } from './hub_common';
 import { isBlankValue, VEHICLE_PLACEHOLDER } from './vehicle_hub';
@@ -32,8 +39,16 @@ export interface DriverLicensePageWidget {
 
 export const SLOT_KEYS = ['img1', 'img2', 'img3'] as const;
 type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = { img1: '行驶证主页', img2: '行驶证副页', img3: '行驶证副页背面' };
-const SLOT_OCR: Record<SlotKey, OcrType | ''> = { img1: 'VEHICLE_LICENSE', img2: 'VEHICLE_LICENSE', img3: '' };
+const SLOT_NAMES: Record<SlotKey, string> = {
+  img1: '行驶证主页',
+  img2: '行驶证副页',
+  img3: '行驶证副页背面',
+};
+const SLOT_OCR: Record<SlotKey, OcrType | ''> = {
+  img1: 'VEHICLE_LICENSE',
+  img2: 'VEHICLE_LICENSE',
+  img3: '',
+};
 const SLOT_SIDES: Record<SlotKey, string> = { img1: 'front', img2: 'back', img3: 'back' };
 
 export const SIZE_UNSET = '长*宽*高m';
@@ -209,10 +224,14 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
       this.expiry.text = textOf(record.drivingLicenseExpirationDate);
       this.modelCode = textOf(record.truckModelCode);
       // The stored names come first; a model they lack keeps the name it was staged with.
-      this.model.text = textOf(this.modelNames?.[this.modelCode] ?? (this.modelCode ? record.truckModelName : ''));
+      this.model.text = textOf(
+        this.modelNames?.[this.modelCode] ?? (this.modelCode ? record.truckModelName : ''),
+      );
     });
     loadSlotPictures(record.drivingLicenseRecourseCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(() => (this.slots = { ...this.slots, [key]: shownSlot(SLOT_NAMES[key as SlotKey], url, code) })),
+      this.setState(
+        () => (this.slots = { ...this.slots, [key]: shownSlot(SLOT_NAMES[key as SlotKey], url, code) }),
+      ),
     );
   }
 
@@ -220,8 +239,13 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
     if (!(SLOT_KEYS as readonly string[]).includes(slotKey)) return;
     this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
     const recognised = ocrData !== undefined && ocrData !== null;
-    if (slotKey === 'img1') (recognised ? this._front(ocrData) : this._frontCleared());
-    else if (slotKey === 'img2') (recognised ? this._back(ocrData) : this._backCleared());
+    if (slotKey === 'img1') {
+      if (recognised) this._front(ocrData);
+      else this._frontCleared();
+    } else if (slotKey === 'img2') {
+      if (recognised) this._back(ocrData);
+      else this._backCleared();
+    }
   };
 
   private _front(ocrData: unknown): void {
@@ -273,12 +297,15 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
       if (grossT !== undefined) this.setState(() => (this.total.text = decimalText(grossT / 1000)));
     }
     const recordNo = words(ocrData, '档案编号');
-    if (recordNo !== undefined) this.setState(() => (this.values = { ...this.values, drivingLicenseRecordNo: recordNo }));
+    if (recordNo !== undefined)
+      this.setState(() => (this.values = { ...this.values, drivingLicenseRecordNo: recordNo }));
     const sizeWords = wordsOf(ocrData, '外廓尺寸');
     const size = sizeWords === undefined ? undefined : recognisedSize(sizeWords);
     if (size) {
       const [truckLength, truckWidth, truckHeight] = size.values;
-      this.setState(() => (this.values = { ...this.values, truckLength, truckWidth, truckHeight, size: size.text }));
+      this.setState(
+        () => (this.values = { ...this.values, truckLength, truckWidth, truckHeight, size: size.text }),
+      );
     }
     const fuel = words(ocrData, '燃油类型');
     if (fuel !== undefined) {
@@ -446,7 +473,12 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
   }
 }
 
-function PickRow(props: { title: string; hint: string; controller: TextEditingController; onTap: () => void }) {
+function PickRow(props: {
+  title: string;
+  hint: string;
+  controller: TextEditingController;
+  onTap: () => void;
+}) {
   return (
     <InputItemWidget
       title={props.title}
@@ -486,8 +518,18 @@ export function DriverLicensePage(props: DriverLicensePageWidget) {
         ))}
       </div>
       <div style={{ marginTop: du(20), background: '#fff' }}>
-        <PickRow title="能源类型" hint="请选择能源类型" controller={state.energy} onTap={() => state.pickEnergy()} />
-        <PickRow title="牌照类型" hint="请选择牌照类型" controller={state.plate} onTap={() => state.pickPlateType()} />
+        <PickRow
+          title="能源类型"
+          hint="请选择能源类型"
+          controller={state.energy}
+          onTap={() => state.pickEnergy()}
+        />
+        <PickRow
+          title="牌照类型"
+          hint="请选择牌照类型"
+          controller={state.plate}
+          onTap={() => state.pickPlateType()}
+        />
         <InputItemWidget
           title={state.ratedLabel}
           hintText={`请输入${state.ratedLabel}`}
@@ -506,7 +548,12 @@ export function DriverLicensePage(props: DriverLicensePageWidget) {
           textAlign="right"
           rightTitle="吨"
         />
-        <PickRow title="过期日期" hint="请输入过期日期" controller={state.expiry} onTap={() => state.pickExpiry()} />
+        <PickRow
+          title="过期日期"
+          hint="请输入过期日期"
+          controller={state.expiry}
+          onTap={() => state.pickExpiry()}
+        />
         <PickRow
           title="车型"
           hint="请选择车型"

@@ -86,7 +86,11 @@ export class _HomeCarPageState extends _VehicleHubState {
         }
         // A retry after a failed certification edits this truck instead of adding another.
         if (adding) await setAuthenticationInStorage('car', { code });
-        const verify = await postAjaxStr(serviceUrl + path`/driver-api/truck/${code}/verify`, record, this.context);
+        const verify = await postAjaxStr(
+          serviceUrl + path`/driver-api/truck/${code}/verify`,
+          record,
+          this.context,
+        );
         print('保存后返回的数据', verify);
         if (!verify || !this.mounted) return;
         if (verify.code === 200) {

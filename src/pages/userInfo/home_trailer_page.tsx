@@ -44,7 +44,11 @@ export class _HomeTrailerPageState extends _VehicleHubState<HomeTrailerPageWidge
   }
 
   async _getCarInfo(): Promise<void> {
-    const reply = await getAjax('trailerInfo', query({ platformTruckCode: this.widget.truckCode }), this.context);
+    const reply = await getAjax(
+      'trailerInfo',
+      query({ platformTruckCode: this.widget.truckCode }),
+      this.context,
+    );
     print('获取到的挂车信息', reply);
     if (!this.mounted) return;
     // A 200 with no content is a truck without a trailer yet; anything else is not trusted.
@@ -93,7 +97,11 @@ export class _HomeTrailerPageState extends _VehicleHubState<HomeTrailerPageWidge
           this.trailerTruckCode = asCode(saved?.truckCode) ?? code;
           await setAuthenticationInStorage('trailerCar', { code, truckCode: this.trailerTruckCode });
         }
-        const verify = await postAjaxStr(serviceUrl + path`/driver-api/truck/${code}/verify`, {}, this.context);
+        const verify = await postAjaxStr(
+          serviceUrl + path`/driver-api/truck/${code}/verify`,
+          {},
+          this.context,
+        );
         print('保存后返回的数据', verify);
         if (!verify || !this.mounted) return;
         if (verify.code === 200) {

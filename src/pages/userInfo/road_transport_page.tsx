@@ -1,7 +1,12 @@
 // The road transport certificate step of the truck and the trailer: two photos, the certificate
 // number, the owner and the operating-permit number; staged into the record of `recordKind`.
 import { State, useStateObject } from '@/common/state';
-import { getAuthenticationInStorage, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
+import {
+  getAuthenticationInStorage,
+  isJsonMap,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
@@ -17,7 +22,10 @@ export interface RoadTransportPageWidget {
 
 const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
 type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = { truckPhotoOne: '道路运输证主页', truckPhotoTwo: '道路运输证副页' };
+const SLOT_NAMES: Record<SlotKey, string> = {
+  truckPhotoOne: '道路运输证主页',
+  truckPhotoTwo: '道路运输证副页',
+};
 const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -67,7 +75,9 @@ export class _RoadTransportPageState extends State<RoadTransportPageWidget> {
     this.record = record;
     print('运输证照片', record.transportLicenseRecourseCode);
     loadSlotPictures(record.transportLicenseRecourseCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(() => (this.slots = { ...this.slots, [key]: shownSlot(SLOT_NAMES[key as SlotKey], url, code) })),
+      this.setState(
+        () => (this.slots = { ...this.slots, [key]: shownSlot(SLOT_NAMES[key as SlotKey], url, code) }),
+      ),
     );
     this.setState(() => {
       this.number.text = textOf(record.transportLicenseNo);

@@ -209,12 +209,13 @@ export abstract class _VehicleHubState<W = void> extends State<W> {
       />
     ));
     this._leaveDialog = handle;
-    handle.result.then(async (leave) => {
-      this._leaveDialog = undefined;
-      if (leave !== true) return;
-      await clearAuthenticationInStorage(this.kind);
-      this.pop();
-    }, printError('退出'))
+    handle.result
+      .then(async (leave) => {
+        this._leaveDialog = undefined;
+        if (leave !== true) return;
+        await clearAuthenticationInStorage(this.kind);
+        this.pop();
+      }, printError('退出'))
       .catch(printError('退出'));
     return false;
   }
@@ -241,8 +242,16 @@ export function VehicleHubView({
         {state.load === 'failed' ? (
           <div
             data-testid="load-failed"
-            style={{ background: '#fff8e6', color: '#a86b00', fontSize: du(26), padding: `${du(20)} ${du(30)}`,
-              display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: du(20) }}
+            style={{
+              background: '#fff8e6',
+              color: '#a86b00',
+              fontSize: du(26),
+              padding: `${du(20)} ${du(30)}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              marginBottom: du(20),
+            }}
           >
             <span>车辆信息加载失败，暂不能修改</span>
             <Button size="mini" color="primary" fill="outline" onClick={() => state.reload()}>
