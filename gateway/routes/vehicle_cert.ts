@@ -50,6 +50,9 @@ const REQUIRED: [field: string, label: string][] = [
   ['transportLicenseNo', '道路运输证号'],
 ];
 
+/** world.memory: how many certifications to refuse before accepting again (a busy review service). */
+export const VERIFY_FAILURES_KEY = 'vehicleVerifyFailures';
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function now(): string {
@@ -161,6 +164,11 @@ const vehicleCert = defineRoutes((r) => {
     if (row.certStatus === 'authenticating') return fail(c, 400, '车辆审核中，请耐心等待');
     for (const [field, label] of REQUIRED)
       if (text(row[field]).trim() === '') return fail(c, 400, `${label}不能为空`);
+    const failures = Number(world.memory.get(VERIFY_FAILURES_KEY) ?? 0);
+    if (failures > 0) {
+      world.memory.set(VERIFY_FAILURES_KEY, failures - 1);
+      return fail(c, 400, '认证服务繁忙，请稍后重试');
+    }
     row.certStatus = 'authenticating';
     row.updateTime = now();
     return ok(c, { code: row.code, truckCode: row.truckCode, certStatus: row.certStatus });
