@@ -393,7 +393,11 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
           done.params,
           this.context,
         );
-        if (!this.mounted || reply?.code !== 200) return;
+        if (!this.mounted || !reply) return;
+        if (reply.code !== 200) {
+          if (reply.content !== undefined) this.toast(messageOf(reply.content));
+          return;
+        }
         this.toast('认证申请成功');
         await this._closeSoon();
       }, printError('提交认证'))
@@ -412,22 +416,33 @@ function PhotoCell({ state, slotKey }: { state: _TrailerPageState; slotKey: Trai
   return (
     <div data-slot={slotKey} data-status={slot.status} style={{ width: du(240), textAlign: 'center' }}>
       <div style={{ position: 'relative', width: du(240), height: du(240) }}>
-        <img
+        <div
           role="button"
           aria-label={slot.name}
-          src={resolveImage(slot.value)}
-          alt={shown ? slot.name : ''}
           onClick={() => (shown ? state.viewImage(slotKey) : state.selectImage(slotKey))}
           style={{
             width: '100%',
             height: '100%',
-            objectFit: shown ? 'cover' : 'none',
             background: '#f7f7f7',
             border: '1px dashed #d0d0d0',
             borderRadius: du(12),
             boxSizing: 'border-box',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
-        />
+        >
+          {shown ? (
+            <img
+              src={resolveImage(slot.value)}
+              alt={slot.name}
+              style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          ) : (
+            <img src={resolveImage(slot.value)} alt="" style={{ width: du(80), height: du(80) }} />
+          )}
+        </div>
         {shown && state.canSave ? (
           <img
             role="button"

@@ -52,7 +52,7 @@ export const licenceFields = (): Record<string, unknown> => ({
 export const transportFields = (): Record<string, unknown> => ({
   transportLicenseNo: '310115012345',
   truckOwner: '张建国',
-  vehiclePermitNumber: '31011501234567',
+  vehiclePermitNumber: '31011507864209',
   transportLicenseRecourseCode: 'RVEHRTM0001:RVEHRTB0001',
 });
 
