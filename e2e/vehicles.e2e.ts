@@ -28,6 +28,12 @@ async function expectToast(t: TestContext, text: string): Promise<void> {
   );
 }
 
+/** A screenshot once the last toast has gone. */
+async function shot(t: TestContext, name: string): Promise<void> {
+  await t.page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
+  await t.screenshot(name);
+}
+
 async function openProbe(t: TestContext, button: string, page: string): Promise<void> {
   await t.signIn();
   await t.setPreferences({ truckModelConfig: MODELS });
@@ -113,7 +119,7 @@ test(
     await progress(t, 'HomeCarPage', '个人信息上传进度(0/3)');
     await onPage(t, 'HomeCarPage').locator('.w-button', { hasText: '保存' }).tap();
     await expectToast(t, '请上传行驶证【行驶证】');
-    await t.screenshot('vehicles/truck-hub-new');
+    await shot(t, 'vehicles/truck-hub-new');
 
     await menu(t, 'HomeCarPage', '行驶证', 'DriverLicensePage');
     await row(t, '车牌号', '无需填写，上传识别');
@@ -143,7 +149,7 @@ test(
     await expectToast(t, '请选择车辆颜色');
     await pick(t, '车辆正面照', photo('id_front'));
     await field(t, '请选择车牌颜色', '黄色');
-    await t.screenshot('vehicles/vehicle-photo');
+    await shot(t, 'vehicles/vehicle-photo');
     await stage(t, 'HomeCarPage');
     await progress(t, 'HomeCarPage', '个人信息上传进度(2/3)');
 
@@ -156,7 +162,7 @@ test(
     await top(t).locator('.w-button', { hasText: '暂存' }).tap();
     await expectToast(t, '道路运输经营许可证号和道路运输证号不能相同');
     await top(t).getByPlaceholder('请输入道路运输经营许可证号').fill('31011507864209');
-    await t.screenshot('vehicles/road-transport');
+    await shot(t, 'vehicles/road-transport');
     await stage(t, 'HomeCarPage');
     await progress(t, 'HomeCarPage', '个人信息上传进度(3/3)');
     await t.screenshot('vehicles/truck-hub-complete');
@@ -318,7 +324,7 @@ test(
     const searches = (await t.requests()).filter((r) => r.path === MANAGE);
     assert.equal(searches.at(-1)?.query, `?orgFullName=${encodeURIComponent('江苏')}&size=100`);
     await page.getByText('江苏江海物流集团有限公司').tap();
-    await t.screenshot('vehicles/fleet-search');
+    await shot(t, 'vehicles/fleet-search');
     await page.locator('.w-button', { hasText: '添加' }).tap();
     await page.locator('[data-company="江苏江海物流集团有限公司"]').waitFor();
     assert.equal(await page.getByPlaceholder('请输入公司名称').inputValue(), '');
