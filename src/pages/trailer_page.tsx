@@ -172,10 +172,10 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
   }
 
   /** Every edit of the plate: seven characters ask whether the platform knows the trailer. */
-  onPlateChanged(text: string): void {
+  onPlateChanged(text: string): Promise<void> | undefined {
     const plate = text.trim();
     this._lookupPlate = plate;
-    if (plate.length === 7) this._lookup(plate).catch(printError('查询车辆'));
+    return plate.length === 7 ? this._lookup(plate).catch(printError('查询车辆')) : undefined;
   }
 
   async _lookup(plate: string): Promise<void> {
@@ -532,7 +532,7 @@ export function TrailerPage(props: TrailerPageWidget) {
           controller={state.plate}
           enabled={state.plateEditable}
           textAlign="right"
-          change={(t) => state.onPlateChanged(t)}
+          change={(t) => void state.onPlateChanged(t)}
         />
         <PickRow
           title="车型"
