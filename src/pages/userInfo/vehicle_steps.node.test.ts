@@ -154,7 +154,12 @@ describe('the vehicle licence page', () => {
     ['a weight that is no number', 'car', { rated: '4o' }, '准牵引质量须为数字'],
     ['no rated weight on a trailer', 'trailerCar', { rated: ' ' }, '请输入核定载质量'],
     ['no model', 'car', { model: '' }, '请选择车型'],
-  ])('暂存 checks: %s', async (_, kind, change, message) => {
+  ] as [
+    string,
+    string,
+    Partial<Record<'plate' | 'backPlate' | 'rated' | 'model', string>>,
+    string | undefined,
+  ][])('暂存 checks: %s', async (_, kind, change, message) => {
     const p = openLicence(kind, {});
     await opened(p);
     const s = p.state;
