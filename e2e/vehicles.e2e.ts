@@ -124,7 +124,7 @@ test(
     await menu(t, 'HomeCarPage', '行驶证', 'DriverLicensePage');
     await row(t, '车牌号', '无需填写，上传识别');
     await field(t, '请选择能源类型', '其他');
-    await licenceStep(t, ['licence_front', 'licence_back'], {
+    await licenceStep(t, ['vehicle_licence_front', 'vehicle_licence_back'], {
       plate: '沪A52J87',
       size: '6.0x2.5x3.2m',
       rated: '请输入准牵引质量=40.0',
@@ -147,7 +147,7 @@ test(
     await field(t, '请选择车牌颜色', '黄色');
     await top(t).locator('.w-button', { hasText: '暂存' }).tap();
     await expectToast(t, '请选择车辆颜色');
-    await pick(t, '车辆正面照', photo('id_front'));
+    await pick(t, '车辆正面照', photo('truck_photo'));
     await field(t, '请选择车牌颜色', '黄色');
     await shot(t, 'vehicles/vehicle-photo');
     await stage(t, 'HomeCarPage');
@@ -157,7 +157,7 @@ test(
     await pick(t, '道路运输证主页', photo('road_transport_main'));
     await field(t, '请输入运输证号', '310115012345');
     await field(t, '请输入所有人', '张建国');
-    await pick(t, '道路运输证副页', photo('qualification_back'));
+    await pick(t, '道路运输证副页', photo('road_transport_back'));
     await top(t).getByPlaceholder('请输入道路运输经营许可证号').fill('310115012345');
     await top(t).locator('.w-button', { hasText: '暂存' }).tap();
     await expectToast(t, '道路运输经营许可证号和道路运输证号不能相同');
@@ -214,7 +214,7 @@ test(
 
     await menu(t, 'HomeTrailerPage', '道路运输证', 'RoadTransportPage');
     await pick(t, '道路运输证主页', photo('road_transport_main'));
-    await pick(t, '道路运输证副页', photo('qualification_back'));
+    await pick(t, '道路运输证副页', photo('road_transport_back'));
     await top(t).getByPlaceholder('请输入道路运输经营许可证号').fill('31011507864209');
     await stage(t, 'HomeTrailerPage');
     await progress(t, 'HomeTrailerPage', '个人信息上传进度(2/2)');
