@@ -10,6 +10,7 @@ const SELF = '/driver-api/driver-api/person/self/info';
 const SUBMIT = '/driver-api/driver-api/new/person/self/edit';
 const UPLOAD = '/person/fw/image/update';
 const FACES = '/person/member/compareFaces';
+const TRUCKS = '/driver-api/driver-api/truck/list';
 
 const top = (t: TestContext) => t.page.locator('.route:not([aria-hidden="true"])');
 const onPage = (t: TestContext, name: string) => top(t).locator(`[data-page="${name}"]`);
@@ -114,7 +115,7 @@ test(
     await onPage(t, 'IDCardPage').waitFor();
     await pick(t, '身份证正面', photo('id_front'), '拍照');
     await row(t, '姓名', '张建国');
-    await row(t, '身份证号码', '310115198506120036');
+    await row(t, '身份证号码', '310101199001011234');
     await pick(t, '身份证反面', photo('id_back', 700 * 1024));
     await row(t, '开始时间', '2016-03-15');
     await row(t, '过期时间', '2036-03-15');
@@ -157,7 +158,7 @@ test(
     await pick(t, '从业资格证主页', photo('qualification_main'));
     await pick(t, '从业资格证副页', photo('qualification_back'));
     await eventually(async () =>
-      assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '310115198506120036'),
+      assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '310101199001011234'),
     );
     assert.equal(await top(t).getByPlaceholder('请输入资格证过期日期').inputValue(), '2028-06-30');
     await stage(t);
@@ -312,4 +313,45 @@ test(
     await row(t, '姓名', '张建国');
   },
   { scenario: 'cert-new' },
+);
+
+test(
+  'a driver rejected for the face goes from the offers prompt to the hub, checks again, resubmits, and the offers tab stops prompting; the "me" tab opens the hub too',
+  async (t) => {
+    await t.signIn();
+    await t.open('/');
+    const prompt = t.page.locator('.overlay-root').last();
+    await prompt.getByText('司机信息需要完善后提交认证，请去完善司机信息').waitFor();
+    await prompt.getByText('确认').tap();
+    await onPage(t, 'HomeDriverPage').waitFor();
+    // Rejected for the face check: the other four steps stand.
+    await progress(t, 4);
+    await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).tap();
+    await expectToast(t, '【人脸认证】未通过');
+    await menu(t, '人脸认证');
+    await top(t).locator('.w-button', { hasText: '开始检测' }).tap();
+    await expectToast(t, '认证成功');
+    await onPage(t, 'HomeDriverPage').waitFor({ timeout: 10_000 });
+    await progress(t, 5);
+    await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).tap();
+    await expectToast(t, '提交认证成功');
+    await eventually(async () =>
+      assert.equal(await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).count(), 0),
+    );
+    // Under review the hub is read-only and closes at once.
+    await onPage(t, 'HomeDriverPage').locator('.adm-nav-bar-back').tap();
+    await onPage(t, 'HomeDriverPage').waitFor({ state: 'detached' });
+
+    await t.open('/');
+    await t.page.getByTestId('offer-card').first().waitFor();
+    // The driver passes: the tab goes on to ask for the truck, and no driver prompt came first.
+    await eventually(async () => assert.ok((await t.requests()).some((r) => r.path === TRUCKS)));
+    assert.equal(await t.page.getByText('司机信息需要完善后提交认证，请去完善司机信息').count(), 0);
+
+    await t.page.locator('.adm-tab-bar-item', { hasText: '我' }).tap();
+    await t.page.locator('.w-list-item', { hasText: '司机信息' }).tap();
+    await onPage(t, 'HomeDriverPage').waitFor();
+    await progress(t, 5);
+  },
+  { scenario: 'cert-failed' },
 );

@@ -241,7 +241,7 @@ export interface NativeSim {
   setError(channel: string, method: string, code: string, message?: string): Promise<void>;
   removeHandler(channel: string, method: string): Promise<void>;
   setRoute(
-    points: { latitude: number; longitude: number; speed?: number; direction?: number }[],
+    points: { latitude: number; longitude: number; speed?: number; direction?: number; addr?: string }[],
     intervalMs?: number,
   ): Promise<void>;
   /** Calls the app's handler as the native side would; resolves with its answer. */

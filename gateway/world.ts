@@ -46,6 +46,8 @@ export interface StoredFile {
   type: string;
   name: string;
   bytes: Uint8Array;
+  /** The time-and-place text a waybill photo was stamped with ("type"=watermark, "word"). */
+  stamp?: string;
 }
 
 export type Row = Record<string, unknown>;

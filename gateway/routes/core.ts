@@ -8,6 +8,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { basename, join } from 'node:path';
 import { recognise } from './ocr';
+import { stampedPicture } from './stamp';
 
 const seedFiles = fileURLToPath(new URL('../seed/files', import.meta.url));
 
@@ -62,10 +63,13 @@ function pictureRoutes(
   upload: 'updateImage' | 'updateWaybillImage',
   prefix: '/person' | '/waybill',
 ) {
-  r.post(upload, async ({ c, driver, world }) => {
+  r.post(upload, async ({ c, driver, params: p, world }) => {
     const file = await fileParam(c, 'file');
     if (!file || file.size === 0) return fail(c, 400, '请选择图片');
     if (file.size > MAX_UPLOAD) return fail(c, 400, '图片过大');
+    // A waybill photo may ask to be stamped with the time and place of its taking.
+    const stamp = upload === 'updateWaybillImage' && p.type === 'watermark' ? p.word : undefined;
+    if (stamp !== undefined && !/^上传时间:.+,上传位置:/.test(stamp)) return fail(c, 400, '水印内容错误');
     const stored: StoredFile = {
       code: world.newCode(),
       ownerCode: driver.code,
@@ -74,6 +78,7 @@ function pictureRoutes(
         ? file.type || 'image/jpeg'
         : 'application/octet-stream',
       bytes: new Uint8Array(await file.arrayBuffer()),
+      ...(stamp === undefined ? {} : { stamp }),
     };
     world.files.set(stored.code, stored);
     // "?ocrType=…&side=…" asks for recognition; certificate photos may be recognised without.
@@ -95,6 +100,13 @@ const core: RouteModule = defineRoutes((r) => {
   r.get('/fw/files/:code', ({ c, world }) => {
     const file = findPicture(world, c.req.param('code') ?? '');
     if (!file) return c.body(null, 404);
+    const stamped = stampedPicture(file);
+    if (stamped)
+      return c.body(stamped.body, 200, {
+        ...FILE_HEADERS,
+        'Content-Security-Policy': "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+        'Content-Type': stamped.type,
+      });
     return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, { ...FILE_HEADERS, 'Content-Type': file.type });
   });
 });

@@ -8,7 +8,7 @@ const SELF = '/driver-api/driver-api/person/self/info';
 const SUBMIT = '/driver-api/driver-api/new/person/self/edit';
 const FACES = '/person/member/compareFaces';
 const UPLOAD = '/person/fw/image/update';
-const ID_NUMBER = '310115198506120036';
+const ID_NUMBER = '310101199001011234';
 
 const photo = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../seed/files/${name}.jpg`, import.meta.url)));

@@ -56,7 +56,7 @@ const PHOTOS: [field: string, count: number, label: string][] = [
 ];
 
 /** Fields of the driver that never leave the gateway. */
-const PRIVATE = new Set(['password', 'locked', 'phone']);
+const PRIVATE = new Set(['password', 'tradePassword', 'locked', 'phone']);
 
 /** world.memory: how compareFaces answers ("match" by default; "pass", "fail", "error"). */
 export const COMPARE_RULE_KEY = 'compareFacesRule';

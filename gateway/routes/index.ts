@@ -14,6 +14,8 @@ import payeeAccount from './payee_account';
 import freight from './freight';
 import vehicleCert from './vehicle_cert';
 import fleet from './fleet';
+import registration from './registration';
+import transport from './transport';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -30,4 +32,6 @@ export const routeModules: RouteModule[] = [
   freight,
   vehicleCert,
   fleet,
+  registration,
+  transport,
 ];

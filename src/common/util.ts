@@ -103,11 +103,11 @@ export function getCanEdit(status?: unknown): boolean {
 
 let compressSerial = 0;
 
-/** The extension of the file's name, "jpg" when the name has none. */
+/** The extension of the file's name (1 to 5 letters or digits), "jpg" when it has none such. */
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 && dot < name.length - 1 ? name.slice(dot + 1) : 'jpg';
+  const ext = name.slice(name.lastIndexOf('.') + 1);
+  return name.includes('.') && /^[A-Za-z0-9]{1,5}$/.test(ext) ? ext : 'jpg';
 }
 
 /**

@@ -10,7 +10,7 @@ import { openCertPage, stagedRecord } from './userInfo/cert_test_support';
 import { COMPARE_RULE_KEY } from '../../gateway/routes/driver_cert';
 
 const FACES = '/person/member/compareFaces';
-const IDENTITY = { fullName: '张建国', identityNumber: '310115198506120036' };
+const IDENTITY = { fullName: '张建国', identityNumber: '310101199001011234' };
 
 describe('face check page', () => {
   const open = (staged: Record<string, unknown> = IDENTITY) =>
@@ -39,12 +39,12 @@ describe('face check page', () => {
     await vi.waitFor(() => expect(p.state.record).toEqual(IDENTITY));
     const path = await photoPath();
     expect(await p.state.compareFaces(path)).toBe(true);
-    expect(formOf(p)).toEqual({ file: 'upload-image.jpg', name: '张建国', idCardNo: '310115198506120036' });
+    expect(formOf(p)).toEqual({ file: 'upload-image.jpg', name: '张建国', idCardNo: '310101199001011234' });
     expect(p.fakes.image.calls[0].options.quality).toBe(20);
     expect(Toast.message).toBe('认证成功');
     expect(await stagedRecord()).toMatchObject({ ...IDENTITY, faceRecognitionResult: 'verifyPass' });
     await expect(readFile(path)).rejects.toThrow();
-    expect(printedText()).not.toContain('310115198506120036');
+    expect(printedText()).not.toContain('310101199001011234');
     await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(1), { timeout: 3000 });
   });
 

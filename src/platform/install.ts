@@ -65,7 +65,10 @@ export function installPlatform(): void {
     setCameraPlatform(() => import('./camera/phone').then((m) => m.phoneCamera));
     setQrScanner(() => import('./qr_scanner/phone').then((m) => m.phoneQrScanner));
     // The plugins load on the first request, not at start.
-    setPermissionService({ request: (kinds) => import('./permissions/phone').then((m) => m.phonePermissions.request(kinds)) });
+    setPermissionService({
+      request: (kinds) => import('./permissions/phone').then((m) => m.phonePermissions.request(kinds)),
+      openAppSettings: () => import('./permissions/phone').then((m) => m.phonePermissions.openAppSettings?.()),
+    });
   } else {
     setHttpClient(createBrowserHttp());
     setPreferencesBackend(new LocalStoragePreferencesBackend());

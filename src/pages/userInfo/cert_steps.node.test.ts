@@ -48,7 +48,7 @@ describe('ID card step', () => {
     p.state._setImageData(
       'idImg1',
       photo('身份证正面', 'RF'),
-      words({ 姓名: '张建国', 公民身份号码: '310115198506120036' }),
+      words({ 姓名: '张建国', 公民身份号码: '310101199001011234' }),
     );
     p.state._setImageData(
       'idImg2',
@@ -57,7 +57,7 @@ describe('ID card step', () => {
     );
     expect(p.state.data).toMatchObject({
       fullName: '张建国',
-      identityNumber: '310115198506120036',
+      identityNumber: '310101199001011234',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '长期',
     });
@@ -80,7 +80,7 @@ describe('ID card step', () => {
     const { back = true, ...data } = change as Record<string, unknown>;
     p.state.data = {
       fullName: '张建国',
-      identityNumber: '310115198506120036',
+      identityNumber: '310101199001011234',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '2036-03-15',
       ...data,
@@ -101,7 +101,7 @@ describe('ID card step', () => {
     p.state.data = {
       ...p.state.data,
       fullName: '张建国',
-      identityNumber: ' 310115198506120036 ',
+      identityNumber: ' 310101199001011234 ',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '长期',
     };
@@ -109,7 +109,7 @@ describe('ID card step', () => {
     expect(await stagedRecord()).toEqual({
       keep: 'x',
       fullName: '张建国',
-      identityNumber: ' 310115198506120036 ',
+      identityNumber: ' 310101199001011234 ',
       identityResourceCode: 'RF:RB',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '2030-01-01',

@@ -34,7 +34,7 @@ export async function stagedRecord(): Promise<Record<string, unknown>> {
 export const completeRecord = (): Record<string, unknown> => ({
   identityResourceCode: 'RCERTIDF0001:RCERTIDB0001',
   fullName: '张建国',
-  identityNumber: '310115198506120036',
+  identityNumber: '310101199001011234',
   identityBeginDate: '2016-03-15',
   identityExpirationDate: '2036-03-15',
   faceRecognitionResult: 'verifyPass',
@@ -50,6 +50,6 @@ export const completeRecord = (): Record<string, unknown> => ({
   driverLicenseStartDate: '2020-05-20',
   driverLicenseExpirationDate: '2030-01-01',
   qualificationCertificateResourceCode: 'RCERTQCM0001:RCERTQCB0001',
-  qualificationCertificateNumber: '310115198506120036',
+  qualificationCertificateNumber: '310101199001011234',
   qualificationCertificateExpirationDate: '2028-06-30',
 });

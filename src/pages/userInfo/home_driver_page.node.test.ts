@@ -146,11 +146,11 @@ describe('steps and submission', () => {
     await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
     const { setAuthenticationInStorage } = await import('@/common/util');
     await setAuthenticationInStorage('driver', completeRecord());
-    p.gw.world.memory.set(faceVerdictKey('DRV202400001'), { pass: true, idCardNo: '310115198506120036' });
+    p.gw.world.memory.set(faceVerdictKey('DRV202400001'), { pass: true, idCardNo: '310101199001011234' });
     await Promise.all([p.state._saveUserInfo(), p.state._saveUserInfo()]);
     expect(p.sent(SUBMIT)).toHaveLength(1);
     expect(p.fields(p.sent(SUBMIT)[0])).toMatchObject({
-      identityNumber: '310115198506120036',
+      identityNumber: '310101199001011234',
       code: 'DRV202400001',
     });
     expect(Toast.message).toBe('提交认证成功');

@@ -4,6 +4,8 @@ import type { PermissionKind, PermissionService, PermissionStatus, PermissionSta
 export class FakePermissions implements PermissionService {
   statuses: PermissionStatuses = {};
   requests: PermissionKind[][] = [];
+  /** How often the app's settings page was opened. */
+  settingsOpened = 0;
 
   set(statuses: PermissionStatuses): this {
     Object.assign(this.statuses, statuses);
@@ -15,5 +17,9 @@ export class FakePermissions implements PermissionService {
     const out: PermissionStatuses = {};
     for (const k of kinds) out[k] = this.statuses[k] ?? ('granted' satisfies PermissionStatus);
     return out;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
   }
 }

@@ -14,3 +14,9 @@ export function setPermissionService(s: PermissionService): void {
 export function requestPermissions(kinds: readonly PermissionKind[]): Promise<PermissionStatuses> {
   return service.request(kinds);
 }
+
+/** Opens the app's page in the system settings; rejects when the platform has none. */
+export async function openAppSettings(): Promise<void> {
+  if (!service.openAppSettings) throw new Error('no settings page on this platform');
+  await service.openAppSettings();
+}

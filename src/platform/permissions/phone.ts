@@ -1,7 +1,10 @@
 // Phone permissions: location through the Capacitor geolocation plugin, storage through the
-// filesystem plugin's public-storage permission. Both are asked for before either answer is read.
+// filesystem plugin's public-storage permission, notifications through the local-notifications
+// plugin; the app's settings page through the native-settings plugin.
 import { Geolocation } from '@capacitor/geolocation';
 import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionService, PermissionStatus, PermissionStatuses } from './types';
 
@@ -27,6 +30,13 @@ export const phonePermissions: PermissionService = {
       const answer = await Filesystem.requestPermissions();
       out.storage = statusOf(answer.publicStorage);
     }
+    if (kinds.includes('notification')) {
+      const answer = await LocalNotifications.requestPermissions();
+      out.notification = statusOf(answer.display);
+    }
     return out;
+  },
+  async openAppSettings() {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   },
 };
