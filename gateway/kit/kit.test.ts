@@ -257,3 +257,13 @@ describe('seeded secrets', () => {
       expect(world.secrets(), s).not.toContain(s);
   });
 });
+
+describe('route definitions', () => {
+  it('refuse a path that another module already serves', async () => {
+    const { defineRoutes } = await import('./route');
+    const app = new Hono<GatewayEnv>();
+    const serveSelf = defineRoutes((r) => r.get('selfInfo', ({ c }) => c.json({ code: 200 })));
+    serveSelf(app);
+    expect(() => serveSelf(app)).toThrow(/^GET \S*\/person\/self\/info is defined twice$/);
+  });
+});

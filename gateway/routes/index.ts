@@ -16,6 +16,9 @@ import vehicleCert from './vehicle_cert';
 import fleet from './fleet';
 import registration from './registration';
 import transport from './transport';
+import wxOcr from './wx_ocr';
+import finance from './finance';
+import waybillDetail from './waybill_detail';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -34,4 +37,7 @@ export const routeModules: RouteModule[] = [
   fleet,
   registration,
   transport,
+  wxOcr,
+  finance,
+  waybillDetail,
 ];

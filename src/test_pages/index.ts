@@ -1,6 +1,7 @@
 // Test-only pages of the test build, opened with `/?testPage=<name>`. One line per page.
 import { createElement, type ReactElement } from 'react';
 import { DriverCertProbePage } from './DriverCertProbePage';
+import { FinanceProbePage } from './FinanceProbePage';
 import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
@@ -12,4 +13,5 @@ export const testPages: Record<string, () => ReactElement> = {
   netProbe: () => createElement(NetProbePage),
   driverCert: () => createElement(DriverCertProbePage),
   vehicles: () => createElement(VehicleProbePage),
+  finance: () => createElement(FinanceProbePage),
 };
