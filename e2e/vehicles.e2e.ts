@@ -333,3 +333,25 @@ test(
   },
   { timeout: 60_000 },
 );
+
+test(
+  'a failed truck load leaves the hub read-only with a reload; a slow one shows no hub actions meanwhile',
+  async (t) => {
+    await t.seed('offers-no-truck');
+    await t.signIn();
+    await t.openTestPage('vehicles');
+    await t.fault({ path: '/driver-api/driver-api/truck/list', status: 502, body: 'empty', times: 1 });
+    await t.page.getByText('打开主车信息').tap();
+    const hub = onPage(t, 'HomeCarPage');
+    await hub.getByTestId('load-failed').waitFor();
+    assert.equal(await hub.locator('.w-button', { hasText: '保存' }).count(), 0);
+    await shot(t, 'vehicles/truck-hub-load-failed');
+    await t.fault({ path: '/driver-api/driver-api/truck/list', delayMs: 800, times: 1 });
+    await hub.getByText('重新加载').tap();
+    await hub.getByTestId('load-failed').waitFor({ state: 'detached' });
+    assert.equal(await hub.locator('.w-button', { hasText: '保存' }).count(), 0);
+    await hub.locator('.w-button', { hasText: '保存' }).waitFor();
+    await progress(t, 'HomeCarPage', '个人信息上传进度(0/3)');
+  },
+  { timeout: 60_000 },
+);

@@ -135,6 +135,27 @@ describe('the truck hub', () => {
     expect([p.sent(ADD).length, p.sent(EDIT).length]).toEqual([1, 1]);
   });
 
+  it('leaving asks first; "取消" stays, "退出" empties "car" and leaves "trailerCar" alone', async () => {
+    const p = openVehiclePage(() => new _HomeCarPageState(), undefined, {
+      scenario: 'offers-no-truck',
+      below: ['/resource'],
+      staged: { trailerCar: { code: 'TL1' } },
+    });
+    await settled(p);
+    await stage('car', { truckLicenseNo: '沪A52J87' });
+    const closed = vi.fn();
+    p.nav.getStack().at(-1)!.complete = closed;
+    p.state._onWillPop();
+    p.state._leaveDialog!.close(false);
+    await vi.waitFor(() => expect(p.state._leaveDialog).toBeUndefined());
+    expect(closed).not.toHaveBeenCalled();
+    p.state._onWillPop();
+    p.state._leaveDialog!.close(true);
+    await vi.waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(await staged('car')).toEqual({});
+    expect(await staged('trailerCar')).toEqual({ code: 'TL1' });
+  });
+
   it('two quick taps of "保存" send once', async () => {
     const p = openCar();
     await settled(p);
