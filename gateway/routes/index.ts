@@ -14,6 +14,8 @@ import payeeAccount from './payee_account';
 import freight from './freight';
 import vehicleCert from './vehicle_cert';
 import fleet from './fleet';
+import favourites from './favourites';
+import lineRoutes from './line_routes';
 import registration from './registration';
 import transport from './transport';
 import wxOcr from './wx_ocr';
@@ -35,6 +37,8 @@ export const routeModules: RouteModule[] = [
   freight,
   vehicleCert,
   fleet,
+  favourites,
+  lineRoutes,
   registration,
   transport,
   wxOcr,

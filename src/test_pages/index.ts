@@ -6,11 +6,13 @@ import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
 import { VehicleProbePage } from './VehicleProbePage';
+import { TruckModelRowPage } from './TruckModelRowPage';
 
 export const testPages: Record<string, () => ReactElement> = {
   requestProbe: () => createElement(RequestProbePage),
   uiKit: () => createElement(UiKitPage),
   netProbe: () => createElement(NetProbePage),
+  truckModelRow: () => createElement(TruckModelRowPage),
   driverCert: () => createElement(DriverCertProbePage),
   vehicles: () => createElement(VehicleProbePage),
   finance: () => createElement(FinanceProbePage),
