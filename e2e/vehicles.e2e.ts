@@ -133,12 +133,15 @@ test(
     });
     await field(t, '请选择能源类型', '柴油');
     await row(t, '行驶证注册日期', '2021-03-15');
-    // The model can also be chosen from the platform's list.
+    // The model can also be chosen from the platform's list, searched by name.
     await tapRow(t, '车型');
-    await onPage(t, 'TruckTypeSearchPage').waitFor();
-    await t.page.goBack();
+    const search = onPage(t, 'TruckTypeSearchPage');
+    await search.getByPlaceholder('搜索车型').fill('半挂牵引');
+    await search.getByText('中型半挂牵引车').tap();
+    await t.screenshot('vehicles/truck-model-search');
+    await search.locator('.w-button', { hasText: '确定' }).tap();
     await onPage(t, 'DriverLicensePage').waitFor();
-    await field(t, '请选择车型', '重型半挂牵引车');
+    await field(t, '请选择车型', '中型半挂牵引车');
     await t.screenshot('vehicles/vehicle-licence');
     await stage(t, 'HomeCarPage');
     await progress(t, 'HomeCarPage', '个人信息上传进度(1/3)');
@@ -178,6 +181,7 @@ test(
     );
     const trucks = t.gateway.world.table('trucks').filter((x) => x.driverCode === 'DRV202400001');
     assert.equal(trucks.length, 1);
+    assert.deepEqual([trucks[0].truckModelCode, trucks[0].truckModelName], ['Q21', '中型半挂牵引车']);
     assert.equal(trucks[0].certStatus, 'authenticating');
     assert.equal(String(trucks[0].truckTotalWeight), '48.8');
     const log = await t.requests();
