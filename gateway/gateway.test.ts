@@ -161,7 +161,8 @@ describe('fault injection', () => {
     // the single-slash path is another route (the trailer query), untouched by the fault
     expect((await json('/driver-api/driver-api/trailer_truck/get')).body.code).toBe(401);
     expect((await json('//driver-api/driver-api/trailer_truck/get')).body.code).toBe(500);
-    expect((await json('//driver-api/driver-api/trailer_truck/get')).body.code).toBe(404);
+    // spent: the route itself answers again (without a session)
+    expect((await json('//driver-api/driver-api/trailer_truck/get')).body.code).toBe(401);
   });
 
   it('delays and then lets the real route answer', async () => {

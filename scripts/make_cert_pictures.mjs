@@ -90,6 +90,75 @@ const documents = {
     'qualification-back',
     card('#efe8f3', ['从业资格证副页', '', '有效期限  2028-06-30', '发证机关  上海市交通委员会']),
   ],
+  vehicle_licence_front: [
+    'vehicle-front',
+    card('#e9efe4', [
+      '中华人民共和国机动车行驶证',
+      '号牌号码  沪A52J87    车辆类型  重型半挂牵引车',
+      '所有人  张建国',
+      '使用性质  货运',
+      '车辆识别代号  LFWSRXSJ5M1F23456',
+      '发动机号码  CA6DM3-4421E6',
+      '注册日期  2021-03-15  发证日期  2021-03-18',
+    ]),
+  ],
+  vehicle_licence_back: [
+    'vehicle-back',
+    card('#e9efe4', [
+      '号牌号码  沪A52J87    档案编号  310100827364',
+      '总质量  25000kg    整备质量  8800kg',
+      '准牵引总质量  40000kg',
+      '外廓尺寸  6000X2500X3200mm',
+      '燃油类型  柴油',
+    ]),
+  ],
+  trailer_licence_front: [
+    'trailer-front',
+    card('#e9efe4', [
+      '中华人民共和国机动车行驶证',
+      '号牌号码  沪D9032挂    车辆类型  重型半挂车',
+      '所有人  张建国',
+      '使用性质  货运',
+      '车辆识别代号  LA99FRC35M0HJ7812',
+      '注册日期  2021-04-02  发证日期  2021-04-06',
+    ]),
+  ],
+  trailer_licence_back: [
+    'trailer-back',
+    card('#e9efe4', [
+      '号牌号码  沪D9032挂    档案编号  310100927510',
+      '总质量  40000kg    整备质量  9000kg',
+      '核定载质量  31000kg',
+      '外廓尺寸  13000X2550X3990mm',
+    ]),
+  ],
+  truck_photo: [
+    'truck-front',
+    `<div style="width:856px;height:540px;background:linear-gradient(#cfe3f5,#eef3f7);position:relative;font-family:'Noto Sans CJK SC'">
+      <div style="position:absolute;left:228px;top:60px;width:400px;height:330px;border-radius:30px 30px 10px 10px;background:#d8442f"></div>
+      <div style="position:absolute;left:258px;top:90px;width:340px;height:140px;border-radius:16px;background:#35506b"></div>
+      <div style="position:absolute;left:258px;top:260px;width:340px;height:60px;background:repeating-linear-gradient(90deg,#999 0 20px,#666 20px 30px)"></div>
+      <div style="position:absolute;left:318px;top:340px;width:220px;height:62px;background:#f5c400;border:4px solid #222;
+        font-size:38px;line-height:62px;text-align:center;color:#111">沪A·52J87</div>
+      <div style="position:absolute;left:200px;top:400px;width:110px;height:110px;border-radius:50%;background:#222"></div>
+      <div style="position:absolute;left:546px;top:400px;width:110px;height:110px;border-radius:50%;background:#222"></div>
+      <div style="position:absolute;right:40px;bottom:28px;font-size:24px;color:#c0392b">样例照片 · 仅供测试</div>
+    </div>`,
+  ],
+  road_transport_main: [
+    'roadtransport-main',
+    card('#f6efe0', [
+      '中华人民共和国道路运输证',
+      '业户名称  张建国',
+      '车辆号牌  沪A52J87',
+      '经营许可证号  310115012345',
+      '经济类型  个体    车辆类型  重型半挂牵引车',
+    ]),
+  ],
+  road_transport_back: [
+    'roadtransport-back',
+    card('#f6efe0', ['道路运输证副页', '', '经营范围  道路普通货物运输', '核发机关  上海市道路运输管理局']),
+  ],
 };
 
 const orange = '#F46D00';

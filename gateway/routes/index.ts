@@ -12,6 +12,8 @@ import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import vehicleCert from './vehicle_cert';
+import fleet from './fleet';
 import favourites from './favourites';
 import lineRoutes from './line_routes';
 import registration from './registration';
@@ -35,6 +37,8 @@ export const routeModules: RouteModule[] = [
   vehicle,
   payeeAccount,
   freight,
+  vehicleCert,
+  fleet,
   favourites,
   lineRoutes,
   registration,

@@ -5,6 +5,7 @@ import { FinanceProbePage } from './FinanceProbePage';
 import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
+import { VehicleProbePage } from './VehicleProbePage';
 import { TruckModelRowPage } from './TruckModelRowPage';
 
 export const testPages: Record<string, () => ReactElement> = {
@@ -13,5 +14,6 @@ export const testPages: Record<string, () => ReactElement> = {
   netProbe: () => createElement(NetProbePage),
   truckModelRow: () => createElement(TruckModelRowPage),
   driverCert: () => createElement(DriverCertProbePage),
+  vehicles: () => createElement(VehicleProbePage),
   finance: () => createElement(FinanceProbePage),
 };

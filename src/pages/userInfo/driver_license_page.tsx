@@ -1,0 +1,567 @@
+// The vehicle licence step of the truck and the trailer: three photos (main page and second page
+// recognised), the recognised rows, energy and plate type pickers, the two weights, the expiry and
+// the model; staged into the record of `recordKind`.
+import { State, useStateObject } from '@/common/state';
+import {
+  getAuthenticationInStorage,
+  getDateSubstr,
+  isJsonMap,
+  PrefKeys,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
+import { readPrefMap } from '@/common/prefs';
+import { licensePlate, powerTypeMap } from '@/common/util_data';
+import { PageFrame } from '@/components/page_frame';
+import { dateSelector } from '@/components/date_selector';
+import { singlePicker, type PickerEntry } from '@/components/single_picker';
+import { isJsonDecimal, JsonDecimal } from '@/platform/json';
+import { print, printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { arrowImage, InputItemWidget, type TextEditingController } from '@/widget';
+import {
+  CardFileCommon,
+  emptySlot,
+  loadSlotPictures,
+  shownSlot,
+  type OcrType,
+  type PhotoSlot,
+} from './card_file.common';
+import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
+import { dropFocus, LONG_TERM_DATE, wordsOf } from './hub_common';
+import { isBlankValue, VEHICLE_PLACEHOLDER } from './vehicle_hub';
+
+export interface DriverLicensePageWidget {
+  /** "car" for the main truck; any other value gets the trailer's labels. */
+  recordKind: string;
+  canEdit: boolean;
+}
+
+export const SLOT_KEYS = ['img1', 'img2', 'img3'] as const;
+type SlotKey = (typeof SLOT_KEYS)[number];
+const SLOT_NAMES: Record<SlotKey, string> = {
+  img1: '行驶证主页',
+  img2: '行驶证副页',
+  img3: '行驶证副页背面',
+};
+const SLOT_OCR: Record<SlotKey, OcrType | ''> = {
+  img1: 'VEHICLE_LICENSE',
+  img2: 'VEHICLE_LICENSE',
+  img3: '',
+};
+const SLOT_SIDES: Record<SlotKey, string> = { img1: 'front', img2: 'back', img3: 'back' };
+
+export const SIZE_UNSET = '长*宽*高m';
+
+export const plateTypes: readonly PickerEntry[] = [
+  { key: '大型汽车号牌', id: '01' },
+  { key: '小型汽车号牌', id: '02' },
+  { key: '其他号牌', id: '99' },
+];
+
+export const energyTypes: readonly PickerEntry[] = [
+  ['Z', '其他'],
+  ['A', '汽油'],
+  ['B', '柴油'],
+  ['C', '电'],
+  ['D', '混合油'],
+  ['E', '天然气'],
+  ['F', '液化石油气'],
+  ['L', '甲醇'],
+  ['M', '乙醇'],
+  ['N', '太阳能'],
+  ['O', '混合动力'],
+  ['Y', '无'],
+].map(([id, key]) => ({ id, key }));
+
+/** Recognised fields filled from the main page, by the label printed on the licence. */
+const FRONT_LABELS: readonly [label: string, field: string, date?: true][] = [
+  ['号牌号码', 'truckLicenseNo'],
+  ['注册日期', 'drivingLicenseRegistrationDate', true],
+  ['发证日期', 'drivingLicenseIssuingDate', true],
+  ['使用性质', 'useNature'],
+  ['发证单位', 'drivingLicenseCertificationAuthority'],
+  ['车辆识别代号', 'truckIdentifyCode'],
+  ['发动机号码', 'truckEngineNo'],
+];
+
+const TEXT_FIELDS = [
+  'drivingLicenseRegistrationDate',
+  'drivingLicenseIssuingDate',
+  'drivingLicenseRecordNo',
+  'drivingLicenseCertificationAuthority',
+  'useNature',
+  'truckIdentifyCode',
+  'truckEngineNo',
+] as const;
+
+/** A number as text: the shortest form, with at least one digit after the point (18 → "18.0"). */
+export function decimalText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** A number held as a decimal, so it is stored and sent as "6.0", not "6". */
+export function decimalValue(n: number): JsonDecimal {
+  return new JsonDecimal(decimalText(n));
+}
+
+/** A recognised weight or size ("8800kg", "6000"): the last two characters dropped, read as a number. */
+export function cut(words: string): number | undefined {
+  const rest = words.slice(0, -2).trim();
+  if (rest === '') return undefined;
+  const n = Number(rest);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A stored size as the gateway wrote it, shortest form; undefined when it is no number. */
+export function sizeText(v: unknown): string | undefined {
+  if (isJsonDecimal(v)) {
+    const n = v.toNumber();
+    return Number.isFinite(n) ? decimalText(n) : undefined;
+  }
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+/** "6.8X2.5X3.2m" from the stored length, width and height; the unset text when one is missing. */
+export function storedSize(record: JsonMap): string {
+  const parts = [record.truckLength, record.truckWidth, record.truckHeight].map(sizeText);
+  return parts.every((p) => p !== undefined) ? `${parts.join('X')}m` : SIZE_UNSET;
+}
+
+/** The three metre values and the size text of recognised "外廓尺寸" words ("6000X2500X3200mm"). */
+export function recognisedSize(words: string): { values: JsonDecimal[]; text: string } | undefined {
+  const parts = words.slice(0, -2).split('X');
+  if (parts.length !== 3) return undefined;
+  const numbers = parts.map((p) => (p.trim() === '' ? NaN : Number(p) / 1000));
+  if (numbers.some((n) => !Number.isFinite(n))) return undefined;
+  return { values: numbers.map(decimalValue), text: `${numbers.map(decimalText).join('x')}m` };
+}
+
+const words = (ocrData: unknown, label: string): string | undefined => {
+  const w = wordsOf(ocrData, label);
+  return w === undefined || w === '' ? undefined : w;
+};
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export class _DriverLicensePage extends State<DriverLicensePageWidget> {
+  recordKind = 'car';
+  canEdit = false;
+  slots: Record<SlotKey, PhotoSlot> = {
+    img1: emptySlot(SLOT_NAMES.img1),
+    img2: emptySlot(SLOT_NAMES.img2),
+    img3: emptySlot(SLOT_NAMES.img3),
+  };
+  /** The recognised values; a value that is still the placeholder holds nothing. */
+  values: JsonMap = {
+    truckLicenseNo: VEHICLE_PLACEHOLDER,
+    size: SIZE_UNSET,
+    truckLength: decimalValue(0),
+    truckWidth: decimalValue(0),
+    truckHeight: decimalValue(0),
+    ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, VEHICLE_PLACEHOLDER])),
+  };
+  /** The plate read on the second page; "" when none was. */
+  backPlate = '';
+  energyCode = 'Z';
+  energyIndex = 0;
+  readonly energy = this.field();
+  plateCode = '01';
+  plateIndex = 0;
+  readonly plate = this.field();
+  readonly rated = this.field();
+  readonly total = this.field();
+  readonly expiry = this.field();
+  modelCode = '';
+  readonly model = this.field();
+  modelNames: JsonMap | undefined;
+  readonly _stage = this.busyGuard();
+
+  get isCar(): boolean {
+    return this.recordKind === 'car';
+  }
+
+  get ratedLabel(): string {
+    return this.isCar ? '准牵引质量' : '核定载质量';
+  }
+
+  override initState(): void {
+    this.recordKind = this.widget.recordKind;
+    this.canEdit = this.widget.canEdit;
+    this._getDetail().catch(printError('_getDetail'));
+  }
+
+  async _getTruckModelConfigStorage(): Promise<void> {
+    try {
+      this.modelNames = await readPrefMap(PrefKeys.truckModelConfig);
+    } catch (e) {
+      printError('truckModelConfig')(e);
+    }
+  }
+
+  async _getDetail(): Promise<void> {
+    await this._getTruckModelConfigStorage();
+    const record = await getAuthenticationInStorage(this.recordKind);
+    if (!this.mounted || !isJsonMap(record)) return;
+    const orPlaceholder = (v: unknown) => (v === undefined || v === null ? VEHICLE_PLACEHOLDER : v);
+    this.setState(() => {
+      this.values = {
+        ...this.values,
+        truckLicenseNo: orPlaceholder(record.truckLicenseNo),
+        truckLength: orPlaceholder(record.truckLength),
+        truckWidth: orPlaceholder(record.truckWidth),
+        truckHeight: orPlaceholder(record.truckHeight),
+        size: storedSize(record),
+        ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, orPlaceholder(record[f])])),
+      };
+      this.rated.text = textOf(record.regTonnage);
+      this.total.text = textOf(record.truckTotalWeight);
+      this.energy.text = powerTypeMap[textOf(record.powerType)] ?? '其他';
+      this.plate.text = licensePlate[textOf(record.truckLicenseType)] ?? '大型汽车号牌';
+      this.energyCode = isBlankValue(record.powerType) ? 'Z' : textOf(record.powerType);
+      this.plateCode = isBlankValue(record.truckLicenseType) ? '01' : textOf(record.truckLicenseType);
+      this.expiry.text = textOf(record.drivingLicenseExpirationDate);
+      this.modelCode = textOf(record.truckModelCode);
+      // The stored names come first; a model they lack keeps the name it was staged with.
+      this.model.text = textOf(
+        this.modelNames?.[this.modelCode] ?? (this.modelCode ? record.truckModelName : ''),
+      );
+    });
+    loadSlotPictures(record.drivingLicenseRecourseCode, SLOT_KEYS, this.context, (key, url, code) =>
+      this.setState(
+        () => (this.slots = { ...this.slots, [key]: shownSlot(SLOT_NAMES[key as SlotKey], url, code) }),
+      ),
+    );
+  }
+
+  _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
+    if (!(SLOT_KEYS as readonly string[]).includes(slotKey)) return;
+    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    const recognised = ocrData !== undefined && ocrData !== null;
+    if (slotKey === 'img1') {
+      if (recognised) this._front(ocrData);
+      else this._frontCleared();
+    } else if (slotKey === 'img2') {
+      if (recognised) this._back(ocrData);
+      else this._backCleared();
+    }
+  };
+
+  private _front(ocrData: unknown): void {
+    this.setState(() => {
+      const next = { ...this.values };
+      for (const [label, field, date] of FRONT_LABELS) {
+        const w = wordsOf(ocrData, label);
+        // A label the recognition lacks keeps what the row shows.
+        if (w !== undefined) next[field] = date ? getDateSubstr(w) : w;
+      }
+      this.values = next;
+    });
+    const type = words(ocrData, '车辆类型');
+    if (type === undefined || !this.modelNames) return;
+    let match: [string, string] | undefined;
+    for (const [code, name] of Object.entries(this.modelNames)) if (name === type) match = [code, name];
+    if (!match) return;
+    const [code, name] = match;
+    this.setState(() => {
+      this.modelCode = code;
+      this.model.text = name;
+    });
+  }
+
+  private _frontCleared(): void {
+    this.setState(() => {
+      this.values = {
+        ...this.values,
+        ...Object.fromEntries(FRONT_LABELS.map(([, field]) => [field, VEHICLE_PLACEHOLDER])),
+      };
+      this.modelCode = '';
+      this.model.text = '';
+    });
+  }
+
+  private _back(ocrData: unknown): void {
+    this.setState(() => (this.backPlate = words(ocrData, '号牌号码') ?? ''));
+    const towOrLoad = words(ocrData, this.isCar ? '准牵引总质量' : '核定载质量');
+    const towOrLoadT = towOrLoad === undefined ? undefined : cut(towOrLoad);
+    if (towOrLoadT !== undefined) this.setState(() => (this.rated.text = decimalText(towOrLoadT / 1000)));
+    if (this.isCar) {
+      const kerb = words(ocrData, '整备质量');
+      const kerbT = kerb === undefined ? undefined : cut(kerb);
+      if (kerbT !== undefined && towOrLoadT !== undefined)
+        this.setState(() => (this.total.text = decimalText((kerbT + towOrLoadT) / 1000)));
+    } else {
+      const gross = words(ocrData, '总质量');
+      const grossT = gross === undefined ? undefined : cut(gross);
+      if (grossT !== undefined) this.setState(() => (this.total.text = decimalText(grossT / 1000)));
+    }
+    const recordNo = words(ocrData, '档案编号');
+    if (recordNo !== undefined)
+      this.setState(() => (this.values = { ...this.values, drivingLicenseRecordNo: recordNo }));
+    const sizeWords = wordsOf(ocrData, '外廓尺寸');
+    const size = sizeWords === undefined ? undefined : recognisedSize(sizeWords);
+    if (size) {
+      const [truckLength, truckWidth, truckHeight] = size.values;
+      this.setState(
+        () => (this.values = { ...this.values, truckLength, truckWidth, truckHeight, size: size.text }),
+      );
+    }
+    const fuel = words(ocrData, '燃油类型');
+    if (fuel !== undefined) {
+      this.setState(() => {
+        this.energy.text = fuel;
+        this.energyCode = textOf(energyTypes.find((e) => e.key === fuel)?.id ?? 'Z');
+      });
+    }
+  }
+
+  private _backCleared(): void {
+    this.setState(() => {
+      this.rated.text = '';
+      this.total.text = '';
+      this.values = { ...this.values, drivingLicenseRecordNo: VEHICLE_PLACEHOLDER, size: SIZE_UNSET };
+      this.backPlate = '';
+      this.energy.text = '其他';
+      this.energyCode = 'Z';
+    });
+  }
+
+  /** A recognised value as the row shows it. */
+  shown(field: string): string {
+    const v = this.values[field];
+    if (field === 'size') return textOf(v);
+    return isBlankValue(v) ? VEHICLE_PLACEHOLDER : textOf(v);
+  }
+
+  get rows(): [label: string, field: string][] {
+    const rows: [string, string][] = [
+      ['车牌号', 'truckLicenseNo'],
+      ['外廓尺寸', 'size'],
+      ['行驶证注册日期', 'drivingLicenseRegistrationDate'],
+      ['行驶证发证日期', 'drivingLicenseIssuingDate'],
+      ['行驶证档案编号', 'drivingLicenseRecordNo'],
+      ['车辆识别代号', 'truckIdentifyCode'],
+      ['发动机号码', 'truckEngineNo'],
+      ['使用性质', 'useNature'],
+      ['发证机关', 'drivingLicenseCertificationAuthority'],
+    ];
+    return this.isCar ? rows : rows.filter(([, f]) => f !== 'truckEngineNo');
+  }
+
+  pickEnergy(): void {
+    if (!this.canEdit) return;
+    dropFocus();
+    singlePicker(this.context, energyTypes, this.energyIndex, ({ key, value }) => {
+      if (key !== 'confirm') return;
+      const entry = energyTypes[value];
+      if (!entry) return;
+      this.setState(() => {
+        this.energy.text = entry.key;
+        this.energyCode = textOf(entry.id);
+        this.energyIndex = value;
+      });
+    }).catch(printError('能源类型'));
+  }
+
+  pickPlateType(): void {
+    if (!this.canEdit) return;
+    dropFocus();
+    singlePicker(this.context, plateTypes, this.plateIndex, ({ key, value }) => {
+      if (key !== 'confirm') return;
+      const entry = plateTypes[value];
+      if (!entry) return;
+      this.setState(() => {
+        this.plate.text = entry.key;
+        this.plateCode = textOf(entry.id);
+        this.plateIndex = value;
+      });
+    }).catch(printError('牌照类型'));
+  }
+
+  pickExpiry(): void {
+    if (!this.canEdit) return;
+    dropFocus();
+    dateSelector(this.context, this.expiry.text, (date) => (this.expiry.text = date)).catch(
+      printError('过期日期'),
+    );
+  }
+
+  async pickModel(): Promise<void> {
+    if (!this.canEdit) return;
+    dropFocus();
+    const { TruckTypeSearchPage } = await import('../truck_type_search_page');
+    if (!this.mounted) return;
+    const chosen = await this.open<unknown>(<TruckTypeSearchPage />);
+    if (!isJsonMap(chosen) || !this.mounted) return;
+    this.setState(() => {
+      this.model.text = textOf(chosen.truckModelName);
+      this.modelCode = textOf(chosen.code);
+    });
+  }
+
+  /** The first failing check of "暂存", undefined when all pass. */
+  checkFailure(): string | undefined {
+    if (this.slots.img1.resourceCode === '') return '请上传行驶证主页照片';
+    if (this.slots.img2.resourceCode === '') return '请上传行驶证副页照片';
+    if (this.slots.img3.resourceCode === '') return '请上传行驶证副页背面照片';
+    const plate = textOf(this.values.truckLicenseNo);
+    if (this.backPlate !== '' && this.backPlate !== plate) return '行驶证正面和反面车牌号不一致';
+    if (this.isCar && plate.includes('挂')) return '主车行驶证不能上传挂车行驶证';
+    if (this.energyCode === '') return '请选择能源类型';
+    if (this.plateCode === '') return '请选择牌照类型';
+    const rated = this.rated.text.trim();
+    if (rated === '') return `请输入${this.ratedLabel}`;
+    // A weight that is no number would be staged as 0 tonnes.
+    if (!Number.isFinite(Number(rated))) return `${this.ratedLabel}须为数字`;
+    const total = this.total.text.trim();
+    if (total === '') return '请输入总质量';
+    if (!Number.isFinite(Number(total))) return '总质量须为数字';
+    if (this.expiry.text.trim() === '') return '请选择过期日期';
+    if (this.modelCode === '') return '请选择车型';
+    return undefined;
+  }
+
+  /** The fields "暂存" merges; a row still at its placeholder is staged empty. */
+  stagedFields(): JsonMap {
+    const v = (field: string) => (isBlankValue(this.values[field]) ? '' : this.values[field]);
+    const expiry = this.expiry.text.trim();
+    const fields: JsonMap = {
+      truckLicenseNo: v('truckLicenseNo'),
+      truckModelCode: this.modelCode,
+      truckModelName: this.model.text.trim(),
+      truckLength: v('truckLength'),
+      truckWidth: v('truckWidth'),
+      truckHeight: v('truckHeight'),
+      truckIdentifyCode: v('truckIdentifyCode'),
+      truckTotalWeight: decimalValue(Number(this.total.text.trim())),
+      powerType: this.energyCode,
+      truckLicenseType: this.plateCode,
+      drivingLicenseRegistrationDate: v('drivingLicenseRegistrationDate'),
+      drivingLicenseIssuingDate: v('drivingLicenseIssuingDate'),
+      useNature: v('useNature'),
+      drivingLicenseCertificationAuthority: v('drivingLicenseCertificationAuthority'),
+      drivingLicenseRecordNo: v('drivingLicenseRecordNo'),
+      drivingLicenseRecourseCode: SLOT_KEYS.map((k) => this.slots[k].resourceCode).join(':'),
+      drivingLicenseExpirationDate: expiry === '长期' ? LONG_TERM_DATE : expiry,
+      regTonnage: decimalValue(Number(this.rated.text.trim())),
+      truckLengthUnitCode: 'meter',
+      truckHeightUnitCode: 'meter',
+      truckWidthUnitCode: 'meter',
+      truckTotalWeightUnitCode: 'ton',
+    };
+    if (this.isCar) {
+      fields.truckEngineNo = v('truckEngineNo');
+      fields.truckEngineNoUnitCode = 'ton';
+    }
+    return fields;
+  }
+
+  /** "暂存": checks, merges the fields into the staged record, closes a second later. */
+  commitBankInfo(): Promise<void> {
+    return this._stage
+      .run(async () => {
+        const failure = this.checkFailure();
+        if (failure !== undefined) return this.toast(failure);
+        const fields = this.stagedFields();
+        print('行驶证暂存', fields);
+        await setAuthenticationInStorage(this.recordKind, fields);
+        this.toast('暂存成功');
+        await closeAfter(this);
+      }, printError('暂存行驶证'))
+      .then(() => undefined);
+  }
+}
+
+function PickRow(props: {
+  title: string;
+  hint: string;
+  controller: TextEditingController;
+  onTap: () => void;
+}) {
+  return (
+    <InputItemWidget
+      title={props.title}
+      hintText={props.hint}
+      controller={props.controller}
+      enabled={false}
+      textAlign="right"
+      showRightIcon
+      rightIcon={arrowImage}
+      rightIconSize={20}
+      onTap={props.onTap}
+      tapAction={props.onTap}
+    />
+  );
+}
+
+export function DriverLicensePage(props: DriverLicensePageWidget) {
+  const state = useStateObject(() => new _DriverLicensePage(), props);
+  return (
+    <PageFrame name="DriverLicensePage" title="行驶证信息">
+      <SlotsBlock>
+        {SLOT_KEYS.map((key) => (
+          <CardFileCommon
+            key={key}
+            {...state.slots[key]}
+            canEdit={state.canEdit}
+            slotKey={key}
+            ocrType={SLOT_OCR[key]}
+            side={SLOT_SIDES[key]}
+            onSlotChanged={state._setImageData}
+          />
+        ))}
+      </SlotsBlock>
+      <div style={{ marginTop: du(20) }}>
+        {state.rows.map(([label, field]) => (
+          <InfoRow key={field} label={label} value={state.shown(field)} />
+        ))}
+      </div>
+      <div style={{ marginTop: du(20), background: '#fff' }}>
+        <PickRow
+          title="能源类型"
+          hint="请选择能源类型"
+          controller={state.energy}
+          onTap={() => state.pickEnergy()}
+        />
+        <PickRow
+          title="牌照类型"
+          hint="请选择牌照类型"
+          controller={state.plate}
+          onTap={() => state.pickPlateType()}
+        />
+        <InputItemWidget
+          title={state.ratedLabel}
+          hintText={`请输入${state.ratedLabel}`}
+          controller={state.rated}
+          enabled={state.canEdit}
+          inputType="number"
+          textAlign="right"
+          rightTitle="吨"
+        />
+        <InputItemWidget
+          title="总质量"
+          hintText="请输入总质量"
+          controller={state.total}
+          enabled={state.canEdit}
+          inputType="number"
+          textAlign="right"
+          rightTitle="吨"
+        />
+        <PickRow
+          title="过期日期"
+          hint="请输入过期日期"
+          controller={state.expiry}
+          onTap={() => state.pickExpiry()}
+        />
+        <PickRow
+          title="车型"
+          hint="请选择车型"
+          controller={state.model}
+          onTap={() => state.pickModel().catch(printError('车型'))}
+        />
+      </div>
+      <StageBar show={state.canEdit} onTap={() => void state.commitBankInfo()} />
+    </PageFrame>
+  );
+}
