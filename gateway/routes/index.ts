@@ -13,6 +13,7 @@ import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
 import transport from './transport';
+import waybillDetail from './waybill_detail';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   payeeAccount,
   freight,
   transport,
+  waybillDetail,
 ];
