@@ -14,6 +14,7 @@ import payeeAccount from './payee_account';
 import freight from './freight';
 import transport from './transport';
 import waybillDetail from './waybill_detail';
+import waybillSide from './waybill_side';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   freight,
   transport,
   waybillDetail,
+  waybillSide,
 ];
