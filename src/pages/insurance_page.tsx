@@ -85,6 +85,10 @@ export class _InsurancePageState extends State<InsuranceWidget> {
   readonly posting = this.busyGuard();
   /** Insurance was given up: the page closes in a moment. */
   closing = false;
+  /** The confirmation on screen, with its two answers. */
+  prompt: { text: string; confirm(): void; cancel(): void } | undefined;
+  /** The last notice or result dialog shown. */
+  shownNotice: string | undefined;
 
   get isInsured(): boolean {
     return asText(this.insuranceSetting.isInsured) === 'yes';
@@ -175,18 +179,30 @@ export class _InsurancePageState extends State<InsuranceWidget> {
   }
 
   notice(text: string): void {
+    this.shownNotice = text;
     ShowSimpleModal.showModal(this.context, text, (close) => close(), { showCancel: false });
   }
 
   /** The "提示" dialog; true on "确认". */
   private _ask(text: string): Promise<boolean> {
-    return new Promise((resolve) => {
+    return new Promise<boolean>((resolve) => {
       const dialog = ShowSimpleModal.showModal(this.context, text, (close) => {
         close();
         resolve(true);
       });
-      dialog.result.then(() => resolve(false), () => resolve(false));
-    });
+      this.prompt = {
+        text,
+        confirm: () => {
+          resolve(true);
+          dialog.close();
+        },
+        cancel: () => dialog.close(),
+      };
+      dialog.result.then(
+        () => resolve(false),
+        () => resolve(false),
+      );
+    }).finally(() => (this.prompt = undefined));
   }
 
   /** "立即投保": the checks, the confirmation, the post; a tap while one runs does nothing. */
