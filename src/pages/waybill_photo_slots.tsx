@@ -230,7 +230,7 @@ export function PhotoSlotView<K extends string | number>({
 }) {
   const slot = slots.slot(slotKey);
   return (
-    <div className="cd-slot" style={{ width: du(size) }}>
+    <div className="cd-slot" data-slot={String(slotKey)} style={{ width: du(size) }}>
       <div className="cd-slot-box" style={{ width: du(size), height: du(size) }}>
         {slot.status === 'show' ? (
           <>

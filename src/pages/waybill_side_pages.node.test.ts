@@ -7,7 +7,7 @@ import { FakeMapController } from '@/platform/map_view/fake';
 import { _InsurancePageState, numberPattern, premiumOf, quote, typedOk } from './insurance_page';
 import { _AddLeavingMessagePageState, emojiPattern, trimWhiteSpace } from './add_leaving_message_page';
 import { _SupplementCollectionAndDeliveryPageState } from './supplement_collection_and_delivery_page';
-import { ShowMapPageState, trackPoints } from './amap_page';
+import { ShowMapPageState, trackPoints, type ShowMapPageBodyProps } from './amap_page';
 
 const WAITING = 'WB202606050005'; // waiting for pickup, the driver insures
 const PLATFORM_INSURED = 'WB202606090009';
@@ -333,14 +333,14 @@ describe('SupplementCollectionAndDeliveryPage', () => {
 });
 
 describe('ShowMapPageBody', () => {
-  const widget = {
+  const widget: ShowMapPageBodyProps = {
     truckLicenseNo: '沪A12345',
     platformDriverCode: 'DRV202400001',
     points: { loadingAddrLat: 31.3856, loadingAddrLon: 120.9807, unloadingAddrLat: 23.1353, unloadingAddrLon: 113.2708 },
     loadingTime: '2026-05-01 14:30:00',
     unloadingTime: '2026-05-02 09:10:00',
   };
-  const map = (w: Partial<typeof widget> = {}) => {
+  const map = (w: Partial<ShowMapPageBodyProps> = {}) => {
     const p = open(() => new ShowMapPageState(), { ...widget, ...w });
     const c = new FakeMapController();
     p.state.onMapCreated(c);
