@@ -9,6 +9,9 @@ const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** A build refuses a tenant gateway that is not https (plain http only on loopback, for development). */
 function checkGatewaySettings(env: Record<string, string>): void {
+  const webHost = env.VITE_WEB_HOST?.trim();
+  if (webHost && !/^https:\/\/[^/?#@]+/.test(webHost))
+    throw new Error(`VITE_WEB_HOST="${webHost}" must be an https address`);
   for (const [name, value] of Object.entries(env)) {
     if (!name.startsWith('VITE_GATEWAY_') || value === '') continue;
     let url: URL;
@@ -38,6 +41,9 @@ export default defineConfig(({ mode, command }) => {
       // The browser suite maps a page's errors, prints and requests back to their source lines.
       sourcemap: mode === 'test',
       target: 'es2020',
+      // Packaged pictures stay files (local to the APK on the phone), loaded when a page shows
+      // them, instead of riding in the start bundle as data URLs.
+      assetsInlineLimit: (file: string) => (file.includes('/src/assets/images/') ? false : undefined),
       chunkSizeWarningLimit: 800,
     },
     test: {

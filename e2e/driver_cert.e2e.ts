@@ -10,6 +10,7 @@ const SELF = '/driver-api/driver-api/person/self/info';
 const SUBMIT = '/driver-api/driver-api/new/person/self/edit';
 const UPLOAD = '/person/fw/image/update';
 const FACES = '/person/member/compareFaces';
+const TRUCKS = '/driver-api/driver-api/truck/list';
 
 const top = (t: TestContext) => t.page.locator('.route:not([aria-hidden="true"])');
 const onPage = (t: TestContext, name: string) => top(t).locator(`[data-page="${name}"]`);
@@ -28,30 +29,52 @@ function photo(name: string, size?: number): { name: string; mimeType: string; b
     segments.push(seg);
     missing -= seg.length;
   }
-  return { name: `${name}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]) };
+  return {
+    name: `${name}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]),
+  };
 }
 
 async function expectToast(t: TestContext, text: string): Promise<void> {
-  await eventually(async () => assert.equal(await t.page.getByTestId('toast').textContent({ timeout: 1000 }), text), 10_000);
+  await eventually(
+    async () => assert.equal(await t.page.getByTestId('toast').textContent({ timeout: 1000 }), text),
+    10_000,
+  );
 }
 
-async function openHub(t: TestContext): Promise<void> {
-  await t.signIn();
+/** Signs the sample driver in and opens the hub; gives the session. */
+async function openHub(t: TestContext): Promise<string> {
+  const { sessionId } = await t.signIn();
+  // The offers tab stores the profile's name before the driver gets here.
+  await t.setPreferences({ driverName: '张师傅' });
   await t.openTestPage('driverCert');
   await t.page.getByText('打开司机信息').tap();
   await onPage(t, 'HomeDriverPage').waitFor();
+  return sessionId;
 }
 
 async function progress(t: TestContext, done: number): Promise<void> {
   await eventually(async () =>
-    assert.equal(await onPage(t, 'HomeDriverPage').getByTestId('progress-text').textContent(), `个人信息上传进度(${done}/5)`),
+    assert.equal(
+      await onPage(t, 'HomeDriverPage').getByTestId('progress-text').textContent(),
+      `个人信息上传进度(${done}/5)`,
+    ),
   );
 }
 
 /** Taps the slot, chooses the source in the sheet and hands the picker a photo. */
-async function pick(t: TestContext, slot: string, file: ReturnType<typeof photo>, source: '拍照' | '相册' = '相册') {
+async function pick(
+  t: TestContext,
+  slot: string,
+  file: ReturnType<typeof photo>,
+  source: '拍照' | '相册' = '相册',
+) {
   await top(t).getByRole('button', { name: slot, exact: true }).tap();
-  const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.getByText(source, { exact: true }).tap()]);
+  const [chooser] = await Promise.all([
+    t.page.waitForEvent('filechooser'),
+    t.page.getByText(source, { exact: true }).tap(),
+  ]);
   await chooser.setFiles(file);
   await top(t).locator(`[data-slot] img[alt="${slot}"]`).waitFor({ timeout: 15_000 });
   await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
@@ -66,7 +89,9 @@ async function dialogShown(t: TestContext) {
 }
 
 async function row(t: TestContext, label: string, value: string) {
-  await eventually(async () => assert.equal(await top(t).locator(`[data-row="${label}"] span`).nth(1).textContent(), value));
+  await eventually(async () =>
+    assert.equal(await top(t).locator(`[data-row="${label}"] span`).nth(1).textContent(), value),
+  );
 }
 
 async function menu(t: TestContext, title: string) {
@@ -82,7 +107,7 @@ async function stage(t: TestContext) {
 test(
   'a new driver completes the five steps, passes the face check and submits for certification',
   async (t) => {
-    await openHub(t);
+    const session = await openHub(t);
     await progress(t, 0);
     await t.screenshot('driver-cert/hub-new');
 
@@ -90,7 +115,7 @@ test(
     await onPage(t, 'IDCardPage').waitFor();
     await pick(t, '身份证正面', photo('id_front'), '拍照');
     await row(t, '姓名', '张建国');
-    await row(t, '身份证号码', '370102198506121239');
+    await row(t, '身份证号码', '310101199001011234');
     await pick(t, '身份证反面', photo('id_back', 700 * 1024));
     await row(t, '开始时间', '2016-03-15');
     await row(t, '过期时间', '2036-03-15');
@@ -99,7 +124,9 @@ test(
     await progress(t, 1);
 
     await menu(t, '人脸认证');
-    await onPage(t, 'AuthenticationPage').getByText('确认 张师傅 本人操作').waitFor().catch(() => {});
+    await onPage(t, 'AuthenticationPage').getByText('确认 张师傅 本人操作').waitFor();
+    await t.page.getByTestId('toast').waitFor({ state: 'detached' });
+    await t.screenshot('driver-cert/face-check');
     await top(t).locator('.w-button', { hasText: '开始检测' }).tap();
     await onPage(t, 'IdentifyFace').locator('[data-camera-preview] video').waitFor({ timeout: 10_000 });
     await t.screenshot('driver-cert/face-camera');
@@ -110,7 +137,9 @@ test(
 
     await menu(t, '银行卡信息');
     await pick(t, '银行卡正面', photo('bank_card'));
-    await eventually(async () => assert.equal(await top(t).getByPlaceholder('请输入银行账户').inputValue(), '6222 0216 0201 2345 678'));
+    await eventually(async () =>
+      assert.equal(await top(t).getByPlaceholder('请输入银行账户').inputValue(), '6222 0216 0201 2345 678'),
+    );
     assert.equal(await top(t).getByPlaceholder('请输入开户银行').inputValue(), '中国工商银行');
     await t.screenshot('driver-cert/bank-card-step');
     await stage(t);
@@ -120,7 +149,7 @@ test(
     await pick(t, '驾驶证主页', photo('licence_front', 3 * 1024 * 1024));
     await pick(t, '驾驶证副页', photo('licence_back'));
     await row(t, '准驾车型', 'A2');
-    await row(t, '档案编号', '370100512345');
+    await row(t, '档案编号', '310100512345');
     await row(t, '过期日期', '长期');
     await stage(t);
     await progress(t, 4);
@@ -128,7 +157,9 @@ test(
     await menu(t, '从业资格证');
     await pick(t, '从业资格证主页', photo('qualification_main'));
     await pick(t, '从业资格证副页', photo('qualification_back'));
-    await eventually(async () => assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '370102198506121239'));
+    await eventually(async () =>
+      assert.equal(await top(t).getByPlaceholder('请输入从业资格证号').inputValue(), '310101199001011234'),
+    );
     assert.equal(await top(t).getByPlaceholder('请输入资格证过期日期').inputValue(), '2028-06-30');
     await stage(t);
     await progress(t, 5);
@@ -136,7 +167,9 @@ test(
 
     await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).tap();
     await expectToast(t, '提交认证成功');
-    await eventually(async () => assert.equal(await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).count(), 0));
+    await eventually(async () =>
+      assert.equal(await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).count(), 0),
+    );
 
     const log = await t.requests();
     const uploads = log.filter((r) => r.path === UPLOAD);
@@ -161,7 +194,9 @@ test(
     assert.equal(submitted.driverLicenseExpirationDate, '2030-01-01');
     assert.equal(submitted.bankAccountNo, '6222 0216 0201 2345 678');
     // What the offers tab and the offer detail read next.
-    const self = await (await t.page.request.get(`${t.baseUrl}${SELF}`, { headers: { 'X-Session-Id': (await t.gateway.world.sessions.keys().next()).value! } })).json();
+    const self = await (
+      await t.page.request.get(`${t.baseUrl}${SELF}`, { headers: { 'X-Session-Id': session } })
+    ).json();
     assert.equal(self.content.certStatus, 'authenticating');
   },
   { scenario: 'cert-new', timeout: 120_000 },
@@ -218,7 +253,10 @@ test(
     await openHub(t);
     await menu(t, '身份证');
     await top(t).getByRole('button', { name: '身份证正面', exact: true }).tap();
-    const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.getByText('相册', { exact: true }).tap()]);
+    const [chooser] = await Promise.all([
+      t.page.waitForEvent('filechooser'),
+      t.page.getByText('相册', { exact: true }).tap(),
+    ]);
     await chooser.setFiles(photo('id_front'));
     await expectToast(t, 'ocr识别错误');
     assert.equal(await top(t).locator('[data-slot="idImg1"]').getAttribute('data-status'), 'hidden');
@@ -237,4 +275,83 @@ test(
     await progress(t, 0);
   },
   { scenario: 'cert-ocr-error' },
+);
+
+test(
+  'a malformed record reply, a failed upload and a slow one leave the screens working',
+  async (t) => {
+    await t.fault({ path: SELF, body: 'not-json' });
+    await openHub(t);
+    await progress(t, 0);
+    await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).waitFor();
+
+    await menu(t, '身份证');
+    await t.fault({ path: UPLOAD, status: 502, body: 'not-json', times: 1 });
+    await top(t).getByRole('button', { name: '身份证正面', exact: true }).tap();
+    const [dropped] = await Promise.all([
+      t.page.waitForEvent('filechooser'),
+      t.page.getByText('相册', { exact: true }).tap(),
+    ]);
+    await dropped.setFiles(photo('id_front'));
+    await eventually(async () => assert.ok((await t.requests()).some((r) => r.path === UPLOAD)));
+    await top(t).getByTestId('slot-uploading').waitFor({ state: 'detached' });
+    assert.equal(await top(t).locator('[data-slot="idImg1"]').getAttribute('data-status'), 'hidden');
+
+    await t.fault({ path: UPLOAD, delayMs: 1500, times: 1 });
+    await top(t).getByRole('button', { name: '身份证正面', exact: true }).tap();
+    const [slow] = await Promise.all([
+      t.page.waitForEvent('filechooser'),
+      t.page.getByText('相册', { exact: true }).tap(),
+    ]);
+    await slow.setFiles(photo('id_front'));
+    await top(t).getByTestId('slot-uploading').waitFor();
+    await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+    // Tapping the sheet's rows scrolled the page under it; a driver's finger does not.
+    await top(t).evaluate((route) => (route.scrollTop = 0));
+    await t.screenshot('driver-cert/id-card-uploading');
+    await top(t).locator('[data-slot="idImg1"] img[alt="身份证正面"]').waitFor();
+    await row(t, '姓名', '张建国');
+  },
+  { scenario: 'cert-new' },
+);
+
+test(
+  'a driver rejected for the face goes from the offers prompt to the hub, checks again, resubmits, and the offers tab stops prompting; the "me" tab opens the hub too',
+  async (t) => {
+    await t.signIn();
+    await t.open('/');
+    const prompt = t.page.locator('.overlay-root').last();
+    await prompt.getByText('司机信息需要完善后提交认证，请去完善司机信息').waitFor();
+    await prompt.getByText('确认').tap();
+    await onPage(t, 'HomeDriverPage').waitFor();
+    // Rejected for the face check: the other four steps stand.
+    await progress(t, 4);
+    await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).tap();
+    await expectToast(t, '【人脸认证】未通过');
+    await menu(t, '人脸认证');
+    await top(t).locator('.w-button', { hasText: '开始检测' }).tap();
+    await expectToast(t, '认证成功');
+    await onPage(t, 'HomeDriverPage').waitFor({ timeout: 10_000 });
+    await progress(t, 5);
+    await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).tap();
+    await expectToast(t, '提交认证成功');
+    await eventually(async () =>
+      assert.equal(await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).count(), 0),
+    );
+    // Under review the hub is read-only and closes at once.
+    await onPage(t, 'HomeDriverPage').locator('.adm-nav-bar-back').tap();
+    await onPage(t, 'HomeDriverPage').waitFor({ state: 'detached' });
+
+    await t.open('/');
+    await t.page.getByTestId('offer-card').first().waitFor();
+    // The driver passes: the tab goes on to ask for the truck, and no driver prompt came first.
+    await eventually(async () => assert.ok((await t.requests()).some((r) => r.path === TRUCKS)));
+    assert.equal(await t.page.getByText('司机信息需要完善后提交认证，请去完善司机信息').count(), 0);
+
+    await t.page.locator('.adm-tab-bar-item', { hasText: '我' }).tap();
+    await t.page.locator('.w-list-item', { hasText: '司机信息' }).tap();
+    await onPage(t, 'HomeDriverPage').waitFor();
+    await progress(t, 5);
+  },
+  { scenario: 'cert-failed' },
 );

@@ -119,6 +119,78 @@ async function measure(browser, url) {
 // vite is loaded once npm packages are there: `npm run bench` on a fresh clone installs them first.
 const build = async (config) => (await import('vite')).build(config);
 
+/** Most main-thread time one append of 10 offers to 490 may take, and the longest task a scroll may hold. */
+const APPEND_BUDGET_MS = 16.7;
+const LONG_TASK_MS = 50;
+
+async function buildOffersPage() {
+  const outDir = join(OUT, 'offers-dist');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench', 'offers'),
+    base: '/',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/**
+ * The offer hall at the CPU slowdown: main-thread time of appending a page of 10 offers to 490
+ * (median of RUNS, timed in the page: script, style and layout), and the longest task (long-task
+ * entries of the page) while scrolling through 500 offers at 3000 px/s.
+ */
+async function measureOffers(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.evaluate(() => window.__bench.ready());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const appends = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(() => window.__bench.reset());
+    // script, style and layout of the append, timed in the page
+    appends.push(await page.evaluate(() => window.__bench.append()));
+  }
+  // Scroll from top to bottom of the 500 offers in finger-sized steps, watching for long tasks.
+  await page.evaluate(() => {
+    window.__bench.end();
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const list = page.getByTestId('offer-list');
+  const box = await list.boundingBox();
+  const height = await list.evaluate((el) => el.scrollHeight);
+  for (let y = 0; y < height; y += 2000) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -2000,
+      speed: 3000,
+      gestureSourceType: 'mouse',
+    });
+  }
+  const reached = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  if (!reached) throw new Error('the scroll bench did not reach the end of the offer list');
+  const longTasks = await page.evaluate(() => window.__longTasks);
+  await context.close();
+  return {
+    append: median(appends),
+    appends,
+    longestScrollTask: Math.max(0, ...longTasks),
+    longTasks: longTasks.length,
+  };
+}
+
 async function buildBaseline() {
   const outDir = join(OUT, 'baseline-dist');
   await build({
@@ -184,6 +256,7 @@ async function main() {
   await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'warn', mode: 'production' });
   const appDir = join(root, 'dist');
   const baseDir = await buildBaseline();
+  const offersDir = await buildOffersPage();
   const cardsDir = await buildCards();
 
   const app = startAssets(appDir);
@@ -192,18 +265,22 @@ async function main() {
   const browser = await launchChromium();
   const appServer = await serveDir(appDir);
   const baseServer = await serveDir(baseDir);
+  const offersServer = await serveDir(offersDir);
   const cardsServer = await serveDir(cardsDir);
   let appTime;
   let baseTime;
+  let offers;
   let cards;
   try {
     baseTime = await measure(browser, baseServer.url);
     appTime = await measure(browser, appServer.url);
+    offers = await measureOffers(browser, offersServer.url);
     cards = await measureCards(browser, cardsServer.url);
   } finally {
     await browser.close();
     appServer.server.close();
     baseServer.server.close();
+    offersServer.server.close();
     cardsServer.server.close();
   }
 
@@ -223,6 +300,12 @@ async function main() {
       ms(baseTime.firstContentfulPaint),
     ],
     ['main-thread task time to first paint', ms(appTime.mainThread), ms(baseTime.mainThread)],
+    [
+      `offer hall: append 10 offers to 490, ${CPU_SLOWDOWN}× CPU (median)`,
+      `${offers.append.toFixed(1)} ms`,
+      '',
+    ],
+    ['offer hall: longest task scrolling 500 offers', `${offers.longestScrollTask.toFixed(0)} ms`, ''],
     [`10 waybill cards appended to 90, ${CPU_SLOWDOWN}× CPU`, `${cards.median?.toFixed(1) ?? 'n/a'} ms`, ''],
   ];
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
@@ -236,7 +319,13 @@ async function main() {
   writeFileSync(
     join(OUT, 'bench.json'),
     JSON.stringify(
-      { budgetKb: BUDGET_KB, app: { ...app, ...appTime }, baseline: { ...baseline, ...baseTime }, cards },
+      {
+        budgetKb: BUDGET_KB,
+        app: { ...app, ...appTime },
+        baseline: { ...baseline, ...baseTime },
+        offers,
+        cards,
+      },
       null,
       2,
     ),
@@ -247,13 +336,27 @@ async function main() {
       ? `\n  OVER BUDGET: ${kb(app.total)} loaded at start, the budget is ${BUDGET_KB} KB gzip`
       : `\n  within budget (${BUDGET_KB} KB gzip at start)`,
   );
+  const slowAppend = offers.append > APPEND_BUDGET_MS;
+  const longScroll = offers.longestScrollTask > LONG_TASK_MS;
+  if (slowAppend)
+    console.log(
+      `  OVER BUDGET: appending 10 offers took ${offers.append.toFixed(1)} ms, the budget is one frame (${APPEND_BUDGET_MS} ms)`,
+    );
+  if (longScroll)
+    console.log(
+      `  OVER BUDGET: a ${offers.longestScrollTask.toFixed(0)} ms task while scrolling 500 offers (at most ${LONG_TASK_MS} ms)`,
+    );
+  if (!slowAppend && !longScroll)
+    console.log(
+      `  offer hall within budget (append ≤ ${APPEND_BUDGET_MS} ms, scroll tasks ≤ ${LONG_TASK_MS} ms)`,
+    );
   const slowCards = !(cards.median <= FRAME_MS);
   console.log(
     slowCards
       ? `  TOO SLOW: appending 10 waybill cards to 90 took ${cards.median?.toFixed(1)} ms, more than a frame (${FRAME_MS} ms)`
       : `  10 waybill cards appended within a frame (${FRAME_MS} ms)`,
   );
-  return over || slowCards ? 1 : 0;
+  return over || slowAppend || longScroll || slowCards ? 1 : 0;
 }
 
 main().then(

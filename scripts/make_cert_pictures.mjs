@@ -23,38 +23,128 @@ const portrait = `<div style="position:absolute;right:60px;top:70px;width:200px;
   <div style="width:150px;height:80px;border-radius:75px 75px 0 0;background:#6f869e;margin:20px auto 0"></div></div>`;
 
 const documents = {
-  id_front: ['id-front', card('#eaf2f8', ['姓名  张建国', '性别  男    民族  汉', '出生  1985年6月12日', '住址  山东省济南市历下区', '      泉城路188号', '', '公民身份号码  370102198506121239'], portrait)],
-  id_back: ['id-back', card('#eaf2f8', ['', '    中华人民共和国', '       居民身份证', '', '签发机关  济南市公安局历下分局', '有效期限  2016.03.15-2036.03.15'])],
-  licence_front: ['licence-front', card('#f3efe2', ['中华人民共和国机动车驾驶证', '证号  370102198506121239', '姓名  张建国      准驾车型  A2', '初次领证日期  2010-05-20', '有效期限  2020-05-20 至 长期', '发证单位  山东省济南市公安局', '          交通警察支队'])],
-  licence_back: ['licence-back', card('#f3efe2', ['中华人民共和国机动车驾驶证副页', '', '档案编号  370100512345', '姓名  张建国', '记录  无'])],
-  bank_card: ['bank-card', card('#d9e4f5', ['中国工商银行        借记卡', '', '', '6222 0216 0201 2345 678', '', '张建国'])],
-  qualification_main: ['qualification-main', card('#efe8f3', ['道路运输从业人员从业资格证', '', '姓名  张建国', '证号  370102198506121239', '从业资格类别  道路货物运输驾驶员'])],
-  qualification_back: ['qualification-back', card('#efe8f3', ['从业资格证副页', '', '有效期限  2028-06-30', '发证机关  济南市交通运输局'])],
+  id_front: [
+    'id-front',
+    card(
+      '#eaf2f8',
+      [
+        '姓名  张建国',
+        '性别  男    民族  汉',
+        '出生  1990年1月1日',
+        '住址  上海市黄浦区',
+        '      中山东一路188号',
+        '',
+        '公民身份号码  310101199001011234',
+      ],
+      portrait,
+    ),
+  ],
+  id_back: [
+    'id-back',
+    card('#eaf2f8', [
+      '',
+      '    中华人民共和国',
+      '       居民身份证',
+      '',
+      '签发机关  上海市公安局黄浦分局',
+      '有效期限  2016.03.15-2036.03.15',
+    ]),
+  ],
+  licence_front: [
+    'licence-front',
+    card('#f3efe2', [
+      '中华人民共和国机动车驾驶证',
+      '证号  310101199001011234',
+      '姓名  张建国      准驾车型  A2',
+      '初次领证日期  2010-05-20',
+      '有效期限  2020-05-20 至 长期',
+      '发证单位  上海市公安局',
+      '          交通警察总队',
+    ]),
+  ],
+  licence_back: [
+    'licence-back',
+    card('#f3efe2', [
+      '中华人民共和国机动车驾驶证副页',
+      '',
+      '档案编号  310100512345',
+      '姓名  张建国',
+      '记录  无',
+    ]),
+  ],
+  bank_card: [
+    'bank-card',
+    card('#d9e4f5', ['中国工商银行        借记卡', '', '', '6222 0216 0201 2345 678', '', '张建国']),
+  ],
+  qualification_main: [
+    'qualification-main',
+    card('#efe8f3', [
+      '道路运输从业人员从业资格证',
+      '',
+      '姓名  张建国',
+      '证号  310101199001011234',
+      '从业资格类别  道路货物运输驾驶员',
+    ]),
+  ],
+  qualification_back: [
+    'qualification-back',
+    card('#efe8f3', ['从业资格证副页', '', '有效期限  2028-06-30', '发证机关  上海市交通委员会']),
+  ],
 };
 
 const orange = '#F46D00';
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 const assets = {
-  'add-pic': svg(128, 128, `<rect x="14" y="30" width="100" height="76" rx="12" fill="none" stroke="${orange}" stroke-width="7"/>
+  'add-pic': svg(
+    128,
+    128,
+    `<rect x="14" y="30" width="100" height="76" rx="12" fill="none" stroke="${orange}" stroke-width="7"/>
     <rect x="44" y="18" width="40" height="16" rx="5" fill="${orange}"/><circle cx="64" cy="68" r="20" fill="none" stroke="${orange}" stroke-width="7"/>
-    <circle cx="100" cy="100" r="24" fill="${orange}"/><path d="M100 88v24M88 100h24" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`),
-  btn_delete_photo: svg(120, 120, `<circle cx="60" cy="60" r="44" fill="#e84c3d"/><path d="M42 42l36 36M78 42l-36 36" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`),
-  check: svg(32, 32, `<path d="M5 17l7 7L27 8" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
-  authentication: svg(600, 600, `<circle cx="300" cy="300" r="280" fill="#fff3ea"/>
+    <circle cx="100" cy="100" r="24" fill="${orange}"/><path d="M100 88v24M88 100h24" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+  ),
+  btn_delete_photo: svg(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="44" fill="#e84c3d"/><path d="M42 42l36 36M78 42l-36 36" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`,
+  ),
+  check: svg(
+    32,
+    32,
+    `<path d="M5 17l7 7L27 8" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  authentication: svg(
+    600,
+    600,
+    `<circle cx="300" cy="300" r="280" fill="#fff3ea"/>
     <path d="M150 120h-60v60M450 120h60v60M150 480h-60v-60M450 480h60v-60" fill="none" stroke="${orange}" stroke-width="14" stroke-linecap="round"/>
     <ellipse cx="300" cy="270" rx="110" ry="135" fill="#ffd9bd"/><circle cx="258" cy="255" r="12" fill="#5b4636"/><circle cx="342" cy="255" r="12" fill="#5b4636"/>
     <path d="M262 330q38 30 76 0" fill="none" stroke="#5b4636" stroke-width="10" stroke-linecap="round"/>
-    <path d="M120 300h360" stroke="${orange}" stroke-width="6" opacity=".55"/>`),
-  'authentication-step': svg(1400, 360, [['正对手机'], ['光线充足'], ['勿遮挡面部']]
-    .map(([t], i) => `<g transform="translate(${120 + i * 440},30)"><circle cx="110" cy="120" r="110" fill="#fff3ea"/>
+    <path d="M120 300h360" stroke="${orange}" stroke-width="6" opacity=".55"/>`,
+  ),
+  'authentication-step': svg(
+    1400,
+    360,
+    [['正对手机'], ['光线充足'], ['勿遮挡面部']]
+      .map(
+        (
+          [t],
+          i,
+        ) => `<g transform="translate(${120 + i * 440},30)"><circle cx="110" cy="120" r="110" fill="#fff3ea"/>
       <ellipse cx="110" cy="115" rx="55" ry="68" fill="#ffd9bd"/>${i === 2 ? '<rect x="40" y="100" width="140" height="36" rx="10" fill="#bbb" opacity=".8"/>' : ''}
       ${i === 1 ? '<circle cx="190" cy="40" r="26" fill="#ffc93c"/>' : ''}
       <circle cx="190" cy="210" r="26" fill="${i === 2 ? '#e84c3d' : '#2bb673'}"/>
-      <text x="110" y="310" font-size="44" text-anchor="middle" fill="#555" font-family="Noto Sans CJK SC">${t}</text></g>`)
-    .join('')),
-  circle: svg(750, 1334, `<defs><mask id="m"><rect width="750" height="1334" fill="#fff"/><ellipse cx="375" cy="560" rx="270" ry="340" fill="#000"/></mask></defs>
+      <text x="110" y="310" font-size="44" text-anchor="middle" fill="#555" font-family="Noto Sans CJK SC">${t}</text></g>`,
+      )
+      .join(''),
+  ),
+  circle: svg(
+    750,
+    1334,
+    `<defs><mask id="m"><rect width="750" height="1334" fill="#fff"/><ellipse cx="375" cy="560" rx="270" ry="340" fill="#000"/></mask></defs>
     <rect width="750" height="1334" fill="#fff" mask="url(#m)"/><ellipse cx="375" cy="560" rx="270" ry="340" fill="none" stroke="${orange}" stroke-width="8"/>
-    <text x="375" y="160" font-size="40" text-anchor="middle" fill="#333" font-family="Noto Sans CJK SC">请将脸部置于取景框内</text>`),
+    <text x="375" y="160" font-size="40" text-anchor="middle" fill="#333" font-family="Noto Sans CJK SC">请将脸部置于取景框内</text>`,
+  ),
 };
 
 /** A JPEG with a comment segment right after its start marker. */

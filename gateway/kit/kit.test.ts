@@ -245,7 +245,7 @@ describe('seeded secrets', () => {
     for (const s of [
       'Driver@123',
       '147258',
-      '310101199001011234',
+      '370102198506121239',
       'wlhy-secret-demo',
       '6222020200112233445',
       session,
@@ -255,5 +255,15 @@ describe('seeded secrets', () => {
     world.apply({ drivers: [{ code: 'DRV202400002', tradePassword: '12' }] });
     for (const s of ['DRV202400001', '张师傅', 'wlhy-app-demo', '12'])
       expect(world.secrets(), s).not.toContain(s);
+  });
+});
+
+describe('route definitions', () => {
+  it('refuse a path that another module already serves', async () => {
+    const { defineRoutes } = await import('./route');
+    const app = new Hono<GatewayEnv>();
+    const serveSelf = defineRoutes((r) => r.get('selfInfo', ({ c }) => c.json({ code: 200 })));
+    serveSelf(app);
+    expect(() => serveSelf(app)).toThrow(/^GET \S*\/person\/self\/info is defined twice$/);
   });
 });

@@ -13,6 +13,7 @@ export const publicRoutes = [
   'resetVerifyCode',
   'accountRegistry',
   'resetPassword',
+  '/account/account/:phone/validate',
   // app versions (the update check)
   'driverAPPVision',
   // national region lists, public data

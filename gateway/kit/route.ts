@@ -61,11 +61,20 @@ function wrap(handler: (req: PublicRequest) => Reply, isPublic: boolean) {
   };
 }
 
+// Per gateway app: the routes defined so far. Two modules serving one path would silently let the
+// first one win.
+const defined = new WeakMap<object, Set<string>>();
+
 /** One domain's routes. */
 export function defineRoutes(define: (r: Routes) => void): RouteModule {
   return (app) => {
+    let seen = defined.get(app);
+    if (!seen) defined.set(app, (seen = new Set()));
     const add = (method: 'get' | 'post') => (target: RouteTarget, handler: unknown) => {
       const path = pathOf(target);
+      const key = `${method.toUpperCase()} ${path}`;
+      if (seen.has(key)) throw new Error(`${key} is defined twice`);
+      seen.add(key);
       app[method](path, wrap(handler as (req: PublicRequest) => Reply, isPublicPath(path)));
     };
     define({ get: add('get'), post: add('post'), app } as Routes);

@@ -25,14 +25,14 @@ export const LOCKED_MESSAGE = '账号已锁定,请一个小时后重试';
 /** Wrong passwords or codes in a row before the account locks for an hour. */
 export const MAX_FAILURES = 5;
 const LOCK_MS = 60 * 60 * 1000;
-const CODE_TTL_MS = 5 * 60 * 1000;
-const PHONE = /^1[3-9]\d{9}$/;
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const PHONE = /^1[3-9]\d{9}$/;
 
 /** world.memory keys; tests read the code through /__control/memory/smsCode:<phone>. */
 export const smsCodeKey = (phone: string) => `smsCode:${phone}`;
-const smsSentAtKey = (phone: string) => `smsCodeSentAt:${phone}`;
-const failuresKey = (phone: string) => `loginFailures:${phone}`;
-const lockedUntilKey = (phone: string) => `lockedUntil:${phone}`;
+export const smsSentAtKey = (phone: string) => `smsCodeSentAt:${phone}`;
+export const failuresKey = (phone: string) => `loginFailures:${phone}`;
+export const lockedUntilKey = (phone: string) => `lockedUntil:${phone}`;
 
 const keys = (() => {
   const pair = generateKeyPairSync('rsa', {
@@ -87,7 +87,8 @@ function signIn(c: GatewayContext, driver: Driver) {
   return ok(c, loginRecord(driver));
 }
 
-function sendCode(c: GatewayContext, phone: string) {
+/** Keeps a fresh SMS code for `phone` (tests read it under smsCodeKey) and answers that it was sent. */
+export function sendCode(c: GatewayContext, phone: string) {
   const world = c.get('world');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   world.memory.set(smsCodeKey(phone), code);

@@ -8,9 +8,10 @@ const SELF = '/driver-api/driver-api/person/self/info';
 const SUBMIT = '/driver-api/driver-api/new/person/self/edit';
 const FACES = '/person/member/compareFaces';
 const UPLOAD = '/person/fw/image/update';
-const ID_NUMBER = '370102198506121239';
+const ID_NUMBER = '310101199001011234';
 
-const photo = (name: string) => readFileSync(fileURLToPath(new URL(`../seed/files/${name}.jpg`, import.meta.url)));
+const photo = (name: string) =>
+  readFileSync(fileURLToPath(new URL(`../seed/files/${name}.jpg`, import.meta.url)));
 
 async function signedIn(scenario = 'default') {
   const t = testGateway({ scenario });
@@ -32,8 +33,21 @@ async function signedIn(scenario = 'default') {
 /** The whole record as the hub sends it, after uploads of its own photos and a passed face check. */
 async function completeRecord(s: Awaited<ReturnType<typeof signedIn>>) {
   const codes: string[] = [];
-  for (const name of ['id_front', 'id_back', 'bank_card', 'licence_front', 'licence_back', 'qualification_main', 'qualification_back']) {
-    codes.push(String(((await s.multipart(UPLOAD, { file: photo(name) })).body.content as { resourceCode: string }).resourceCode));
+  for (const name of [
+    'id_front',
+    'id_back',
+    'bank_card',
+    'licence_front',
+    'licence_back',
+    'qualification_main',
+    'qualification_back',
+  ]) {
+    codes.push(
+      String(
+        ((await s.multipart(UPLOAD, { file: photo(name) })).body.content as { resourceCode: string })
+          .resourceCode,
+      ),
+    );
   }
   await s.multipart(FACES, { file: photo('id_front'), name: '张建国', idCardNo: ID_NUMBER });
   return {
@@ -50,8 +64,8 @@ async function completeRecord(s: Awaited<ReturnType<typeof signedIn>>) {
     bankAccountName: '张建国',
     driverLicenseResourceCode: `${codes[3]}:${codes[4]}`,
     driverLicenseAcceptType: 'A2',
-    driverLicenseNo: '370100512345',
-    driverLicenseIssuingAuthority: '山东省济南市公安局交通警察支队',
+    driverLicenseNo: '310100512345',
+    driverLicenseIssuingAuthority: '上海市公安局交通警察总队',
     driverLicenseFirstDate: '2010-05-20',
     driverLicenseStartDate: '2020-05-20',
     driverLicenseExpirationDate: '2030-01-01',
@@ -65,6 +79,7 @@ describe('the driver record', () => {
   it.each([
     ['default', 'authenticated', true],
     ['cert-new', 'unauthenticated', false],
+    ['cert-partial', 'unauthenticated', true],
     ['cert-authenticating', 'authenticating', true],
     ['cert-failed', 'failed', true],
   ])('%s: status %s, with the certification data or none', async (scenario, status, staged) => {
@@ -82,26 +97,62 @@ describe('the driver record', () => {
 
 describe('recognition of uploaded photos', () => {
   const ocrOf = async (scenario: string, file: Uint8Array, suffix = '') =>
-    ((await (await signedIn(scenario)).multipart(UPLOAD + suffix, { file })).body.content as { ocrData?: unknown }).ocrData;
+    (
+      (await (await signedIn(scenario)).multipart(UPLOAD + suffix, { file })).body.content as {
+        ocrData?: unknown;
+      }
+    ).ocrData;
 
   it.each([
-    ['id_front', '?ocrType=ID_CARD&side=front', { words_result: { 姓名: { words: '张建国' }, 公民身份号码: { words: ID_NUMBER } } }],
-    ['id_back', '?ocrType=ID_CARD&side=back', { words_result: { 签发日期: { words: '20160315' }, 失效日期: { words: '20360315' } } }],
-    ['licence_front', '?ocrType=DRIVING_LICENSE&side=front', { words_result: { 准驾车型: { words: 'A2' }, 至: { words: '长期' } } }],
-    ['licence_back', '?ocrType=DRIVING_LICENSE&side=back', { words_result: { 档案编号: { words: '370100512345' } } }],
-    ['bank_card', '?ocrType=BANK_CARD&side=front', { result: { bank_card_number: '6222 0216 0201 2345 678', bank_name: '中国工商银行' } }],
-    ['qualification_main', '', { data: { ret: expect.arrayContaining([{ word_name: '证号', word: ID_NUMBER }]) } }],
-    ['qualification_back', '', { data: { ret: expect.arrayContaining([{ word_name: '有效期限', word: '2028-06-30' }]) } }],
+    [
+      'id_front',
+      '?ocrType=ID_CARD&side=front',
+      { words_result: { 姓名: { words: '张建国' }, 公民身份号码: { words: ID_NUMBER } } },
+    ],
+    [
+      'id_back',
+      '?ocrType=ID_CARD&side=back',
+      { words_result: { 签发日期: { words: '20160315' }, 失效日期: { words: '20360315' } } },
+    ],
+    [
+      'licence_front',
+      '?ocrType=DRIVING_LICENSE&side=front',
+      { words_result: { 准驾车型: { words: 'A2' }, 至: { words: '长期' } } },
+    ],
+    [
+      'licence_back',
+      '?ocrType=DRIVING_LICENSE&side=back',
+      { words_result: { 档案编号: { words: '310100512345' } } },
+    ],
+    [
+      'bank_card',
+      '?ocrType=BANK_CARD&side=front',
+      { result: { bank_card_number: '6222 0216 0201 2345 678', bank_name: '中国工商银行' } },
+    ],
+    [
+      'qualification_main',
+      '',
+      { data: { ret: expect.arrayContaining([{ word_name: '证号', word: ID_NUMBER }]) } },
+    ],
+    [
+      'qualification_back',
+      '',
+      { data: { ret: expect.arrayContaining([{ word_name: '有效期限', word: '2028-06-30' }]) } },
+    ],
   ])('%s%s', async (name, suffix, expected) => {
     expect(await ocrOf('default', photo(name), suffix)).toMatchObject(expected);
   });
 
   it('recognises nothing without a type on other pictures, and reports the error of a failing recognition', async () => {
     expect(await ocrOf('default', photo('id_front'))).toBeUndefined();
-    expect(await ocrOf('default', new Uint8Array([0xff, 0xd8, 1, 2]), '?ocrType=ID_CARD&side=front')).toMatchObject({
+    expect(
+      await ocrOf('default', new Uint8Array([0xff, 0xd8, 1, 2]), '?ocrType=ID_CARD&side=front'),
+    ).toMatchObject({
       words_result: { 姓名: { words: '张建国' } },
     });
-    expect(await ocrOf('cert-ocr-error', photo('id_front'), '?ocrType=ID_CARD&side=front')).toMatchObject({ error_code: 216633 });
+    expect(await ocrOf('cert-ocr-error', photo('id_front'), '?ocrType=ID_CARD&side=front')).toMatchObject({
+      error_code: 216633,
+    });
   });
 });
 
@@ -109,7 +160,7 @@ describe('face comparison', () => {
   it.each([
     [undefined, '张建国', ID_NUMBER, 200, true],
     [undefined, '', ID_NUMBER, 200, false],
-    [undefined, '张建国', '3701', 200, false],
+    [undefined, '张建国', '3101', 200, false],
     ['pass', '', '', 200, true],
     ['fail', '张建国', ID_NUMBER, 200, false],
     ['error', '张建国', ID_NUMBER, 500, undefined],
@@ -133,7 +184,11 @@ describe('submitting the record', () => {
     const s = await signedIn('cert-new');
     const record = await completeRecord(s);
     expect((await s.submit(record)).body).toMatchObject({ code: 200 });
-    expect(await s.self()).toMatchObject({ certStatus: 'authenticating', faceRecognitionResult: 'verifyPass', fullName: '张建国' });
+    expect(await s.self()).toMatchObject({
+      certStatus: 'authenticating',
+      faceRecognitionResult: 'verifyPass',
+      fullName: '张建国',
+    });
     expect((await s.submit(record)).body).toMatchObject({ code: 400, content: '司机信息审核中，不能修改' });
   });
 
@@ -155,7 +210,9 @@ describe('submitting the record', () => {
     ["another driver's user code", { userCode: 'USR202400002' }, 403],
   ])('refuses %s', async (_what, change, code) => {
     const s = await signedIn('cert-new');
-    s.gw.world.table('images').push({ resourceCode: 'RSAMPLE0002', ownerCode: 'DRV202400002', file: 'sample.svg' });
+    s.gw.world
+      .table('images')
+      .push({ resourceCode: 'RSAMPLE0002', ownerCode: 'DRV202400002', file: 'sample.svg' });
     const record = { ...(await completeRecord(s)), ...change };
     expect((await s.submit(record)).body.code).toBe(code);
     expect((await s.self()).certStatus).toBe('unauthenticated');
@@ -163,7 +220,10 @@ describe('submitting the record', () => {
 
   it('refuses an edit of an authenticated record', async () => {
     const s = await signedIn('default');
-    expect((await s.submit(await completeRecord(s))).body).toMatchObject({ code: 400, content: '司机已认证，不能修改' });
+    expect((await s.submit(await completeRecord(s))).body).toMatchObject({
+      code: 400,
+      content: '司机已认证，不能修改',
+    });
   });
 
   it('resubmits a rejected record whose face check passed before', async () => {

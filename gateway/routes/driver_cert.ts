@@ -56,7 +56,7 @@ const PHOTOS: [field: string, count: number, label: string][] = [
 ];
 
 /** Fields of the driver that never leave the gateway. */
-const PRIVATE = new Set(['password', 'locked', 'phone']);
+const PRIVATE = new Set(['password', 'tradePassword', 'locked', 'phone']);
 
 /** world.memory: how compareFaces answers ("match" by default; "pass", "fail", "error"). */
 export const COMPARE_RULE_KEY = 'compareFacesRule';
@@ -96,11 +96,14 @@ function facePassed(world: World, d: Driver, identityNumber: string): boolean {
   const verdict = world.memory.get(faceVerdictKey(d.code)) as FaceVerdict | undefined;
   if (verdict) return verdict.pass && verdict.idCardNo.trim() === identityNumber.trim();
   const kept = certRecord(world, d);
-  return kept.faceRecognitionResult === 'verifyPass' && text(kept.identityNumber).trim() === identityNumber.trim();
+  return (
+    kept.faceRecognitionResult === 'verifyPass' && text(kept.identityNumber).trim() === identityNumber.trim()
+  );
 }
 
 function checkSubmission(c: GatewayContext, d: Driver, p: Record<string, string>): Response | undefined {
-  for (const [field, label] of REQUIRED) if (text(p[field]).trim() === '') return fail(c, 400, `${label}不能为空`);
+  for (const [field, label] of REQUIRED)
+    if (text(p[field]).trim() === '') return fail(c, 400, `${label}不能为空`);
   if (p.identityNumber.trim().length !== 18) return fail(c, 400, '身份证号码长度不正确');
   const world = c.get('world');
   for (const [field, count, label] of PHOTOS) {

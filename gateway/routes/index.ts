@@ -5,16 +5,19 @@ import account from './account';
 import region from './region';
 import platform from './platform';
 import waybillLocation from './waybill_location';
-import wallet from './wallet';
 import waybill from './waybill';
+import wallet from './wallet';
 import driverCert from './driver_cert';
 import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import registration from './registration';
 import transport from './transport';
 import waybillDetail from './waybill_detail';
 import waybillSide from './waybill_side';
+import wxOcr from './wx_ocr';
+import finance from './finance';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -29,7 +32,10 @@ export const routeModules: RouteModule[] = [
   vehicle,
   payeeAccount,
   freight,
+  registration,
   transport,
   waybillDetail,
   waybillSide,
+  wxOcr,
+  finance,
 ];

@@ -3,7 +3,13 @@
 // upload without a known key gets its type's default row, so any photo can be walked through.
 import type { World } from '../world';
 
-export const OCR_TYPES = ['ID_CARD', 'DRIVING_LICENSE', 'VEHICLE_LICENSE', 'BANK_CARD', 'LICENSE_PLATE'] as const;
+export const OCR_TYPES = [
+  'ID_CARD',
+  'DRIVING_LICENSE',
+  'VEHICLE_LICENSE',
+  'BANK_CARD',
+  'LICENSE_PLATE',
+] as const;
 
 interface OcrRow {
   /** The photo's key; a row without one is the default of its type and side. */

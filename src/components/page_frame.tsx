@@ -63,7 +63,10 @@ export function PageFrame({
       {busy === undefined ? (
         body
       ) : (
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          className="page-frame-busy"
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
           <ProgressDialog loading={busy} msg={busyText}>
             {body}
           </ProgressDialog>

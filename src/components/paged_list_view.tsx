@@ -1,6 +1,6 @@
 // The view of a PagedList: pull down to refresh, the next page loaded as the bottom comes into
 // view, an empty state, and the texts of each stage (every text can be replaced per list).
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import type { PagedList } from '@/common/paged_list';
 import { du } from '@/platform/scale';
@@ -38,9 +38,47 @@ export interface PagedListViewProps<T> {
   emptyView?: ReactNode;
   /** False: no pull to refresh (a list inside a sheet). */
   pull?: boolean;
+  /**
+   * Draws the rows in groups of this many, each redrawn only when its rows change, so a long list
+   * costs little to append to. `renderRow` and `rowKey` must then keep their identity.
+   */
+  chunk?: number;
 }
 
-export function PagedListView<T>({ list, renderRow, rowKey, texts, emptyView, pull = true }: PagedListViewProps<T>) {
+interface ChunkProps {
+  rows: readonly unknown[];
+  offset: number;
+  renderRow: (row: unknown, index: number) => ReactNode;
+  rowKey: (row: unknown, index: number) => string | number;
+}
+
+const RowChunk = memo(
+  function RowChunk({ rows, offset, renderRow, rowKey }: ChunkProps) {
+    return (
+      <div className="paged-list-chunk">
+        {rows.map((row, i) => (
+          <div key={rowKey(row, offset + i)}>{renderRow(row, offset + i)}</div>
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.offset === b.offset &&
+    a.renderRow === b.renderRow &&
+    a.rowKey === b.rowKey &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, i) => row === b.rows[i]),
+);
+
+export function PagedListView<T>({
+  list,
+  renderRow,
+  rowKey,
+  texts,
+  emptyView,
+  pull = true,
+  chunk,
+}: PagedListViewProps<T>) {
   const t = { ...defaultPagedListTexts, ...texts };
   const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
   const loadMore = async () => {
@@ -50,9 +88,17 @@ export function PagedListView<T>({ list, renderRow, rowKey, texts, emptyView, pu
   };
   const content = (
     <div className="paged-list" data-testid="paged-list">
-      {list.rows.map((row, i) => (
-        <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
-      ))}
+      {chunk && chunk > 0
+        ? Array.from({ length: Math.ceil(list.rows.length / chunk) }, (_, c) => (
+            <RowChunk
+              key={c}
+              rows={list.rows.slice(c * chunk, (c + 1) * chunk)}
+              offset={c * chunk}
+              renderRow={renderRow as ChunkProps['renderRow']}
+              rowKey={rowKey as ChunkProps['rowKey']}
+            />
+          ))
+        : list.rows.map((row, i) => <div key={rowKey(row, i)}>{renderRow(row, i)}</div>)}
       {list.empty && !list.loading ? (
         (emptyView ?? (
           <div className="paged-list-empty" style={{ ...footer, marginTop: du(200), fontSize: du(30) }}>

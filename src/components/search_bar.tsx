@@ -4,8 +4,8 @@ import { useRef, type ReactElement } from 'react';
 import type { BuildContext } from '@/platform/navigator';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { SearchMessage, type SearchResult } from '@/pages/search_page';
-import { singlePicker, type PickerEntry, type SinglePickerResult } from './single_picker';
+import type { SearchResult } from '@/pages/search_page';
+import type { PickerEntry, SinglePickerResult } from './single_picker';
 import './components.css';
 
 export function SearchIcon({ size = 32 }: { size?: number }) {
@@ -40,24 +40,42 @@ function SearchStrip({
 }) {
   // a quick second tap would stack a second search page
   const searching = useRef(false);
+  const picking = useRef(false);
+  // The search page (with its region picker) and the wheel load on first use, not at start.
   const openSearch = () => {
     if (searching.current) return;
     searching.current = true;
-    context.navigator
-      .push(<SearchMessage callback={onSearch} />, 'search')
+    import('@/pages/search_page')
+      .then(({ SearchMessage }) => context.navigator.push(<SearchMessage callback={onSearch} />, 'search'))
       .catch(printError('search page'))
       .finally(() => {
         searching.current = false;
       });
   };
   const openOptions = () => {
-    singlePicker(context, options, selectedIndex, (answer) => {
-      if (answer?.key === 'confirm' || answer?.key === 'cancel') onOption(answer);
-    }).catch(printError('options picker'));
+    if (picking.current) return;
+    picking.current = true;
+    // held only while the wheel's code loads: two taps then would open two sheets
+    import('./single_picker')
+      .then(({ singlePicker }) => {
+        picking.current = false;
+        return singlePicker(context, options, selectedIndex, (answer) => {
+          if (answer?.key === 'confirm' || answer?.key === 'cancel') onOption(answer);
+        });
+      })
+      .catch((e: unknown) => {
+        picking.current = false;
+        printError('options picker')(e);
+      });
   };
   return (
     <div className="search-strip" style={{ height: du(100), padding: `0 ${du(20)}`, gap: du(20) }}>
-      <div className="search-strip-box" role="button" style={{ height: du(64), fontSize: du(28) }} onClick={openSearch}>
+      <div
+        className="search-strip-box"
+        role="button"
+        style={{ height: du(64), fontSize: du(28) }}
+        onClick={openSearch}
+      >
         <SearchIcon />
         <span style={{ marginLeft: du(10) }}>搜索</span>
       </div>

@@ -2,7 +2,14 @@
 // and ID number for comparison and stages the verdict in the "driver" record.
 import { State, useStateObject } from '@/common/state';
 import { uploaFile } from '@/common/service_method';
-import { getAuthenticationInStorage, getCompressFileImage, isJsonMap, PrefKeys, setAuthenticationInStorage, type JsonMap } from '@/common/util';
+import {
+  getAuthenticationInStorage,
+  getCompressFileImage,
+  isJsonMap,
+  PrefKeys,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { deleteFile, readFile, releaseTemporary, type PlatformFile } from '@/platform/files';
 import type { MultipartPart } from '@/platform/http';
@@ -13,7 +20,8 @@ import { ButtonWidget, resolveImage } from '@/widget';
 
 export const CLOSE_AFTER_VERDICT_MS = 2000;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? undefined : String(v));
+const text = (v: unknown) =>
+  typeof v === 'string' ? v : v === undefined || v === null ? undefined : String(v);
 
 export class _AuthenticationPageState extends State {
   busy = false;
@@ -49,7 +57,10 @@ export class _AuthenticationPageState extends State {
 
   /** "确认 … 本人操作" and the explanation under it. */
   infoTips(): [string, string] {
-    return [`确认 ${this.name} 本人操作`, '为了防范身份信息被冒用,保障资金安全,请保持整脸在取景框中根据屏幕指示完成识别'];
+    return [
+      `确认 ${this.name} 本人操作`,
+      '为了防范身份信息被冒用,保障资金安全,请保持整脸在取景框中根据屏幕指示完成识别',
+    ];
   }
 
   async startCheck(): Promise<void> {
@@ -63,6 +74,10 @@ export class _AuthenticationPageState extends State {
       if (typeof path !== 'string' || path === '' || !this.mounted) return;
       this.setState(() => (this.busy = true));
       staged = await this.compareFaces(path);
+    } catch (e) {
+      printError('人脸识别')(e);
+      this.setState(() => (this.busy = false));
+      this.toast('认证失败,请重试');
     } finally {
       // After a verdict the page closes by itself; until then nothing starts a second check.
       if (!staged) this._running = false;
@@ -88,7 +103,13 @@ export class _AuthenticationPageState extends State {
     const identityNumber = text(this.record.identityNumber);
     print('人脸识别参数', { fullName, identityNumber });
     const parts: MultipartPart[] = [
-      { kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: 'image/jpeg', data: await compressed.blob() },
+      {
+        kind: 'file',
+        name: 'file',
+        filename: `upload-image.${ext}`,
+        contentType: 'image/jpeg',
+        data: await compressed.blob(),
+      },
     ];
     if (fullName !== undefined) parts.push({ kind: 'field', name: 'name', value: fullName });
     if (identityNumber !== undefined) parts.push({ kind: 'field', name: 'idCardNo', value: identityNumber });
@@ -124,7 +145,13 @@ export function AuthenticationPage() {
   const [title, tip] = state.infoTips();
   const line = { fontSize: du(26), color: '#666', lineHeight: 1.6, margin: `${du(12)} 0` };
   return (
-    <PageFrame name="AuthenticationPage" title="实名认证" background="#fff" busy={state.busy} busyText="识别中...">
+    <PageFrame
+      name="AuthenticationPage"
+      title="实名认证"
+      background="#fff"
+      busy={state.busy}
+      busyText="识别中..."
+    >
       <div style={{ padding: `${du(40)} ${du(40)} ${du(60)}`, overflowY: 'auto' }}>
         <div style={{ fontSize: du(34), fontWeight: 'bold', color: '#333' }}>{title}</div>
         <div style={{ ...line, marginBottom: du(30) }}>{tip}</div>
@@ -133,11 +160,21 @@ export function AuthenticationPage() {
         </div>
         <div style={line}>1.为了确保您账户的安全性和真实性,我们需要对您进行身份验证</div>
         <div style={line}>2.请您本人亲自完成,请将脸部置于提示框内,并按提示做动作</div>
-        <img src={resolveImage('assets/images/authentication-step.png')} alt="" style={{ width: '100%', margin: `${du(20)} 0 ${du(50)}` }} />
+        <img
+          src={resolveImage('assets/images/authentication-step.png')}
+          alt=""
+          style={{ width: '100%', margin: `${du(20)} 0 ${du(50)}` }}
+        />
         {state.passed ? (
-          <div style={{ textAlign: 'center', color: '#2bb673', fontWeight: 'bold', fontSize: du(32) }}>人脸认证已通过</div>
+          <div style={{ textAlign: 'center', color: '#2bb673', fontWeight: 'bold', fontSize: du(32) }}>
+            人脸认证已通过
+          </div>
         ) : (
-          <ButtonWidget text="开始检测" height={90} onTap={() => void state.startCheck().catch(printError('startCheck'))} />
+          <ButtonWidget
+            text="开始检测"
+            height={90}
+            onTap={() => void state.startCheck().catch(printError('startCheck'))}
+          />
         )}
       </div>
     </PageFrame>

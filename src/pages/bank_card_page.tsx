@@ -1,6 +1,178 @@
-// The wallet's payee bank account. A stand-in until the screen is built.
-import { PlaceholderPage } from './placeholder_page';
+// The driver's payee bank account (the one account of the driver's record, where freight income
+// is paid; not a withdrawal card): loads it, fills the account number by bank-card OCR where the
+// platform allows it, checks the holder and the number, and adds or edits it.
+import { State, useStateObject } from '@/common/state';
+import { getAjax, postAjax } from '@/common/service_method';
+import { readPrefMap } from '@/common/prefs';
+import { PrefKeys } from '@/common/util';
+import { messageOf } from '@/common/reply';
+import { asText, isJsonMap } from '@/common/values';
+import { BankCardContent, BankCardMode } from '@/mode/bank_card_mode';
+import { BankCardAddMode } from '@/mode/bank_card_add_mode';
+import { PageFrame } from '@/components/page_frame';
+import { print, printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { ButtonWidget, InputItemWidget, resolveImage, type TextEditingController } from '@/widget';
+
+export const HOLDER_PATTERN = /(^([\u4e00-\u9fa5]){2,7}$)/;
+const MAX_ACCOUNT_LENGTH = 30;
+const SCAN_ICON = 'assets/images/scan.png';
+const CLOSE_AFTER_MS = 1000;
+
+export class _BankCardPageState extends State {
+  readonly bankNameController = this.field();
+  readonly bankAccountNameController = this.field();
+  readonly bankAccountNoController = this.field();
+  readonly descriptionController = this.field();
+  bankCardContent: BankCardContent | undefined;
+  isEdit = false;
+  showOcr = false;
+  readonly saveGuard = this.busyGuard();
+  readonly ocrGuard = this.busyGuard();
+  /** Set once a save was accepted: the page is closing and takes no second save. */
+  private _saved = false;
+
+  override initState(): void {
+    this._getBankCardMessage().catch(printError('_getBankCardMessage'));
+    this._getOtherConfigMessage().catch(printError('_getOtherConfigMessage'));
+  }
+
+  async _getBankCardMessage(): Promise<void> {
+    const reply = await getAjax('myBankCardAccount', '', this.context);
+    if (!reply || !this.mounted) return;
+    const mode = BankCardMode.fromJson(reply as Record<string, unknown>);
+    const content = mode.content;
+    if (mode.code !== 200 || content?.bankName === undefined) return;
+    this.setState(() => {
+      this.isEdit = true;
+      this.bankCardContent = content;
+      // What the driver typed while the account was loading stays.
+      const fill = (c: TextEditingController, v: string | undefined) => {
+        if (c.text === '') c.text = v ?? '';
+      };
+      fill(this.bankNameController, content.bankName);
+      fill(this.bankAccountNameController, content.bankAccountName);
+      fill(this.bankAccountNoController, content.bankAccountNo);
+      fill(this.descriptionController, content.description);
+    });
+  }
+
+  async _getOtherConfigMessage(): Promise<void> {
+    const config = await readPrefMap(PrefKeys.otherConfig);
+    if (!this.mounted) return;
+    this.setState(() => (this.showOcr = config?.['other.bank.card.ocr'] === 'TRUE'));
+  }
+
+  /** The scan icon: the OCR page in bank-card mode; a recognised number replaces the account number. */
+  _openOcr(): void {
+    this.ocrGuard
+      .run(async () => {
+        const { OcrPage } = await import('./ocr_page');
+        const number = await this.open<unknown>(<OcrPage ocrMode={3} />);
+        if (typeof number !== 'string' || number === '' || !this.mounted) return;
+        this.bankAccountNoController.text = number;
+      })
+      .catch(printError('银行卡识别'));
+  }
+
+  /** "确认保存". */
+  _setBankCardMessage(): Promise<void> {
+    if (this._saved) return Promise.resolve();
+    return this.saveGuard.run(() => this._save()).then(() => undefined);
+  }
+
+  private async _save(): Promise<void> {
+    const self = await readPrefMap(PrefKeys.selfObj);
+    const personCode = asText(self?.code);
+    if (personCode === undefined) {
+      print('我的银行卡', '没有司机信息，未保存');
+      return;
+    }
+    const bankName = this.bankNameController.text.trim();
+    const bankAccountName = this.bankAccountNameController.text.trim();
+    const bankAccountNo = this.bankAccountNoController.text.trim();
+    const description = this.descriptionController.text.trim();
+    if (!HOLDER_PATTERN.test(bankAccountName)) return this.toast('银行户名不正确');
+    if (bankAccountNo === '') return this.toast('请输入银行账号');
+    if (bankAccountNo.length > MAX_ACCOUNT_LENGTH) return this.toast('银行账号长度不正确');
+    const body = { personCode, bankName, bankAccountName, bankAccountNo, description };
+    // Masked by print: the holder's name and the account number.
+    print('保存银行卡', { bankName, bankAccountName, bankAccountNo, description });
+    if (this.isEdit) await this._editeBankCardMessage(body);
+    else await this._addBankCardMessage(body);
+  }
+
+  async _addBankCardMessage(body: Record<string, string>): Promise<void> {
+    const reply = await postAjax('myBankCardAccountAdd', body, this.context);
+    this._saveReply(reply, '新增成功');
+  }
+
+  async _editeBankCardMessage(body: Record<string, string>): Promise<void> {
+    const reply = await postAjax('myBankCardAccountEdit', body, this.context);
+    this._saveReply(reply, '编辑成功');
+  }
+
+  /** Accepted: the toast, and the page closes a second later. Refused: the gateway's word, the form stays. */
+  private _saveReply(reply: unknown, success: string): void {
+    if (!reply || !this.mounted || !isJsonMap(reply)) return;
+    const mode = BankCardAddMode.fromJson(reply);
+    if (mode.code !== 200) {
+      const message = messageOf(reply.content);
+      if (message !== '') this.toast(message);
+      return;
+    }
+    this._saved = true;
+    this.toast(success);
+    this.timeout(() => this.pop(), CLOSE_AFTER_MS);
+  }
+}
 
 export function BankCardPage() {
-  return <PlaceholderPage name="BankCardPage" title="我的银行卡" text="银行卡即将开放" back />;
+  const s = useStateObject(() => new _BankCardPageState(), undefined);
+  const scan = s.showOcr ? (
+    <img
+      role="button"
+      aria-label="扫描银行卡"
+      src={resolveImage(SCAN_ICON)}
+      alt="扫描银行卡"
+      onClick={() => s._openOcr()}
+      style={{ width: du(50), height: du(50), padding: du(10), cursor: 'pointer', flexShrink: 0 }}
+    />
+  ) : undefined;
+  return (
+    <PageFrame name="BankCardPage" title="我的银行卡" busy={s.saveGuard.busy} busyText="提交中...">
+      <div style={{ background: '#fff', padding: `0 ${du(20)}` }}>
+        <InputItemWidget
+          controller={s.bankNameController}
+          title="我的开户行"
+          hintText="我的开户行"
+          inputType="text"
+          widget={scan}
+        />
+        <InputItemWidget
+          controller={s.bankAccountNameController}
+          title="我的银行户名"
+          hintText="我的银行户名"
+          inputType="text"
+        />
+        <InputItemWidget
+          controller={s.bankAccountNoController}
+          title="我的银行账户"
+          hintText="我的银行账户"
+          inputType="text"
+        />
+        <InputItemWidget controller={s.descriptionController} title="描述" hintText="描述" inputType="text" />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: du(100) }}>
+        <ButtonWidget
+          onTap={() => s._setBankCardMessage().catch(printError('_setBankCardMessage'))}
+          text="确认保存"
+          width={500}
+          height={90}
+          marginLeft={0}
+          marginRight={0}
+        />
+      </div>
+    </PageFrame>
+  );
 }

@@ -10,7 +10,7 @@ import { openCertPage, stagedRecord } from './userInfo/cert_test_support';
 import { COMPARE_RULE_KEY } from '../../gateway/routes/driver_cert';
 
 const FACES = '/person/member/compareFaces';
-const IDENTITY = { fullName: '张建国', identityNumber: '370102198506121239' };
+const IDENTITY = { fullName: '张建国', identityNumber: '310101199001011234' };
 
 describe('face check page', () => {
   const open = (staged: Record<string, unknown> = IDENTITY) =>
@@ -23,7 +23,9 @@ describe('face check page', () => {
   }
   const formOf = (p: ReturnType<typeof open>) => {
     const body = p.sent(FACES)[0].body;
-    return body?.kind === 'multipart' ? Object.fromEntries(body.parts.map((x) => [x.name, x.kind === 'field' ? x.value : x.filename])) : {};
+    return body?.kind === 'multipart'
+      ? Object.fromEntries(body.parts.map((x) => [x.name, x.kind === 'field' ? x.value : x.filename]))
+      : {};
   };
 
   it('greets the stored driver name and shows a passed check instead of the button', async () => {
@@ -37,12 +39,12 @@ describe('face check page', () => {
     await vi.waitFor(() => expect(p.state.record).toEqual(IDENTITY));
     const path = await photoPath();
     expect(await p.state.compareFaces(path)).toBe(true);
-    expect(formOf(p)).toEqual({ file: 'upload-image.jpg', name: '张建国', idCardNo: '370102198506121239' });
+    expect(formOf(p)).toEqual({ file: 'upload-image.jpg', name: '张建国', idCardNo: '310101199001011234' });
     expect(p.fakes.image.calls[0].options.quality).toBe(20);
     expect(Toast.message).toBe('认证成功');
     expect(await stagedRecord()).toMatchObject({ ...IDENTITY, faceRecognitionResult: 'verifyPass' });
     await expect(readFile(path)).rejects.toThrow();
-    expect(printedText()).not.toContain('370102198506121239');
+    expect(printedText()).not.toContain('310101199001011234');
     await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(1), { timeout: 3000 });
   });
 
@@ -54,7 +56,9 @@ describe('face check page', () => {
     await vi.waitFor(() => expect(p.state.record).toEqual(staged));
     if (rule) p.gw.world.memory.set(COMPARE_RULE_KEY, rule);
     await p.state.compareFaces(await photoPath());
-    expect(Object.keys(formOf(p))).toEqual(Object.keys(staged).length ? ['file', 'name', 'idCardNo'] : ['file']);
+    expect(Object.keys(formOf(p))).toEqual(
+      Object.keys(staged).length ? ['file', 'name', 'idCardNo'] : ['file'],
+    );
     expect(Toast.message).toBe('认证失败,请重试');
     expect(await stagedRecord()).toMatchObject({ faceRecognitionResult: verdict });
   });
@@ -70,17 +74,20 @@ describe('face check page', () => {
   it.each([
     ['no reply', () => ({ path: FACES, body: 'empty' as const }), false, '认证失败,请重试'],
     ['a compressor without a file', undefined, true, '照片处理失败,请重试'],
-  ])('%s: busy ends, a message, nothing staged, the page stays', async (_what, fault, noCompress, message) => {
-    const p = open();
-    await vi.waitFor(() => expect(p.state.record).toEqual(IDENTITY));
-    if (fault) p.gw.control!.addFault(fault());
-    p.fakes.image.failAll = noCompress;
-    p.state.busy = true;
-    expect(await p.state.compareFaces(await photoPath())).toBe(false);
-    expect([p.state.busy, Toast.message]).toEqual([false, message]);
-    expect(await stagedRecord()).not.toHaveProperty('faceRecognitionResult');
-    expect(p.nav.getStack()).toHaveLength(2);
-  });
+  ])(
+    '%s: busy ends, a message, nothing staged, the page stays',
+    async (_what, fault, noCompress, message) => {
+      const p = open();
+      await vi.waitFor(() => expect(p.state.record).toEqual(IDENTITY));
+      if (fault) p.gw.control!.addFault(fault());
+      p.fakes.image.failAll = noCompress;
+      p.state.busy = true;
+      expect(await p.state.compareFaces(await photoPath())).toBe(false);
+      expect([p.state.busy, Toast.message]).toEqual([false, message]);
+      expect(await stagedRecord()).not.toHaveProperty('faceRecognitionResult');
+      expect(p.nav.getStack()).toHaveLength(2);
+    },
+  );
 
   it('"开始检测" opens the camera; a camera that closes with nothing sends nothing', async () => {
     const p = open();
@@ -128,7 +135,11 @@ describe('face camera', () => {
     ['one camera', (c: FakeCamera) => (c.cameraCount = 1), 'Error: select a camera first.'],
     ['no camera', (c: FakeCamera) => (c.cameraCount = 0), 'Error: select a camera first.'],
     ['a camera slower than 5 s', (c: FakeCamera) => (c.initDelayMs = 8000), 'Error: select a camera first.'],
-    ['a failed capture', (c: FakeCamera) => (c.captureError = new CameraException('CaptureFailed', '没有画面')), 'Error: CaptureFailed\n没有画面'],
+    [
+      'a failed capture',
+      (c: FakeCamera) => (c.captureError = new CameraException('CaptureFailed', '没有画面')),
+      'Error: CaptureFailed\n没有画面',
+    ],
   ])('%s: closes at 5 s without a photo, saying why', async (_what, script, message) => {
     const p = open(script);
     await vi.advanceTimersByTimeAsync(SHOT_DELAY_MS + 10);
@@ -151,5 +162,21 @@ describe('face camera', () => {
     await vi.advanceTimersByTimeAsync(SHOT_DELAY_MS + 10);
     expect(controller.pictures).toEqual([]);
     expect(controller.disposed).toBe(true);
+  });
+});
+
+describe('face check failures on the phone side', () => {
+  it('a documents directory that fails still closes the camera without a photo', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const p = openCertPage(() => new _IdentifyFaceState(), undefined, { gateway: false, below: ['/auth'] });
+      vi.spyOn(p.fakes.files, 'getApplicationDocumentsDirectory').mockRejectedValue(new Error('no storage'));
+      const closed = vi.fn();
+      p.nav.getStack().at(-1)!.complete = closed;
+      await vi.advanceTimersByTimeAsync(SHOT_DELAY_MS + 10);
+      expect(closed).toHaveBeenCalledWith(undefined);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

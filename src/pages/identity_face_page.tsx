@@ -107,7 +107,14 @@ export class _IdentifyFaceState extends State {
   }
 
   async onTakePictureButtonPressed(): Promise<void> {
-    const path = await this.takePicture();
+    let path: string | undefined;
+    try {
+      path = await this.takePicture();
+    } catch (e) {
+      // No documents directory: the page still closes, without a photo.
+      printError('takePicture')(e);
+      this.showInSnackBar('无法保存照片');
+    }
     if (this.mounted) this.pop(path);
   }
 
@@ -128,7 +135,7 @@ export function IdentifyFace() {
   const controller = state.controller;
   const live = controller !== undefined && controller.value.isInitialized;
   return (
-    <div data-page="IdentifyFace" className="identify-face">
+    <div data-page="IdentifyFace" className="identify-face" data-camera-host>
       <div className="identify-face-preview">
         {live ? (
           // The live picture covers the whole area behind the face frame, cropped at its own ratio.

@@ -3,6 +3,7 @@
 // the tab shell in place of the whole stack.
 import type { MouseEvent, ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
+import type { BuildContext } from '@/platform/navigator';
 import { getAjax, postAjax, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
 import { contentMap, messageOf, toEnvelope } from '@/common/reply';
 import { asText } from '@/common/values';
@@ -11,32 +12,114 @@ import { lazyPage } from '@/common/lazy_page';
 import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
 import { serviceUrl } from '@/config/service_url';
 import { ProgressDialog } from '@/components/progressDialog';
+import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
 import { httpClient, HttpError, type HttpResponse } from '@/platform/http';
 import { launchOrThrow } from '@/platform/launcher';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
-import {
-  argb,
-  ButtonWidget,
-  buttonLooks,
-  InputWidget,
-  LinkTextWidget,
-  primaryColor,
-  resolveImage,
-} from '@/widget';
+import { argb, ButtonWidget, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 export const CODE_MODE = '1';
-const IDLE_TEXT = '获取验证码';
-const COUNTDOWN_FROM = 59;
 /** A tap target a finger finds (CSS pixels). */
 const MIN_TARGET_PX = 44;
 
 // loaded when first opened, like every screen off the start-up path
 const FindPassword = lazyPage(() => import('./find_password').then((m) => m.FindPassword));
+
+/** What the password login needs of the page that runs it (the login and the registration page). */
+export interface PasswordLoginPage {
+  readonly context: BuildContext;
+  readonly mounted: boolean;
+  /** The gateway's public key as last fetched; "" before its reply. */
+  _publicKey: string;
+  _getPublicKey(): Promise<void>;
+  toast(message: string): void;
+  /** `fn` after `ms` unless the page has closed. */
+  timeout(fn: () => void, ms: number): () => void;
+}
+
+/** The gateway's public key; undefined without a usable reply. */
+export async function fetchPublicKey(context: BuildContext): Promise<string | undefined> {
+  const reply = await getAjax('getPublicKey', '', context);
+  const key = asText(contentMap(reply)?.publicKey);
+  return key !== undefined && key.trim() !== '' ? key : undefined;
+}
+
+/**
+ * Signs in with `phone` and `password` (both trimmed), the password encrypted with the gateway's
+ * key. It never leaves the phone in the clear: without a key, ask again; still none, stop.
+ */
+export async function passwordLogin(page: PasswordLoginPage, phone: string, password: string): Promise<void> {
+  if (page._publicKey === '') await page._getPublicKey();
+  const key = page._publicKey;
+  if (key === '') {
+    print('登录', '没有公钥，未发送');
+    // After the key request's own server-error toast, so the driver reads the outcome last.
+    page.timeout(() => page.toast('登录失败，请稍后重试'), SERVER_ERROR_TOAST_DELAY_MS + 1);
+    return;
+  }
+  let sendPassword: string;
+  try {
+    sendPassword = (await rsaEncrypt(password.trim(), key)).replace(/\n/g, '');
+  } catch (e) {
+    printError('密码加密失败')(e);
+    return;
+  }
+  print('获取数据');
+  await postLogin(
+    page,
+    serviceUrl + '/account/driverLogin',
+    { account: phone.trim(), password: sendPassword, version: 1 },
+    false,
+  );
+}
+
+/** Posts a login form without a session and handles its reply. */
+async function postLogin(
+  page: PasswordLoginPage,
+  url: string,
+  fields: Record<string, unknown>,
+  byCode: boolean,
+): Promise<void> {
+  let response: HttpResponse;
+  try {
+    response = await httpClient().send({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': FORM_TYPE },
+      body: { kind: 'form', fields },
+    });
+  } catch (e) {
+    const reply = e instanceof HttpError ? e.response : undefined;
+    if (toEnvelope(reply?.data)?.code === 401) {
+      if (page.context.mounted) page.context.navigator.replaceAllNamed('/login');
+    } else {
+      printError('登录请求失败')(e);
+    }
+    return;
+  }
+  await onLoginReply(page, response, byCode);
+}
+
+/** Keeps the login record (whatever the code) and, on success, the session; then opens the shell. */
+async function onLoginReply(page: PasswordLoginPage, response: HttpResponse, byCode: boolean): Promise<void> {
+  print('登录返回', response.data);
+  const body = toEnvelope(response.data);
+  if (!body) return;
+  const prefs = await SharedPreferences.getInstance();
+  storeJsonIn(prefs, PrefKeys.loginInfo, body.content ?? null);
+  if (body.code === 200) {
+    storeIn(prefs, PrefKeys.cookies, getCookieAndSaveInStorage(response));
+    if (page.context.mounted) page.context.navigator.replaceAllNamed('/resource');
+    return;
+  }
+  if (byCode && body.code === 515) return page.toast('账号已锁定,请一个小时后重试');
+  page.toast(messageOf(body.content));
+}
 
 export interface LoginPageWidget {
   /** "1": the verify-code mode; anything else the password mode. */
@@ -50,12 +133,7 @@ export class _LoginPageState extends State<LoginPageWidget> {
   /** One login at a time; the progress overlay shows while it runs. */
   readonly _loginGuard = this.busyGuard();
   _publicKey = '';
-  _sendPassword = '';
-  _isRunning = false;
-  _buttonText = IDLE_TEXT;
-  _seconds = COUNTDOWN_FROM;
-  /** Stops the countdown; undefined while none runs. */
-  _timer: (() => void) | undefined;
+  readonly _countdown = new CodeCountdown(this);
   /** 1 not agreed, 0 agreed. */
   _agreement = 1;
   _registrationUrl = '';
@@ -73,6 +151,22 @@ export class _LoginPageState extends State<LoginPageWidget> {
     return this._passwordController.text;
   }
 
+  get _isRunning(): boolean {
+    return this._countdown.running;
+  }
+
+  get _buttonText(): string {
+    return this._countdown.text;
+  }
+
+  get _seconds(): number {
+    return this._countdown.seconds;
+  }
+
+  get _timer(): (() => void) | undefined {
+    return this._countdown.timer;
+  }
+
   override initState(): void {
     this._initCookies().catch(printError('_initCookies'));
     this._getPublicKey().catch(printError('_getPublicKey'));
@@ -84,9 +178,8 @@ export class _LoginPageState extends State<LoginPageWidget> {
   }
 
   async _getPublicKey(): Promise<void> {
-    const reply = await getAjax('getPublicKey', '', this.context);
-    const key = asText(contentMap(reply)?.publicKey);
-    if (key !== undefined && key.trim() !== '') this._publicKey = key;
+    const key = await fetchPublicKey(this.context);
+    if (key !== undefined) this._publicKey = key;
   }
 
   async _getOtherConfig(): Promise<void> {
@@ -112,27 +205,7 @@ export class _LoginPageState extends State<LoginPageWidget> {
     if (this.phone === '') return this.toast('请输入手机号');
     if (this.password === '') return this.toast('请输入密码');
     if (this._agreement !== 0) return this.toast('请同意协议');
-    // The password never leaves the phone in the clear: without a key, ask again; still none, stop.
-    if (this._publicKey === '') await this._getPublicKey();
-    const key = this._publicKey;
-    if (key === '') {
-      print('登录', '没有公钥，未发送');
-      // After the key request's own server-error toast, so the driver reads the outcome last.
-      this.timeout(() => this.toast('登录失败，请稍后重试'), SERVER_ERROR_TOAST_DELAY_MS + 1);
-      return;
-    }
-    try {
-      this._sendPassword = (await rsaEncrypt(this.password.trim(), key)).replace(/\n/g, '');
-    } catch (e) {
-      printError('密码加密失败')(e);
-      return;
-    }
-    print('获取数据');
-    await this._post(
-      serviceUrl + '/account/driverLogin',
-      { account: this.phone.trim(), password: this._sendPassword, version: 1 },
-      false,
-    );
+    await passwordLogin(this, this.phone, this.password);
   }
 
   async _loginByVerifyCode(): Promise<void> {
@@ -140,81 +213,24 @@ export class _LoginPageState extends State<LoginPageWidget> {
     if (this.phone === '') return this.toast('请输入手机号');
     if (this._codeController.text === '') return this.toast('请输入验证码');
     if (this._agreement !== 0) return this.toast('请同意协议');
-    await this._post(
+    await postLogin(
+      this,
       serviceUrl + '/account/mobileCodeLogin',
       { loginAccount: this.phone.trim(), verifyCode: this._codeController.text.trim(), clientMode: 'driver' },
       true,
     );
   }
 
-  private async _post(url: string, fields: Record<string, unknown>, byCode: boolean): Promise<void> {
-    let response: HttpResponse;
-    try {
-      response = await httpClient().send({
-        method: 'POST',
-        url,
-        headers: { 'Content-Type': FORM_TYPE },
-        body: { kind: 'form', fields },
-      });
-    } catch (e) {
-      const reply = e instanceof HttpError ? e.response : undefined;
-      if (toEnvelope(reply?.data)?.code === 401) {
-        if (this.context.mounted) this.context.navigator.replaceAllNamed('/login');
-      } else {
-        printError('登录请求失败')(e);
-      }
-      return;
-    }
-    await this._onReply(response, byCode);
-  }
-
-  private async _onReply(response: HttpResponse, byCode: boolean): Promise<void> {
-    print('登录返回', response.data);
-    const body = toEnvelope(response.data);
-    if (!body) return;
-    const prefs = await SharedPreferences.getInstance();
-    storeJsonIn(prefs, PrefKeys.loginInfo, body.content ?? null);
-    if (body.code === 200) {
-      storeIn(prefs, PrefKeys.cookies, getCookieAndSaveInStorage(response));
-      if (this.context.mounted) this.context.navigator.replaceAllNamed('/resource');
-      return;
-    }
-    if (byCode && body.code === 515) return this.toast('账号已锁定,请一个小时后重试');
-    this.toast(messageOf(body.content));
-  }
-
   async _getVerifyCode(): Promise<void> {
     if (!PHONE_PATTERN.test(this.phone.trim())) return this.toast('手机号不正确');
-    const reply = await postAjax('verifyCodeLogin', { mobilePhone: this.phone }, this.context);
-    if (reply?.code !== 200) return;
-    this.reGetCountdown();
-    this.setState(() => (this._isRunning = true));
+    await this._countdown.request(async () => {
+      const reply = await postAjax('verifyCodeLogin', { mobilePhone: this.phone }, this.context);
+      return reply?.code === 200;
+    });
   }
 
   reGetCountdown(): void {
-    // A page that closed while the code request was out starts no timer.
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (this._timer !== undefined) return;
-      this._buttonText = `${this._seconds}秒重新获取`;
-      this._seconds--;
-      this._timer = this.interval(() => this._tick(), 1000);
-    });
-  }
-
-  private _tick(): void {
-    this.setState(() => {
-      if (this._seconds < 1) {
-        this._buttonText = IDLE_TEXT;
-        this._seconds = COUNTDOWN_FROM;
-        this._timer?.();
-        this._timer = undefined;
-        this._isRunning = false;
-        return;
-      }
-      this._buttonText = `${this._seconds}秒重新获取`;
-      this._seconds--;
-    });
+    this._countdown.start();
   }
 
   openVerifyCodeLogin(): void {
@@ -333,24 +349,13 @@ export function LoginPage({ type }: LoginPageWidget = {}) {
                   height={80}
                 />
               </div>
-              {s._isRunning ? (
-                <ButtonWidget
-                  onTap={() => {}}
-                  text={s._buttonText}
-                  width={240}
-                  height={80}
-                  fontSize={28}
-                  {...buttonLooks.waiting}
-                />
-              ) : (
-                <ButtonWidget
-                  onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}
-                  text={s._buttonText}
-                  width={240}
-                  height={80}
-                  fontSize={28}
-                />
-              )}
+              <VerifyCodeButton
+                countdown={s._countdown}
+                onRequest={() => s._getVerifyCode()}
+                width={240}
+                height={80}
+                fontSize={28}
+              />
             </div>
           ) : (
             <div style={{ margin: `0 ${du(10)}` }}>

@@ -1,6 +1,259 @@
-// Registration ("/register"). A stand-in until registration is built.
-import { PlaceholderPage } from './placeholder_page';
+// Registration ("/register"): phone, SMS code, name and password; the phone is checked with the
+// gateway as it is typed. After the special notice is agreed to, the account is registered and,
+// a second later, the new driver is signed in with the login page's password login.
+import type { MouseEvent } from 'react';
+import { State, useStateObject } from '@/common/state';
+import { postAjax, postAjaxStr } from '@/common/service_method';
+import { readPrefMap } from '@/common/prefs';
+import { path } from '@/common/address';
+import { PrefKeys } from '@/common/util';
+import { asText } from '@/common/values';
+import { serviceUrl } from '@/config/service_url';
+import { PageFrame } from '@/components/page_frame';
+import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
+import { launchOrThrow } from '@/platform/launcher';
+import { SharedPreferences } from '@/platform/preferences';
+import { printError } from '@/platform/print';
+import { du } from '@/platform/scale';
+import { argb, ButtonWidget, InputItemWidget, LinkTextWidget, primaryColor } from '@/widget';
+import { fetchPublicKey, passwordLogin, PHONE_PATTERN, type PasswordLoginPage } from './login_page';
+// The notice is small and opened only from here: it comes with this page.
+import { AGREE, HotTipPage, type HotTipResult } from './hot_tip_page';
+
+/** Between "注册成功" and the automatic login. */
+export const LOGIN_DELAY_MS = 1000;
+
+export class _RegisterPageState extends State implements PasswordLoginPage {
+  readonly _phoneController = this.field();
+  readonly _codeController = this.field();
+  readonly _nameController = this.field();
+  readonly _passwordController = this.field();
+  readonly _confirmController = this.field();
+  _agreement = false;
+  _registrationName = '';
+  _registrationUrl = '';
+  readonly _countdown = new CodeCountdown(this);
+  /** The overlay over the form while the registration is out. */
+  _loading = false;
+  /** One registration at a time, from the notice to the automatic login. */
+  readonly _registerGuard = this.busyGuard();
+  _publicKey = '';
+
+  get phone(): string {
+    return this._phoneController.text;
+  }
+
+  get password(): string {
+    return this._passwordController.text;
+  }
+
+  override initState(): void {
+    this._getOtherConfig().catch(printError('_getOtherConfig'));
+    this._getPublicKey().catch(printError('_getPublicKey'));
+  }
+
+  override dispose(): void {
+    this._loading = false;
+  }
+
+  async _getOtherConfig(): Promise<void> {
+    const config = await readPrefMap(PrefKeys.otherConfig);
+    if (!config) return;
+    this.setState(() => {
+      this._registrationName = asText(config['other.statement.registrationName']) ?? '';
+      this._registrationUrl = asText(config['other.statement.registrationUrl']) ?? '';
+    });
+  }
+
+  async _getPublicKey(): Promise<void> {
+    const key = await fetchPublicKey(this.context);
+    if (key !== undefined) this._publicKey = key;
+  }
+
+  toggleAgreement(): void {
+    this.setState(() => (this._agreement = !this._agreement));
+  }
+
+  openRegistrationAgreement(): void {
+    launchOrThrow(this._registrationUrl).catch(printError('launch'));
+  }
+
+  /** Every edit of the phone field; one that leaves eleven characters checks the number. */
+  onPhoneEdited(text: string): void {
+    if (text.length === 11) this._validateAccount().catch(printError('_validateAccount'));
+  }
+
+  async _validateAccount(): Promise<void> {
+    const phone = this.phone;
+    if (phone === '' || !PHONE_PATTERN.test(phone.trim())) return this.toast('请检查手机号码');
+    // A taken number comes back as a message that the request road shows.
+    await postAjaxStr(
+      serviceUrl + path`/account/account/${phone}/validate`,
+      { loginAccount: phone },
+      this.context,
+    );
+  }
+
+  async _getVerifyCode(): Promise<void> {
+    if (!PHONE_PATTERN.test(this.phone.trim())) return this.toast('手机号不正确');
+    await this._countdown.request(async () => {
+      const reply = await postAjax('verifyCode', { mobilePhone: this.phone }, this.context);
+      return reply?.code === 200;
+    });
+  }
+
+  async _register(): Promise<void> {
+    blurActive();
+    if (!this._agreement) return this.toast('请同意协议');
+    const texts = [this.phone, this._codeController.text, this._nameController.text, this.password];
+    if (texts.some((t) => t === '')) return this.toast('信息不全');
+    if (this.password !== this._confirmController.text) return this.toast('两次输入密码不一致');
+    await this._registerGuard.run(async () => {
+      const result = await this.open<HotTipResult>(<HotTipPage />);
+      if (result !== AGREE || !this.mounted) return;
+      await this._registerLoginAccount();
+    });
+  }
+
+  async _registerLoginAccount(): Promise<void> {
+    const params = {
+      loginAccount: this.phone,
+      verifyCode: this._codeController.text,
+      fullName: this._nameController.text,
+      password: this.password,
+    };
+    this.setState(() => (this._loading = true));
+    let ok = false;
+    try {
+      ok = (await postAjax('accountRegistry', params, this.context))?.code === 200;
+    } finally {
+      this.setState(() => (this._loading = false));
+    }
+    if (!ok || !this.mounted) return;
+    this.toast('注册成功');
+    // A page closed meanwhile never resolves this, and signs nobody in.
+    await new Promise<void>((resolve) => this.timeout(resolve, LOGIN_DELAY_MS));
+    await this._login();
+  }
+
+  async _login(): Promise<void> {
+    await SharedPreferences.getInstance();
+    await passwordLogin(this, this.phone, this.password);
+  }
+}
+
+function blurActive(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+function Divider() {
+  return <div style={{ height: du(20), background: '#f5f5f5' }} />;
+}
+
+function CheckBox({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) => void }) {
+  return (
+    <span
+      role="checkbox"
+      aria-checked={checked}
+      aria-label="同意协议"
+      onClick={onTap}
+      style={{
+        cursor: 'pointer',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        width: du(34),
+        height: du(34),
+        borderRadius: du(6),
+        border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
+        background: checked ? argb(primaryColor) : '#fff',
+        color: '#fff',
+        fontSize: du(24),
+        marginRight: du(10),
+        flexShrink: 0,
+      }}
+    >
+      {checked ? '✓' : null}
+    </span>
+  );
+}
 
 export function RegisterPage() {
-  return <PlaceholderPage name="RegisterPage" title="注册" text="注册即将开放" back />;
+  const s = useStateObject(() => new _RegisterPageState(), undefined);
+  // The box and its word handle the tap themselves: the phone's touch adjustment moves a tap to
+  // the nearest element with a handler of its own, which would otherwise be the link.
+  const toggle = (e: MouseEvent) => {
+    e.stopPropagation();
+    s.toggleAgreement();
+  };
+  return (
+    <PageFrame name="RegisterPage" title="注册" busy={s._loading} busyText="加载中">
+      <Divider />
+      <div style={{ background: '#fff' }}>
+        <InputItemWidget
+          controller={s._phoneController}
+          title="手 机 号"
+          hintText="请输入手机号"
+          inputType="digits"
+          change={(text) => s.onPhoneEdited(text)}
+        />
+        <InputItemWidget
+          controller={s._codeController}
+          title="验 证 码"
+          hintText="请输入验证码"
+          inputType="digits"
+          widget={<VerifyCodeButton countdown={s._countdown} onRequest={() => s._getVerifyCode()} />}
+        />
+        <InputItemWidget controller={s._nameController} title="姓      名" hintText="请输入用户名" />
+      </div>
+      <Divider />
+      <div style={{ background: '#fff' }}>
+        <InputItemWidget
+          controller={s._passwordController}
+          title="密      码"
+          hintText="请输入密码"
+          inputType="digits"
+          obscureText
+        />
+        <InputItemWidget
+          controller={s._confirmController}
+          title="确认密码"
+          hintText="请确认密码"
+          inputType="digits"
+          obscureText
+        />
+      </div>
+      <div
+        data-testid="agreement"
+        onClick={() => s.toggleAgreement()}
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          minHeight: 44,
+          padding: `${du(20)} ${du(30)}`,
+          fontSize: du(26),
+        }}
+      >
+        <CheckBox checked={s._agreement} onTap={toggle} />
+        <span style={{ color: '#666', cursor: 'pointer' }} onClick={toggle}>
+          同意{' '}
+        </span>
+        <span onClick={(e) => e.stopPropagation()}>
+          <LinkTextWidget
+            text={`<<${s._registrationName}>>`}
+            onTap={() => s.openRegistrationAgreement()}
+            fontSize={26}
+            color={primaryColor}
+          />
+        </span>
+      </div>
+      <div style={{ padding: `${du(30)} ${du(20)}` }}>
+        <ButtonWidget onTap={() => s._register().catch(printError('_register'))} text="注册" height={88} />
+      </div>
+    </PageFrame>
+  );
 }

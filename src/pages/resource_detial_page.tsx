@@ -1,7 +1,7 @@
 // The detail of one freight offer: shipper, route, contact, basic facts and the driver's accept
 // records; the grab with its checks and the grab dialog; favourites.
 import { useSyncExternalStore } from 'react';
-import { CenterPopup, Checkbox, NavBar } from 'antd-mobile';
+import { CenterPopup, Checkbox } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr, postAjax, postAjaxStr } from '@/common/service_method';
 import { PrefKeys } from '@/common/util';
@@ -20,7 +20,7 @@ import {
   unitLabel,
 } from '@/common/offer_util';
 import { Toast } from '@/components/toast';
-import { ProgressDialog } from '@/components/progressDialog';
+import { PageFrame } from '@/components/page_frame';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import { showOverlay, type OverlayHandle } from '@/components/overlay';
@@ -711,16 +711,15 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
   const o = s.offer ?? new DetailMode();
   const goodsTotal = goodsTotalText(o.goodsWeight, o.goodsVolume, o.goodsAmount);
   return (
-    <div data-page="ResourceDetialPage" className="detail-page">
-      <NavBar
-        onBack={() => s.context.navigator.maybePop().catch(printError('back'))}
-        style={{ background: '#fff' }}
+    <div className="detail-frame">
+      <PageFrame
+        name="ResourceDetialPage"
+        title="货源详情"
+        busy={s.loading || s.waiting}
+        busyText={s.loading ? '正在加载' : s.waitingText}
       >
-        货源详情
-      </NavBar>
-      <div className="detail-scroll">
-        <ProgressDialog loading={s.loading || s.waiting} msg={s.loading ? '正在加载' : s.waitingText}>
-          <div style={{ padding: `${du(20)} ${du(24)} ${du(260)}` }}>
+        <div className="detail-scroll">
+          <div style={{ padding: `${du(20)} ${du(24)} ${du(30)}` }}>
             <div className="detail-card" style={{ padding: `${du(24)} ${du(30)}`, fontSize: du(28) }}>
               货源托运方: {o.consignOrgName ?? ''}
             </div>
@@ -797,26 +796,26 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
               ))}
             </div>
           </div>
-        </ProgressDialog>
-      </div>
-      <div className="detail-buttons" style={{ padding: `${du(16)} 0 ${du(20)}`, gap: du(16) }}>
-        <ButtonWidget
-          text="抢单"
-          height={88}
-          marginLeft={15}
-          marginRight={15}
-          onTap={() => s._bindReciveResource().catch(printError('抢单'))}
-        />
-        <ButtonWidget
-          {...buttonLooks.white}
-          text={s.isFavourite ? '取消收藏' : '收藏货源'}
-          height={88}
-          marginLeft={15}
-          marginRight={15}
-          boxShadow={false}
-          onTap={() => s.toggleFavourite().catch(printError('收藏'))}
-        />
-      </div>
+        </div>
+        <div className="detail-buttons" style={{ padding: `${du(16)} 0 ${du(20)}`, gap: du(16) }}>
+          <ButtonWidget
+            text="抢单"
+            height={88}
+            marginLeft={15}
+            marginRight={15}
+            onTap={() => s._bindReciveResource().catch(printError('抢单'))}
+          />
+          <ButtonWidget
+            {...buttonLooks.white}
+            text={s.isFavourite ? '取消收藏' : '收藏货源'}
+            height={88}
+            marginLeft={15}
+            marginRight={15}
+            boxShadow={false}
+            onTap={() => s.toggleFavourite().catch(printError('收藏'))}
+          />
+        </div>
+      </PageFrame>
     </div>
   );
 }

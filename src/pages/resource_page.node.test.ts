@@ -154,7 +154,7 @@ describe('offers tab', () => {
         enterpriseCode: 'E320500000123',
         appIdentity: 'alct-app-320500123',
         appKey: 'alct-key-7f3c9e21b4d84a6f',
-        driverIdentity: '310115198506120036',
+        driverIdentity: '370102198506121239',
       });
       const prefs = await SharedPreferences.getInstance();
       await vi.waitFor(() => expect(prefs.getBool('alctBusiness')).toBe(true));
@@ -199,7 +199,7 @@ describe('offers tab', () => {
       fakes.qrScanner.answer(answer);
       await state.scan();
       expect(nav.routeNames).toHaveLength(1);
-      expect(openOverlayCount()).toBe(dialogs);
+      await vi.waitFor(() => expect(openOverlayCount()).toBe(dialogs));
       if (toast) expect(Toast.message).toBe(toast);
     });
   });

@@ -2,7 +2,7 @@
 // name, all or subscribed offers; the certification prompts after each page; the scan of a printed
 // offer code. Creating it also refreshes the settings, stores the driver's and the organisation's
 // records and, where the platform asks for it, runs the ALCT identity check.
-import { memo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
@@ -11,11 +11,9 @@ import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
 import { path } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
 import { PrefKeys } from '@/common/util';
-import { cardPriceText, offerCodeFromQr, publishTimeText } from '@/common/offer_util';
+import { offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
-import { PagedListView } from '@/components/paged_list_view';
 import { searchBar } from '@/components/search_bar';
-import { ShowSimpleModal } from '@/components/simple_modal';
 import type { PickerEntry, SinglePickerResult } from '@/components/single_picker';
 import { serviceUrl } from '@/config/service_url';
 import { Content, ResourceListMode } from '@/mode/resource_list_model';
@@ -28,8 +26,11 @@ import { du } from '@/platform/scale';
 import { resolveImage } from '@/widget';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import type { SearchResult } from './search_page';
+import type { ShowSimpleModal as ShowSimpleModalType } from '@/components/simple_modal';
 import './resource_pages.css';
 
+// The list (pull to refresh, its cards) loads beside the first page's request, off the start bundle.
+const OfferList = lazyPage(() => import('./resource_list_view').then((m) => m.OfferList));
 const ResourceDetialPage = lazyPage(() => import('./resource_detial_page').then((m) => m.ResourceDetialPage));
 const HomeDriverPage = lazyPage(() => import('./userInfo/home_driver_page').then((m) => m.HomeDriverPage));
 const HomeCarPage = lazyPage(() => import('./userInfo/home_car_page').then((m) => m.HomeCarPage));
@@ -39,18 +40,14 @@ export const TRUCK_PROMPT = '车辆信息需要完善后提交认证，请去完
 export const NOT_OFFER_QR = '请扫描货源二维码';
 export const NO_QR_FOUND = '未识别到二维码';
 
-/** The list's texts: pull down, refreshing, refreshed, the footer and the empty hall. */
-export const OFFER_LIST_TEXTS = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-  empty: '暂无货源',
-};
-
 const text = (v: unknown) => asText(v) ?? '';
+
+/** The confirm dialog, whose code (and its animations) loads on first use, not at start. */
+function showModal(...args: Parameters<(typeof ShowSimpleModalType)['showModal']>): void {
+  import('@/components/simple_modal')
+    .then(({ ShowSimpleModal }) => ShowSimpleModal.showModal(...args))
+    .catch(printError('ShowSimpleModal'));
+}
 
 export interface OfferFilters {
   isSubscribe: boolean;
@@ -230,7 +227,7 @@ export class _ResourcePageState extends State {
   }
 
   _prompt(message: string, page: () => ReactElement): void {
-    ShowSimpleModal.showModal(this.context, message, (close) => {
+    showModal(this.context, message, (close) => {
       close();
       this.open(page()).catch(printError('open'));
     });
@@ -306,7 +303,7 @@ export class _ResourcePageState extends State {
       if (scanned === undefined || !this.mounted) return;
       const code = offerCodeFromQr(scanned);
       if (code === undefined) {
-        ShowSimpleModal.showModal(this.context, NOT_OFFER_QR, (close) => close(), { showCancel: false });
+        showModal(this.context, NOT_OFFER_QR, (close) => close(), { showCancel: false });
         return;
       }
       this.openDetail(code);
@@ -317,65 +314,6 @@ export class _ResourcePageState extends State {
 }
 
 // ---- view ----------------------------------------------------------------------------------------
-
-function CommonItem({
-  label,
-  value,
-  isMainColor = false,
-}: {
-  label: string;
-  value: string;
-  isMainColor?: boolean;
-}) {
-  return (
-    <div className="offer-item" style={{ marginTop: du(14), fontSize: du(28) }}>
-      <span className="offer-item-label" style={{ width: du(150) }}>
-        {label}
-      </span>
-      <span
-        className="offer-item-value"
-        style={isMainColor ? { color: 'var(--adm-color-primary)', fontWeight: 600 } : undefined}
-      >
-        {value}
-      </span>
-    </div>
-  );
-}
-
-/** One offer; redrawn only when its entry changes. */
-export const OfferCard = memo(function OfferCard({
-  offer,
-  onOpen,
-}: {
-  offer: Content;
-  onOpen: (code: string | undefined) => void;
-}) {
-  return (
-    <div
-      className="offer-card"
-      role="button"
-      data-testid="offer-card"
-      style={{ margin: `${du(20)} ${du(24)} 0`, padding: `${du(26)} ${du(28)}` }}
-      onClick={() => onOpen(offer.code)}
-    >
-      <div className="offer-route" style={{ fontSize: du(30) }}>
-        <span className="ellipsis">{`${offer.loadingCityName ?? ''} ${offer.loadingCountyName ?? ''}`}</span>
-        <img
-          src={resolveImage('assets/images/big_arrow.png')}
-          alt=""
-          style={{ width: du(48), margin: `0 ${du(8)}`, flexShrink: 0 }}
-        />
-        <span className="ellipsis">{`  ${offer.unloadingCityName ?? ''} ${offer.unloadingCountyName ?? ''}`}</span>
-        <span className="offer-time" style={{ fontSize: du(22), paddingLeft: du(12) }}>
-          {publishTimeText(offer.publishTime)}
-        </span>
-      </div>
-      {offer.routeName !== undefined ? <CommonItem label="线       路" value={offer.routeName} /> : null}
-      <CommonItem label="货       品" value={offer.goodsName ?? ''} />
-      <CommonItem label="司机运价" value={cardPriceText(offer)} isMainColor />
-    </div>
-  );
-});
 
 function ScanIcon({ onTap }: { onTap: () => void }) {
   return (
@@ -411,12 +349,7 @@ export function ResourcePage() {
             (r) => s.onOption(r),
           )}
           <div className="offer-hall-list" data-testid="offer-list">
-            <PagedListView
-              list={s.list}
-              texts={OFFER_LIST_TEXTS}
-              rowKey={(row, i) => row.code ?? `row-${i}`}
-              renderRow={(row) => <OfferCard offer={row} onOpen={s.onOpenCard} />}
-            />
+            <OfferList list={s.list} onOpen={s.onOpenCard} />
           </div>
         </div>
       </PageFrame>

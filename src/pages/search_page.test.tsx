@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fakePlatform, FakeHttp } from '@/platform/fakes';
 import { Navigator } from '@/platform/navigator';
@@ -46,6 +46,24 @@ function mount() {
 
 const sheet = () => [...document.querySelectorAll<HTMLElement>('.overlay-root')].at(-1)!;
 
+/** The strip loads the search page and the wheel on first use: a tap opens them a moment later. */
+async function openSearch(nav: Navigator) {
+  fireEvent.click(screen.getByText('搜索'));
+  await waitFor(() => expect(nav.routeNames).toEqual(['/', 'search']), { timeout: 5000 });
+}
+
+async function openOptions(box: HTMLElement) {
+  const before = [...document.querySelectorAll('.overlay-root')].at(-1);
+  fireEvent.click(box);
+  await waitFor(
+    () => {
+      const last = [...document.querySelectorAll('.overlay-root')].at(-1);
+      expect(last && last !== before).toBe(true);
+    },
+    { timeout: 5000 },
+  );
+}
+
 /** Opens the region picker from a field, waits for the first county, turns the province wheel, confirms. */
 async function pickRegion(field: string, province: string, county: string) {
   const activeCounty = () =>
@@ -57,6 +75,12 @@ async function pickRegion(field: string, province: string, county: string) {
   fireEvent.click(within(sheet()).getByText('确认'));
 }
 
+// The strip imports these on first use; loaded here once, a tap opens them at once.
+beforeAll(async () => {
+  await import('@/pages/search_page');
+  await import('@/components/single_picker');
+}, 30_000);
+
 afterEach(() => {
   cleanup();
   act(() => closeAllOverlays());
@@ -65,8 +89,7 @@ afterEach(() => {
 describe('search strip and search page', () => {
   it('"搜索" at once delivers no regions and an empty goods name, after the page has closed', async () => {
     const { nav, onSearch } = mount();
-    fireEvent.click(screen.getByText('搜索'));
-    expect(nav.routeNames).toEqual(['/', 'search']);
+    await openSearch(nav);
     onSearch.mockImplementation(() => expect(nav.routeNames).toEqual(['/']));
     fireEvent.click(
       within(document.querySelector<HTMLElement>('[data-route="search"]')!).getByRole('button', {
@@ -81,8 +104,8 @@ describe('search strip and search page', () => {
   });
 
   it('delivers the destination alone when only it was picked, and the typed goods name', async () => {
-    const { onSearch } = mount();
-    fireEvent.click(screen.getByText('搜索'));
+    const { nav, onSearch } = mount();
+    await openSearch(nav);
     await pickRegion('请输入目的地', '山西', '小店');
     await waitFor(() =>
       expect((screen.getByPlaceholderText('请输入目的地') as HTMLInputElement).value).toBe(
@@ -112,17 +135,17 @@ describe('search strip and search page', () => {
     const strip = screen.getByText('搜索');
     fireEvent.click(strip);
     fireEvent.click(strip);
-    expect(nav.routeNames).toEqual(['/', 'search']);
+    await waitFor(() => expect(nav.routeNames).toEqual(['/', 'search']), { timeout: 5000 });
     await act(async () => {
       await nav.maybePop();
     });
     fireEvent.click(strip);
-    expect(nav.routeNames).toEqual(['/', 'search']);
+    await waitFor(() => expect(nav.routeNames).toEqual(['/', 'search']));
   });
 
   it('leaving by back delivers nothing', async () => {
     const { nav, onSearch } = mount();
-    fireEvent.click(screen.getByText('搜索'));
+    await openSearch(nav);
     fireEvent.change(screen.getByPlaceholderText('请输入货品名称'), { target: { value: '钢材' } });
     await act(async () => {
       await nav.maybePop();
@@ -139,11 +162,11 @@ describe('search strip and search page', () => {
       ['取消', 'cancel'],
       ['确认', 'confirm'],
     ]) {
-      fireEvent.click(box());
+      await openOptions(box());
       fireEvent.click(within(sheet()).getByText(button));
       expect(onOption).toHaveBeenLastCalledWith({ key, value: 1 });
     }
-    fireEvent.click(box());
+    await openOptions(box());
     // The mask fades in with the sheet.
     await waitFor(() => expect(sheet().querySelector('.adm-mask')).not.toBeNull());
     fireEvent.click(sheet().querySelector('.adm-mask')!);

@@ -1,6 +1,7 @@
 // Test-only pages of the test build, opened with `/?testPage=<name>`. One line per page.
 import { createElement, type ReactElement } from 'react';
 import { DriverCertProbePage } from './DriverCertProbePage';
+import { FinanceProbePage } from './FinanceProbePage';
 import { NetProbePage } from './NetProbePage';
 import { RequestProbePage } from './RequestProbePage';
 import { UiKitPage } from './UiKitPage';
@@ -10,4 +11,5 @@ export const testPages: Record<string, () => ReactElement> = {
   uiKit: () => createElement(UiKitPage),
   netProbe: () => createElement(NetProbePage),
   driverCert: () => createElement(DriverCertProbePage),
+  finance: () => createElement(FinanceProbePage),
 };

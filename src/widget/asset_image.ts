@@ -2,7 +2,8 @@
 
 const bundled = import.meta.glob('/src/assets/images/**/*.{png,jpg,jpeg,gif,svg,webp}', {
   eager: true,
-  query: '?url',
+  // each picture a file of its own: inlined as data, every one would travel in the start bundle
+  query: '?url&no-inline',
   import: 'default',
 }) as Record<string, string>;
 

@@ -178,7 +178,13 @@ export function BankCardPage(props: BankCardPageWidget) {
         />
         <div
           data-row="账户名称"
-          style={{ display: 'flex', alignItems: 'center', height: du(100), padding: `0 ${du(20)}`, fontSize: du(28) }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            height: du(100),
+            padding: `0 ${du(20)}`,
+            fontSize: du(28),
+          }}
         >
           <span style={{ width: du(210), color: '#333' }}>账户名称</span>
           <span style={{ flex: 1, textAlign: 'right', color: '#aaa' }}>{state.accountName}</span>

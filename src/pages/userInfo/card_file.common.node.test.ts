@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/components/toast';
 import { readFile } from '@/platform/files';
-import { _CardFileCommonState, ADD_PIC, compressionQuality, type CardFileCommonWidget } from './card_file.common';
+import {
+  _CardFileCommonState,
+  ADD_PIC,
+  compressionQuality,
+  type CardFileCommonWidget,
+} from './card_file.common';
 import { openCertPage } from './cert_test_support';
 
 const UPLOAD = '/person/fw/image/update';
@@ -11,7 +16,17 @@ function openSlot(widget: Partial<CardFileCommonWidget> = {}, scenario = 'cert-n
   const onSlotChanged = vi.fn();
   const page = openCertPage(
     () => new _CardFileCommonState(),
-    { name: '身份证正面', value: ADD_PIC, status: 'hidden', canEdit: true, slotKey: 'idImg1', ocrType: 'ID_CARD', side: 'front', onSlotChanged, ...widget },
+    {
+      name: '身份证正面',
+      value: ADD_PIC,
+      status: 'hidden',
+      canEdit: true,
+      slotKey: 'idImg1',
+      ocrType: 'ID_CARD',
+      side: 'front',
+      onSlotChanged,
+      ...widget,
+    },
     { scenario },
   );
   return { ...page, onSlotChanged };
@@ -45,7 +60,8 @@ describe('the size rule', () => {
     expect(file.data.size).toBe(picture.size);
     expect(p.fakes.imagePicker.calls).toEqual([{ source: 'camera' }]);
     // A compressed copy is gone once it has been sent.
-    if (quality !== undefined) await expect(readFile(p.fakes.image.calls[0].options.targetPath)).rejects.toThrow();
+    if (quality !== undefined)
+      await expect(readFile(p.fakes.image.calls[0].options.targetPath)).rejects.toThrow();
   });
 });
 
@@ -67,7 +83,11 @@ describe('upload and recognition', () => {
     await p.state.getImage('camera');
     const [key, slot, ocr] = p.onSlotChanged.mock.calls[0];
     expect(key).toBe('idImg2');
-    expect(slot).toMatchObject({ name: '身份证反面', status: 'show', resourceCode: expect.stringMatching(/^R/) });
+    expect(slot).toMatchObject({
+      name: '身份证反面',
+      status: 'show',
+      resourceCode: expect.stringMatching(/^R/),
+    });
     expect(slot.value).toMatch(/\/fw\/files\//);
     expect(ocr).toMatchObject({ words_result: { 签发日期: { words: '20160315' } } });
   });
@@ -124,7 +144,11 @@ describe('delete and read-only', () => {
   it('deleting reports the empty slot without a request', async () => {
     const p = openSlot({ status: 'show', value: 'http://gw/fw/files/R1', name: '驾驶证主页' });
     p.state.deleteImage();
-    expect(p.onSlotChanged).toHaveBeenCalledWith('idImg1', { name: '驾驶证主页', value: ADD_PIC, resourceCode: '', status: 'hidden' }, undefined);
+    expect(p.onSlotChanged).toHaveBeenCalledWith(
+      'idImg1',
+      { name: '驾驶证主页', value: ADD_PIC, resourceCode: '', status: 'hidden' },
+      undefined,
+    );
     expect(p.fakes.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 

@@ -165,7 +165,15 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
         const data = await file.blob();
         reply = await uploaFile(
           'updateImage',
-          [{ kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: file.type || 'image/jpeg', data }],
+          [
+            {
+              kind: 'file',
+              name: 'file',
+              filename: `upload-image.${ext}`,
+              contentType: file.type || 'image/jpeg',
+              data,
+            },
+          ],
           this.context,
           uploadSuffix(ocrType, side),
         );
@@ -187,7 +195,11 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
         this.toast('ocr识别错误');
         return;
       }
-      this.widget.onSlotChanged(slotKey, shownSlot(this.widget.name, url, resourceCode), ocrData ?? undefined);
+      this.widget.onSlotChanged(
+        slotKey,
+        shownSlot(this.widget.name, url, resourceCode),
+        ocrData ?? undefined,
+      );
     } catch (e) {
       printError('上传图片失败')(e);
     } finally {
@@ -200,7 +212,9 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
   }
 
   openFullScreen(): void {
-    this.open(<FullScreenWrapper imageProvider={this.widget.value} alignment="center" />).catch(printError('查看图片'));
+    this.open(<FullScreenWrapper imageProvider={this.widget.value} alignment="center" />).catch(
+      printError('查看图片'),
+    );
   }
 }
 
@@ -240,11 +254,17 @@ export function CardFileCommon(props: CardFileCommonWidget) {
         }}
       >
         {shown ? (
-          <img src={resolveImage(value)} alt={name} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          <img
+            src={resolveImage(value)}
+            alt={name}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
         ) : (
           <>
             <img src={resolveImage(value)} alt="" style={{ width: du(64), height: du(64) }} />
-            <div style={{ color: argb(primaryColor), fontSize: du(28), margin: `${du(16)} 0 ${du(70)}` }}>{name}</div>
+            <div style={{ color: argb(primaryColor), fontSize: du(28), margin: `${du(16)} 0 ${du(70)}` }}>
+              {name}
+            </div>
           </>
         )}
       </div>
@@ -264,7 +284,7 @@ export function CardFileCommon(props: CardFileCommonWidget) {
           style={{
             position: 'absolute',
             inset: 0,
-            background: 'rgba(255,255,255,0.7)',
+            background: 'rgba(255,255,255,0.94)',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

@@ -47,7 +47,10 @@ export const CLOSE_DELAY_MS = 1000;
  * Waits `ms` (unless the page closes first, then never settles) and closes the page: the caller's
  * busy guard stays taken meanwhile, so a second tap stages nothing twice.
  */
-export async function closeAfter(state: { timeout(fn: () => void, ms: number): unknown; pop(): boolean }, ms = CLOSE_DELAY_MS) {
+export async function closeAfter(
+  state: { timeout(fn: () => void, ms: number): unknown; pop(): boolean },
+  ms = CLOSE_DELAY_MS,
+) {
   await new Promise<void>((resolve) => state.timeout(resolve, ms));
   state.pop();
 }

@@ -1,13 +1,18 @@
 // The driving licence step: main and second page photographed and recognised; the six recognised
 // rows are staged with the two photo codes into the "driver" record. Nothing is typed here.
 import { State, useStateObject } from '@/common/state';
-import { getAuthenticationInStorage, getDateSubstr, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
+import {
+  getAuthenticationInStorage,
+  getDateSubstr,
+  isJsonMap,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { print, printError } from '@/platform/print';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
-import { checkIsNull, OCR_PLACEHOLDER } from './hub_common';
-import { LONG_TERM_DATE, wordsOf } from './id_card_page';
+import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface DriverCardPageWidget {
   canEdit: boolean;
@@ -25,16 +30,42 @@ export interface LicenceRow {
 }
 
 /** The rows in order: label, the record field staged, and where recognition fills it from. */
-const ROWS: readonly { label: string; field: string; slot: SlotKey; words: string; date?: 'date' | 'end' }[] = [
-  { label: '准驾车型', field: 'driverLicenseAcceptType', slot: 'truckPhotoOne', words: '准驾车型' },
-  { label: '档案编号', field: 'driverLicenseNo', slot: 'truckPhotoTwo', words: '档案编号' },
-  { label: '发证机关', field: 'driverLicenseIssuingAuthority', slot: 'truckPhotoOne', words: '发证单位' },
-  { label: '初次领证日期', field: 'driverLicenseFirstDate', slot: 'truckPhotoOne', words: '初次领证日期', date: 'date' },
-  { label: '开始日期', field: 'driverLicenseStartDate', slot: 'truckPhotoOne', words: '有效期限', date: 'date' },
-  { label: '过期日期', field: 'driverLicenseExpirationDate', slot: 'truckPhotoOne', words: '至', date: 'end' },
-];
+const ROWS: readonly { label: string; field: string; slot: SlotKey; words: string; date?: 'date' | 'end' }[] =
+  [
+    { label: '准驾车型', field: 'driverLicenseAcceptType', slot: 'truckPhotoOne', words: '准驾车型' },
+    { label: '档案编号', field: 'driverLicenseNo', slot: 'truckPhotoTwo', words: '档案编号' },
+    { label: '发证机关', field: 'driverLicenseIssuingAuthority', slot: 'truckPhotoOne', words: '发证单位' },
+    {
+      label: '初次领证日期',
+      field: 'driverLicenseFirstDate',
+      slot: 'truckPhotoOne',
+      words: '初次领证日期',
+      date: 'date',
+    },
+    {
+      label: '开始日期',
+      field: 'driverLicenseStartDate',
+      slot: 'truckPhotoOne',
+      words: '有效期限',
+      date: 'date',
+    },
+    {
+      label: '过期日期',
+      field: 'driverLicenseExpirationDate',
+      slot: 'truckPhotoOne',
+      words: '至',
+      date: 'end',
+    },
+  ];
 
-const MESSAGES = ['准驾车型不能为空', '档案编号不能为空', '发证机关不能为空', '初次领证日期不能为空', '开始日期不能为空', '过期日期不能为空'];
+const MESSAGES = [
+  '准驾车型不能为空',
+  '档案编号不能为空',
+  '发证机关不能为空',
+  '初次领证日期不能为空',
+  '开始日期不能为空',
+  '过期日期不能为空',
+];
 
 function shownValue(v: unknown): string {
   return v === undefined || v === null ? OCR_PLACEHOLDER : String(v);
@@ -62,7 +93,9 @@ export class _DriverCardPageState extends State<DriverCardPageWidget> {
     loadSlotPictures(record.driverLicenseResourceCode, SLOT_KEYS, this.context, (key, url, code) =>
       this.setState(() => (this.slots[key as SlotKey] = shownSlot(SLOT_NAMES[key as SlotKey], url, code))),
     );
-    this.setState(() => (this.rows = ROWS.map((r) => ({ label: r.label, tip: shownValue(record[r.field]) }))));
+    this.setState(
+      () => (this.rows = ROWS.map((r) => ({ label: r.label, tip: shownValue(record[r.field]) }))),
+    );
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
@@ -78,7 +111,8 @@ export class _DriverCardPageState extends State<DriverCardPageWidget> {
         if (!hasWords) return row;
         const words = wordsOf(ocrData, def.words);
         if (words === undefined) return row;
-        const tip = def.date === 'end' && words === '长期' ? words : def.date ? (getDateSubstr(words) ?? words) : words;
+        const tip =
+          def.date === 'end' && words === '长期' ? words : def.date ? (getDateSubstr(words) ?? words) : words;
         return { ...row, tip };
       });
     });

@@ -41,11 +41,18 @@ describe('the shared hub members', () => {
     ['bankCard', { bankResourceCode: 'R1', bankAccountNo: '' }, '银行卡卡号不能为空【银行卡认证】'],
     ['bankCard', { bankResourceCode: 'R1', bankAccountNo: '   ' }, undefined],
     ['driving', { ...completeRecord(), driverLicenseNo: undefined }, '驾驶证证件号不能为空【驾驶证】'],
-    ['qualification', { qualificationCertificateResourceCode: 'a:b', qualificationCertificateNumber: 'x' }, '从业资格证过期日期不能为空【从业资格证】'],
+    [
+      'qualification',
+      { qualificationCertificateResourceCode: 'a:b', qualificationCertificateNumber: 'x' },
+      '从业资格证过期日期不能为空【从业资格证】',
+    ],
     ['qualification', completeRecord(), undefined],
-  ] as [DriverCheck, Record<string, unknown>, string | undefined][])('%s of %j → %s', (check, record, message) => {
-    expect(driverCheckFailure(check, record)).toBe(message);
-  });
+  ] as [DriverCheck, Record<string, unknown>, string | undefined][])(
+    '%s of %j → %s',
+    (check, record, message) => {
+      expect(driverCheckFailure(check, record)).toBe(message);
+    },
+  );
 });
 
 describe('loading the hub', () => {
@@ -54,7 +61,9 @@ describe('loading the hub', () => {
     await vi.waitFor(() => expect(p.state.canEdit).toBe(true));
     expect(p.state.steps).toEqual([]);
     expect(p.state.menu.filter((m) => m.key !== 'face').every((m) => m.canEdit)).toBe(true);
-    await vi.waitFor(async () => expect(await stagedRecord()).toMatchObject({ code: 'DRV202400001', certStatus: 'unauthenticated' }));
+    await vi.waitFor(async () =>
+      expect(await stagedRecord()).toMatchObject({ code: 'DRV202400001', certStatus: 'unauthenticated' }),
+    );
     await p.state._saveUserInfo();
     expect(Toast.message).toBe('请上传身份证【身份证】');
     expect(p.sent(SUBMIT)).toHaveLength(0);
@@ -71,6 +80,12 @@ describe('loading the hub', () => {
     p.nav.getStack().at(-1)!.complete = closed;
     expect(await p.nav.maybePop()).toBe(true);
     expect(closed).toHaveBeenCalledWith(true);
+  });
+
+  it('a partly staged driver: the ID card and the bank card are done', async () => {
+    const p = openHub('cert-partial');
+    await vi.waitFor(() => expect(p.state.steps).toEqual([1, 3]));
+    expect(p.state.canEdit).toBe(true);
   });
 
   it('no reply: editable with an empty staged record; another code: a toast and nothing changes', async () => {
@@ -131,10 +146,13 @@ describe('steps and submission', () => {
     await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
     const { setAuthenticationInStorage } = await import('@/common/util');
     await setAuthenticationInStorage('driver', completeRecord());
-    p.gw.world.memory.set(faceVerdictKey('DRV202400001'), { pass: true, idCardNo: '370102198506121239' });
+    p.gw.world.memory.set(faceVerdictKey('DRV202400001'), { pass: true, idCardNo: '310101199001011234' });
     await Promise.all([p.state._saveUserInfo(), p.state._saveUserInfo()]);
     expect(p.sent(SUBMIT)).toHaveLength(1);
-    expect(p.fields(p.sent(SUBMIT)[0])).toMatchObject({ identityNumber: '370102198506121239', code: 'DRV202400001' });
+    expect(p.fields(p.sent(SUBMIT)[0])).toMatchObject({
+      identityNumber: '310101199001011234',
+      code: 'DRV202400001',
+    });
     expect(Toast.message).toBe('提交认证成功');
     expect(p.state.canEdit).toBe(false);
     expect(await stagedRecord()).toMatchObject({ certStatus: 'authenticating' });

@@ -39,7 +39,10 @@ export const driverChecks: Record<DriverCheck, readonly Test[]> = {
     filled('identityExpirationDate', '身份证过期日期不能为空【身份证】'),
   ],
   face: [[(r) => r.faceRecognitionResult === 'verifyPass', '【人脸认证】未通过']],
-  bankCard: [photos('bankResourceCode', '请上传银行卡【银行卡认证】'), filled('bankAccountNo', '银行卡卡号不能为空【银行卡认证】')],
+  bankCard: [
+    photos('bankResourceCode', '请上传银行卡【银行卡认证】'),
+    filled('bankAccountNo', '银行卡卡号不能为空【银行卡认证】'),
+  ],
   driving: [
     photos('driverLicenseResourceCode', '请上传驾驶证【驾驶证】'),
     filled('driverLicenseAcceptType', '准驾车型不能为空【驾驶证】'),
@@ -64,7 +67,8 @@ export function driverCheckFailure(check: DriverCheck, record: JsonMap): string 
   return driverChecks[check].find(([passes]) => !passes(record))?.[1];
 }
 
-export type StepPage = 'IDCardPage' | 'AuthenticationPage' | 'BankCardPage' | 'DriverCardPage' | 'QualificationPage';
+export type StepPage =
+  'IDCardPage' | 'AuthenticationPage' | 'BankCardPage' | 'DriverCardPage' | 'QualificationPage';
 
 export interface MenuEntry {
   title: string;
@@ -164,7 +168,9 @@ export class _HomeDriverPageState extends State {
   }
 
   setStepsIndex(record: JsonMap): void {
-    const done = STEP_ORDER.flatMap((check, i) => (driverCheckFailure(check, record) === undefined ? [i + 1] : []));
+    const done = STEP_ORDER.flatMap((check, i) =>
+      driverCheckFailure(check, record) === undefined ? [i + 1] : [],
+    );
     this.setState(() => (this.steps = done));
   }
 
@@ -259,7 +265,9 @@ export class _HomeDriverPageState extends State {
       <Dialog
         visible={visible}
         afterClose={afterClose}
-        content={<div style={{ textAlign: 'center', fontSize: du(30), padding: `${du(20)} 0` }}>{LEAVE_TEXT}</div>}
+        content={
+          <div style={{ textAlign: 'center', fontSize: du(30), padding: `${du(20)} 0` }}>{LEAVE_TEXT}</div>
+        }
         closeOnAction={false}
         actions={[
           [

@@ -1,11 +1,24 @@
-// What the certification hubs (driver, truck, trailer) share: the emptiness tests of their
-// checks, the close that answers true, and the progress row of numbered circles over a dashed line.
+// What the certification hubs (driver, truck, trailer) and their step pages share: the emptiness
+// tests of their checks, the recognition readers, the close that answers true, and the progress
+// row of numbered circles over a dashed line.
 import type { BuildContext } from '@/platform/navigator';
 import { du } from '@/platform/scale';
 import { DashedLine, resolveImage } from '@/widget';
+import { isJsonMap } from '@/common/util';
 
 /** What a recognised row shows until recognition fills it. */
 export const OCR_PLACEHOLDER = '无需填写，自动带出';
+
+/** What a validity end of "长期" (no end date) is staged as. */
+export const LONG_TERM_DATE = '2030-01-01';
+
+/** The recognised words of `label` in an OCR reply's `words_result`. */
+export function wordsOf(ocrData: unknown, label: string): string | undefined {
+  const result = isJsonMap(ocrData) ? ocrData.words_result : undefined;
+  const entry = isJsonMap(result) ? result[label] : undefined;
+  const words = isJsonMap(entry) ? entry.words : undefined;
+  return typeof words === 'string' ? words : undefined;
+}
 
 /** True when the value is absent or "" (blanks, numbers and 0 are present). */
 export function getIsNull(value: unknown): boolean {
@@ -87,11 +100,21 @@ export interface StepsProps {
 /** The progress row: one circle per step, spread over 710 design units on a grey dashed line. */
 export function Steps({ count, finished }: StepsProps) {
   return (
-    <div data-testid="steps" style={{ position: 'relative', width: du(710), minHeight: CIRCLE, margin: '0 auto' }}>
+    <div
+      data-testid="steps"
+      style={{ position: 'relative', width: du(710), minHeight: CIRCLE, margin: '0 auto' }}
+    >
       <div style={{ position: 'absolute', left: 0, right: 0, top: CIRCLE / 2 }}>
         <DashedLine color={0xffdddddd} />
       </div>
-      <div style={{ position: 'relative', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+        }}
+      >
         {Array.from({ length: count }, (_, i) => i + 1).map((n) =>
           finished.includes(n) ? (
             <div key={n} data-step={n} data-done="true">

@@ -1,12 +1,18 @@
 // The ID card step: front and back photographed and recognised; the four recognised rows are
 // staged with the two photo codes into the "driver" record. Nothing is typed on this page.
 import { State, useStateObject } from '@/common/state';
-import { getAuthenticationInStorage, getDateSubstr, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
+import {
+  getAuthenticationInStorage,
+  getDateSubstr,
+  isJsonMap,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { printError } from '@/platform/print';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
-import { checkIsNull, OCR_PLACEHOLDER } from './hub_common';
+import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface IDCardPageWidget {
   canEdit: boolean;
@@ -16,17 +22,6 @@ const SLOT_KEYS = ['idImg1', 'idImg2'] as const;
 type SlotKey = (typeof SLOT_KEYS)[number];
 const SLOT_NAMES: Record<SlotKey, string> = { idImg1: '身份证正面', idImg2: '身份证反面' };
 const SIDES: Record<SlotKey, string> = { idImg1: 'front', idImg2: 'back' };
-/** What "长期" (no end date) is staged as. */
-export const LONG_TERM_DATE = '2030-01-01';
-
-/** The recognised words of `label` in an OCR reply's `words_result`. */
-export function wordsOf(ocrData: unknown, label: string): string | undefined {
-  const result = isJsonMap(ocrData) ? ocrData.words_result : undefined;
-  const entry = isJsonMap(result) ? result[label] : undefined;
-  const words = isJsonMap(entry) ? entry.words : undefined;
-  return typeof words === 'string' ? words : undefined;
-}
-
 export class _IDCardPage extends State<IDCardPageWidget> {
   canEdit = false;
   data: JsonMap = {
@@ -35,7 +30,10 @@ export class _IDCardPage extends State<IDCardPageWidget> {
     identityBeginDate: OCR_PLACEHOLDER,
     identityExpirationDate: OCR_PLACEHOLDER,
   };
-  slots: Record<SlotKey, PhotoSlot> = { idImg1: emptySlot(SLOT_NAMES.idImg1), idImg2: emptySlot(SLOT_NAMES.idImg2) };
+  slots: Record<SlotKey, PhotoSlot> = {
+    idImg1: emptySlot(SLOT_NAMES.idImg1),
+    idImg2: emptySlot(SLOT_NAMES.idImg2),
+  };
   readonly _stage = this.busyGuard();
 
   override initState(): void {
@@ -101,7 +99,8 @@ export class _IDCardPage extends State<IDCardPageWidget> {
           identityNumber: d.identityNumber,
           identityResourceCode: `${this.slots.idImg1.resourceCode}:${this.slots.idImg2.resourceCode}`,
           identityBeginDate: d.identityBeginDate,
-          identityExpirationDate: d.identityExpirationDate === '长期' ? LONG_TERM_DATE : d.identityExpirationDate,
+          identityExpirationDate:
+            d.identityExpirationDate === '长期' ? LONG_TERM_DATE : d.identityExpirationDate,
         });
         this.toast('暂存成功');
         await closeAfter(this);

@@ -1,7 +1,12 @@
 // The qualification certificate step: main and second page photographed (no OCR type; the
 // gateway may still read them), the number typed, the expiry picked; staged into "driver".
 import { State, useStateObject } from '@/common/state';
-import { getAuthenticationInStorage, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
+import {
+  getAuthenticationInStorage,
+  isJsonMap,
+  setAuthenticationInStorage,
+  type JsonMap,
+} from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { dateSelector } from '@/components/date_selector';
 import { printError } from '@/platform/print';
@@ -9,8 +14,7 @@ import { du } from '@/platform/scale';
 import { arrowImage, InputItemWidget } from '@/widget';
 import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
-import { LONG_TERM_DATE } from './id_card_page';
-import { dropFocus } from './hub_common';
+import { dropFocus, LONG_TERM_DATE } from './hub_common';
 
 export interface QualificationPageWidget {
   canEdit: boolean;
@@ -18,7 +22,10 @@ export interface QualificationPageWidget {
 
 const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
 type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = { truckPhotoOne: '从业资格证主页', truckPhotoTwo: '从业资格证副页' };
+const SLOT_NAMES: Record<SlotKey, string> = {
+  truckPhotoOne: '从业资格证主页',
+  truckPhotoTwo: '从业资格证副页',
+};
 const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -84,7 +91,9 @@ export class _QualificationPageState extends State<QualificationPageWidget> {
   pickExpiry(): void {
     if (!this.canEdit) return;
     dropFocus();
-    dateSelector(this.context, this.expiry.text, (date) => (this.expiry.text = date)).catch(printError('dateSelector'));
+    dateSelector(this.context, this.expiry.text, (date) => (this.expiry.text = date)).catch(
+      printError('dateSelector'),
+    );
   }
 
   checkFailure(): string | undefined {

@@ -24,7 +24,10 @@ const SIZES: Record<ResolutionPreset, { width: number; height: number }> = {
 function toCameraException(e: unknown): CameraException {
   if (e instanceof CameraException) return e;
   if (e instanceof DOMException || e instanceof Error) {
-    const code = e.name === 'NotAllowedError' || e.name === 'SecurityError' ? 'CameraAccessDenied' : e.name || 'CameraError';
+    const code =
+      e.name === 'NotAllowedError' || e.name === 'SecurityError'
+        ? 'CameraAccessDenied'
+        : e.name || 'CameraError';
     return new CameraException(code, e.message || code);
   }
   return new CameraException('CameraError', String(e));

@@ -30,7 +30,9 @@ describe('fake camera', () => {
     const fake = fakePlatform().camera;
     fake.initError = new CameraException('CameraAccessDenied', 'denied');
     const [cam] = await availableCameras();
-    await expect((await createCameraController(cam, 'high', { enableAudio: true })).initialize()).rejects.toMatchObject({
+    await expect(
+      (await createCameraController(cam, 'high', { enableAudio: true })).initialize(),
+    ).rejects.toMatchObject({
       code: 'CameraAccessDenied',
     });
   });
@@ -48,10 +50,19 @@ describe('browser camera', () => {
   it('lists video inputs, asking for access first when the browser hides their ids', async () => {
     const stop = vi.fn();
     const list: Partial<MediaDeviceInfo>[] = [{ kind: 'videoinput', deviceId: '', label: '' }];
-    const m = stubMedia(list, vi.fn(async () => {
-      list.splice(0, 1, { kind: 'videoinput', deviceId: 'b', label: 'Back Camera' }, { kind: 'audioinput', deviceId: 'm', label: 'mic' }, { kind: 'videoinput', deviceId: 'f', label: 'Front Camera' });
-      return { getTracks: () => [{ stop }] };
-    }));
+    const m = stubMedia(
+      list,
+      vi.fn(async () => {
+        list.splice(
+          0,
+          1,
+          { kind: 'videoinput', deviceId: 'b', label: 'Back Camera' },
+          { kind: 'audioinput', deviceId: 'm', label: 'mic' },
+          { kind: 'videoinput', deviceId: 'f', label: 'Front Camera' },
+        );
+        return { getTracks: () => [{ stop }] };
+      }),
+    );
     expect(await browserCamera.availableCameras()).toEqual([
       { name: 'b', lensDirection: 'back' },
       { name: 'f', lensDirection: 'front' },
@@ -62,10 +73,19 @@ describe('browser camera', () => {
 
   it('turns a refused camera into a CameraException and asks for no microphone', async () => {
     const denied = new DOMException('Permission denied', 'NotAllowedError');
-    const m = stubMedia([], vi.fn(async () => Promise.reject(denied)));
+    const m = stubMedia(
+      [],
+      vi.fn(async () => Promise.reject(denied)),
+    );
     const c = new BrowserCameraController({ name: 'f', lensDirection: 'front' }, 'high');
-    await expect(c.initialize()).rejects.toMatchObject({ code: 'CameraAccessDenied', description: 'Permission denied' });
-    expect(m.getUserMedia.mock.calls[0][0]).toMatchObject({ audio: false, video: { deviceId: { exact: 'f' } } });
+    await expect(c.initialize()).rejects.toMatchObject({
+      code: 'CameraAccessDenied',
+      description: 'Permission denied',
+    });
+    expect(m.getUserMedia.mock.calls[0][0]).toMatchObject({
+      audio: false,
+      video: { deviceId: { exact: 'f' } },
+    });
     await expect(browserCamera.availableCameras()).rejects.toBeInstanceOf(CameraException);
   });
 });

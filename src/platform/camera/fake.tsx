@@ -81,7 +81,11 @@ export class FakeCamera implements CameraPlatform {
     return LENSES.slice(0, this.cameraCount);
   }
 
-  createController(camera: CameraDescription, preset: ResolutionPreset, options: CreateControllerOptions): CameraController {
+  createController(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    options: CreateControllerOptions,
+  ): CameraController {
     const c = new FakeCameraController(camera, preset, options, this);
     this.controllers.push(c);
     return c;

@@ -1,7 +1,13 @@
 // The camera facility of the face check: the cameras, a controller per camera, its live picture.
 // installPlatform() installs a loader, so an adapter's code loads with the page that needs it.
 import { useEffect, useState } from 'react';
-import type { CameraController, CameraDescription, CameraPlatform, CreateControllerOptions, ResolutionPreset } from './types';
+import type {
+  CameraController,
+  CameraDescription,
+  CameraPlatform,
+  CreateControllerOptions,
+  ResolutionPreset,
+} from './types';
 
 export * from './types';
 

@@ -1,5 +1,6 @@
 // Phone cameras on the camera-preview plugin: the native preview is drawn behind the WebView,
-// which turns transparent while the preview is shown.
+// which turns transparent while the preview is shown (the page marks its camera area with
+// data-camera-host).
 import { useEffect } from 'react';
 import { CameraPreview as NativePreview } from '@capacitor-community/camera-preview';
 import { writeFile, type PlatformFile } from '@/platform/files';
@@ -12,6 +13,7 @@ import {
   type ResolutionPreset,
 } from './types';
 import { ValueHolder } from './value';
+import './phone.css';
 
 const QUALITY: Record<ResolutionPreset, number> = { low: 50, medium: 70, high: 85, veryHigh: 92, max: 100 };
 
@@ -92,13 +94,9 @@ class PhoneCameraController implements CameraController {
 
 function PhonePreview() {
   useEffect(() => {
-    const { documentElement: html, body } = document;
-    const before = [html.style.background, body.style.background];
-    html.style.background = 'transparent';
-    body.style.background = 'transparent';
-    return () => {
-      [html.style.background, body.style.background] = before;
-    };
+    const html = document.documentElement;
+    html.classList.add('camera-behind-webview');
+    return () => html.classList.remove('camera-behind-webview');
   }, []);
   return <div data-camera-preview style={{ width: '100%', height: '100%', background: 'transparent' }} />;
 }
@@ -111,6 +109,7 @@ export const phoneCamera: CameraPlatform = {
       { name: 'front', lensDirection: 'front' },
     ];
   },
-  createController: (camera, preset, { enableAudio }) => new PhoneCameraController(camera, preset, enableAudio),
+  createController: (camera, preset, { enableAudio }) =>
+    new PhoneCameraController(camera, preset, enableAudio),
   Preview: PhonePreview,
 };

@@ -51,7 +51,11 @@ export interface CreateControllerOptions {
 export interface CameraPlatform {
   /** The device's cameras; rejects with a CameraException. */
   availableCameras(): Promise<CameraDescription[]>;
-  createController(camera: CameraDescription, preset: ResolutionPreset, options: CreateControllerOptions): CameraController;
+  createController(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    options: CreateControllerOptions,
+  ): CameraController;
   /** The live picture of an initialised controller of this platform. */
   readonly Preview: ComponentType<{ controller: CameraController }>;
 }

@@ -1,7 +1,11 @@
 // The listener list and value of a controller, shared by the adapters.
 import type { CameraValue } from './types';
 
-export const initialValue: CameraValue = Object.freeze({ isInitialized: false, isTakingPicture: false, aspectRatio: 1 });
+export const initialValue: CameraValue = Object.freeze({
+  isInitialized: false,
+  isTakingPicture: false,
+  aspectRatio: 1,
+});
 
 export class ValueHolder {
   private listeners = new Set<() => void>();

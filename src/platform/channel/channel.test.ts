@@ -102,11 +102,12 @@ describe('simulated native modules', () => {
     const list = async (page: number, size: number) => {
       const r = await alct.invokeMethod<{ code: string; content: string }>('waybillGetInvoices', `{"currentPage":${page},"pageSize":${size}}`);
       expect(r.code).toBe('200');
-      return (decodeJson(r.content) as { driverInvoiceCode: string }[]).map((i) => i.driverInvoiceCode);
+      return ((decodeJson(r.content) ?? []) as { driverInvoiceCode: string }[]).map((i) => i.driverInvoiceCode);
     };
     expect(await list(1, 10)).toEqual(['DI202401001', 'DI202401002']);
     expect(await list(2, 1)).toEqual(['DI202401002']);
     expect(await list(3, 10)).toEqual([]);
+    expect(await alct.invokeMethod('waybillGetInvoices', '{"currentPage":3,"pageSize":10}')).toEqual({ code: '200', content: 'null' });
     await alct.invokeMethod('waybillConfirmInvoice', 'DI202401001');
     expect(await list(1, 10)).toEqual(['DI202401002']);
     expect(await alct.invokeMethod('waybillConfirmInvoice', 'DI202401001')).toMatchObject({ code: expect.not.stringMatching('200') });

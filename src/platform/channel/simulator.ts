@@ -158,6 +158,11 @@ export class NativeSimulator implements ChannelTransport {
     });
   }
 
+  /** Replaces the invoices awaiting consent (copied). */
+  setInvoices(invoices: SimInvoice[]): void {
+    this.invoices = invoices.map((i) => ({ ...i }));
+  }
+
   /** The method is then missing: calls reject with MissingPluginException. */
   removeHandler(channel: string, method: string): void {
     this.methods.delete(key(channel, method));
@@ -268,7 +273,8 @@ export class NativeSimulator implements ChannelTransport {
       const current = Math.max(1, Number(q.currentPage ?? q.pageNum ?? q.page ?? 1) || 1);
       const size = Math.max(1, Number(q.pageSize ?? q.size ?? 10) || 10);
       const list = this.invoices.slice((current - 1) * size, current * size);
-      return { code: '200', content: encodeJson(list) };
+      // The SDK answers a page past the end with the JSON text "null".
+      return { code: '200', content: list.length === 0 ? 'null' : encodeJson(list) };
     });
     alct('waybillConfirmInvoice', (args) => {
       if (typeof args !== 'string' || args === '') throw argumentError('waybillConfirmInvoice', 'expected the invoice code');

@@ -38,7 +38,7 @@ describe('masking by key', () => {
     ['password', '', ''],
     ['password', null, null],
     ['cookies', ['JSESSIONID=abc'], '***'],
-    ['identityNumber', '370102198506121239', '370***********1239'],
+    ['identityNumber', '310101199001011234', '310***********1234'],
     ['fullName', '张建国', '张**'],
     ['bankAccountName', '李', '李*'],
     ['driverName', '', ''],

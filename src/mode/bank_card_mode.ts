@@ -1,0 +1,52 @@
+// The payee bank account as the account query answers it: the envelope's code and the account.
+import { codeValue } from '@/common/reply';
+import { asText, isJsonMap, type JsonMap } from '@/common/values';
+
+export class BankCardContent {
+  /** The holder's name. */
+  bankAccountName?: string;
+  bankAccountNo?: string;
+  /** A free remark. */
+  description?: string;
+  /** The bank holding the account; present on an existing account. */
+  bankName?: string;
+
+  /** A field of another kind than text reads as absent. */
+  static fromJson(map: JsonMap): BankCardContent {
+    const c = new BankCardContent();
+    c.bankAccountName = asText(map.bankAccountName);
+    c.bankAccountNo = asText(map.bankAccountNo);
+    c.description = asText(map.description);
+    c.bankName = asText(map.bankName);
+    return c;
+  }
+
+  /** All four keys, an absent value as null. */
+  toJson(): JsonMap {
+    return {
+      bankAccountName: this.bankAccountName ?? null,
+      bankAccountNo: this.bankAccountNo ?? null,
+      description: this.description ?? null,
+      bankName: this.bankName ?? null,
+    };
+  }
+}
+
+export class BankCardMode {
+  code?: number;
+  content?: BankCardContent;
+
+  /** `content` only when the reply has one as a map. */
+  static fromJson(map: JsonMap): BankCardMode {
+    const m = new BankCardMode();
+    m.code = codeValue(map.code);
+    if (isJsonMap(map.content)) m.content = BankCardContent.fromJson(map.content);
+    return m;
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = { code: this.code ?? null };
+    if (this.content) out.content = this.content.toJson();
+    return out;
+  }
+}

@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '@/components/toast';
+import { openPage } from '@/test/open_page';
+import { printedText } from '@/test/print_capture';
+import { encodeJson } from '@/platform/json';
+import { BankCardMode } from '@/mode/bank_card_mode';
+import { BankCardAddMode } from '@/mode/bank_card_add_mode';
+import { _BankCardPageState } from './bank_card_page';
+import { OcrPage } from './ocr_page';
+
+const ACCOUNT = '/driver-api/driver-api/person/bank/account';
+const ADD = `${ACCOUNT}/add`;
+const EDIT = `${ACCOUNT}/edit`;
+
+afterEach(() => vi.restoreAllMocks());
+
+/** The second seeded driver has no payee account; the first has one. */
+function openBankCard({
+  driver = 1,
+  ocr = 'TRUE',
+  selfObj = true,
+}: { driver?: number; ocr?: string | null; selfObj?: boolean } = {}) {
+  const prefs: Record<string, string> = {};
+  if (ocr !== null) prefs.otherConfig = encodeJson({ 'other.bank.card.ocr': ocr });
+  if (selfObj) prefs.selfObj = encodeJson({ code: `DRV20240000${driver + 1}` });
+  const p = openPage<_BankCardPageState, void>(() => new _BankCardPageState(), undefined, {
+    signedIn: driver,
+    below: ['/me'],
+    prefs,
+  });
+  const fill = (values: [bank: string, holder: string, account: string, description?: string]) => {
+    const s = p.state;
+    [
+      s.bankNameController,
+      s.bankAccountNameController,
+      s.bankAccountNoController,
+      s.descriptionController,
+    ].forEach((c, i) => (c.text = values[i] ?? ''));
+  };
+  const onTop = () => p.nav.top?.context === p.state.context;
+  return { ...p, fill, onTop };
+}
+
+describe('models', () => {
+  it('reads the account, code as a number and each field as a text, and writes it back', () => {
+    const m = BankCardMode.fromJson({
+      code: 200,
+      content: { bankName: '招商银行', bankAccountNo: 62258802, description: null },
+    });
+    expect(m.code).toBe(200);
+    expect(m.content?.bankName).toBe('招商银行');
+    expect(m.content?.bankAccountNo).toBeUndefined();
+    expect(m.toJson()).toEqual({
+      code: 200,
+      content: { bankAccountName: null, bankAccountNo: null, description: null, bankName: '招商银行' },
+    });
+    expect(BankCardAddMode.fromJson({ code: 400, content: '银行户名不正确' }).toJson()).toEqual({
+      code: 400,
+    });
+  });
+});
+
+describe('payee bank account', () => {
+  it('adds an account when none is held, trimmed, and closes a second later', async () => {
+    const p = openBankCard();
+    await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
+    expect(p.state.isEdit).toBe(false);
+    p.fill([' 招商银行 ', ' 王建军 ', ' 6225880212345678 ', ' 常用 ']);
+    await p.state._setBankCardMessage();
+    expect(p.fields(p.sent(ADD)[0])).toEqual({
+      personCode: 'DRV202400002',
+      bankName: '招商银行',
+      bankAccountName: '王建军',
+      bankAccountNo: '6225880212345678',
+      description: '常用',
+    });
+    expect(Toast.message).toBe('新增成功');
+    // A second tap while the page closes sends nothing.
+    await p.state._setBankCardMessage();
+    expect(p.sent(ADD)).toHaveLength(1);
+    expect(p.onTop()).toBe(true);
+    await vi.waitFor(() => expect(p.onTop()).toBe(false), { timeout: 2000 });
+    // The card number is printed masked only.
+    expect(printedText()).not.toContain('6225880212345678');
+  });
+
+  it('edits the held account, and stays open with the word of a refused edit', async () => {
+    const p = openBankCard({ driver: 0 });
+    await vi.waitFor(() => expect(p.state.isEdit).toBe(true));
+    expect(p.state.bankAccountNoController.text).toBe('6222021001123456789');
+    p.state.bankAccountNameController.text = '张师傅';
+    p.gw.control!.addFault({ path: EDIT, code: 400, content: '银行账户审核中，暂不能修改', times: 1 });
+    await p.state._setBankCardMessage();
+    expect(Toast.message).toBe('银行账户审核中，暂不能修改');
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(p.onTop()).toBe(true);
+    await p.state._setBankCardMessage();
+    expect(Toast.message).toBe('编辑成功');
+    expect(p.sent(EDIT)).toHaveLength(2);
+    expect(p.sent(ADD)).toHaveLength(0);
+  });
+
+  it.each([
+    [['', '王', '1'], '银行户名不正确'],
+    [['', '王建军王建军王建', '1'], '银行户名不正确'],
+    [['', '王a军', '1'], '银行户名不正确'],
+    [['', '王 军', '1'], '银行户名不正确'],
+    [['', 'x', ''], '银行户名不正确'],
+    [['', '王建军', '  '], '请输入银行账号'],
+    [['', '王建军', '1'.repeat(31)], '银行账号长度不正确'],
+  ] as const)('with %j toasts %s and sends nothing', async (values, message) => {
+    const p = openBankCard();
+    await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
+    p.fill([...values]);
+    await p.state._setBankCardMessage();
+    expect(Toast.message).toBe(message);
+    expect(p.sent(ADD)).toHaveLength(0);
+  });
+
+  it('accepts 30 characters with letters, and saves nothing without the driver record', async () => {
+    const p = openBankCard();
+    await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
+    p.fill(['', '王建军', 'A'.repeat(30)]);
+    await p.state._setBankCardMessage();
+    expect(p.sent(ADD)).toHaveLength(1);
+
+    const q = openBankCard({ selfObj: false });
+    q.fill(['', '王建军', '6225880212345678']);
+    await q.state._setBankCardMessage();
+    expect(q.sent(ADD)).toHaveLength(0);
+  });
+
+  it('a load without a bank name stays in add mode; a late load keeps what was typed', async () => {
+    const p = openBankCard({ driver: 0 });
+    p.gw.control!.addFault({ path: ACCOUNT, delayMs: 80, times: 1 });
+    p.state.bankAccountNoController.text = '6225880212345678';
+    await vi.waitFor(() => expect(p.state.isEdit).toBe(true));
+    expect(p.state.bankAccountNoController.text).toBe('6225880212345678');
+    expect(p.state.bankNameController.text).toBe('中国工商银行');
+
+    const q = openBankCard({ driver: 0 });
+    q.gw.control!.addFault({ path: ACCOUNT, code: 200, content: { bankAccountNo: '6222021001123456789' } });
+    await vi.waitFor(() => expect(q.sent(ACCOUNT)).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(q.state.isEdit).toBe(false);
+  });
+
+  it.each([
+    ['TRUE', true],
+    ['true', false],
+    [null, false],
+  ])('the OCR flag %s shows the scan icon: %s', async (flag, shows) => {
+    const p = openBankCard({ ocr: flag });
+    await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(p.state.showOcr).toBe(shows);
+  });
+
+  it('takes a recognised number from the OCR page, and keeps the typed one on ""', async () => {
+    const p = openBankCard();
+    p.state.bankAccountNoController.text = '6225880212345678';
+    for (const [answer, expected] of [
+      ['', '6225880212345678'],
+      [undefined, '6225880212345678'],
+      ['6222021602012345678', '6222021602012345678'],
+    ] as const) {
+      p.state._openOcr();
+      await vi.waitFor(() => expect((p.nav.top!.element as { type: unknown }).type).toBe(OcrPage));
+      expect((p.nav.top!.element as { props: unknown }).props).toEqual({ ocrMode: 3 });
+      p.nav.popContext(p.nav.top!.context, answer);
+      await vi.waitFor(() => expect(p.state.ocrGuard.busy).toBe(false));
+      expect(p.state.bankAccountNoController.text).toBe(expected);
+    }
+  });
+});

@@ -1,0 +1,81 @@
+// The offer hall's list: the cards in the paged list, pull down to refresh, the next page as the
+// bottom comes into view. Loaded with the offers tab's first page, not at start.
+import { memo, useCallback } from 'react';
+import type { PagedList } from '@/common/paged_list';
+import { cardPriceText, publishTimeText } from '@/common/offer_util';
+import { PagedListView } from '@/components/paged_list_view';
+import type { Content } from '@/mode/resource_list_model';
+import { resolveImage } from '@/widget';
+import './resource_pages.css';
+
+/** The list's texts: pull down, refreshing, refreshed, the footer and the empty hall. */
+export const OFFER_LIST_TEXTS = {
+  pulling: '下拉刷新',
+  canRelease: '下拉刷新',
+  refreshing: '加载中',
+  complete: '刷新完成',
+  loadingMore: '加载中',
+  noMore: '没有更多',
+  empty: '暂无货源',
+};
+
+function CommonItem({
+  label,
+  value,
+  isMainColor = false,
+}: {
+  label: string;
+  value: string;
+  isMainColor?: boolean;
+}) {
+  return (
+    <div className="offer-item">
+      <span className="offer-item-label">{label}</span>
+      <span className={isMainColor ? 'offer-item-value offer-price' : 'offer-item-value'}>{value}</span>
+    </div>
+  );
+}
+
+const arrow = resolveImage('assets/images/big_arrow.png');
+
+/**
+ * One offer; redrawn only when its entry changes. Sized by classes, not inline styles, so a page
+ * of new cards shares its computed styles.
+ */
+export const OfferCard = memo(function OfferCard({
+  offer,
+  onOpen,
+}: {
+  offer: Content;
+  onOpen: (code: string | undefined) => void;
+}) {
+  return (
+    <div className="offer-card" role="button" data-testid="offer-card" onClick={() => onOpen(offer.code)}>
+      <div className="offer-route">
+        <span className="ellipsis">{`${offer.loadingCityName ?? ''} ${offer.loadingCountyName ?? ''}`}</span>
+        <img className="offer-arrow" src={arrow} alt="" />
+        <span className="ellipsis">{`  ${offer.unloadingCityName ?? ''} ${offer.unloadingCountyName ?? ''}`}</span>
+        <span className="offer-time">{publishTimeText(offer.publishTime)}</span>
+      </div>
+      {offer.routeName !== undefined ? <CommonItem label="线       路" value={offer.routeName} /> : null}
+      <CommonItem label="货       品" value={offer.goodsName ?? ''} />
+      <CommonItem label="司机运价" value={cardPriceText(offer)} isMainColor />
+    </div>
+  );
+});
+
+const offerKey = (row: Content, i: number) => row.code ?? `row-${i}`;
+
+export function OfferList({
+  list,
+  onOpen,
+}: {
+  list: PagedList<Content>;
+  onOpen: (code: string | undefined) => void;
+}) {
+  const renderRow = useCallback((row: Content) => <OfferCard offer={row} onOpen={onOpen} />, [onOpen]);
+  // a page of cards per group: appending a page redraws one group, not the whole hall
+  return (
+    <PagedListView list={list} texts={OFFER_LIST_TEXTS} rowKey={offerKey} renderRow={renderRow} chunk={10} />
+  );
+}
