@@ -236,6 +236,7 @@ test('the offer detail: facts, accept records, favourite, cancel of a waiting ac
   // the waybill of a dispatched accept
   await page.getByText('查看运单').first().tap();
   await t.page.locator('[data-page="WaybillDetailPage"]').waitFor();
+  await t.page.locator('[data-page="WaybillDetailPage"]').getByText('YD06090009').waitFor();
 });
 
 test('grab of a fixed price dispatched automatically: dialog, agreement, then the waybills tab', async (t) => {

@@ -284,17 +284,32 @@ test(
   { timeout: 60_000 },
 );
 
-test('a finished waybill opens its track', async (t) => {
+test('a finished waybill opens its supplementary records and its track', async (t) => {
   await openDetail(t, FINISHED);
   await eventually(async () => assert.deepEqual(await barTexts(t), ['装货补录', '卸货补录', '查看轨迹']));
-  await bar(t).getByText('查看轨迹').tap();
-  await top(t).locator('[data-page="ShowMapPageBody"]').waitFor();
+  const detailRequests = async () => (await t.requests()).filter((r) => r.path === DETAIL(FINISHED)).length;
+  const before = await detailRequests();
+  for (const [button, page] of [
+    ['装货补录', 'SupplementCollectionAndDeliveryPage'],
+    ['卸货补录', 'SupplementCollectionAndDeliveryPage'],
+    ['查看轨迹', 'ShowMapPageBody'],
+  ]) {
+    await bar(t).getByText(button, { exact: true }).tap();
+    const opened = top(t).locator(`[data-page="${page}"]`);
+    await opened.waitFor();
+    if (button !== '查看轨迹') await opened.getByText(button).first().waitFor();
+    await t.page.goBack();
+    await detail(t).waitFor();
+  }
+  // nothing reloads after them
+  assert.equal(await detailRequests(), before);
+  assert.equal(await valueOf(t, '运单号'), 'YD05010026');
 });
 
 test(
   'a broken gateway leaves the page with its frame and no overlay; a slow one shows the overlay until it answers',
   async (t) => {
-    await t.fault({ path: DETAIL(FRESH), code: 500, content: '系统繁忙', times: 1 });
+    await t.fault({ path: DETAIL(FRESH), code: 500, content: '系统繁忙' });
     await t.seed({});
     await t.signIn();
     await t.open('/');
@@ -310,7 +325,8 @@ test(
 
     await t.page.goBack();
     await top(t).locator('[data-page="WaybillPage"]').waitFor();
-    await t.fault({ path: DETAIL(FRESH), delayMs: 1500, times: 1 });
+    await t.clearFaults(DETAIL(FRESH));
+    await t.fault({ path: DETAIL(FRESH), delayMs: 1500 });
     await top(t).locator(`[data-testid="waybill-card"][data-code="${FRESH}"]`).tap();
     await detail(t).getByText('正在加载').waitFor();
     await eventually(async () => assert.equal(await valueOf(t, '运单号'), 'YD06250025'), 10_000);

@@ -14,10 +14,10 @@ import payeeAccount from './payee_account';
 import freight from './freight';
 import registration from './registration';
 import transport from './transport';
-import waybillDetail from './waybill_detail';
-import waybillSide from './waybill_side';
 import wxOcr from './wx_ocr';
 import finance from './finance';
+import waybillDetail from './waybill_detail';
+import waybillSide from './waybill_side';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -34,8 +34,8 @@ export const routeModules: RouteModule[] = [
   freight,
   registration,
   transport,
-  waybillDetail,
-  waybillSide,
   wxOcr,
   finance,
+  waybillDetail,
+  waybillSide,
 ];

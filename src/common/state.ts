@@ -17,7 +17,7 @@ export abstract class State<W = void> {
   private _mounted = false;
   private _disposers: (() => void)[] = [];
   private _closed = false;
-  private _pending = false;
+  #unseenChange = false;
 
   get mounted(): boolean {
     return this._mounted;
@@ -37,7 +37,7 @@ export abstract class State<W = void> {
     // version bumped under a render that React interrupted would make it throw that render, and
     // the state made in it, away.
     if (this._listeners.size === 0) {
-      this._pending = true;
+      this.#unseenChange = true;
       return;
     }
     this._version++;
@@ -74,8 +74,8 @@ export abstract class State<W = void> {
 
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
-    if (this._pending) {
-      this._pending = false;
+    if (this.#unseenChange) {
+      this.#unseenChange = false;
       this._version++;
       // React reads the version again right after subscribing and rebuilds when it moved.
     }
