@@ -65,6 +65,7 @@ test('insures the cargo from the tab: amount and premium as the quantity is type
   await page.waitFor();
   await eventually(async () => assert.equal(await field(page, '保险费率:').inputValue(), '3‰'));
   await eventually(async () => assert.equal(await field(page, '投保人:').inputValue(), '张师傅'));
+  await t.screenshot('side-pages/insurance-form');
   await page.getByText('立即投保').tap();
   await toast(t, '请输入投保货量');
   await field(page, '投保货量:').pressSequentially('2.5');
@@ -187,6 +188,10 @@ test('shows a finished waybill’s truck and driver tracks with the two places, 
   await page.getByRole('button', { name: '缩小' }).tap();
   await page.getByRole('button', { name: '缩小' }).tap();
   await eventually(async () => assert.equal((await camera()).zoom, 5));
+  await page.getByRole('button', { name: '缩小' }).tap();
+  await eventually(async () => assert.equal((await camera()).zoom, 4));
+  await t.page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+  await t.screenshot('side-pages/track-map-whole-route');
   const truck = (await t.requests()).find((r) => r.path.startsWith('/lbs/lbs/location/history/'));
   assert.equal(truck?.query.includes('source=%20local-sinoiov'), true);
 });
