@@ -179,6 +179,18 @@ test('shows a finished waybill’s truck and driver tracks with the two places, 
       const c = window.__mapController!;
       return { zoom: c.camera.zoom, markers: c.markers.map((m) => m.id).sort(), lines: c.polylines.length };
     });
+  /** Screen distance between the two places, once the view has come to rest. */
+  const distance = async () => {
+    const [a, b] = await Promise.all(
+      ['loading', 'unloading'].map((id) => page.locator(`[data-marker="${id}"]`).boundingBox()),
+    );
+    return Math.round(Math.hypot(a!.x - b!.x, a!.y - b!.y));
+  };
+  const spread = async () => {
+    await t.untilStill(page.locator('[data-marker="loading"]'));
+    await t.untilStill(page.locator('[data-marker="unloading"]'));
+    return distance();
+  };
   assert.deepEqual(await camera(), { zoom: 6, markers: ['begin', 'end', 'loading', 'unloading'], lines: 2 });
   await page.getByTestId('progress-barrier').waitFor({ state: 'detached' });
   await t.settled();
@@ -188,9 +200,11 @@ test('shows a finished waybill’s truck and driver tracks with the two places, 
   await page.getByRole('button', { name: '缩小' }).tap();
   await page.getByRole('button', { name: '缩小' }).tap();
   await eventually(async () => assert.equal((await camera()).zoom, 5));
+  const atFive = await spread();
   await page.getByRole('button', { name: '缩小' }).tap();
   await eventually(async () => assert.equal((await camera()).zoom, 4));
-  await t.page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+  // one level out halves what the driver sees between the two places
+  await eventually(async () => assert.ok(Math.abs(atFive / (await spread()) - 2) < 0.05, `${atFive} / ${await distance()}`));
   await t.screenshot('side-pages/track-map-whole-route');
   const truck = (await t.requests()).find((r) => r.path.startsWith('/lbs/lbs/location/history/'));
   assert.equal(truck?.query.includes('source=%20local-sinoiov'), true);

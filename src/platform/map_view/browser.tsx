@@ -62,6 +62,10 @@ class LeafletController implements MapController {
   markers: readonly MapMarker[] = [];
   polylines: readonly MapPolyline[] = [];
   camera: CameraPosition;
+  /** Until then a move of ours is under way: its steps are not where the camera is headed. */
+  private oursUntil = 0;
+  /** The zoom buttons' level is still to be reached. */
+  private zooming = false;
   private drawnMarkers = new Map<string, { marker: L.Marker; icon: string }>();
   private drawnLines = new Map<string, { layers: L.Polyline[]; data: MapPolyline }>();
 
@@ -70,25 +74,43 @@ class LeafletController implements MapController {
     initial: CameraPosition,
   ) {
     this.camera = { bearing: 0, tilt: 0, ...initial };
-    map.on('moveend zoomend', () => {
+    // The driver's own drags and pinches move the camera too.
+    map.on('dragend', () => {
       const c = map.getCenter();
-      this.camera = { ...this.camera, target: { latitude: c.lat, longitude: c.lng }, zoom: map.getZoom() };
+      this.camera = { ...this.camera, target: { latitude: c.lat, longitude: c.lng } };
+    });
+    map.on('zoomend', () => {
+      if (Date.now() > this.oursUntil) this.camera = { ...this.camera, zoom: map.getZoom() };
+      // A zoom asked for while another was still animating is dropped by the map: catch up.
+      else if (this.zooming && map.getZoom() !== this.camera.zoom)
+        map.setView(toLeaflet(this.camera.target), this.camera.zoom, { animate: true });
+      else this.zooming = false;
     });
   }
 
   moveCamera(position: CameraPosition, durationMs = 500): void {
     this.camera = { bearing: 0, tilt: 0, ...position };
+    this.oursUntil = Date.now() + durationMs + 500;
+    this.zooming = false;
     this.map.flyTo(toLeaflet(position.target), position.zoom, { duration: durationMs / 1000 });
   }
 
   zoomIn(): void {
-    this.camera = { ...this.camera, zoom: Math.min(this.camera.zoom + 1, this.map.getMaxZoom()) };
-    this.map.zoomIn(1);
+    this.zoomTo(this.camera.zoom + 1);
   }
 
   zoomOut(): void {
-    this.camera = { ...this.camera, zoom: Math.max(this.camera.zoom - 1, this.map.getMinZoom()) };
-    this.map.zoomOut(1);
+    this.zoomTo(this.camera.zoom - 1);
+  }
+
+  /** One level from where the camera is headed, also while a move is still under way. */
+  private zoomTo(level: number): void {
+    const zoom = Math.min(Math.max(level, this.map.getMinZoom()), this.map.getMaxZoom());
+    this.camera = { ...this.camera, zoom };
+    this.oursUntil = Date.now() + 750;
+    this.zooming = true;
+    this.map.stop();
+    this.map.setView(toLeaflet(this.camera.target), zoom, { animate: true });
   }
 
   draw(markers: readonly MapMarker[], polylines: readonly MapPolyline[]): void {
