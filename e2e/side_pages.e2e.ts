@@ -14,7 +14,8 @@ const GOING = 'WB202606010001';
 
 const top = (t: TestContext) => t.page.locator('.route:not([aria-hidden="true"])');
 const pageOf = (t: TestContext, name: string) => top(t).locator(`[data-page="${name}"]`);
-const card = (t: TestContext, code: string) => top(t).locator(`[data-testid="waybill-card"][data-code="${code}"]`);
+const card = (t: TestContext, code: string) =>
+  top(t).locator(`[data-testid="waybill-card"][data-code="${code}"]`);
 const dialog = (t: TestContext) => t.page.getByRole('dialog').last();
 const toast = (t: TestContext, text: string) => t.page.getByTestId('toast').getByText(text).waitFor();
 
@@ -51,7 +52,9 @@ async function addPhoto(t: TestContext, page: Locator, slot: string, sheet: bool
   await page.locator(`[data-slot="${slot}"] [role="button"]`).tap();
   if (sheet) await t.page.getByText('相册', { exact: true }).tap();
   await (await chooser).setFiles(photo());
-  await page.locator(`[data-slot="${slot}"] img.cd-slot-picture[src*="/fw/files/"]`).waitFor({ timeout: 15_000 });
+  await page
+    .locator(`[data-slot="${slot}"] img.cd-slot-picture[src*="/fw/files/"]`)
+    .waitFor({ timeout: 15_000 });
   if (sheet) await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
 }
 
@@ -105,7 +108,9 @@ test('gives insurance up: the waybill is cancelled and the tab reloads without i
   await card(t, code).getByText('投保', { exact: true }).tap();
   const page = pageOf(t, 'InsurancePage');
   await page.getByText('放弃投保').tap();
-  await dialog(t).getByText(/放弃投保则会自动取消运单/).waitFor();
+  await dialog(t)
+    .getByText(/放弃投保则会自动取消运单/)
+    .waitFor();
   await dialog(t).getByText('确认', { exact: true }).tap();
   await toast(t, '操作成功');
   await page.waitFor({ state: 'detached' });
@@ -204,7 +209,9 @@ test('shows a finished waybill’s truck and driver tracks with the two places, 
   await page.getByRole('button', { name: '缩小' }).tap();
   await eventually(async () => assert.equal((await camera()).zoom, 4));
   // one level out halves what the driver sees between the two places
-  await eventually(async () => assert.ok(Math.abs(atFive / (await spread()) - 2) < 0.05, `${atFive} / ${await distance()}`));
+  await eventually(async () =>
+    assert.ok(Math.abs(atFive / (await spread()) - 2) < 0.05, `${atFive} / ${await distance()}`),
+  );
   await t.screenshot('side-pages/track-map-whole-route');
   const truck = (await t.requests()).find((r) => r.path.startsWith('/lbs/lbs/location/history/'));
   assert.equal(truck?.query.includes('source=%20local-sinoiov'), true);

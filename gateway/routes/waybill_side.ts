@@ -91,7 +91,10 @@ function trackOf(route: Row, shift: number, every: number): { lat: number; lng: 
     const sway = Math.sin(i * 0.7) * 0.004 + shift;
     const lat = lat1 + (lat2 - lat1) * t + sway;
     const lng = lng1 + (lng2 - lng1) * t - sway;
-    const time = new Date(begin + (end - begin) * f + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const time = new Date(begin + (end - begin) * f + 8 * 3600_000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
     out.push({ lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)), time });
   }
   return out;
@@ -119,7 +122,8 @@ const waybillSide = defineRoutes((r) => {
     if (content.trim() === '') return fail(c, 400, '内容不能为空');
     if (content.length > MAX_MESSAGE) return fail(c, 400, '留言内容过长');
     const pieces = text(p.resourceCode).split(':');
-    if (pieces.length > 3 || !ownPictures(world, driver.code, p.resourceCode)) return fail(c, 400, '图片不存在');
+    if (pieces.length > 3 || !ownPictures(world, driver.code, p.resourceCode))
+      return fail(c, 400, '图片不存在');
     const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
     world.table('leaveMessages').push({
       code: world.newCode('LM'),
@@ -186,7 +190,10 @@ const waybillSide = defineRoutes((r) => {
     if (notOwn) return notOwn;
     const routes = world.table('trackRoutes').filter((t) => t.driverCode === code);
     // The phone reports less often than the truck's terminal, a little off the truck's line.
-    return ok(c, pointsBetween(routes, c.req.query('beginTime') ?? '', c.req.query('endTime') ?? '', 0.003, 3));
+    return ok(
+      c,
+      pointsBetween(routes, c.req.query('beginTime') ?? '', c.req.query('endTime') ?? '', 0.003, 3),
+    );
   });
 });
 

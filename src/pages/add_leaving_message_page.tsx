@@ -90,17 +90,19 @@ export function AddLeavingMessagePage({ waybillCode, waybillNo }: AddLeavingMess
         <div style={{ display: 'flex', alignItems: 'flex-start', padding: `0 ${du(30)}` }}>
           <div style={{ ...label, lineHeight: du(105) }}>内容:</div>
           <div style={{ flex: 1, marginLeft: du(10), minWidth: 0 }}>
-            <InputWidget
-              controller={s.contentController}
-              hintText="请输入200字以内的留言内容"
-              maxLines={8}
-            />
+            <InputWidget controller={s.contentController} hintText="请输入200字以内的留言内容" maxLines={8} />
           </div>
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-start', padding: `${du(30)} ${du(30)} 0` }}>
           <div style={{ ...label, lineHeight: du(60) }}>附件:</div>
           <div
-            style={{ flex: 1, marginLeft: du(10), display: 'flex', justifyContent: 'space-evenly', minWidth: 0 }}
+            style={{
+              flex: 1,
+              marginLeft: du(10),
+              display: 'flex',
+              justifyContent: 'space-evenly',
+              minWidth: 0,
+            }}
           >
             {s.imageMap.keys.map((k, i) => (
               <PhotoSlotView

@@ -153,7 +153,12 @@ export class ShowMapPageState extends State<ShowMapPageBodyProps> {
   }
 
   _addTruckPolines(): void {
-    this._putPolyline({ id: 'truck', points: this.truckPoints, width: 10, texture: 'assets/images/texture_green.png' });
+    this._putPolyline({
+      id: 'truck',
+      points: this.truckPoints,
+      width: 10,
+      texture: 'assets/images/texture_green.png',
+    });
   }
 
   _addDriverPolines(): void {

@@ -275,7 +275,18 @@ interface RowProps {
   s: _InsurancePageState;
 }
 
-function Row({ label, controller, star, filled, editable, border = true, notice, trailing, change, s }: RowProps) {
+function Row({
+  label,
+  controller,
+  star,
+  filled,
+  editable,
+  border = true,
+  notice,
+  trailing,
+  change,
+  s,
+}: RowProps) {
   return (
     <div className="ins-row" style={{ padding: `${du(10)} ${du(30)}`, fontSize: du(28) }}>
       <div className="ins-label" style={{ width: du(210) }}>
@@ -303,7 +314,11 @@ function Row({ label, controller, star, filled, editable, border = true, notice,
           change={change}
         />
       </div>
-      {trailing ? <div className="ins-trailing" style={{ marginLeft: du(12) }}>{trailing}</div> : null}
+      {trailing ? (
+        <div className="ins-trailing" style={{ marginLeft: du(12) }}>
+          {trailing}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -316,7 +331,9 @@ export function InsurancePage({ code }: InsuranceWidget) {
       <div className="ins-body" style={{ paddingBottom: du(40) }}>
         <div className="ins-band" style={{ padding: `${du(30)} ${du(30)}` }}>
           <div style={{ fontSize: du(36), fontWeight: 600 }}>国内水路，陆路货运险</div>
-          <div style={{ fontSize: du(26), marginTop: du(10), color: '#666' }}>本产品有中国人民财产保险股份有限公司承保</div>
+          <div style={{ fontSize: du(26), marginTop: du(10), color: '#666' }}>
+            本产品有中国人民财产保险股份有限公司承保
+          </div>
         </div>
         <Row s={s} label="投保人:" controller={s.insurant} border={false} />
         <Row s={s} label="被保人:" controller={s.insured} star filled notice="被保人默认为运单的直接托运方" />
@@ -332,7 +349,11 @@ export function InsurancePage({ code }: InsuranceWidget) {
           controller={s.goods}
           star
           filled
-          trailing={<button className="ins-small" style={small}>选择</button>}
+          trailing={
+            <button className="ins-small" style={small}>
+              选择
+            </button>
+          }
         />
         <Row s={s} label="包装:" controller={s.packing} star filled />
         <Row
@@ -343,7 +364,11 @@ export function InsurancePage({ code }: InsuranceWidget) {
           editable
           notice="建议填写预计装货量，如果不确定预计装货量，可以根据车辆载重预估货量"
           change={(t) => s.onQuantityChange(t)}
-          trailing={<button className="ins-small" style={small}>{s.unitWord}</button>}
+          trailing={
+            <button className="ins-small" style={small}>
+              {s.unitWord}
+            </button>
+          }
         />
         <Row
           s={s}
@@ -386,7 +411,11 @@ export function InsurancePage({ code }: InsuranceWidget) {
         <div className="ins-buttons" style={{ marginTop: du(50), padding: `0 ${du(20)}` }}>
           <div style={{ flex: 1 }}>
             {s.isInsured ? (
-              <ButtonWidget text="放弃投保" onTap={() => s._giveUp().catch(printError('放弃投保'))} {...buttonLooks.white} />
+              <ButtonWidget
+                text="放弃投保"
+                onTap={() => s._giveUp().catch(printError('放弃投保'))}
+                {...buttonLooks.white}
+              />
             ) : (
               <ButtonWidget text="稍后再看" onTap={() => s.pop()} {...buttonLooks.white} />
             )}

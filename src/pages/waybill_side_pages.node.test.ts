@@ -87,7 +87,12 @@ describe('InsurancePage', () => {
     const s = p.state;
     expect(s.insurant.text).toBe('张师傅');
     expect(s.from.text).toMatch(/^.+-郑州市-.+$/);
-    expect([s.rate.text, s.packing.text, s.charge.text, s.unitWord]).toEqual(['3‰', '散装', '司机运费代扣', '方']);
+    expect([s.rate.text, s.packing.text, s.charge.text, s.unitWord]).toEqual([
+      '3‰',
+      '散装',
+      '司机运费代扣',
+      '方',
+    ]);
     s.quantity.text = '2';
     s.onQuantityChange('2');
     expect([s.amount.text, s.premium.text]).toEqual(['7001.00', '21.00元人民币']);
@@ -214,7 +219,8 @@ describe('emoji pattern and trim', () => {
 });
 
 describe('AddLeavingMessagePage', () => {
-  const message = () => open(() => new _AddLeavingMessagePageState(), { waybillCode: GOING, waybillNo: 'YD06010001' });
+  const message = () =>
+    open(() => new _AddLeavingMessagePageState(), { waybillCode: GOING, waybillNo: 'YD06010001' });
 
   it.each([
     [' \n \u3000', '内容不能为空'],
@@ -275,7 +281,10 @@ describe('SupplementCollectionAndDeliveryPage', () => {
     const pop = vi.spyOn(p.state, 'pop');
     await vi.waitFor(() => expect(p.state.imageList.filledCodes()).toBe('RWBLOAD0026A:RWBLOAD0026B'));
     expect(p.state.title).toBe('装货');
-    expect([p.state.timeController.text, p.state.weightController.text]).toEqual(['2026-05-01 14:30:00', '30']);
+    expect([p.state.timeController.text, p.state.weightController.text]).toEqual([
+      '2026-05-01 14:30:00',
+      '30',
+    ]);
     p.state.imageList.remove(0);
     p.state.volumeController.text = '';
     const first = p.state._bindOperation();
@@ -291,7 +300,9 @@ describe('SupplementCollectionAndDeliveryPage', () => {
       loadingAttachment: 'RWBLOAD0026B',
     });
     expect(pop).toHaveBeenCalledWith('success');
-    expect(p.gw.world.table('waybills').find((w) => w.code === FINISHED)?.loadingAttachment).toBe('RWBLOAD0026B');
+    expect(p.gw.world.table('waybills').find((w) => w.code === FINISHED)?.loadingAttachment).toBe(
+      'RWBLOAD0026B',
+    );
   });
 
   it('posts an unloading to its own path and keeps a stored fourth code', async () => {
@@ -324,7 +335,11 @@ describe('SupplementCollectionAndDeliveryPage', () => {
     const pop = vi.spyOn(p.state, 'pop');
     await vi.waitFor(() => expect(p.state.imageList.filledCodes()).not.toBe(''));
     expect(p.state.weightController.text).toBe('28.5');
-    p.gw.control!.addFault({ path: `/waybill/waybill/${FINISHED}/execute/loadingInput`, code: 500, content: '补录失败' });
+    p.gw.control!.addFault({
+      path: `/waybill/waybill/${FINISHED}/execute/loadingInput`,
+      code: 500,
+      content: '补录失败',
+    });
     await p.state._bindOperation();
     await vi.waitFor(() => expect(Toast.message).toBe('补录失败'));
     expect(pop).not.toHaveBeenCalled();
@@ -336,7 +351,12 @@ describe('ShowMapPageBody', () => {
   const widget: ShowMapPageBodyProps = {
     truckLicenseNo: '沪A12345',
     platformDriverCode: 'DRV202400001',
-    points: { loadingAddrLat: 31.3856, loadingAddrLon: 120.9807, unloadingAddrLat: 23.1353, unloadingAddrLon: 113.2708 },
+    points: {
+      loadingAddrLat: 31.3856,
+      loadingAddrLon: 120.9807,
+      unloadingAddrLat: 23.1353,
+      unloadingAddrLon: 113.2708,
+    },
     loadingTime: '2026-05-01 14:30:00',
     unloadingTime: '2026-05-02 09:10:00',
   };
@@ -357,13 +377,21 @@ describe('ShowMapPageBody', () => {
   it('places both places, draws both tracks and ends on the later track at zoom 6', async () => {
     const { p, c } = map();
     expect(p.state.isLoading).toBe(true);
-    expect(c.moves[0].position).toEqual({ target: { latitude: 31.3856, longitude: 120.9807 }, zoom: 12, bearing: 0, tilt: 0 });
+    expect(c.moves[0].position).toEqual({
+      target: { latitude: 31.3856, longitude: 120.9807 },
+      zoom: 12,
+      bearing: 0,
+      tilt: 0,
+    });
     await vi.waitFor(() => expect(p.state.polylineMap.size).toBe(2));
     expect(p.state.isLoading).toBe(false);
     expect([...p.state.markerMap.keys()].sort()).toEqual(['begin', 'end', 'loading', 'unloading']);
     expect(p.state.truckPoints.length).toBeGreaterThan(200);
     expect(p.state.markerMap.get('begin')!.position).toEqual(p.state.truckPoints[0]);
-    expect(p.state.polylineMap.get('truck')).toMatchObject({ width: 10, texture: 'assets/images/texture_green.png' });
+    expect(p.state.polylineMap.get('truck')).toMatchObject({
+      width: 10,
+      texture: 'assets/images/texture_green.png',
+    });
     expect(p.state.polylineMap.get('driver')).toMatchObject({ width: 4, color: '#ff0000' });
     expect(c.moves).toHaveLength(3);
     expect(c.moves.slice(1).every((m) => m.position.zoom === 6 && m.durationMs === 500)).toBe(true);
@@ -378,7 +406,11 @@ describe('ShowMapPageBody', () => {
   });
 
   it('says so for empty tracks and places no marker for a missing pair', async () => {
-    const { p, c } = map({ loadingTime: '2025-01-01 00:00:00', unloadingTime: '2025-01-02 00:00:00', points: { unloadingAddrLat: 23.1, unloadingAddrLon: 113.2 } });
+    const { p, c } = map({
+      loadingTime: '2025-01-01 00:00:00',
+      unloadingTime: '2025-01-02 00:00:00',
+      points: { unloadingAddrLat: 23.1, unloadingAddrLon: 113.2 },
+    });
     await vi.waitFor(() => expect(Toast.message).toBe('暂无司机轨迹'));
     await vi.waitFor(() => expect(p.state.isLoading).toBe(false));
     expect([...p.state.markerMap.keys()]).toEqual(['unloading']);

@@ -153,11 +153,21 @@ class LeafletController implements MapController {
       const texture = p.texture ? textures[p.texture] : undefined;
       const base = { interactive: false, lineCap: 'round' as const, lineJoin: 'round' as const };
       const layers = [
-        L.polyline(points, { ...base, color: texture?.color ?? p.color ?? '#1677ff', weight: p.width, opacity: 0.9 }),
+        L.polyline(points, {
+          ...base,
+          color: texture?.color ?? p.color ?? '#1677ff',
+          weight: p.width,
+          opacity: 0.9,
+        }),
       ];
       if (texture)
         layers.push(
-          L.polyline(points, { ...base, color: texture.dash, weight: Math.max(1, p.width / 4), dashArray: '6 14' }),
+          L.polyline(points, {
+            ...base,
+            color: texture.dash,
+            weight: Math.max(1, p.width / 4),
+            dashArray: '6 14',
+          }),
         );
       for (const l of layers) {
         l.addTo(this.map);

@@ -8,7 +8,9 @@ export class FakeMapController implements MapController {
   readonly moves: { position: CameraPosition; durationMs?: number }[] = [];
   zooms: ('in' | 'out')[] = [];
 
-  constructor(initial: CameraPosition = { target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 10 }) {
+  constructor(
+    initial: CameraPosition = { target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 10 },
+  ) {
     this.camera = initial;
   }
 
