@@ -216,3 +216,16 @@ test('shows a finished waybill’s truck and driver tracks with the two places, 
   const truck = (await t.requests()).find((r) => r.path.startsWith('/lbs/lbs/location/history/'));
   assert.equal(truck?.query.includes('source=%20local-sinoiov'), true);
 });
+
+test('a slow truck track keeps "加载中..." up until it answers; a broken driver track says so', async (t) => {
+  await t.fault({ path: '/lbs/lbs/location/history/沪A12345', delayMs: 1500 });
+  await t.fault({ path: '/lbs/lbs/location/driverlocation/DRV202400001', body: 'not-json' });
+  const detail = await openDetail(t, FINISHED);
+  await detail.getByTestId('action-bar').getByText('查看轨迹').tap();
+  const page = pageOf(t, 'ShowMapPageBody');
+  await page.getByTestId('progress-barrier').getByText('加载中...').waitFor();
+  await toast(t, '暂无司机轨迹');
+  await page.locator('[data-polyline="truck"]').first().waitFor();
+  await page.getByTestId('progress-barrier').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('[data-polyline="driver"]').count(), 0);
+});
