@@ -78,7 +78,15 @@ export class ShowMapPageState extends State<ShowMapPageBodyProps> {
   mapController: MapController | undefined;
 
   onMapCreated(controller: MapController): void {
-    if (this.mapController || !this.mounted) return;
+    if (!this.mounted) return;
+    if (this.mapController) {
+      // The view was made anew (React's development double mount): it takes over where the camera was.
+      if (this.mapController === controller) return;
+      const camera = this.mapController.camera;
+      this.setState(() => (this.mapController = controller));
+      controller.moveCamera(camera, 0);
+      return;
+    }
     this.setState(() => (this.mapController = controller));
     this._addFAndZMarker();
     this._getPoylinesList().catch(printError('_getPoylinesList'));

@@ -405,6 +405,16 @@ describe('ShowMapPageBody', () => {
     expect(c.zooms).toEqual(['in', 'out', 'out']);
   });
 
+  it('requests once; a view made anew takes over the camera', async () => {
+    const { p, c } = map();
+    await vi.waitFor(() => expect(p.state.polylineMap.size).toBe(2));
+    const again = new FakeMapController();
+    p.state.onMapCreated(again);
+    expect(p.state.mapController).toBe(again);
+    expect(again.camera).toEqual(c.camera);
+    expect(p.sent('/lbs/lbs/location/history/%E6%B2%AAA12345')).toHaveLength(1);
+  });
+
   it('says so for empty tracks and places no marker for a missing pair', async () => {
     const { p, c } = map({
       loadingTime: '2025-01-01 00:00:00',
