@@ -141,6 +141,10 @@ test(
       assert.equal(await top(t).getByPlaceholder('请输入银行账户').inputValue(), '6222 0216 0201 2345 678'),
     );
     assert.equal(await top(t).getByPlaceholder('请输入开户银行').inputValue(), '中国工商银行');
+    // The holder row lines up with the input rows above it.
+    const bankLabel = await top(t).locator('.w-item-title', { hasText: '开户银行' }).boundingBox();
+    const holderLabel = await top(t).locator('[data-row="账户名称"] span').first().boundingBox();
+    assert.equal(holderLabel?.x, bankLabel?.x);
     await t.screenshot('driver-cert/bank-card-step');
     await stage(t);
     await progress(t, 3);

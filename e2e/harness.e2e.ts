@@ -160,7 +160,7 @@ test('a request the gateway does not serve fails the test that made it, naming t
     [
       [
         'unserved request',
-        'GET /driver-api/driver-api/freight_collect_record/list?page=1&size=10 (no route of the stand-in gateway serves it)',
+        'GET /driver-api/driver-api/net_probe/list?page=1&size=10 (no route of the stand-in gateway serves it)',
       ],
     ],
   );

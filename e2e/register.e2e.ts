@@ -141,11 +141,15 @@ test(
 );
 
 test('leaving the notice sends nothing; agreeing later registers once', async (t) => {
+  // A phone that has never signed in has no platform settings: the links still carry a name.
   await openRegister(t);
+  await top(t, 'RegisterPage').getByText('<<平台注册服务协议>>').waitFor();
   await fillForm(t);
   await top(t, 'RegisterPage')
     .locator('.w-button', { hasText: /^注册$/ })
     .tap();
+  await top(t, 'HotTipPage').getByText('<<平台注册服务协议>>').waitFor();
+  await top(t, 'HotTipPage').getByText('<<平台交易规则>>').waitFor();
   await button(t, 'HotTipPage', '不同意').tap();
   await top(t, 'RegisterPage').waitFor();
   await top(t, 'RegisterPage')

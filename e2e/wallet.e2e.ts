@@ -2,6 +2,7 @@
 // records, and the withdrawal cards (list, default, delete, add with an SMS code).
 import assert from 'node:assert/strict';
 import { eventually, test, type TestContext } from './harness';
+import { sampleTradePassword } from '../gateway/world';
 
 const WITHDRAW = '/pay/mobile/doWithdraw';
 const FEE = '/pay/mobile/withdrawCharge';
@@ -45,10 +46,10 @@ test('withdraws to the default card with the trade password and returns to the n
 
   const dialog = t.page.getByTestId('raise-cash-dialog');
   await dialog.getByText('¥100.00').waitFor();
-  await typePassword(t, '12345');
+  await typePassword(t, sampleTradePassword().slice(0, 5));
   await t.screenshot('wallet/raise-cash-password');
   assert.ok(!(await t.requests()).some((r) => r.path === WITHDRAW), 'five digits send nothing');
-  await typePassword(t, '6');
+  await typePassword(t, sampleTradePassword().slice(5));
   await expectToast(t, '提现成功');
   await top(t, 'MyAccountPage').getByText('¥ 3166.50').waitFor({ timeout: 5000 });
   const sent = (await t.requests()).filter((r) => r.path === WITHDRAW);
@@ -56,7 +57,7 @@ test('withdraws to the default card with the trade password and returns to the n
   assert.deepEqual(sent[0].params, {
     amount: '100.00',
     accountNo: '6222021234567893445',
-    payPassword: '123456',
+    payPassword: sampleTradePassword(),
   });
 });
 

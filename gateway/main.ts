@@ -3,7 +3,7 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { createGateway } from './app';
-import { SAMPLE_PHONE, samplePassword } from './world';
+import { SAMPLE_PHONE, samplePassword, sampleTradePassword } from './world';
 
 const { values } = parseArgs({
   options: {
@@ -43,7 +43,9 @@ const server = serve({ fetch: gateway.app.fetch, port, hostname: values.host }, 
     `  scenario: ${values.scenario}${values['test-mode'] ? ' (test mode: /__control/ enabled)' : ''}`,
   );
   if (values.static) console.log(`  app: ${address}/`);
-  console.log(`  sample driver: phone ${SAMPLE_PHONE}, password ${samplePassword()}`);
+  console.log(
+    `  sample driver: phone ${SAMPLE_PHONE}, password ${samplePassword()}, trade password ${sampleTradePassword()}`,
+  );
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -22,7 +22,7 @@ export function samplePassword(): string {
 
 /** Seeded wallets with a trade password get this one (setting GATEWAY_SAMPLE_TRADE_PASSWORD). */
 export function sampleTradePassword(): string {
-  return process.env.GATEWAY_SAMPLE_TRADE_PASSWORD || '123456';
+  return process.env.GATEWAY_SAMPLE_TRADE_PASSWORD || '246810';
 }
 
 export interface Driver {

@@ -86,6 +86,8 @@ export function selfRecord(world: World, d: Driver): Record<string, unknown> {
     if (!PRIVATE.has(k) && v !== null && v !== undefined) out[k] = v;
   }
   out.mobilePhone = d.phone;
+  // The login account's number, as the phone change page reads it.
+  out.phone = d.phone;
   return out;
 }
 

@@ -12,11 +12,15 @@ import person from './person';
 import vehicle from './vehicle';
 import payeeAccount from './payee_account';
 import freight from './freight';
+import favourites from './favourites';
+import lineRoutes from './line_routes';
 import registration from './registration';
 import transport from './transport';
 import wxOcr from './wx_ocr';
 import finance from './finance';
 import waybillDetail from './waybill_detail';
+import accountSecurity from './account_security';
+import workOrders from './work_orders';
 import waybillSide from './waybill_side';
 
 export const routeModules: RouteModule[] = [
@@ -32,10 +36,14 @@ export const routeModules: RouteModule[] = [
   vehicle,
   payeeAccount,
   freight,
+  favourites,
+  lineRoutes,
   registration,
   transport,
   wxOcr,
   finance,
   waybillDetail,
+  accountSecurity,
+  workOrders,
   waybillSide,
 ];

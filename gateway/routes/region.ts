@@ -163,6 +163,25 @@ function regions(): Regions {
   return loaded;
 }
 
+/**
+ * The full names of a province and one of its cities ("江苏省", "苏州市"; a municipality's own
+ * districts under its name), or undefined when the pair is not in the lists.
+ */
+export function provinceAndCity(
+  provinceCode: string,
+  cityCode: string,
+): { province: string; city: string } | undefined {
+  const province = regions().provinces.find((p) => p.code === provinceCode);
+  const city = regions()
+    .citiesOf.get(provinceCode)
+    ?.find((item) => item.code === cityCode);
+  if (!province || !city) return undefined;
+  return {
+    province: province.chineseName,
+    city: city.chineseName === '市辖区' ? province.chineseName : city.chineseName,
+  };
+}
+
 const region = defineRoutes((r) => {
   r.get('provinceList', ({ c }) => ok(c, regions().provinces));
 

@@ -165,6 +165,18 @@ describe('paged list', () => {
     expect([list.rows, list.page]).toEqual([[7], 1]);
   });
 
+  it('a restart asks again while a refresh is out, and only its reply lands', async () => {
+    const l = loader();
+    const list = new PagedList<number>({ load: l.load, pageSize: 2 });
+    const first = list.refresh();
+    const second = list.restart();
+    expect(l.calls.map((c) => c.page)).toEqual([1, 1]);
+    l.calls[1].resolve({ rows: [2] });
+    l.calls[0].resolve({ rows: [1] });
+    expect([await first, await second]).toEqual([false, true]);
+    expect([list.rows, list.refreshing, list.loading]).toEqual([[2], false, false]);
+  });
+
   it.each([
     ['total says more', { rows: [1, 2], total: 5 }, true, false],
     ['total reached', { rows: [1, 2], total: 2 }, false, false],

@@ -90,6 +90,15 @@ export class PagedList<T> {
     return this._start(this.firstPage, true);
   }
 
+  /**
+   * Loads the first page anew even while a refresh is out, whose reply is then dropped: for a list
+   * whose query has changed (a search as it is typed).
+   */
+  restart(): Promise<boolean> {
+    this._refreshing = true;
+    return this._start(this.firstPage, true);
+  }
+
   /** Loads the next page; resolves true when it arrived. While a load is out, waits for that one. */
   loadMore(): Promise<boolean> {
     if (this._running) return this._running;

@@ -41,3 +41,17 @@ export function buildPolicyPages(env: BuildEnv): PolicyPages {
 
 /** The two policy page addresses of this build. */
 export const policyPages: PolicyPages = buildPolicyPages(import.meta.env as unknown as BuildEnv);
+
+/**
+ * The agreement names shown before the platform settings are on the phone (they come with the
+ * first signed-in start): a link reads "<<平台注册服务协议>>", never an empty "<<>>".
+ */
+export const AGREEMENT_NAMES = Object.freeze({
+  registration: '平台注册服务协议',
+  tradeRules: '平台交易规则',
+});
+
+/** The link text of an agreement: its name from the settings, else the default name. */
+export function agreementLink(name: string, fallback: string): string {
+  return `<<${name.trim() === '' ? fallback : name}>>`;
+}

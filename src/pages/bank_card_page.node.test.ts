@@ -84,11 +84,12 @@ describe('payee bank account', () => {
     expect(printedText()).not.toContain('6225880212345678');
   });
 
-  it('edits the held account, and stays open with the word of a refused edit', async () => {
+  it('edits the held account as loaded, and stays open with the word of a refused edit', async () => {
     const p = openBankCard({ driver: 0 });
     await vi.waitFor(() => expect(p.state.isEdit).toBe(true));
     expect(p.state.bankAccountNoController.text).toBe('6222021001123456789');
-    p.state.bankAccountNameController.text = '张师傅';
+    // The held account comes with its holder: saving it unchanged is a valid edit.
+    expect(p.state.bankAccountNameController.text).toBe('张建国');
     p.gw.control!.addFault({ path: EDIT, code: 400, content: '银行账户审核中，暂不能修改', times: 1 });
     await p.state._setBankCardMessage();
     expect(Toast.message).toBe('银行账户审核中，暂不能修改');

@@ -4,6 +4,7 @@
 import { State, useStateObject } from '@/common/state';
 import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
+import { AGREEMENT_NAMES, agreementLink } from '@/config/web_pages';
 import { asText } from '@/common/values';
 import { PageFrame } from '@/components/page_frame';
 import { launchOrThrow } from '@/platform/launcher';
@@ -78,7 +79,7 @@ export function HotTipPage() {
         ))}
         <div style={{ margin: `${du(10)} 0` }}>
           <LinkTextWidget
-            text={`<<${s._registrationName}>>`}
+            text={agreementLink(s._registrationName, AGREEMENT_NAMES.registration)}
             onTap={() => s.openRegistrationAgreement()}
             fontSize={28}
             color={primaryColor}
@@ -86,7 +87,7 @@ export function HotTipPage() {
         </div>
         <div style={{ margin: `${du(10)} 0 ${du(50)}` }}>
           <LinkTextWidget
-            text={`<<${s._tradeRulesName}>>`}
+            text={agreementLink(s._tradeRulesName, AGREEMENT_NAMES.tradeRules)}
             onTap={() => s.openTradeRules()}
             fontSize={28}
             color={primaryColor}

@@ -225,7 +225,7 @@ export class _MinePageState extends State {
   async _loginOut(): Promise<void> {
     await this._logoutGuard.run(async () => {
       const reply = await getAjax('loginOut', '', this.context);
-      print('退出登录返回', reply);
+      print('123456', reply);
       if (reply?.code !== 200) return;
       // The session is over at the gateway, whether or not this tab is still shown.
       await forgetSignedInDriver();

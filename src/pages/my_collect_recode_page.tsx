@@ -1,6 +1,121 @@
-// Favourite offers. A stand-in until the screen is built.
-import { PlaceholderPage } from './placeholder_page';
+// The driver's favourite offers, page by page; a card opens the offer's detail, where it can be
+// grabbed or taken out of the favourites.
+import { useCallback } from 'react';
+import { State, useStateObject } from '@/common/state';
+import { getAjax, getAjaxStr } from '@/common/service_method';
+import { path, query } from '@/common/address';
+import { contentPage, replyCode, type Page } from '@/common/reply';
+import { asNumber, asText, isJsonMap, type JsonMap } from '@/common/values';
+import { lazyPage } from '@/common/lazy_page';
+import { numberText, publishTimeText, unitLabel } from '@/common/offer_util';
+import { PageFrame } from '@/components/page_frame';
+import { PagedListView } from '@/components/paged_list_view';
+import { serviceUrl } from '@/config/service_url';
+import { printError } from '@/platform/print';
+import { resolveImage } from '@/widget';
+import { CommonItem } from './resource_list_view';
+import './resource_pages.css';
+
+const ResourceDetialPage = lazyPage(() => import('./resource_detial_page').then((m) => m.ResourceDetialPage));
+
+/** The list's texts; the end of the list says nothing. */
+export const COLLECT_LIST_TEXTS = {
+  pulling: '下拉刷新',
+  canRelease: '下拉刷新',
+  refreshing: '加载中',
+  complete: '刷新完成',
+  loadingMore: '加载中',
+  noMore: '',
+  empty: '暂无收藏记录',
+};
+
+const text = (v: unknown) => asText(v) ?? '';
+
+/** "120元/吨": the driver price and its unit label, with no blank; the number alone for an unknown unit. */
+export function collectPriceText(entry: JsonMap): string {
+  return (
+    numberText(asNumber(entry.quotePrice)) +
+    unitLabel(asText(entry.meterageType), asText(entry.quotePriceUnitCode))
+  );
+}
+
+export class _MyCollectRecodePageState extends State<void> {
+  readonly list = this.pagedList<JsonMap>({
+    load: (page, size) => this._getCollectRecodeMessage(page, size),
+  });
+  _opening = false;
+
+  override initState(): void {
+    // The first page as a load-more: the list view's own first load-more, should it come first, is joined.
+    this.list.loadMore().catch(printError('_getCollectRecodeMessage'));
+  }
+
+  get entries(): readonly JsonMap[] {
+    return this.list.rows;
+  }
+
+  async _getCollectRecodeMessage(page: number, size: number): Promise<Page<JsonMap> | undefined> {
+    return contentPage(await getAjax('recodeList', query({ page, size }), this.context));
+  }
+
+  /** Opens the offer; on return, an offer that is no longer a favourite leaves the list. */
+  async openOffer(entry: JsonMap): Promise<void> {
+    const code = text(entry.code);
+    if (code === '' || this._opening) return;
+    this._opening = true;
+    try {
+      await this.open(<ResourceDetialPage code={code} />);
+    } finally {
+      this._opening = false;
+    }
+    await this._dropIfRemoved(code);
+  }
+
+  async _dropIfRemoved(code: string): Promise<void> {
+    const reply = await getAjaxStr(
+      serviceUrl + path`/driver-api/driver-api/driver_api_collect_record/1/${code}/get`,
+      '',
+      this.context,
+    );
+    if (!this.mounted || replyCode(reply) !== 200 || isJsonMap(reply?.content)) return;
+    this.list.setRows(this.list.rows.filter((e) => text(e.code) !== code));
+    // The pages behind have moved up by one: load them again rather than skip an entry.
+    if (this.list.hasMore) await this.list.refresh();
+  }
+}
+
+const arrow = resolveImage('assets/images/big_arrow.png');
+
+function CollectCard({ entry, onOpen }: { entry: JsonMap; onOpen: (entry: JsonMap) => void }) {
+  return (
+    <div className="offer-card" role="button" data-testid="collect-card" onClick={() => onOpen(entry)}>
+      <div className="offer-route">
+        <span className="ellipsis">{`${text(entry.loadingCityName)} ${text(entry.loadingCountyName)}`}</span>
+        <img className="offer-arrow" src={arrow} alt="" />
+        <span className="ellipsis">{`${text(entry.unloadingCityName)} ${text(entry.unloadingCountyName)}`}</span>
+        <span className="offer-time">{publishTimeText(asText(entry.publishTime))}</span>
+      </div>
+      {asText(entry.routeName) !== undefined ? (
+        <CommonItem label="线       路" value={text(entry.routeName)} />
+      ) : null}
+      <CommonItem label="货       品" value={text(entry.goodsName)} />
+      <CommonItem label="司机运价" value={collectPriceText(entry)} />
+    </div>
+  );
+}
+
+const entryKey = (entry: JsonMap, i: number) => `${text(entry.code)}#${i}`;
 
 export function MyCollectRecodePage() {
-  return <PlaceholderPage name="MyCollectRecodePage" title="我的收藏" text="我的收藏即将开放" back />;
+  const s = useStateObject(() => new _MyCollectRecodePageState(), undefined);
+  const onOpen = useCallback(
+    (entry: JsonMap) => s.openOffer(entry).catch(printError('ResourceDetialPage')),
+    [s],
+  );
+  const renderRow = useCallback((entry: JsonMap) => <CollectCard entry={entry} onOpen={onOpen} />, [onOpen]);
+  return (
+    <PageFrame name="MyCollectRecodePage" title="我的收藏" bodyStyle={{ paddingBottom: 12 }}>
+      <PagedListView list={s.list} texts={COLLECT_LIST_TEXTS} rowKey={entryKey} renderRow={renderRow} />
+    </PageFrame>
+  );
 }

@@ -9,6 +9,7 @@ import { path } from '@/common/address';
 import { PrefKeys } from '@/common/util';
 import { asText } from '@/common/values';
 import { serviceUrl } from '@/config/service_url';
+import { AGREEMENT_NAMES, agreementLink } from '@/config/web_pages';
 import { PageFrame } from '@/components/page_frame';
 import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
 import { launchOrThrow } from '@/platform/launcher';
@@ -244,7 +245,7 @@ export function RegisterPage() {
         </span>
         <span onClick={(e) => e.stopPropagation()}>
           <LinkTextWidget
-            text={`<<${s._registrationName}>>`}
+            text={agreementLink(s._registrationName, AGREEMENT_NAMES.registration)}
             onTap={() => s.openRegistrationAgreement()}
             fontSize={26}
             color={primaryColor}

@@ -25,6 +25,7 @@ import { ShowSimpleModal } from '@/components/simple_modal';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { serviceUrl } from '@/config/service_url';
+import { AGREEMENT_NAMES, agreementLink } from '@/config/web_pages';
 import { DetailMode, ResourceDetailMode } from '@/mode/resource_detail_model';
 import { MainTruckListMode } from '@/mode/main_truck_list_mode';
 import type { BuildContext } from '@/platform/navigator';
@@ -604,7 +605,7 @@ function RecpitDialogBody(props: {
           同意
         </Checkbox>
         <span role="link" className="recpit-rules" onClick={props.onRules}>
-          {`<<${props.tradeRulesName}>>`}
+          {agreementLink(props.tradeRulesName, AGREEMENT_NAMES.tradeRules)}
         </span>
       </div>
       <div className="recpit-buttons" style={{ height: du(96), fontSize: du(30) }}>

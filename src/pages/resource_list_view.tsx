@@ -19,7 +19,7 @@ export const OFFER_LIST_TEXTS = {
   empty: '暂无货源',
 };
 
-function CommonItem({
+export function CommonItem({
   label,
   value,
   isMainColor = false,

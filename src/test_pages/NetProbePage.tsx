@@ -2,7 +2,7 @@
 // that each of these fails the test that taps it, naming this file's line.
 import { Button, Space } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { getAjax } from '@/common/service_method';
+import { getAjaxStr } from '@/common/service_method';
 import { SharedPreferences } from '@/platform/preferences';
 import { printError } from '@/platform/print';
 
@@ -23,8 +23,11 @@ export class _NetProbePageState extends State {
     console.info('探针 会话', session);
   }
 
+  /** A path no route will ever serve. */
   callUnserved(): void {
-    getAjax('recodeList', '?page=1&size=10', this.context).catch(printError('probe'));
+    getAjaxStr('/driver-api/driver-api/net_probe/list', '?page=1&size=10', this.context).catch(
+      printError('probe'),
+    );
   }
 }
 

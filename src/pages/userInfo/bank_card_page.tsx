@@ -182,7 +182,7 @@ export function BankCardPage(props: BankCardPageWidget) {
             display: 'flex',
             alignItems: 'center',
             height: du(100),
-            padding: `0 ${du(20)}`,
+            padding: `0 ${du(30)}`,
             fontSize: du(28),
           }}
         >
