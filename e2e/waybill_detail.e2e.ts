@@ -301,8 +301,8 @@ test('a finished waybill opens its supplementary records and its track', async (
     await t.page.goBack();
     await detail(t).waitFor();
   }
-  // nothing reloads after them
-  assert.equal(await detailRequests(), before);
+  // nothing reloads after them (each record page reads the waybill once itself)
+  assert.equal(await detailRequests(), before + 2);
   assert.equal(await valueOf(t, '运单号'), 'YD05010026');
 });
 

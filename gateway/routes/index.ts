@@ -23,6 +23,7 @@ import finance from './finance';
 import waybillDetail from './waybill_detail';
 import accountSecurity from './account_security';
 import workOrders from './work_orders';
+import waybillSide from './waybill_side';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -48,4 +49,5 @@ export const routeModules: RouteModule[] = [
   waybillDetail,
   accountSecurity,
   workOrders,
+  waybillSide,
 ];

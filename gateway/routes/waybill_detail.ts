@@ -49,6 +49,14 @@ const now = () => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 };
 
+/** The insurance setting row of a waybill, without its own keys. */
+function settingOf({ world }: DriverRequest, w: Row): Row {
+  const row = world.table('insuranceSettings').find((x) => x.waybillCode === w.code);
+  if (!row) return {};
+  const { waybillCode: _code, failReason: _reason, ...rest } = row;
+  return rest;
+}
+
 const waybillDetail = defineRoutes((r) => {
   r.get(QR_CODE, async ({ c }) => {
     const value = c.req.query('value') ?? '';
@@ -76,8 +84,12 @@ const waybillDetail = defineRoutes((r) => {
       insuredType: w.insuredType ?? null,
       insureGoodsType: '普通货物',
       insureGoodsTypeCode: '0100',
-      packageType: 'bulk',
-      rate: 0.0003,
+      packageType: 'sz',
+      // Per mille; "insuranceSettings" rows (by `waybillCode`) change any of these.
+      ratio: 3,
+      insureChargeType: 'driverFright',
+      isInsured: w.insuredType === 'driverInsured' ? 'yes' : 'no',
+      ...settingOf(req, w),
     });
   });
 

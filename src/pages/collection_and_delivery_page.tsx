@@ -29,10 +29,10 @@ import { du } from '@/platform/scale';
 import { nowText } from './waybill_list_common';
 import './collection_and_delivery_page.css';
 
-export const PIC = 'assets/images/pic.png';
-const DELETE_MARK = 'assets/images/btn_delete_photo.png';
+import { DELETE_MARK, PIC, pickedExtension, uploadQuality } from './waybill_photo_slots';
+
+export { PIC, pickedExtension, uploadQuality };
 const EXAMPLE = 'assets/images/example.jpg';
-const MIB = 1048576;
 const DETAIL_PATH = '/driver-api/driver-api/waybill/detail/';
 
 /** One photo slot; every value a text. */
@@ -55,22 +55,6 @@ export const emptySlot = (): PhotoSlot => ({
   base64Data: '',
   fileName: '',
 });
-
-/** The extension of the picked file's base name: 1 to 5 letters or digits, "jpg" otherwise. */
-export function pickedExtension(file: Pick<PlatformFile, 'path' | 'name'>): string {
-  const full = file.path || file.name || '';
-  const base = full.slice(Math.max(full.lastIndexOf('/'), full.lastIndexOf('\\')) + 1);
-  const dot = base.lastIndexOf('.');
-  const ext = dot >= 0 ? base.slice(dot + 1) : '';
-  return /^[A-Za-z0-9]{1,5}$/.test(ext) ? ext : 'jpg';
-}
-
-/** The quality a picture of `size` bytes is re-encoded at; undefined: sent as picked. */
-export function uploadQuality(size: number): number | undefined {
-  const mib = size / MIB;
-  if (mib < 0.5) return undefined;
-  return mib <= 1 ? 50 : 20;
-}
 
 /** The codes of the filled slots in slot order, joined with ":". */
 export function attachmentOf(slots: readonly PhotoSlot[]): string {

@@ -32,6 +32,7 @@ import { setCameraPlatform } from './camera';
 import { setQrScanner } from './qr_scanner';
 import { setPermissionService } from './permissions';
 import { browserPermissions } from './permissions/browser';
+import { setMapView } from './map_view';
 
 declare global {
   interface Window {
@@ -64,6 +65,7 @@ export function installPlatform(): void {
     setImagePicker(() => import('./image_picker/phone').then((m) => new m.CapacitorImagePicker()));
     setCameraPlatform(() => import('./camera/phone').then((m) => m.phoneCamera));
     setQrScanner(() => import('./qr_scanner/phone').then((m) => m.phoneQrScanner));
+    setMapView(() => import('./map_view/phone').then((m) => m.PhoneMapView));
     // The plugins load on the first request, not at start.
     setPermissionService({
       request: (kinds) => import('./permissions/phone').then((m) => m.phonePermissions.request(kinds)),
