@@ -70,17 +70,42 @@ const RowChunk = memo(
     a.rows.every((row, i) => row === b.rows[i]),
 );
 
-export function PagedListView<T>({
+export function PagedListView<T>(props: PagedListViewProps<T>) {
+  const { list } = props;
+  // The list changes in place: what the body draws is handed over as values, so the body redraws
+  // when rows, the footer or the empty state change, not when a load merely starts or the page
+  // around the list redraws for something else.
+  return (
+    <PagedListBody
+      {...(props as PagedListViewProps<unknown>)}
+      rows={list.rows}
+      hasMore={list.hasMore}
+      showEmpty={list.empty && !list.loading}
+    />
+  );
+}
+
+interface BodyProps extends PagedListViewProps<unknown> {
+  rows: readonly unknown[];
+  hasMore: boolean;
+  showEmpty: boolean;
+}
+
+const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
+
+const PagedListBody = memo(function PagedListBody({
   list,
+  rows,
+  hasMore: more,
+  showEmpty,
   renderRow,
   rowKey,
   texts,
   emptyView,
   pull = true,
   chunk,
-}: PagedListViewProps<T>) {
+}: BodyProps) {
   const t = { ...defaultPagedListTexts, ...texts };
-  const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
   const loadMore = async () => {
     const arrived = await list.loadMore();
     // A superseded request is no failure; a failed one shows the retry line.
@@ -89,24 +114,24 @@ export function PagedListView<T>({
   const content = (
     <div className="paged-list" data-testid="paged-list">
       {chunk && chunk > 0
-        ? Array.from({ length: Math.ceil(list.rows.length / chunk) }, (_, c) => (
+        ? Array.from({ length: Math.ceil(rows.length / chunk) }, (_, c) => (
             <RowChunk
               key={c}
-              rows={list.rows.slice(c * chunk, (c + 1) * chunk)}
+              rows={rows.slice(c * chunk, (c + 1) * chunk)}
               offset={c * chunk}
-              renderRow={renderRow as ChunkProps['renderRow']}
-              rowKey={rowKey as ChunkProps['rowKey']}
+              renderRow={renderRow}
+              rowKey={rowKey}
             />
           ))
-        : list.rows.map((row, i) => <div key={rowKey(row, i)}>{renderRow(row, i)}</div>)}
-      {list.empty && !list.loading ? (
+        : rows.map((row, i) => <div key={rowKey(row, i)}>{renderRow(row, i)}</div>)}
+      {showEmpty ? (
         (emptyView ?? (
           <div className="paged-list-empty" style={{ ...footer, marginTop: du(200), fontSize: du(30) }}>
             {t.empty}
           </div>
         ))
       ) : (
-        <InfiniteScroll loadMore={loadMore} hasMore={list.hasMore}>
+        <InfiniteScroll loadMore={loadMore} hasMore={more}>
           {(hasMore, failed, retry) => (
             <div className="paged-list-footer" style={footer}>
               {failed ? (
@@ -139,4 +164,4 @@ export function PagedListView<T>({
       {content}
     </PullToRefresh>
   );
-}
+});
