@@ -1,6 +1,6 @@
 // The view of a PagedList: pull down to refresh, the next page loaded as the bottom comes into
 // view, an empty state, and the texts of each stage (every text can be replaced per list).
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import type { PagedList } from '@/common/paged_list';
 import { du } from '@/platform/scale';
@@ -55,9 +55,11 @@ interface ChunkProps {
 const RowChunk = memo(
   function RowChunk({ rows, offset, renderRow, rowKey }: ChunkProps) {
     return (
-      <div className="paged-list-chunk">
+      <div className="paged-list-chunk" style={{ '--paged-list-chunk-rows': rows.length } as CSSProperties}>
         {rows.map((row, i) => (
-          <div key={rowKey(row, offset + i)}>{renderRow(row, offset + i)}</div>
+          <div key={rowKey(row, offset + i)} className="paged-list-row">
+            {renderRow(row, offset + i)}
+          </div>
         ))}
       </div>
     );
