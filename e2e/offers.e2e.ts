@@ -176,7 +176,7 @@ test('with the ALCT check on, the identity check runs with the organisation’s 
   assert.equal(payload.enterpriseCode, 'E320500000123');
   assert.equal(payload.appIdentity, 'alct-app-320500123');
   assert.equal(payload.appKey, '***', 'the page-visible log keeps the key masked');
-  assert.match(payload.driverIdentity, /^370\*+1239$/);
+  assert.match(payload.driverIdentity, /^310\*+1234$/);
   const requested = await t.page.evaluate(() => window.__permissionRequests);
   assert.deepEqual(requested, [['locationWhenInUse', 'storage']]);
   assert.equal(await t.page.evaluate(() => localStorage.getItem('driver.alctBusiness')), 'b:true');
@@ -236,6 +236,7 @@ test('the offer detail: facts, accept records, favourite, cancel of a waiting ac
   // the waybill of a dispatched accept
   await page.getByText('查看运单').first().tap();
   await t.page.locator('[data-page="WaybillDetailPage"]').waitFor();
+  await t.page.locator('[data-page="WaybillDetailPage"]').getByText('YD06090009').waitFor();
 });
 
 test('grab of a fixed price dispatched automatically: dialog, agreement, then the waybills tab', async (t) => {

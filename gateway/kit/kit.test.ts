@@ -245,7 +245,7 @@ describe('seeded secrets', () => {
     for (const s of [
       'Driver@123',
       '147258',
-      '370102198506121239',
+      '310101199001011234',
       'wlhy-secret-demo',
       '6222020200112233445',
       session,

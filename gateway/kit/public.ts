@@ -22,6 +22,8 @@ export const publicRoutes = [
   'countyList',
   // stored pictures by their unguessable code, as the app loads pictures by URL
   '/fw/files/:code',
+  // the QR picture of a text the app gives; it encodes nothing else
+  '/driver-api/driver-api/generate_qr_code/string',
 ] as const satisfies readonly RouteTarget[];
 
 export type PublicRoute = (typeof publicRoutes)[number];

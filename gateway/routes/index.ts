@@ -16,6 +16,7 @@ import registration from './registration';
 import transport from './transport';
 import wxOcr from './wx_ocr';
 import finance from './finance';
+import waybillDetail from './waybill_detail';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   transport,
   wxOcr,
   finance,
+  waybillDetail,
 ];

@@ -64,6 +64,24 @@ describe('state base', () => {
     expect([state.name.text, state.renders]).toEqual(['b', before + 1]);
   });
 
+  it('holds back the version of a change made before its view subscribed, and moves it on subscribing', () => {
+    // A React render interrupted by a moved version starts over with a new state; the view's
+    // first render must see no move before it has committed and subscribed.
+    class Early extends State {
+      text = '';
+    }
+    const { nav } = openPage(() => new Probe(), { n: 1 }, { gateway: false });
+    const state = new Early().attach(nav.top!.context, undefined);
+    const before = state.getVersion();
+    state.setState(() => (state.text = 'loaded'));
+    expect([state.text, state.getVersion()]).toEqual(['loaded', before]);
+    const heard = vi.fn();
+    state.subscribe(heard);
+    expect(state.getVersion()).toBe(before + 1);
+    state.setState();
+    expect([state.getVersion(), heard.mock.calls.length]).toEqual([before + 2, 1]);
+  });
+
   it('open resolves with what the opened page pops; toast shows the text', async () => {
     const { state, nav } = openPage(() => new Probe(), { n: 1 }, { gateway: false });
     const result = state.open<string>(createElement('div'), '/child');

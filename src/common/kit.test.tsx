@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator } from '@/platform/navigator';
@@ -56,6 +57,33 @@ describe('useStateObject under StrictMode', () => {
       await nav.maybePop();
     });
     expect(disposed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('useStateObject and a render that never commits', () => {
+  it('starts nothing until the page is really shown', async () => {
+    made.mockClear();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let open = false;
+    function Slow() {
+      if (!open) throw gate.then(() => (open = true));
+      return null;
+    }
+    const nav = mount(
+      <Suspense fallback={<p>等待</p>}>
+        <Counter step={1} />
+        <Slow />
+      </Suspense>,
+    );
+    await act(async () => {});
+    // The counter was rendered, its sibling suspended, the render thrown away.
+    expect(screen.getByText('等待')).toBeTruthy();
+    expect(made).not.toHaveBeenCalled();
+    await act(async () => release());
+    await screen.findByText('count 0');
+    expect(made).toHaveBeenCalledOnce();
+    expect(nav.routeNames).toEqual(['/', '/top']);
   });
 });
 

@@ -1,5 +1,5 @@
 // A screen's state object: fields and operations in plain TypeScript, the view a function of it.
-import React, { useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useReducer, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { useBuildContext } from '@/platform/navigator/NavigatorHost';
 import type { BuildContext } from '@/platform/navigator';
 import { printError } from '@/platform/print';
@@ -17,9 +17,15 @@ export abstract class State<W = void> {
   private _mounted = false;
   private _disposers: (() => void)[] = [];
   private _closed = false;
+  #unseenChange = false;
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /** True once the page has closed; a closed state is never attached again. */
+  get closed(): boolean {
+    return this._closed;
   }
 
   /** Called once when the page is shown; start loading here. */
@@ -32,6 +38,13 @@ export abstract class State<W = void> {
   setState(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();
+    // Until the view subscribes (its first render has not committed yet) the change waits: a
+    // version bumped under a render that React interrupted would make it throw that render, and
+    // the state made in it, away.
+    if (this._listeners.size === 0) {
+      this.#unseenChange = true;
+      return;
+    }
     this._version++;
     for (const l of [...this._listeners]) l();
   }
@@ -66,6 +79,11 @@ export abstract class State<W = void> {
 
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
+    if (this.#unseenChange) {
+      this.#unseenChange = false;
+      this._version++;
+      // React reads the version again right after subscribing and rebuilds when it moved.
+    }
     return () => this._listeners.delete(listener);
   };
 
@@ -184,42 +202,19 @@ function useContextOf(explicit: BuildContext | undefined): BuildContext {
   }
 }
 
-// StrictMode renders a mounting component twice with fresh hooks, so a state made in the first
-// render would be lost and a second one started. React's development build names the component
-// being rendered (its fiber, the same object in both renders): a state made in a render waits
-// under it, by class, until its commit claims it. Production renders once and names nothing.
-// (So a component holds at most one state of each class; constructors only set fields.)
-const internals = (React as unknown as Record<string, { ReactCurrentOwner?: { current: unknown } } | undefined>)
-  .__SECRET_INTERNALS_DO_NOT_USE_OR_YOU_WILL_BE_FIRED;
-const uncommitted = new WeakMap<object, Map<unknown, State<unknown>>>();
-// A render that never commits (a suspended sibling) leaves its state behind: it is disposed
-// after a while unless a commit claims it. Real timers, so test clocks neither see nor stop it.
-const realSetTimeout = globalThis.setTimeout.bind(globalThis);
-const UNCLAIMED_MS = 5000;
 const closing = new WeakSet<State<unknown>>();
 
-function renderingOwner(): object | undefined {
-  const owner = internals?.ReactCurrentOwner?.current;
-  return typeof owner === 'object' && owner !== null ? owner : undefined;
-}
-
-function leaveUncommitted(owner: object, state: State<unknown>): void {
-  let waiting = uncommitted.get(owner);
-  if (!waiting) uncommitted.set(owner, (waiting = new Map()));
-  waiting.set(state.constructor, state);
-  const timer: unknown = realSetTimeout(() => {
-    if (waiting.get(state.constructor) !== state) return;
-    waiting.delete(state.constructor);
-    state.detach();
-  }, UNCLAIMED_MS);
-  (timer as { unref?: () => void }).unref?.();
-}
-
 /**
- * Creates the state and runs initState when the page first renders, runs dispose on
- * unmount, and re-renders on every setState. Sheets and dialogs, which live outside the route
- * stack, pass their own `context` (its `mounted` turns false when they close). StrictMode's
- * double render and its unmount-and-remount of effects keep the one state.
+ * Creates the state when the page first renders and attaches it (initState) when that render
+ * commits, runs dispose on unmount, and re-renders on every setState. Sheets and dialogs, which
+ * live outside the route stack, pass their own `context` (its `mounted` turns false when they
+ * close).
+ *
+ * Nothing but the constructor runs during render: React may render a component and throw the
+ * render away (StrictMode's double render, an interrupted first render), and a state made there
+ * must not have sent anything. The state's first frame shows its constructed fields; initState's
+ * changes are drawn before the browser paints (a layout effect). StrictMode's unmount-and-remount
+ * of effects keeps the one state: the detach waits a microtask, and the remount cancels it.
  */
 export function useStateObject<S extends State<unknown>>(
   create: () => S,
@@ -227,30 +222,28 @@ export function useStateObject<S extends State<unknown>>(
   context?: BuildContext,
 ): S {
   const ctx = useContextOf(context);
-  const ref = useRef<{ state: S; owner: object | undefined } | null>(null);
-  if (ref.current === null) {
-    const owner = renderingOwner();
-    const made = create();
-    const waiting = owner ? (uncommitted.get(owner)?.get(made.constructor) as S | undefined) : undefined;
-    // initState runs before the first build, so the first frame already shows the initial fields
-    const state = waiting ?? made.attach(ctx, widget);
-    if (owner && !waiting) leaveUncommitted(owner, state);
-    ref.current = { state, owner };
-  }
-  const { state, owner } = ref.current;
+  const ref = useRef<S | null>(null);
+  ref.current ??= create();
+  const state = ref.current;
+  if (!state.mounted) state.context = ctx;
   state.widget = widget;
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
-    if (owner && uncommitted.get(owner)?.get(state.constructor) === state) uncommitted.get(owner)!.delete(state.constructor);
-    // The remount after StrictMode's simulated unmount runs synchronously: it cancels the detach.
     closing.delete(state);
+    if (!state.mounted && !state.closed) {
+      state.attach(ctx, state.widget);
+      // Draws what initState set before the browser paints.
+      redraw();
+    }
     return () => {
       closing.add(state);
       queueMicrotask(() => {
-        if (!closing.delete(state)) return;
-        state.detach();
+        if (closing.delete(state)) state.detach();
       });
     };
-  }, [state, owner]);
+    // The state lives as long as the component; its context is fixed when it attaches.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
   return state;
 }

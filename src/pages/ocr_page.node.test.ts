@@ -132,7 +132,7 @@ describe('modes 0 to 2 by the picture address', () => {
     expect(new URL(request.url).search).toBe(`?imgUrl=${encodeURIComponent(url)}`);
     p.state._bindConfirm();
     expect(p.result()).toMatchObject({
-      identityNumber: '370102198506121239',
+      identityNumber: '310101199001011234',
       fullName: '张建国',
       genderIndex: 0,
       identityBeginDate: '2016-03-15',

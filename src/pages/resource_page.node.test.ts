@@ -154,7 +154,7 @@ describe('offers tab', () => {
         enterpriseCode: 'E320500000123',
         appIdentity: 'alct-app-320500123',
         appKey: 'alct-key-7f3c9e21b4d84a6f',
-        driverIdentity: '370102198506121239',
+        driverIdentity: '310101199001011234',
       });
       const prefs = await SharedPreferences.getInstance();
       await vi.waitFor(() => expect(prefs.getBool('alctBusiness')).toBe(true));

@@ -40,7 +40,7 @@ export function statusName(w: Content): string {
 }
 
 /** `driverPrice` with its unit label ("1200.0元/吨"); empty without a price. */
-export function priceText(w: Content): string {
+export function priceText(w: Pick<Content, 'driverPrice' | 'meterageType' | 'driverPriceUnitCode'>): string {
   if (w.driverPrice === undefined) return '';
   return numberText(w.driverPrice) + (unitLabel(w.meterageType, 'driver.price', w.driverPriceUnitCode) ?? '');
 }
@@ -190,6 +190,29 @@ export function actionButtons(actions: unknown, w: Content, holdForward: boolean
   }
   if (w.waybillStatus === 'going') row.unshift({ kind: 'supplement', text: '装货补录', primary: false });
   return row;
+}
+
+/**
+ * The action bar of the detail page from its waybill's actions: loading, unloading and accept go
+ * to the front (so they come out in reverse order), cancel and reject follow in the gateway's
+ * order; unknown codes add nothing. `holdForward` leaves out the three forward actions.
+ */
+export function detailActionButtons(actions: unknown, holdForward: boolean): ActionButton[] {
+  if (!Array.isArray(actions)) return [];
+  const front: ActionButton[] = [];
+  const back: ActionButton[] = [];
+  for (const action of actions) {
+    if (!isJsonMap(action) || typeof action.actionCode !== 'string') continue;
+    const code = action.actionCode;
+    if (own(BACKWARD, code)) {
+      const { kind, fallback } = BACKWARD[code];
+      const name = text(action.actionName);
+      back.push({ kind, text: name === '' ? fallback : name, primary: false });
+    } else if (own(FORWARD, code) && !holdForward) {
+      front.unshift({ ...FORWARD[code], primary: true });
+    }
+  }
+  return [...front, ...back];
 }
 
 /** Whether the execution-mode rule holds back this waybill's forward actions. */
