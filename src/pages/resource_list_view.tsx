@@ -71,8 +71,9 @@ export function OfferList({
   onOpen: (code: string | undefined) => void;
 }) {
   const renderRow = useCallback((row: Content) => <OfferCard offer={row} onOpen={onOpen} />, [onOpen]);
-  // a page of cards per group: appending a page redraws one group, not the whole hall
+  // groups of five cards: appending a page draws two new groups and leaves the others alone, and
+  // a group coming into view while scrolling draws no more than five cards in one frame
   return (
-    <PagedListView list={list} texts={OFFER_LIST_TEXTS} rowKey={offerKey} renderRow={renderRow} chunk={10} />
+    <PagedListView list={list} texts={OFFER_LIST_TEXTS} rowKey={offerKey} renderRow={renderRow} chunk={5} />
   );
 }
