@@ -31,6 +31,10 @@ export const defaultPagedListTexts: PagedListTexts = {
 
 export interface PagedListViewProps<T> {
   list: PagedList<T>;
+  /**
+   * A new function redraws every row; one that keeps its identity (useCallback) redraws a row
+   * only when the row itself changes, so it must draw from the row alone.
+   */
   renderRow: (row: T, index: number) => ReactNode;
   rowKey: (row: T, index: number) => string | number;
   texts?: Partial<PagedListTexts>;
