@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useCallback, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator } from '@/platform/navigator';
@@ -6,7 +6,7 @@ import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
 import { State, useStateObject } from './state';
-import type { PageOf } from './paged_list';
+import { PagedList, type PageOf } from './paged_list';
 
 afterEach(() => cleanup());
 
@@ -129,7 +129,12 @@ function ListPage(props: { pages: (PageOf<string> | undefined)[] }) {
   const s = useStateObject(() => new ListState(), props);
   return (
     <PageFrame name="List" title="列表">
-      <PagedListView list={s.list} rowKey={(r) => r} renderRow={(r) => <div>{r}</div>} texts={{ empty: '暂无运单' }} />
+      <PagedListView
+        list={s.list}
+        rowKey={(r) => r}
+        renderRow={(r) => <div>{r}</div>}
+        texts={{ empty: '暂无运单' }}
+      />
     </PageFrame>
   );
 }
@@ -142,5 +147,43 @@ describe('paged list view', () => {
     cleanup();
     mount(<ListPage pages={[{ rows: [] }]} />);
     await screen.findByText('暂无运单');
+  });
+
+  it('in groups, a new page draws only its own rows; a load that starts draws none; old rows keep their nodes', async () => {
+    // StrictMode draws each row twice: the set of rows drawn is what counts
+    const drawn: string[] = [];
+    const drawnRows = () => [...new Set(drawn)];
+    let redraw = () => {};
+    let answer: (page: PageOf<string>) => void = () => {};
+    const list = new PagedList<string>({
+      pageSize: 3,
+      load: () => new Promise((r) => (answer = r)),
+      onChange: () => redraw(),
+    });
+    function Long() {
+      const [, bump] = useReducer((n: number) => n + 1, 0);
+      redraw = bump;
+      const renderRow = useCallback((r: string) => {
+        drawn.push(r);
+        return <span>{r}</span>;
+      }, []);
+      return <PagedListView list={list} rowKey={String} renderRow={renderRow} chunk={3} />;
+    }
+    render(<Long />);
+    const page = async (rows: string[]) => {
+      act(() => void list.loadMore());
+      await act(async () => answer({ rows, total: 9 }));
+    };
+    await page(['a', 'b', 'c']);
+    const first = screen.getByText('a');
+    drawn.length = 0;
+    act(() => void list.loadMore());
+    expect(drawn).toEqual([]);
+    await act(async () => answer({ rows: ['d', 'e', 'f'], total: 9 }));
+    expect(drawnRows()).toEqual(['d', 'e', 'f']);
+    expect(screen.getByText('a')).toBe(first);
+    drawn.length = 0;
+    await page(['g', 'h']);
+    expect(drawnRows()).toEqual(['g', 'h']);
   });
 });

@@ -1,6 +1,6 @@
 // The view of a PagedList: pull down to refresh, the next page loaded as the bottom comes into
 // view, an empty state, and the texts of each stage (every text can be replaced per list).
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import type { PagedList } from '@/common/paged_list';
 import { du } from '@/platform/scale';
@@ -31,6 +31,10 @@ export const defaultPagedListTexts: PagedListTexts = {
 
 export interface PagedListViewProps<T> {
   list: PagedList<T>;
+  /**
+   * A new function redraws every row; one that keeps its identity (useCallback) redraws a row
+   * only when the row itself changes, so it must draw from the row alone.
+   */
   renderRow: (row: T, index: number) => ReactNode;
   rowKey: (row: T, index: number) => string | number;
   texts?: Partial<PagedListTexts>;
@@ -55,9 +59,11 @@ interface ChunkProps {
 const RowChunk = memo(
   function RowChunk({ rows, offset, renderRow, rowKey }: ChunkProps) {
     return (
-      <div className="paged-list-chunk">
+      <div className="paged-list-chunk" style={{ '--paged-list-chunk-rows': rows.length } as CSSProperties}>
         {rows.map((row, i) => (
-          <div key={rowKey(row, offset + i)}>{renderRow(row, offset + i)}</div>
+          <div key={rowKey(row, offset + i)} className="paged-list-row">
+            {renderRow(row, offset + i)}
+          </div>
         ))}
       </div>
     );
@@ -70,17 +76,42 @@ const RowChunk = memo(
     a.rows.every((row, i) => row === b.rows[i]),
 );
 
-export function PagedListView<T>({
+export function PagedListView<T>(props: PagedListViewProps<T>) {
+  const { list } = props;
+  // The list changes in place: what the body draws is handed over as values, so the body redraws
+  // when rows, the footer or the empty state change, not when a load merely starts or the page
+  // around the list redraws for something else.
+  return (
+    <PagedListBody
+      {...(props as PagedListViewProps<unknown>)}
+      rows={list.rows}
+      hasMore={list.hasMore}
+      showEmpty={list.empty && !list.loading}
+    />
+  );
+}
+
+interface BodyProps extends PagedListViewProps<unknown> {
+  rows: readonly unknown[];
+  hasMore: boolean;
+  showEmpty: boolean;
+}
+
+const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
+
+const PagedListBody = memo(function PagedListBody({
   list,
+  rows,
+  hasMore: more,
+  showEmpty,
   renderRow,
   rowKey,
   texts,
   emptyView,
   pull = true,
   chunk,
-}: PagedListViewProps<T>) {
+}: BodyProps) {
   const t = { ...defaultPagedListTexts, ...texts };
-  const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
   const loadMore = async () => {
     const arrived = await list.loadMore();
     // A superseded request is no failure; a failed one shows the retry line.
@@ -89,24 +120,24 @@ export function PagedListView<T>({
   const content = (
     <div className="paged-list" data-testid="paged-list">
       {chunk && chunk > 0
-        ? Array.from({ length: Math.ceil(list.rows.length / chunk) }, (_, c) => (
+        ? Array.from({ length: Math.ceil(rows.length / chunk) }, (_, c) => (
             <RowChunk
               key={c}
-              rows={list.rows.slice(c * chunk, (c + 1) * chunk)}
+              rows={rows.slice(c * chunk, (c + 1) * chunk)}
               offset={c * chunk}
-              renderRow={renderRow as ChunkProps['renderRow']}
-              rowKey={rowKey as ChunkProps['rowKey']}
+              renderRow={renderRow}
+              rowKey={rowKey}
             />
           ))
-        : list.rows.map((row, i) => <div key={rowKey(row, i)}>{renderRow(row, i)}</div>)}
-      {list.empty && !list.loading ? (
+        : rows.map((row, i) => <div key={rowKey(row, i)}>{renderRow(row, i)}</div>)}
+      {showEmpty ? (
         (emptyView ?? (
           <div className="paged-list-empty" style={{ ...footer, marginTop: du(200), fontSize: du(30) }}>
             {t.empty}
           </div>
         ))
       ) : (
-        <InfiniteScroll loadMore={loadMore} hasMore={list.hasMore}>
+        <InfiniteScroll loadMore={loadMore} hasMore={more}>
           {(hasMore, failed, retry) => (
             <div className="paged-list-footer" style={footer}>
               {failed ? (
@@ -139,4 +170,4 @@ export function PagedListView<T>({
       {content}
     </PullToRefresh>
   );
-}
+});

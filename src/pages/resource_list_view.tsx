@@ -5,7 +5,6 @@ import type { PagedList } from '@/common/paged_list';
 import { cardPriceText, publishTimeText } from '@/common/offer_util';
 import { PagedListView } from '@/components/paged_list_view';
 import type { Content } from '@/mode/resource_list_model';
-import { resolveImage } from '@/widget';
 import './resource_pages.css';
 
 /** The list's texts: pull down, refreshing, refreshed, the footer and the empty hall. */
@@ -36,8 +35,6 @@ export function CommonItem({
   );
 }
 
-const arrow = resolveImage('assets/images/big_arrow.png');
-
 /**
  * One offer; redrawn only when its entry changes. Sized by classes, not inline styles, so a page
  * of new cards shares its computed styles.
@@ -53,7 +50,7 @@ export const OfferCard = memo(function OfferCard({
     <div className="offer-card" role="button" data-testid="offer-card" onClick={() => onOpen(offer.code)}>
       <div className="offer-route">
         <span className="ellipsis">{`${offer.loadingCityName ?? ''} ${offer.loadingCountyName ?? ''}`}</span>
-        <img className="offer-arrow" src={arrow} alt="" />
+        <span className="offer-arrow" />
         <span className="ellipsis">{`  ${offer.unloadingCityName ?? ''} ${offer.unloadingCountyName ?? ''}`}</span>
         <span className="offer-time">{publishTimeText(offer.publishTime)}</span>
       </div>
@@ -74,8 +71,9 @@ export function OfferList({
   onOpen: (code: string | undefined) => void;
 }) {
   const renderRow = useCallback((row: Content) => <OfferCard offer={row} onOpen={onOpen} />, [onOpen]);
-  // a page of cards per group: appending a page redraws one group, not the whole hall
+  // groups of five cards: appending a page draws two new groups and leaves the others alone, and
+  // a group coming into view while scrolling draws no more than five cards in one frame
   return (
-    <PagedListView list={list} texts={OFFER_LIST_TEXTS} rowKey={offerKey} renderRow={renderRow} chunk={10} />
+    <PagedListView list={list} texts={OFFER_LIST_TEXTS} rowKey={offerKey} renderRow={renderRow} chunk={5} />
   );
 }
