@@ -1,12 +1,10 @@
 // The reply to the affiliated-company query: JoinCompanyListMode for the envelope,
 // CompanyListContent for one company. A value of the wrong kind fails the whole read.
 import {
-  readFields,
-  readInt,
-  readList,
-  readNumberValue,
-  requireMap,
+  readListReply,
+  readModel,
   writeFields,
+  writeListReply,
   type FieldList,
   type FieldsOf,
   type JsonMap,
@@ -34,9 +32,7 @@ export interface CompanyListContent extends CompanyFields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class CompanyListContent {
   static fromJson(json: JsonMap): CompanyListContent {
-    const c = new CompanyListContent();
-    readFields('CompanyListContent', c, requireMap('CompanyListContent', json), COMPANY_FIELDS);
-    return c;
+    return readModel('CompanyListContent', new CompanyListContent(), json, COMPANY_FIELDS);
   }
 
   toJson(): JsonMap {
@@ -51,18 +47,18 @@ export class JoinCompanyListMode {
   total?: number;
 
   static fromJson(json: JsonMap): JoinCompanyListMode {
-    const map = requireMap('JoinCompanyListMode', json);
-    const m = new JoinCompanyListMode();
-    m.code = readNumberValue('JoinCompanyListMode', map, 'code');
-    m.content = readList('JoinCompanyListMode', map.content, (e) => CompanyListContent.fromJson(e));
-    m.total = readInt('JoinCompanyListMode', map, 'total');
-    return m;
+    return readListReply(
+      'JoinCompanyListMode',
+      new JoinCompanyListMode(),
+      json,
+      (e) => CompanyListContent.fromJson(e),
+      {
+        code: 'value',
+      },
+    );
   }
 
   toJson(): JsonMap {
-    const out: JsonMap = { code: this.code ?? null };
-    if (this.content !== undefined) out.content = this.content.map((c) => c.toJson());
-    out.total = this.total ?? null;
-    return out;
+    return writeListReply(this);
   }
 }

@@ -88,3 +88,50 @@ export function readList<T>(model: string, v: unknown, read: (entry: JsonMap) =>
   if (!Array.isArray(v)) throw new TypeError(`${model}.content: expected a list, got ${kindOf(v)}`);
   return v.map((entry) => read(requireMap(`${model}.content[]`, entry)));
 }
+
+/** Reads `fields` of `json` (which must be a map) into a new model `target`, and returns it. */
+export function readModel<T extends object>(model: string, target: T, json: unknown, fields: FieldList): T {
+  readFields(model, target, requireMap(model, json), fields);
+  return target;
+}
+
+/** The envelope of a list reply: `code`, `content` (absent, not empty, without one) and counts. */
+export interface ListReply<T> {
+  code?: number;
+  content?: T[];
+  total?: number;
+  mark?: number;
+}
+
+export interface ListReplyOptions {
+  /** 'int' takes only a JSON integer; 'value' any number, compared by value (200.0 as 200). */
+  code: 'int' | 'value';
+  /** The integer counts the reply carries, in reading and writing order. */
+  counts?: readonly ('total' | 'mark')[];
+}
+
+/** Reads a list reply strictly into `target`: a value of the wrong kind fails the whole read. */
+export function readListReply<T, R extends ListReply<T>>(
+  model: string,
+  target: R,
+  json: unknown,
+  read: (entry: JsonMap) => T,
+  options: ListReplyOptions,
+): R {
+  const map = requireMap(model, json);
+  target.code = options.code === 'int' ? readInt(model, map, 'code') : readNumberValue(model, map, 'code');
+  target.content = readList(model, map.content, read);
+  for (const key of options.counts ?? ['total']) target[key] = readInt(model, map, key);
+  return target;
+}
+
+/** `code`, `content` only when present, then each count (also when absent). */
+export function writeListReply<T extends { toJson(): JsonMap }>(
+  reply: ListReply<T>,
+  counts: readonly ('total' | 'mark')[] = ['total'],
+): JsonMap {
+  const out: JsonMap = { code: reply.code ?? null };
+  if (reply.content !== undefined) out.content = reply.content.map((c) => c.toJson());
+  for (const key of counts) out[key] = reply[key] ?? null;
+  return out;
+}

@@ -1,12 +1,10 @@
 // The driver's truck list (`mainTruckMessage`, asked with "?size=1"): MainTruckListMode for the
 // envelope, TruckContent for one truck. A value of the wrong kind fails the whole read.
 import {
-  readFields,
-  readInt,
-  readList,
-  readNumberValue,
-  requireMap,
+  readListReply,
+  readModel,
   writeFields,
+  writeListReply,
   type FieldList,
   type FieldsOf,
   type JsonMap,
@@ -61,9 +59,7 @@ export interface TruckContent extends TruckFields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TruckContent {
   static fromJson(json: JsonMap): TruckContent {
-    const t = new TruckContent();
-    readFields('TruckContent', t, requireMap('TruckContent', json), TRUCK_FIELDS);
-    return t;
+    return readModel('TruckContent', new TruckContent(), json, TRUCK_FIELDS);
   }
 
   /** All 36 keys in order; an absent field as null. */
@@ -79,19 +75,19 @@ export class MainTruckListMode {
   total?: number;
 
   static fromJson(json: JsonMap): MainTruckListMode {
-    const map = requireMap('MainTruckListMode', json);
-    const m = new MainTruckListMode();
-    m.code = readNumberValue('MainTruckListMode', map, 'code');
-    m.total = readInt('MainTruckListMode', map, 'total');
-    m.content = readList('MainTruckListMode', map.content, (e) => TruckContent.fromJson(e));
-    return m;
+    return readListReply(
+      'MainTruckListMode',
+      new MainTruckListMode(),
+      json,
+      (e) => TruckContent.fromJson(e),
+      {
+        code: 'value',
+      },
+    );
   }
 
   /** `code`, `content` only when present, then `total` (also when absent). */
   toJson(): JsonMap {
-    const out: JsonMap = { code: this.code ?? null };
-    if (this.content !== undefined) out.content = this.content.map((t) => t.toJson());
-    out.total = this.total ?? null;
-    return out;
+    return writeListReply(this);
   }
 }

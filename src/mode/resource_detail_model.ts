@@ -1,7 +1,7 @@
 // The offer detail reply ("/freight/<code>/get"): ResourceDetailMode for the envelope, DetailMode
 // for the offer. A value of the wrong kind, or a `content` that is not a map, fails the whole read.
 import {
-  readFields,
+  readModel,
   readNumberValue,
   requireMap,
   writeFields,
@@ -126,9 +126,7 @@ export interface DetailMode extends DetailFields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DetailMode {
   static fromJson(json: JsonMap): DetailMode {
-    const d = new DetailMode();
-    readFields('DetailMode', d, requireMap('DetailMode', json), DETAIL_FIELDS);
-    return d;
+    return readModel('DetailMode', new DetailMode(), json, DETAIL_FIELDS);
   }
 
   /** The 87 written keys in the reader's order; an absent field as null. */

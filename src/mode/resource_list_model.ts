@@ -1,11 +1,10 @@
 // The offer list reply (`apiFreightlist`): ResourceListMode for the envelope, Content for an offer.
 // A value of the wrong kind fails the whole read; the offers tab then keeps what it shows.
 import {
-  readFields,
-  readInt,
-  readList,
-  requireMap,
+  readListReply,
+  readModel,
   writeFields,
+  writeListReply,
   type FieldList,
   type FieldsOf,
   type JsonMap,
@@ -106,9 +105,7 @@ export interface Content extends ContentFields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Content {
   static fromJson(json: JsonMap): Content {
-    const c = new Content();
-    readFields('Content', c, requireMap('Content', json), CONTENT_FIELDS);
-    return c;
+    return readModel('Content', new Content(), json, CONTENT_FIELDS);
   }
 
   /** All 75 keys; an absent field as null. */
@@ -116,6 +113,8 @@ export class Content {
     return writeFields(this, CONTENT_FIELDS);
   }
 }
+
+const COUNTS = ['mark', 'total'] as const;
 
 export class ResourceListMode {
   code?: number;
@@ -125,20 +124,13 @@ export class ResourceListMode {
   total?: number;
 
   static fromJson(json: JsonMap): ResourceListMode {
-    const map = requireMap('ResourceListMode', json);
-    const m = new ResourceListMode();
-    m.code = readInt('ResourceListMode', map, 'code');
-    m.content = readList('ResourceListMode', map.content, (e) => Content.fromJson(e));
-    m.mark = readInt('ResourceListMode', map, 'mark');
-    m.total = readInt('ResourceListMode', map, 'total');
-    return m;
+    return readListReply('ResourceListMode', new ResourceListMode(), json, (e) => Content.fromJson(e), {
+      code: 'int',
+      counts: COUNTS,
+    });
   }
 
   toJson(): JsonMap {
-    const out: JsonMap = { code: this.code ?? null };
-    if (this.content !== undefined) out.content = this.content.map((c) => c.toJson());
-    out.mark = this.mark ?? null;
-    out.total = this.total ?? null;
-    return out;
+    return writeListReply(this, COUNTS);
   }
 }

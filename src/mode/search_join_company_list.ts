@@ -3,9 +3,9 @@
 import {
   readFields,
   readInt,
-  readList,
-  readNumberValue,
+  readListReply,
   requireMap,
+  writeListReply,
   type FieldList,
   type FieldsOf,
   type JsonMap,
@@ -72,18 +72,18 @@ export class SearchJoinCampanyList {
   total?: number;
 
   static fromJson(json: JsonMap): SearchJoinCampanyList {
-    const map = requireMap('SearchJoinCampanyList', json);
-    const m = new SearchJoinCampanyList();
-    m.code = readNumberValue('SearchJoinCampanyList', map, 'code');
-    m.content = readList('SearchJoinCampanyList', map.content, (e) => SearchListContent.fromJson(e));
-    m.total = readInt('SearchJoinCampanyList', map, 'total');
-    return m;
+    return readListReply(
+      'SearchJoinCampanyList',
+      new SearchJoinCampanyList(),
+      json,
+      (e) => SearchListContent.fromJson(e),
+      {
+        code: 'value',
+      },
+    );
   }
 
   toJson(): JsonMap {
-    const out: JsonMap = { code: this.code ?? null };
-    if (this.content !== undefined) out.content = this.content.map((c) => c.toJson());
-    out.total = this.total ?? null;
-    return out;
+    return writeListReply(this);
   }
 }

@@ -2,11 +2,10 @@
 // reply, SubScribeLineRouteContent for one subscription. A value of the wrong kind fails the whole
 // read; the page then keeps the list it shows.
 import {
-  readFields,
-  readInt,
-  readList,
-  requireMap,
+  readListReply,
+  readModel,
   writeFields,
+  writeListReply,
   type FieldList,
   type FieldsOf,
   type JsonMap,
@@ -48,14 +47,7 @@ export interface SubScribeLineRouteContent extends SubscriptionFields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class SubScribeLineRouteContent {
   static fromJson(json: JsonMap): SubScribeLineRouteContent {
-    const c = new SubScribeLineRouteContent();
-    readFields(
-      'SubScribeLineRouteContent',
-      c,
-      requireMap('SubScribeLineRouteContent', json),
-      SUBSCRIPTION_FIELDS,
-    );
-    return c;
+    return readModel('SubScribeLineRouteContent', new SubScribeLineRouteContent(), json, SUBSCRIPTION_FIELDS);
   }
 
   /** All 24 keys in their order; an absent field as null. */
@@ -71,18 +63,16 @@ export class SubScribeLineRouteMode {
   total?: number;
 
   static fromJson(json: JsonMap): SubScribeLineRouteMode {
-    const map = requireMap('SubScribeLineRouteMode', json);
-    const m = new SubScribeLineRouteMode();
-    m.code = readInt('SubScribeLineRouteMode', map, 'code');
-    m.content = readList('SubScribeLineRouteMode', map.content, (e) => SubScribeLineRouteContent.fromJson(e));
-    m.total = readInt('SubScribeLineRouteMode', map, 'total');
-    return m;
+    return readListReply(
+      'SubScribeLineRouteMode',
+      new SubScribeLineRouteMode(),
+      json,
+      (e) => SubScribeLineRouteContent.fromJson(e),
+      { code: 'int' },
+    );
   }
 
   toJson(): JsonMap {
-    const out: JsonMap = { code: this.code ?? null };
-    if (this.content !== undefined) out.content = this.content.map((c) => c.toJson());
-    out.total = this.total ?? null;
-    return out;
+    return writeListReply(this);
   }
 }

@@ -2,7 +2,6 @@
 // gateway with the time and place of their taking, and "确认", which checks the photos, takes a fix,
 // has the gateway check the operating area, posts the step, starts or stops the location
 // reporting and, for a waybill reported to ALCT, tells the SDK (the unloading as a chain of steps).
-import { ActionSheet, SpinLoading } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr, postAjax, uploaFile } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
@@ -12,7 +11,6 @@ import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
 import { getCompressFileImage, image2Base64, PrefKeys } from '@/common/util';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
 import { PageFrame } from '@/components/page_frame';
-import { showOverlay } from '@/components/overlay';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { dataPicker } from '@/components/date_picker';
 import { ButtonWidget, buttonLooks, InputItemWidget, resolveImage } from '@/widget';
@@ -29,7 +27,14 @@ import { du } from '@/platform/scale';
 import { nowText } from './waybill_list_common';
 import './collection_and_delivery_page.css';
 
-import { DELETE_MARK, PIC, pickedExtension, uploadQuality } from './waybill_photo_slots';
+import {
+  chooseSource,
+  PIC,
+  SlotFrame,
+  pickedExtension,
+  thumbnailUrl,
+  uploadQuality,
+} from './waybill_photo_slots';
 
 export { PIC, pickedExtension, uploadQuality };
 const EXAMPLE = 'assets/images/example.jpg';
@@ -309,21 +314,9 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   }
 
   _selectImage(index: number): void {
-    if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
-    const handle = showOverlay<ImageSource>(this.context, ({ visible, close, afterClose }) => (
-      <ActionSheet
-        visible={visible}
-        afterClose={afterClose}
-        onClose={() => close()}
-        actions={[
-          { key: 'camera', text: '拍照', onClick: () => close('camera') },
-          { key: 'gallery', text: '相册', onClick: () => close('gallery') },
-        ]}
-      />
-    ));
-    handle.result.then((source) => {
-      if (source && this.mounted) this.getImage(index, source).catch(printError('getImage'));
-    }, printError('选择图片'));
+    chooseSource(this.context, (source) => {
+      if (this.mounted) this.getImage(index, source).catch(printError('getImage'));
+    });
   }
 
   /** Picks, shrinks by size, takes a fix, uploads with the stamp and fills the slot. */
@@ -368,8 +361,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
         this.context,
       );
       const content = contentMap(reply);
-      const list = content?.thumbnailList;
-      const url = Array.isArray(list) ? asText(asMap(list[0])?.url) : undefined;
+      const url = thumbnailUrl(content);
       const resourceCode = asCode(content?.resourceCode);
       if (!url || !resourceCode || !this.mounted) return;
       print('上传成功', content);
@@ -734,49 +726,19 @@ function Slot({
 }) {
   const slot = s.imageList[index];
   const label = caption ?? `${s.title}凭证`;
-  const filled = slot.status === 'show';
   return (
-    <div className="cd-slot" data-slot={index} style={{ width: du(200) }}>
-      <div className="cd-slot-box" style={{ width: du(200), height: du(200) }}>
-        {filled ? (
-          <>
-            <img
-              src={resolveImage(slot.value)}
-              alt={label}
-              role="button"
-              className="cd-slot-picture"
-              onClick={() => s._previewImage(index)}
-            />
-            <img
-              src={resolveImage(DELETE_MARK)}
-              alt="删除"
-              role="button"
-              aria-label={`删除${label}`}
-              className="cd-slot-delete"
-              style={{ width: du(60), height: du(60) }}
-              onClick={() => s._closeImage(index)}
-            />
-          </>
-        ) : (
-          <img
-            src={resolveImage(slot.value)}
-            alt={`添加${label}`}
-            role="button"
-            aria-label={label}
-            className="cd-slot-picture"
-            onClick={() => s._selectImage(index)}
-          />
-        )}
-        {s.uploading[index] > 0 ? (
-          <div className="cd-slot-busy" data-testid="slot-uploading">
-            <SpinLoading color="white" style={{ '--size': du(60) }} />
-          </div>
-        ) : null}
-      </div>
-      <div className="cd-slot-caption" style={{ fontSize: du(26), marginTop: du(10) }}>
-        {label}
-      </div>
-    </div>
+    <SlotFrame
+      slotKey={index}
+      value={slot.value}
+      filled={slot.status === 'show'}
+      uploading={s.uploading[index] > 0}
+      size={200}
+      caption={label}
+      label={label}
+      onPreview={() => s._previewImage(index)}
+      onRemove={() => s._closeImage(index)}
+      onEmptyTap={() => s._selectImage(index)}
+    />
   );
 }
 

@@ -10,6 +10,7 @@ import { path } from '@/common/address';
 import { getCompressFileImage } from '@/common/util';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
 import { showOverlay } from '@/components/overlay';
+import type { BuildContext } from '@/platform/navigator';
 import { resolveImage } from '@/widget';
 import { serviceUrl } from '@/config/service_url';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
@@ -42,6 +43,25 @@ export function uploadQuality(size: number): number | undefined {
 export function thumbnailUrl(content: Record<string, unknown> | undefined): string | undefined {
   const list = content?.thumbnailList;
   return Array.isArray(list) ? asText(asMap(list[0])?.url) : undefined;
+}
+
+/** The choice sheet "拍照" / "相册" (the keyboard closes first); `then` gets the source chosen. */
+export function chooseSource(context: BuildContext | undefined, then: (source: ImageSource) => void): void {
+  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  const handle = showOverlay<ImageSource>(context, ({ visible, close, afterClose }) => (
+    <ActionSheet
+      visible={visible}
+      afterClose={afterClose}
+      onClose={() => close()}
+      actions={[
+        { key: 'camera', text: '拍照', onClick: () => close('camera') },
+        { key: 'gallery', text: '相册', onClick: () => close('gallery') },
+      ]}
+    />
+  ));
+  handle.result.then((source) => {
+    if (source) then(source);
+  }, printError('选择图片'));
 }
 
 /** One slot of these pages. */
@@ -111,23 +131,11 @@ export class PhotoSlots<K extends string | number> {
     });
   }
 
-  /** The choice sheet "拍照" / "相册"; the keyboard closes first. */
+  /** The choice sheet "拍照" / "相册", then the picture from there. */
   choose(key: K): void {
-    if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
-    const handle = showOverlay<ImageSource>(this.owner.context, ({ visible, close, afterClose }) => (
-      <ActionSheet
-        visible={visible}
-        afterClose={afterClose}
-        onClose={() => close()}
-        actions={[
-          { key: 'camera', text: '拍照', onClick: () => close('camera') },
-          { key: 'gallery', text: '相册', onClick: () => close('gallery') },
-        ]}
-      />
-    ));
-    handle.result.then((source) => {
-      if (source && this.owner.mounted) this.pick(key, source).catch(printError('getImage'));
-    }, printError('选择图片'));
+    chooseSource(this.owner.context, (source) => {
+      if (this.owner.mounted) this.pick(key, source).catch(printError('getImage'));
+    });
   }
 
   /** Picks one picture, shrinks it by size, uploads it and fills the slot. */
@@ -211,7 +219,79 @@ export class PhotoSlots<K extends string | number> {
   }
 }
 
-/** One slot: the placeholder or the picture with its delete mark, an optional caption under it. */
+/** One slot as drawn: the placeholder or the picture with its delete mark, a spinner while it uploads, an optional caption. */
+export function SlotFrame({
+  slotKey,
+  value,
+  filled,
+  uploading,
+  size,
+  caption,
+  label,
+  onPreview,
+  onRemove,
+  onEmptyTap,
+}: {
+  slotKey: string | number;
+  value: string;
+  filled: boolean;
+  uploading: boolean;
+  size: number;
+  caption?: string;
+  /** What the slot is called for screen readers and tests. */
+  label: string;
+  onPreview: () => void;
+  onRemove: () => void;
+  onEmptyTap: () => void;
+}) {
+  return (
+    <div className="cd-slot" data-slot={String(slotKey)} style={{ width: du(size) }}>
+      <div className="cd-slot-box" style={{ width: du(size), height: du(size) }}>
+        {filled ? (
+          <>
+            <img
+              src={resolveImage(value)}
+              alt={label}
+              role="button"
+              className="cd-slot-picture"
+              onClick={onPreview}
+            />
+            <img
+              src={resolveImage(DELETE_MARK)}
+              alt="删除"
+              role="button"
+              aria-label={`删除${label}`}
+              className="cd-slot-delete"
+              style={{ width: du(60), height: du(60) }}
+              onClick={onRemove}
+            />
+          </>
+        ) : (
+          <img
+            src={resolveImage(value)}
+            alt={`添加${label}`}
+            role="button"
+            aria-label={label}
+            className="cd-slot-picture"
+            onClick={onEmptyTap}
+          />
+        )}
+        {uploading ? (
+          <div className="cd-slot-busy" data-testid="slot-uploading">
+            <SpinLoading color="white" style={{ '--size': du(60) }} />
+          </div>
+        ) : null}
+      </div>
+      {caption ? (
+        <div className="cd-slot-caption" style={{ fontSize: du(26), marginTop: du(10) }}>
+          {caption}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** One slot of a PhotoSlots row. */
 export function PhotoSlotView<K extends string | number>({
   slots,
   slotKey,
@@ -230,48 +310,17 @@ export function PhotoSlotView<K extends string | number>({
 }) {
   const slot = slots.slot(slotKey);
   return (
-    <div className="cd-slot" data-slot={String(slotKey)} style={{ width: du(size) }}>
-      <div className="cd-slot-box" style={{ width: du(size), height: du(size) }}>
-        {slot.status === 'show' ? (
-          <>
-            <img
-              src={resolveImage(slot.value)}
-              alt={label}
-              role="button"
-              className="cd-slot-picture"
-              onClick={() => slots.preview(slotKey)}
-            />
-            <img
-              src={resolveImage(DELETE_MARK)}
-              alt="删除"
-              role="button"
-              aria-label={`删除${label}`}
-              className="cd-slot-delete"
-              style={{ width: du(60), height: du(60) }}
-              onClick={() => slots.remove(slotKey)}
-            />
-          </>
-        ) : (
-          <img
-            src={resolveImage(slot.value)}
-            alt={`添加${label}`}
-            role="button"
-            aria-label={label}
-            className="cd-slot-picture"
-            onClick={onEmptyTap}
-          />
-        )}
-        {slots.isUploading(slotKey) ? (
-          <div className="cd-slot-busy" data-testid="slot-uploading">
-            <SpinLoading color="white" style={{ '--size': du(60) }} />
-          </div>
-        ) : null}
-      </div>
-      {caption ? (
-        <div className="cd-slot-caption" style={{ fontSize: du(26), marginTop: du(10) }}>
-          {caption}
-        </div>
-      ) : null}
-    </div>
+    <SlotFrame
+      slotKey={slotKey}
+      value={slot.value}
+      filled={slot.status === 'show'}
+      uploading={slots.isUploading(slotKey)}
+      size={size}
+      caption={caption}
+      label={label}
+      onPreview={() => slots.preview(slotKey)}
+      onRemove={() => slots.remove(slotKey)}
+      onEmptyTap={onEmptyTap}
+    />
   );
 }

@@ -9,6 +9,7 @@ import { getCompressFileImage, getImageUrlByCode, isJsonMap, type JsonMap } from
 import { showOverlay } from '@/components/overlay';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
+import { SlotsBlock } from './cert_rows';
 import { dropFocus } from './hub_common';
 import { pickImage, type ImageSource } from '@/platform/image_picker';
 import type { BuildContext } from '@/platform/navigator';
@@ -299,5 +300,44 @@ export function CardFileCommon(props: CardFileCommonWidget) {
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** The codes of the slots in key order, joined with ":" (an empty slot as ""). */
+export function slotCodes<K extends string>(slots: Record<K, PhotoSlot>, keys: readonly K[]): string {
+  return keys.map((k) => slots[k].resourceCode).join(':');
+}
+
+/** A step page's row of card slots in key order, each with its side and recognition kind. */
+export function CardSlots<K extends string>({
+  keys,
+  slots,
+  canEdit,
+  sides,
+  ocrType,
+  onSlotChanged,
+}: {
+  keys: readonly K[];
+  slots: Record<K, PhotoSlot>;
+  canEdit: boolean;
+  sides: Record<K, string>;
+  /** One kind for every slot, or one per slot. */
+  ocrType?: OcrType | '' | Record<K, OcrType | ''>;
+  onSlotChanged: SlotChanged;
+}) {
+  return (
+    <SlotsBlock>
+      {keys.map((key) => (
+        <CardFileCommon
+          key={key}
+          {...slots[key]}
+          canEdit={canEdit}
+          slotKey={key}
+          ocrType={typeof ocrType === 'object' ? ocrType[key] : ocrType}
+          side={sides[key]}
+          onSlotChanged={onSlotChanged}
+        />
+      ))}
+    </SlotsBlock>
   );
 }

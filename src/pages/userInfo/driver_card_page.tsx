@@ -10,8 +10,15 @@ import {
 } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { print, printError } from '@/platform/print';
-import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
-import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
+import {
+  CardSlots,
+  slotCodes,
+  emptySlot,
+  loadSlotPictures,
+  shownSlot,
+  type PhotoSlot,
+} from './card_file.common';
+import { closeAfter, InfoRow, StageBar } from './cert_rows';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface DriverCardPageWidget {
@@ -139,7 +146,7 @@ export class _DriverCardPageState extends State<DriverCardPageWidget> {
           const tip = this.rows[i].tip;
           fields[def.field] = def.date === 'end' && tip === '长期' ? LONG_TERM_DATE : tip;
         });
-        fields.driverLicenseResourceCode = `${this.slots.truckPhotoOne.resourceCode}:${this.slots.truckPhotoTwo.resourceCode}`;
+        fields.driverLicenseResourceCode = slotCodes(this.slots, SLOT_KEYS);
         print('驾驶证暂存', fields);
         await setAuthenticationInStorage('driver', fields);
         this.toast('暂存成功');
@@ -153,19 +160,14 @@ export function DriverCardPage(props: DriverCardPageWidget) {
   const state = useStateObject(() => new _DriverCardPageState(), props);
   return (
     <PageFrame name="DriverCardPage" title="驾驶证信息">
-      <SlotsBlock>
-        {SLOT_KEYS.map((key) => (
-          <CardFileCommon
-            key={key}
-            {...state.slots[key]}
-            canEdit={state.canEdit}
-            slotKey={key}
-            ocrType="DRIVING_LICENSE"
-            side={SIDES[key]}
-            onSlotChanged={state._setImageData}
-          />
-        ))}
-      </SlotsBlock>
+      <CardSlots
+        keys={SLOT_KEYS}
+        slots={state.slots}
+        canEdit={state.canEdit}
+        sides={SIDES}
+        ocrType="DRIVING_LICENSE"
+        onSlotChanged={state._setImageData}
+      />
       <div style={{ marginTop: 12 }}>
         {state.rows.map((row) => (
           <InfoRow key={row.label} label={row.label} value={row.tip} />

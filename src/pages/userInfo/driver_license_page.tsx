@@ -20,14 +20,14 @@ import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { arrowImage, InputItemWidget, type TextEditingController } from '@/widget';
 import {
-  CardFileCommon,
+  CardSlots,
   emptySlot,
   loadSlotPictures,
   shownSlot,
   type OcrType,
   type PhotoSlot,
 } from './card_file.common';
-import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
+import { closeAfter, InfoRow, StageBar } from './cert_rows';
 import { dropFocus, LONG_TERM_DATE, wordsOf } from './hub_common';
 import { isBlankValue, VEHICLE_PLACEHOLDER } from './vehicle_hub';
 
@@ -499,19 +499,14 @@ export function DriverLicensePage(props: DriverLicensePageWidget) {
   const state = useStateObject(() => new _DriverLicensePage(), props);
   return (
     <PageFrame name="DriverLicensePage" title="行驶证信息">
-      <SlotsBlock>
-        {SLOT_KEYS.map((key) => (
-          <CardFileCommon
-            key={key}
-            {...state.slots[key]}
-            canEdit={state.canEdit}
-            slotKey={key}
-            ocrType={SLOT_OCR[key]}
-            side={SLOT_SIDES[key]}
-            onSlotChanged={state._setImageData}
-          />
-        ))}
-      </SlotsBlock>
+      <CardSlots
+        keys={SLOT_KEYS}
+        slots={state.slots}
+        canEdit={state.canEdit}
+        sides={SLOT_SIDES}
+        ocrType={SLOT_OCR}
+        onSlotChanged={state._setImageData}
+      />
       <div style={{ marginTop: du(20) }}>
         {state.rows.map(([label, field]) => (
           <InfoRow key={field} label={label} value={state.shown(field)} />

@@ -10,8 +10,15 @@ import {
 } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { printError } from '@/platform/print';
-import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
-import { closeAfter, InfoRow, SlotsBlock, StageBar } from './cert_rows';
+import {
+  CardSlots,
+  slotCodes,
+  emptySlot,
+  loadSlotPictures,
+  shownSlot,
+  type PhotoSlot,
+} from './card_file.common';
+import { closeAfter, InfoRow, StageBar } from './cert_rows';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface IDCardPageWidget {
@@ -97,7 +104,7 @@ export class _IDCardPage extends State<IDCardPageWidget> {
         await setAuthenticationInStorage('driver', {
           fullName: d.fullName,
           identityNumber: d.identityNumber,
-          identityResourceCode: `${this.slots.idImg1.resourceCode}:${this.slots.idImg2.resourceCode}`,
+          identityResourceCode: slotCodes(this.slots, SLOT_KEYS),
           identityBeginDate: d.identityBeginDate,
           identityExpirationDate:
             d.identityExpirationDate === '长期' ? LONG_TERM_DATE : d.identityExpirationDate,
@@ -113,19 +120,14 @@ export function IDCardPage(props: IDCardPageWidget) {
   const state = useStateObject(() => new _IDCardPage(), props);
   return (
     <PageFrame name="IDCardPage" title="身份信息">
-      <SlotsBlock>
-        {SLOT_KEYS.map((key) => (
-          <CardFileCommon
-            key={key}
-            {...state.slots[key]}
-            canEdit={state.canEdit}
-            slotKey={key}
-            ocrType="ID_CARD"
-            side={SIDES[key]}
-            onSlotChanged={state._setImageData}
-          />
-        ))}
-      </SlotsBlock>
+      <CardSlots
+        keys={SLOT_KEYS}
+        slots={state.slots}
+        canEdit={state.canEdit}
+        sides={SIDES}
+        ocrType="ID_CARD"
+        onSlotChanged={state._setImageData}
+      />
       <div style={{ marginTop: 12 }}>
         <InfoRow label="姓名" value={state.data.fullName} />
         <InfoRow label="身份证号码" value={state.data.identityNumber} />

@@ -12,8 +12,15 @@ import { dateSelector } from '@/components/date_selector';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { arrowImage, InputItemWidget } from '@/widget';
-import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
-import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
+import {
+  CardSlots,
+  slotCodes,
+  emptySlot,
+  loadSlotPictures,
+  shownSlot,
+  type PhotoSlot,
+} from './card_file.common';
+import { closeAfter, StageBar } from './cert_rows';
 import { dropFocus, LONG_TERM_DATE } from './hub_common';
 
 export interface QualificationPageWidget {
@@ -113,7 +120,7 @@ export class _QualificationPageState extends State<QualificationPageWidget> {
         await setAuthenticationInStorage('driver', {
           qualificationCertificateNumber: this.number.text.trim(),
           qualificationCertificateExpirationDate: expiry === '长期' ? LONG_TERM_DATE : expiry,
-          qualificationCertificateResourceCode: `${this.slots.truckPhotoOne.resourceCode}:${this.slots.truckPhotoTwo.resourceCode}`,
+          qualificationCertificateResourceCode: slotCodes(this.slots, SLOT_KEYS),
         });
         this.toast('暂存成功');
         await closeAfter(this);
@@ -126,18 +133,13 @@ export function QualificationPage(props: QualificationPageWidget) {
   const state = useStateObject(() => new _QualificationPageState(), props);
   return (
     <PageFrame name="QualificationPage" title="从业资格证信息">
-      <SlotsBlock>
-        {SLOT_KEYS.map((key) => (
-          <CardFileCommon
-            key={key}
-            {...state.slots[key]}
-            canEdit={state.canEdit}
-            slotKey={key}
-            side={SIDES[key]}
-            onSlotChanged={state._setImageData}
-          />
-        ))}
-      </SlotsBlock>
+      <CardSlots
+        keys={SLOT_KEYS}
+        slots={state.slots}
+        canEdit={state.canEdit}
+        sides={SIDES}
+        onSlotChanged={state._setImageData}
+      />
       <div style={{ marginTop: du(32), background: '#fff' }}>
         <InputItemWidget
           title="从业资格证号"

@@ -11,8 +11,15 @@ import { PageFrame } from '@/components/page_frame';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { InputItemWidget } from '@/widget';
-import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
-import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
+import {
+  CardSlots,
+  slotCodes,
+  emptySlot,
+  loadSlotPictures,
+  shownSlot,
+  type PhotoSlot,
+} from './card_file.common';
+import { closeAfter, StageBar } from './cert_rows';
 
 export interface RoadTransportPageWidget {
   /** "car" or "trailerCar": the staged record read and written. */
@@ -117,7 +124,7 @@ export class _RoadTransportPageState extends State<RoadTransportPageWidget> {
           transportLicenseNo: this.number.text.trim(),
           truckOwner: this.owner.text.trim(),
           vehiclePermitNumber: this.permit.text.trim(),
-          transportLicenseRecourseCode: `${this.slots.truckPhotoOne.resourceCode}:${this.slots.truckPhotoTwo.resourceCode}`,
+          transportLicenseRecourseCode: slotCodes(this.slots, SLOT_KEYS),
         });
         this.toast('暂存成功');
         await closeAfter(this);
@@ -130,18 +137,13 @@ export function RoadTransportPage(props: RoadTransportPageWidget) {
   const state = useStateObject(() => new _RoadTransportPageState(), props);
   return (
     <PageFrame name="RoadTransportPage" title="道路运输证信息">
-      <SlotsBlock>
-        {SLOT_KEYS.map((key) => (
-          <CardFileCommon
-            key={key}
-            {...state.slots[key]}
-            canEdit={state.canEdit}
-            slotKey={key}
-            side={SIDES[key]}
-            onSlotChanged={state._setImageData}
-          />
-        ))}
-      </SlotsBlock>
+      <CardSlots
+        keys={SLOT_KEYS}
+        slots={state.slots}
+        canEdit={state.canEdit}
+        sides={SIDES}
+        onSlotChanged={state._setImageData}
+      />
       <div style={{ marginTop: du(20), background: '#fff' }}>
         <InputItemWidget
           title="道路运输证号"
