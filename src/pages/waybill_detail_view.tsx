@@ -5,7 +5,15 @@ import { CenterPopup, Rate } from 'antd-mobile';
 import { PageFrame } from '@/components/page_frame';
 import type { OverlayControls } from '@/components/overlay';
 import { numberText, type JsonNumber } from '@/mode/waybill_list_mode';
-import { ButtonWidget, buttonLooks, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
+import {
+  ButtonWidget,
+  buttonLooks,
+  DialogButtons,
+  InputWidget,
+  LinkTextWidget,
+  primaryColor,
+  resolveImage,
+} from '@/widget';
 import { priceText } from './waybill_list_common';
 import {
   _statusImage,
@@ -451,27 +459,12 @@ function AssessDialogBody({ dialog }: { dialog: AssessDialog }) {
         <div className="wd-dialog-line">评价内容: </div>
         <InputWidget controller={dialog.comment} hintText="请输入评价内容" maxLines={4} height={200} />
       </div>
-      <div className="wd-dialog-buttons">
-        <ButtonWidget
-          onTap={() => dialog.cancel()}
-          text="取消"
-          {...buttonLooks.white}
-          height={80}
-          fontSize={30}
-          marginLeft={0}
-          marginRight={0}
-          boxShadow={false}
-        />
-        <ButtonWidget
-          onTap={() => dialog.submit()}
-          text="提交"
-          height={80}
-          fontSize={30}
-          marginLeft={0}
-          marginRight={0}
-          boxShadow={false}
-        />
-      </div>
+      <DialogButtons
+        className="wd-dialog-buttons"
+        confirmText="提交"
+        onCancel={() => dialog.cancel()}
+        onConfirm={() => dialog.submit()}
+      />
     </div>
   );
 }

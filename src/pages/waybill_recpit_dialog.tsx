@@ -1,7 +1,7 @@
 // The view of the accept confirmation (showRecpitDialog in waybill_page), loaded when it first opens.
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { CenterPopup, Checkbox } from 'antd-mobile';
-import { ButtonWidget, buttonLooks } from '@/widget';
+import { DialogButtons } from '@/widget';
 import { printError } from '@/platform/print';
 import type { OverlayControls } from '@/components/overlay';
 import type { RecpitAnswer, RecpitDialog } from './waybill_page';
@@ -46,27 +46,12 @@ function RecpitDialogBody({ dialog }: { dialog: RecpitDialog }) {
           </span>
         </div>
       ) : null}
-      <div className="wb-dialog-buttons">
-        <ButtonWidget
-          onTap={() => dialog.cancel()}
-          text="取消"
-          {...buttonLooks.white}
-          height={80}
-          fontSize={30}
-          marginLeft={0}
-          marginRight={0}
-          boxShadow={false}
-        />
-        <ButtonWidget
-          onTap={() => dialog.confirm()}
-          text="确认"
-          height={80}
-          fontSize={30}
-          marginLeft={0}
-          marginRight={0}
-          boxShadow={false}
-        />
-      </div>
+      <DialogButtons
+        className="wb-dialog-buttons"
+        confirmText="确认"
+        onCancel={() => dialog.cancel()}
+        onConfirm={() => dialog.confirm()}
+      />
     </div>
   );
 }

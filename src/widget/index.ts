@@ -7,3 +7,4 @@ export { DashedLine, type DashedLineProps } from './dashed_line';
 export { TextEditingController } from './text_editing_controller';
 export { applyThemeColor, argb, argbHex, primaryColor, type Argb } from './color';
 export { resolveImage, arrowImage } from './asset_image';
+export { DialogButtons, type DialogButtonsProps } from './dialog_buttons';
