@@ -52,13 +52,22 @@ async function openSearch(nav: Navigator) {
   await waitFor(() => expect(nav.routeNames).toEqual(['/', 'search']), { timeout: 5000 });
 }
 
+/**
+ * Taps the box and waits until the new sheet is in place: its body has slid all the way up and
+ * nothing over it holds taps off any more.
+ */
 async function openOptions(box: HTMLElement) {
   const before = [...document.querySelectorAll('.overlay-root')].at(-1);
   fireEvent.click(box);
   await waitFor(
     () => {
-      const last = [...document.querySelectorAll('.overlay-root')].at(-1);
+      const last = [...document.querySelectorAll<HTMLElement>('.overlay-root')].at(-1);
       expect(last && last !== before).toBe(true);
+      const body = last!.querySelector<HTMLElement>('.adm-popup-body');
+      expect(body?.style.transform).toBe('translate(0, 0%)');
+      expect(body?.style.pointerEvents).not.toBe('none');
+      expect(last!.querySelector('.overlay-shield')).toBeNull();
+      expect(last!.querySelector('.adm-mask')).not.toBeNull();
     },
     { timeout: 5000 },
   );
@@ -167,8 +176,6 @@ describe('search strip and search page', () => {
       expect(onOption).toHaveBeenLastCalledWith({ key, value: 1 });
     }
     await openOptions(box());
-    // The mask fades in with the sheet.
-    await waitFor(() => expect(sheet().querySelector('.adm-mask')).not.toBeNull());
     fireEvent.click(sheet().querySelector('.adm-mask')!);
     expect(onOption).toHaveBeenCalledTimes(2);
   });
