@@ -91,9 +91,15 @@ describe('payee bank account', () => {
     // The held account comes with its holder: saving it unchanged is a valid edit.
     expect(p.state.bankAccountNameController.text).toBe('张建国');
     p.gw.control!.addFault({ path: EDIT, code: 400, content: '银行账户审核中，暂不能修改', times: 1 });
-    await p.state._setBankCardMessage();
-    expect(Toast.message).toBe('银行账户审核中，暂不能修改');
-    await new Promise((r) => setTimeout(r, 1100));
+    // On the page's clock: a close it wrongly schedules would come within these 5 s.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await p.state._setBankCardMessage();
+      expect(Toast.message).toBe('银行账户审核中，暂不能修改');
+      await vi.advanceTimersByTimeAsync(5000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(p.onTop()).toBe(true);
     await p.state._setBankCardMessage();
     expect(Toast.message).toBe('编辑成功');
@@ -141,8 +147,9 @@ describe('payee bank account', () => {
 
     const q = openBankCard({ driver: 0 });
     q.gw.control!.addFault({ path: ACCOUNT, code: 200, content: { bankAccountNo: '6222021001123456789' } });
-    await vi.waitFor(() => expect(q.sent(ACCOUNT)).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // The page's own load, awaited: once it has read the reply it still adds.
+    await q.state._getBankCardMessage();
+    expect(q.sent(ACCOUNT)).toHaveLength(2);
     expect(q.state.isEdit).toBe(false);
   });
 
@@ -152,9 +159,9 @@ describe('payee bank account', () => {
     [null, false],
   ])('the OCR flag %s shows the scan icon: %s', async (flag, shows) => {
     const p = openBankCard({ ocr: flag });
-    await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(p.state.showOcr).toBe(shows);
+    // The stored flag is still being read: start from the other answer, so each row shows the read landed.
+    p.state.showOcr = !shows;
+    await vi.waitFor(() => expect(p.state.showOcr).toBe(shows));
   });
 
   it('takes a recognised number from the OCR page, and keeps the typed one on ""', async () => {

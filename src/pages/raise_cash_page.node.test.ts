@@ -194,8 +194,15 @@ describe('submit', () => {
     await type(s, '100');
     w.fault({ path: CHECK, ...fault });
     const depth = w.nav.getStack().length;
-    await s.commonButton();
-    await new Promise((r) => setTimeout(r, 1700));
+    // On the page's clock: a set-password page it wrongly schedules would open within these 5 s.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await s.commonButton();
+      await vi.advanceTimersByTimeAsync(5000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.dynamicImportSettled();
     expect(w.nav.getStack().length).toBe(depth);
     expect(openOverlayCount()).toBe(0);
   });

@@ -11,6 +11,7 @@ import {
   scoreText,
   type EvaluationSetting,
 } from './waybill_detail_page';
+import { repliesHandled } from '@/test/replies';
 
 const DETAIL = (code: string) => `/driver-api/driver-api/waybill/detail/${code}`;
 const ACTIONS = '/driver-api/driverApi/action/list';
@@ -160,7 +161,7 @@ describe('opening', () => {
     });
     p.close();
     opened = undefined;
-    await new Promise((r) => setTimeout(r, 120));
+    await repliesHandled();
     expect(p.state.detailContent).toBeUndefined();
     expect(p.sent(ACTIONS)).toEqual([]);
   });
@@ -412,7 +413,7 @@ describe('insurance', () => {
         '/waybill/waybill/waybill_insurance_setting/WB202606090009/getInfoBySettingCode',
       ),
     );
-    await new Promise((r) => setTimeout(r, 20));
+    await repliesHandled();
     expect(p.state.insuredType).toBe('');
     expect(p.sent(POLICY('WB202606090009'))).toEqual([]);
   });
@@ -444,7 +445,7 @@ describe('messages', () => {
     await vi.waitFor(() => expect(s.messageList[1]?.leaveMessageUrl).toHaveLength(1));
     p.gw.world.table('leaveMessages').find((m) => m.code === 'LM202606010002')!.resourceCode = '';
     await s._getLeaveMessageList();
-    await new Promise((r) => setTimeout(r, 150));
+    await repliesHandled();
     expect(s.messageList[1].leaveMessageUrl).toEqual([]);
   });
 
@@ -510,7 +511,7 @@ describe('photos', () => {
     await vi.waitFor(() => expect(s.loadingImageUrls).toHaveLength(2));
     p.gw.world.table('waybills').find((w) => w.code === FINISHED)!.unloadingAttachment = '';
     await s._getWaybillDetailInfo();
-    await new Promise((r) => setTimeout(r, 150));
+    await repliesHandled();
     expect(s.unloadingImageUrls).toEqual([]);
   });
 });

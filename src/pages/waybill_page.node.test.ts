@@ -6,6 +6,7 @@ import { setUrlLauncher } from '@/platform/launcher';
 import { FakeLauncher } from '@/platform/launcher/fake';
 import type { ActionButton } from './waybill_list_common';
 import { _WaybillPageState } from './waybill_page';
+import { repliesHandled } from '@/test/replies';
 
 const LIST = '/driver-api/driver-api/waybill/list';
 const ACTIONS = '/driver-api/driverApi/action/list';
@@ -160,7 +161,7 @@ describe('the list', () => {
     p.gw.world.tables.waybillActions = [{ code: s.waybills[0].code, actions: [] }];
     await s.list.refresh();
     await vi.waitFor(() => expect(s.actionMap[s.waybills[0].code!]).toEqual([]));
-    await new Promise((r) => setTimeout(r, 100));
+    await repliesHandled();
     expect(Object.keys(s.actionMap)).toHaveLength(10);
   });
 
@@ -170,7 +171,7 @@ describe('the list', () => {
     const s = p.state;
     p.close();
     opened = undefined;
-    await new Promise((r) => setTimeout(r, 60));
+    await repliesHandled();
     expect(s.waybills).toEqual([]);
     expect(p.sent(ACTIONS)).toEqual([]);
   });
