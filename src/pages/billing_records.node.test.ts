@@ -7,6 +7,7 @@ import { _InvoiceRecodePageState } from './invoice_recod_page';
 import { _TaxRecordsPageState } from './tax_records_page';
 import { taxStatus, timeCut } from './billing_record_list';
 import { _MyOilCardPageState } from './my_oil_card_page';
+import { repliesHandled } from '@/test/replies';
 
 const TOTAL = '/waybill/waybill/paybill/getQppwBillingTotal';
 const LIST = '/waybill/waybill/paybill/getQppwBillingList';
@@ -139,7 +140,7 @@ describe('fuel card', () => {
     });
     p.gw.control!.addFault({ path: SELF, code: 401, content: '登录已过期' });
     await vi.waitFor(() => expect(p.sent(SELF)).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
+    await repliesHandled();
     expect(p.state.fuelCardNo).toBe('');
     expect((await SharedPreferences.getInstance()).getString('selfObj')).toBeNull();
   });

@@ -14,6 +14,7 @@ import {
   uploadQuality,
   type CollectionAndDeliveryWidget,
 } from './collection_and_delivery_page';
+import { repliesHandled } from '@/test/replies';
 
 const WAITING = 'WB202606050005'; // confirmed, waiting for pickup
 const GOING = 'WB202606010001'; // in transit
@@ -151,7 +152,7 @@ describe('opening', () => {
     const mine = p.state.imageList[0].resourceCode;
     await loaded(p);
     await vi.waitFor(() => expect(p.sent('/waybill/fw/image/RSAMPLE0001/get')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 150));
+    await repliesHandled();
     expect(p.state.weightController.text).toBe('31.5');
     expect(p.state.imageList[0].resourceCode).toBe(mine);
   });
@@ -165,7 +166,7 @@ describe('opening', () => {
     const p = open({ code: GOING, type: 1 });
     p.gw.control!.addFault({ path: `${DETAIL}${GOING}`, times: 1, ...fault });
     await vi.waitFor(() => expect(p.sent(`${DETAIL}${GOING}`)).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await repliesHandled();
     expect(p.state.waybillInfo).toBeUndefined();
     expect(p.state.timeController.text).toMatch(NOW);
     p.state._bindOperation();

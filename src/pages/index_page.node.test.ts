@@ -8,6 +8,7 @@ import { FakeAppInfo } from '@/platform/app_info/fake';
 import { Toast } from '@/components/toast';
 import { createGateway, type Gateway } from '../../gateway/app';
 import { _IndexPageState, HEARTBEAT_MS } from './index_page';
+import { repliesHandled } from '@/test/replies';
 
 const CONFIG = '/platform/platform/core/config/other';
 const VERSIONS = '/driver-api/driver_api/driver_api_app_versions/list';
@@ -115,7 +116,7 @@ describe('start-up chain', () => {
     const failing = fault.path;
     gw.control!.addFault(fault);
     await vi.waitFor(() => expect(paths()).toContain(failing));
-    await new Promise((r) => setTimeout(r, 20));
+    await repliesHandled();
     expect(paths()).toEqual(expected);
     expect((await prefs()).containsKey('truckModelConfig')).toBe(false);
     if (failing === CONFIG) expect((await prefs()).containsKey('otherConfig')).toBe(false);

@@ -5,6 +5,7 @@ import { BankCardListPage } from './bank_card_list_page';
 import { TradeRecodePage } from './trade_record_page';
 import { SecuritySettingPage } from './security_setting_page';
 import { topPage, walletWorld } from './wallet_test_world';
+import { repliesHandled } from '@/test/replies';
 
 // antd-mobile's CommonJS build loads CSS, which Node can't; the states need none of its views.
 vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
@@ -54,7 +55,8 @@ describe('account overview', () => {
     await vi.waitFor(() => expect(s.cashText).toBe('¥ 5.00'));
     const depth = w.nav.getStack().length;
     s._bindRaiseCash();
-    await new Promise((r) => setTimeout(r, 20));
+    await repliesHandled();
+    await vi.dynamicImportSettled();
     expect(w.nav.getStack().length).toBe(depth);
   });
 
@@ -99,7 +101,8 @@ describe('quick taps', () => {
     s._openCardList();
     s._bindRaiseCash();
     await vi.waitFor(() => expect(topPage(w.nav).type).toBe(TradeRecodePage));
-    await new Promise((r) => setTimeout(r, 20));
+    await repliesHandled();
+    await vi.dynamicImportSettled();
     expect(w.nav.getStack().length).toBe(depth + 1);
   });
 });

@@ -202,20 +202,31 @@ describe('offer detail', () => {
     });
     await state._accept('88.5', 'quote');
     expect([state.acceptRecords, Toast.message]).toEqual([[], '请填写正确的报价']);
-    await state._accept('88.5', 'quote');
-    const calls = sent(`${P}/freight/accept_waybill/FR20260100004`);
-    expect(fields(calls[1])).toEqual({ price: '88.5', priceUnitCode: 'yuanperton' });
-    await vi.waitFor(() => expect(state.acceptRecords).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 1100));
+    // On the page's clock: a grab's move to the offers tab would come within these 5 s.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await state._accept('88.5', 'quote');
+      const calls = sent(`${P}/freight/accept_waybill/FR20260100004`);
+      expect(fields(calls[1])).toEqual({ price: '88.5', priceUnitCode: 'yuanperton' });
+      await vi.waitFor(() => expect(state.acceptRecords).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(5000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(nav.routeNames).toEqual(['/resource', '/page']);
   });
 
   it('closing the page in the second after an automatic grab opens nothing', async () => {
     const { state, nav, close } = open('FR20260100001');
     await settled(state);
-    await state._accept('', 'price');
-    close();
-    await new Promise((r) => setTimeout(r, 1100));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await state._accept('', 'price');
+      close();
+      await vi.advanceTimersByTimeAsync(5000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(nav.routeNames).toEqual(['/resource']);
     expect(nav.top!.name).toBe('/resource');
     expect((nav.top!.element.props as { initialTab?: number }).initialTab).toBeUndefined();

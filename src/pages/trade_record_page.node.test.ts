@@ -3,6 +3,7 @@ import { _TradeRecodePageState } from './trade_record_page';
 import { _TradeRecordDetailPageState } from './trade_record_detail_page';
 import { TradeRecordDetailPage } from './trade_record_detail_page';
 import { settle, topPage, walletWorld } from './wallet_test_world';
+import { repliesHandled } from '@/test/replies';
 
 vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
 
@@ -48,7 +49,7 @@ describe('trade records', () => {
     await settle();
     const fresh = s.refresh();
     await Promise.all([stale, fresh]);
-    await new Promise((r) => setTimeout(r, 250));
+    await repliesHandled();
     expect(s.list.map((e) => e.transactionCode)).toHaveLength(10);
     expect(new Set(s.list.map((e) => e.transactionCode)).size).toBe(10);
   });
