@@ -8,6 +8,7 @@ import { smsCodeKey } from '../../gateway/routes/account';
 import { _ChangePasswordPageState, ChangePasswordPage } from './change_password_page';
 import { _SecuritySettingPageState, securityRows } from './security_setting_page';
 import { _ChangePhonePageState } from './change_phone_page';
+import { repliesHandled } from '@/test/replies';
 
 const INDEX = '/pay/mobile/userIndex';
 const SEND = '/pay/mobile/sendModifyPayPasswordVerifyCode';
@@ -114,9 +115,15 @@ describe('trade password page', () => {
     p.state.passwordController.text = '111111';
     p.state.confirmController.text = '111111';
     const depth = p.nav.getStack().length;
-    await p.state._checkParams();
-    expect(say()).toEqual(['验证码已失效，请重新获取']);
-    await new Promise((r) => setTimeout(r, 1100));
+    // On the page's clock: a close it wrongly schedules would come within these 5 s.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await p.state._checkParams();
+      expect(say()).toEqual(['验证码已失效，请重新获取']);
+      await vi.advanceTimersByTimeAsync(5000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(p.nav.getStack().length).toBe(depth);
     expect(p.state.passwordController.text).toBe('111111');
   });
@@ -126,7 +133,7 @@ describe('trade password page', () => {
     const p = await passwordPage(0, (p) =>
       p.gw.control!.addFault({ path: INDEX, code: 200, content: { userInfo: {} }, times: 1 }),
     );
-    await new Promise((r) => setTimeout(r, 10));
+    await repliesHandled();
     expect(p.state.phoneController.text).toBe('');
     p.state.codeController.text = '1';
     p.state.passwordController.text = 'a';
@@ -299,9 +306,15 @@ describe('phone change', () => {
     p.state.newPhoneController.text = NEW_PHONE;
     p.state.newCodeController.text = '222222';
     const depth = p.nav.getStack().length;
-    await p.state._changePhoneNumber();
-    expect(p.sent(CHANGE)).toHaveLength(1);
-    await new Promise((r) => setTimeout(r, 1100));
+    // On the page's clock: a close it wrongly schedules would come within these 5 s.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await p.state._changePhoneNumber();
+      expect(p.sent(CHANGE)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(5000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(p.nav.getStack().length).toBe(depth);
     expect(p.state.newCodeController.text).toBe('222222');
     expect(p.gw.world.driver('DRV202400001')?.phone).toBe('13800138000');

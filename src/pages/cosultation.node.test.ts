@@ -7,6 +7,7 @@ import type { WorkOrderMessageRow, WorkOrderRow } from '../../gateway/routes/wor
 import { _ConsultationPageState } from './cosultation_page';
 import { _AddCosultationPageState, AddCosultationPage } from './add_cosultation_page';
 import { _CosultationDetailPageState, CosultationDetailPage } from './cosultation_detail_page';
+import { repliesHandled } from '@/test/replies';
 
 // The confirm dialog answers with what the test sets, and keeps the texts it was shown with.
 const dialog = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', texts: [] as string[] }));
@@ -191,7 +192,7 @@ describe('new work order', () => {
     p.state.titleController.text = title;
     p.state.contentController.text = content;
     p.state._bindVerifyMessage();
-    await new Promise((r) => setTimeout(r, 10));
+    await repliesHandled();
     expect(say()).toEqual([message]);
     expect(dialog.texts).toEqual([]);
     expect(p.sent(ADD)).toHaveLength(0);
@@ -234,7 +235,7 @@ describe('new work order', () => {
     p.state.contentController.text = '内容';
     dialog.answer = 'cancel';
     p.state._bindVerifyMessage();
-    await new Promise((r) => setTimeout(r, 10));
+    await repliesHandled();
     expect(p.sent(ADD)).toHaveLength(0);
     dialog.answer = 'confirm';
     for (const fault of [
@@ -352,7 +353,7 @@ describe('work-order detail', () => {
     await vi.waitFor(() => expect(p.state.isHide).toBe(false));
     dialog.answer = 'cancel';
     p.state._bindOver();
-    await new Promise((r) => setTimeout(r, 10));
+    await repliesHandled();
     expect(p.state.isHide).toBe(false);
     dialog.answer = 'confirm';
     p.state._bindOver();

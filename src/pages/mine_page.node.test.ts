@@ -7,6 +7,7 @@ import { Toast } from '@/components/toast';
 import { closeAllOverlays, openOverlayCount } from '@/components/overlay';
 import { buildPolicyPages, checkWebHost, policyPages } from '@/config/web_pages';
 import { _MinePageState, gatesOf, MINE_ROWS, NO_TRUCK, visibleRows } from './mine_page';
+import { repliesHandled } from '@/test/replies';
 
 const TRUCKS = '/driver-api/driver-api/truck/list';
 const LOGOUT = '/account/logout';
@@ -82,7 +83,7 @@ describe('menu rows', () => {
     expect(titles(on.state)).not.toContain('我的发票');
     for (const otherConfig of [undefined, 'not json', '"TRUE"']) {
       const { state } = open({ prefs: otherConfig === undefined ? {} : { otherConfig } });
-      await new Promise((r) => setTimeout(r, 0));
+      await repliesHandled();
       expect(state.rows).toHaveLength(12);
     }
   });
@@ -149,7 +150,7 @@ describe('trailer row', () => {
     fakes.http.setHandler(() => FakeHttp.json(body));
     state.checkTrailer();
     await vi.waitFor(() => expect(fakes.http.requests.length).toBeGreaterThanOrEqual(2));
-    await new Promise((r) => setTimeout(r, 20));
+    await repliesHandled();
     expect(Toast.message === NO_TRUCK).toBe(toasts);
     expect(nav.routeNames).toHaveLength(1);
   });
@@ -166,19 +167,16 @@ describe('trailer row', () => {
 
   it('a reply after the tab has gone changes nothing', async () => {
     const { state, close, fakes } = open();
-    let answer!: () => void;
-    fakes.http.setHandler(
-      () =>
-        new Promise(
-          (resolve) =>
-            (answer = () => resolve(FakeHttp.json({ code: 200, content: [{ code: 'X', truckCode: 'T' }] }))),
-        ),
-    );
+    const reply = () => FakeHttp.json({ code: 200, content: [{ code: 'X', truckCode: 'T' }] });
+    const held: (() => void)[] = [];
+    fakes.http.setHandler(() => new Promise((resolve) => held.push(() => resolve(reply()))));
     state.checkTrailer();
-    await vi.waitFor(() => expect(answer).toBeDefined());
+    await vi.waitFor(() => expect(held).not.toHaveLength(0));
     close();
-    answer();
-    await new Promise((r) => setTimeout(r, 10));
+    // The held replies land now, and anything sent after is answered at once.
+    fakes.http.setHandler(reply);
+    held.forEach((answer) => answer());
+    await repliesHandled();
     expect(state._mainTruckCode).toBeUndefined();
   });
 });
@@ -230,7 +228,7 @@ describe('logout', () => {
     await state.logout();
     expect(openOverlayCount()).toBe(1);
     closeAllOverlays();
-    await new Promise((r) => setTimeout(r, 10));
+    await repliesHandled();
     expect(sent(LOGOUT)).toHaveLength(0);
   });
 

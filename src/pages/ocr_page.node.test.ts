@@ -110,11 +110,19 @@ describe('bank card mode', () => {
 
   it('ignores a recognition that arrives after its photo was deleted', async () => {
     const p = openOcr(3);
-    p.gw.control!.addFault({ path: BANK_OCR, delayMs: 100, times: 1 });
+    // The recognition's reply is held until the photo has been deleted.
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const gateway = p.fakes.http.handler;
+    p.fakes.http.setHandler(async (r) => {
+      if (new URL(r.url).pathname === BANK_OCR) await held;
+      return gateway(r);
+    });
     await p.fakes.imagePicker.enqueuePicture(2000);
     const running = p.state.getImage('bankCard', 'camera');
-    await new Promise((r) => setTimeout(r, 60));
+    await vi.waitFor(() => expect(p.sent(BANK_OCR)).toHaveLength(1));
     p.state._closeImage('bankCard');
+    answer();
     await running;
     expect(p.state.bankCardResult).toEqual({});
   });
