@@ -6,6 +6,7 @@ import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { _CityPickerState, showPicker, type CityPickerWidget } from './city_picker';
 import { closeAllOverlays } from './overlay';
+import { repliesHandled } from '@/test/replies';
 
 const item = (code: string, chineseShortName: string) => ({ code, chineseShortName, chineseName: chineseShortName });
 const ok = (content: unknown) => FakeHttp.json({ code: 200, content });
@@ -33,12 +34,14 @@ function heldGateway() {
   );
   // Requests leave after the session is read, a few ticks after the call.
   const find = async (part: string) => {
-    for (let tick = 0; tick < 50; tick++) {
-      const i = held.findIndex((h) => h.request.url.includes(part));
-      if (i >= 0) return held.splice(i, 1)[0];
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    throw new Error(`no request for ${part}: ${held.map((h) => h.request.url).join(', ')}`);
+    await vi.waitFor(() => {
+      if (!held.some((h) => h.request.url.includes(part)))
+        throw new Error(`no request for ${part}: ${held.map((h) => h.request.url).join(', ')}`);
+    });
+    return held.splice(
+      held.findIndex((h) => h.request.url.includes(part)),
+      1,
+    )[0];
   };
   return {
     urls: () => fakePlatform().http.requests.map((r) => new URL(r.url).pathname + new URL(r.url).search),
@@ -158,9 +161,7 @@ describe('region picker', () => {
   ])('a province reply with %s leaves the wheels empty and confirm calls nothing', async (_name, reply) => {
     fakePlatform().http.setHandler(reply as () => HttpResponse);
     const { s, close, callback } = open();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await act(() => repliesHandled());
     expect(s.provinces).toEqual([]);
     s.confirm();
     expect(close).toHaveBeenCalledWith('确认');
@@ -173,9 +174,9 @@ describe('region picker', () => {
     await gw.release('province/list');
     fakePlatform().http.setHandler(() => FakeHttp.json({ code: 500, content: 'x' }));
     s.onProvince(1);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    // The province's request stays held; the refused city request is answered at once.
+    await vi.waitFor(() => expect(gw.urls().filter((u) => u.includes('provinceCode=14'))).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect([s.provinceCode, s.cities.length, s.displayText]).toEqual(['14', 0, '山西']);
   });
 
@@ -194,9 +195,7 @@ describe('region picker', () => {
       r.url.includes('province') ? ok([item('1&x=2', '怪')]) : ok([]),
     );
     open();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await act(() => repliesHandled());
     expect(fakePlatform().http.requests[1].url).toMatch(/\?provinceCode=1%26x%3D2$/);
   });
 });

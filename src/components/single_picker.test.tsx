@@ -69,9 +69,9 @@ describe('single picker', () => {
     expect(lastSheet().querySelector('.adm-picker-view-column-item-active')?.textContent).toBe('订阅货源');
     // A tap on a row turns the wheel to it.
     fireEvent.click(within(lastSheet() as HTMLElement).getByText('其他'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    await waitFor(() =>
+      expect(lastSheet().querySelector('.adm-picker-view-column-item-active')?.textContent).toBe('其他'),
+    );
     fireEvent.click(within(lastSheet() as HTMLElement).getByText('确认'));
     await expect(result).resolves.toBe('确认');
     expect(callback).toHaveBeenCalledWith({ key: 'confirm', value: 2 });
