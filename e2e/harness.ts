@@ -479,7 +479,7 @@ export async function runTest(browser: Browser, worker: Worker, t: RegisteredTes
   let violations: NetViolation[] = [];
   try {
     // Late prints and rejections of the last step still count.
-    await new Promise((r) => setTimeout(r, 60));
+    await settled(ctx.page).catch(() => {});
     violations = ctx.nets.finish(await ctx.requests());
   } catch (e) {
     failure ??= e;

@@ -146,12 +146,22 @@ export class PageNets {
         message: first,
         where: appLines(this.maps, d.stackTrace as StackTrace | undefined),
       };
-      // A rejection handled a moment later is revoked; it counts only if it stays unhandled.
+      // A rejection handled a moment later is revoked; it counts only if it stays unhandled for
+      // two turns of the page's event loop (by message, which a test clock does not hold back).
       if (inPromise) {
         this.rejections.set(d.exceptionId, v);
-        setTimeout(() => {
-          if (this.rejections.delete(d.exceptionId)) this.add(v);
-        }, 50);
+        const turn = () =>
+          cdp.send('Runtime.evaluate', {
+            expression:
+              'new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(0); c.port2.postMessage(0); })',
+            awaitPromise: true,
+          });
+        void turn()
+          .then(turn)
+          .catch(() => {})
+          .then(() => {
+            if (this.rejections.delete(d.exceptionId)) this.add(v);
+          });
       } else this.add(v);
     });
     cdp.on('Runtime.exceptionRevoked', ({ exceptionId }) => this.rejections.delete(exceptionId));
@@ -172,6 +182,11 @@ export class PageNets {
 
   /** Adds the page's unserved requests from the gateway's log; returns every violation. */
   finish(log: LoggedRequest[]): NetViolation[] {
+    // A rejection still unhandled at the end counts, whether or not its own check has come back.
+    for (const [id, v] of this.rejections) {
+      this.rejections.delete(id);
+      this.add(v, false);
+    }
     for (const r of log) {
       if (!r.unserved || this.options.allowUnserved?.includes(r.path)) continue;
       const sent = [...this.requests].reverse().find((q) => {

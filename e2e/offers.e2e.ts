@@ -1,7 +1,6 @@
 // The offers road as the driver walks it: the hall with its paging and filters, the certification
 // prompts, the QR scan of a printed offer, the ALCT check, the offer detail and the grab.
 import assert from 'node:assert/strict';
-import type { Locator } from 'playwright-core';
 import QRCode from 'qrcode';
 import { eventually, test, type TestContext } from './harness';
 
@@ -39,46 +38,6 @@ async function openOffer(t: TestContext, code: string, scenario?: string) {
   // the offer and the driver's truck have come
   await detail(t).locator('.detail-row', { hasText: '当前使用车辆' }).getByText('沪A12345').waitFor();
   await t.page.getByTestId('progress-barrier').waitFor({ state: 'detached' });
-}
-
-/** Turns the wheel by `rows` with a slow finger drag that rests before lifting. */
-async function turn(t: TestContext, wheel: Locator, rows: number) {
-  // the sheet has slid up when the wheel stands still
-  let last = '';
-  const box = await eventually(async () => {
-    const b = await wheel.boundingBox();
-    const now = JSON.stringify(b);
-    const still = b !== null && now === last;
-    last = now;
-    assert.ok(still, 'wheel still moving');
-    return b!;
-  });
-  const itemHeight = await wheel
-    .locator('.adm-picker-view-column-item')
-    .first()
-    .evaluate((e) => e.getBoundingClientRect().height);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const to = y - rows * itemHeight;
-  const cdp = await t.context.newCDPSession(t.page);
-  const touch = (py: number) => [{ x, y: py, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(y) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: touch(y + ((to - y) * i) / 12),
-    });
-    await t.page.waitForTimeout(16);
-  }
-  for (let i = 0; i < 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(to) });
-    await t.page.waitForTimeout(30);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await eventually(async () =>
-    assert.equal(await wheel.locator('.adm-picker-view-column-item-active').textContent(), '订阅货源'),
-  );
 }
 
 test('the hall pages, refreshes, filters by goods and switches to subscribed offers', async (t) => {
@@ -124,7 +83,11 @@ test('the hall pages, refreshes, filters by goods and switches to subscribed off
   await t.page.locator('.search-strip-option').tap();
   const sheet = overlay(t);
   await sheet.locator('.sheet-bar').waitFor();
-  await turn(t, sheet.locator('[data-wheel="single"]'), 1);
+  const wheel = sheet.locator('[data-wheel="single"]');
+  await t.turnWheel(wheel, 1);
+  await eventually(async () =>
+    assert.equal(await wheel.locator('.adm-picker-view-column-item-active').textContent(), '订阅货源'),
+  );
   await sheet.getByText('确认').tap();
   await eventually(async () => {
     const q = (await listQueries(t)).at(-1)!;
