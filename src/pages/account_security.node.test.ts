@@ -224,11 +224,15 @@ describe('phone change', () => {
     s.oldCodeController.text = world.memory.get(selfCodeKey('13800138000')) as string;
     s.newCodeController.text = world.memory.get(smsCodeKey(NEW_PHONE)) as string;
     const depth = p.nav.getStack().length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await Promise.all([s._changePhoneNumber(), s._changePhoneNumber()]);
     expect(p.sent(CHANGE)).toHaveLength(1);
     expect(say()).toEqual(['修改成功']);
     expect(world.driverByPhone(NEW_PHONE)?.code).toBe('DRV202400001');
-    await vi.waitFor(() => expect(p.nav.getStack().length).toBe(depth - 1), { timeout: 2000 });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.nav.getStack().length).toBe(depth);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.nav.getStack().length).toBe(depth - 1);
   });
 
   it('says why a refused change failed and keeps the page and what was typed', async () => {

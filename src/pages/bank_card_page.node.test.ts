@@ -12,7 +12,10 @@ const ACCOUNT = '/driver-api/driver-api/person/bank/account';
 const ADD = `${ACCOUNT}/add`;
 const EDIT = `${ACCOUNT}/edit`;
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 /** The second seeded driver has no payee account; the first has one. */
 function openBankCard({
@@ -66,6 +69,7 @@ describe('payee bank account', () => {
     await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
     expect(p.state.isEdit).toBe(false);
     p.fill([' 招商银行 ', ' 王建军 ', ' 6225880212345678 ', ' 常用 ']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await p.state._setBankCardMessage();
     expect(p.fields(p.sent(ADD)[0])).toEqual({
       personCode: 'DRV202400002',
@@ -78,8 +82,10 @@ describe('payee bank account', () => {
     // A second tap while the page closes sends nothing.
     await p.state._setBankCardMessage();
     expect(p.sent(ADD)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(999);
     expect(p.onTop()).toBe(true);
-    await vi.waitFor(() => expect(p.onTop()).toBe(false), { timeout: 2000 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.onTop()).toBe(false);
     // The card number is printed masked only.
     expect(printedText()).not.toContain('6225880212345678');
   });

@@ -205,9 +205,11 @@ describe('new work order', () => {
     p.state.titleController.text = ' 货主拖欠运费 ';
     p.state.contentController.text = '已经一个月了。℃©';
     const depth = p.nav.getStack().length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     p.state._bindVerifyMessage();
     expect(dialog.texts).toEqual(['确认提交']);
-    await vi.waitFor(() => expect(say()).toEqual(['新增成功']));
+    await repliesHandled();
+    expect(say()).toEqual(['新增成功']);
     expect(p.state.busy).toBe(false);
     // A tap in the second before the close sends nothing more.
     p.state._bindVerifyMessage();
@@ -225,7 +227,11 @@ describe('new work order', () => {
       'unfinished',
       'PU202400001',
     ]);
-    await vi.waitFor(() => expect(p.nav.getStack().length).toBe(depth - 1), { timeout: 2000 });
+    await repliesHandled();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.nav.getStack().length).toBe(depth);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.nav.getStack().length).toBe(depth - 1);
   });
 
   it('a cancel sends nothing; a refusal or a server error clears the overlay and keeps the texts', async () => {

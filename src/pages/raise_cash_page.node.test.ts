@@ -16,6 +16,7 @@ const CARDS = '/pay/mobile/bankCardList';
 const DEFAULT_CARD = '6222021234567893445';
 
 afterEach(() => {
+  vi.useRealTimers();
   closeAllOverlays();
   vi.restoreAllMocks();
 });
@@ -177,10 +178,16 @@ describe('submit', () => {
   it('sends a driver without a trade password to set one, 1.5 s after the toast', async () => {
     const { w, s } = await opened(undefined, (w) => Object.assign(wallet(w), { hasPayPassword: false }));
     await type(s, '100');
+    const depth = w.nav.getStack().length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await s.commonButton();
     expect(Toast.message).toBe('请设置提现密码');
     expect(openOverlayCount()).toBe(0);
-    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(ChangePasswordPage), { timeout: 3000 });
+    await vi.advanceTimersByTimeAsync(1499);
+    await vi.dynamicImportSettled();
+    expect(w.nav.getStack()).toHaveLength(depth);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(ChangePasswordPage));
     expect(topPage(w.nav).props.type).toBe(0);
   });
 
@@ -212,10 +219,13 @@ describe('withdrawal', () => {
   it('closes one second after a success, with the balance moved', async () => {
     const { w, s } = await opened();
     const depth = w.nav.getStack().length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await s._doWithdraw('100', DEFAULT_CARD, { password: sampleTradePassword() });
     expect(Toast.message).toBe('提现成功');
+    await vi.advanceTimersByTimeAsync(999);
     expect(w.nav.getStack().length).toBe(depth);
-    await vi.waitFor(() => expect(w.nav.getStack().length).toBe(depth - 1), { timeout: 2000 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.nav.getStack().length).toBe(depth - 1);
     expect(String(wallet(w).cash)).toBe('3166.50');
   });
 

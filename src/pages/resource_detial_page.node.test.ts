@@ -3,6 +3,7 @@ import { openPage } from '@/test/open_page';
 import { encodeJson } from '@/platform/json';
 import { Toast } from '@/components/toast';
 import { closeAllOverlays, openOverlayCount } from '@/components/overlay';
+import { repliesHandled } from '@/test/replies';
 import {
   _ResourceDetialPageState,
   acceptRecordLook,
@@ -180,13 +181,17 @@ describe('offer detail', () => {
   it('a fixed-price grab sends an empty form, reloads the records and, dispatched automatically, opens the waybills tab 1 s later', async () => {
     const { state, nav, sent, fields } = open('FR20260100001');
     await settled(state);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await state._accept('999', 'price');
     const [accept] = sent(`${P}/freight/accept_waybill/FR20260100001`);
     expect(fields(accept)).toEqual({});
     expect(Toast.message).toBe('抢单成功');
-    await vi.waitFor(() => expect(state.acceptRecords[0]?.driverAcceptStatus).toBe('dispatched'));
+    await repliesHandled();
+    expect(state.acceptRecords[0]?.driverAcceptStatus).toBe('dispatched');
+    await vi.advanceTimersByTimeAsync(999);
     expect(nav.routeNames).toEqual(['/resource', '/page']);
-    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/resource']), { timeout: 2000 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.routeNames).toEqual(['/resource']);
     const shell = nav.top!.element.props as { initialTab?: number };
     expect(shell.initialTab).toBe(1);
   });
