@@ -13,6 +13,7 @@ const FACES = '/person/member/compareFaces';
 const IDENTITY = { fullName: '张建国', identityNumber: '310101199001011234' };
 
 describe('face check page', () => {
+  afterEach(() => vi.useRealTimers());
   const open = (staged: Record<string, unknown> = IDENTITY) =>
     openCertPage(() => new _AuthenticationPageState(), undefined, { staged, below: ['/hub'] });
 
@@ -38,6 +39,7 @@ describe('face check page', () => {
     const p = open();
     await vi.waitFor(() => expect(p.state.record).toEqual(IDENTITY));
     const path = await photoPath();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(await p.state.compareFaces(path)).toBe(true);
     expect(formOf(p)).toEqual({ file: 'upload-image.jpg', name: '张建国', idCardNo: '310101199001011234' });
     expect(p.fakes.image.calls[0].options.quality).toBe(20);
@@ -45,7 +47,11 @@ describe('face check page', () => {
     expect(await stagedRecord()).toMatchObject({ ...IDENTITY, faceRecognitionResult: 'verifyPass' });
     await expect(readFile(path)).rejects.toThrow();
     expect(printedText()).not.toContain('310101199001011234');
-    await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(1), { timeout: 3000 });
+    const depth = p.nav.getStack().length;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(p.nav.getStack()).toHaveLength(depth);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.nav.getStack()).toHaveLength(1);
   });
 
   it.each([

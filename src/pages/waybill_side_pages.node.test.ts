@@ -174,13 +174,16 @@ describe('InsurancePage', () => {
     const pop = vi.spyOn(p.state, 'pop');
     const run = p.state._giveUp();
     await vi.waitFor(() => expect(p.state.prompt?.text).toMatch(/^当前运单要求必须由司机投保/));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     p.state.prompt!.confirm();
     await run;
     expect(p.fields(p.sent(CANCEL)[0])).toMatchObject({ code: WAITING });
     expect(String(p.fields(p.sent(CANCEL)[0]).driverConfirmTime)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(Toast.message).toBe('操作成功');
+    await vi.advanceTimersByTimeAsync(999);
     expect(pop).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('success'), { timeout: 2000 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pop).toHaveBeenCalledWith('success');
     expect(p.gw.world.table('waybills').find((w) => w.code === WAITING)?.waybillStatus).toBe('cancel');
   });
 
