@@ -6,6 +6,7 @@
 //   expect(p.sent(ACTIONS)).toEqual([]);
 //
 // Importing this module counts the requests out on every FakeHttp (from the first send after it).
+// It turns the event loop by setImmediate: with fake timers, leave setImmediate real (`toFake`).
 import { FakeHttp, fakePlatform } from '@/platform/fakes';
 
 const out = new WeakMap<FakeHttp, number>();
