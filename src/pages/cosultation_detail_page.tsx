@@ -9,7 +9,7 @@ import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
 import type { PageOf } from '@/common/paged_list';
 import type { JsonMap } from '@/common/values';
-import { hasEmoji, isOpenOrder, readRecord, textOf } from '@/mode/work_order_mode';
+import { hasEmoji, isOpenOrder, readRecord, textOf, workOrderListTexts } from '@/mode/work_order_mode';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import type { OverlayHandle } from '@/components/overlay';
 import { printError } from '@/platform/print';
@@ -17,7 +17,6 @@ import { du } from '@/platform/scale';
 import { ButtonWidget, InputWidget } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
-import { workOrderListTexts } from './cosultation_page';
 
 export interface CosultationDetailPageWidget {
   /** The work-order code. */

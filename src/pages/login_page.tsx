@@ -6,7 +6,7 @@ import { State, useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
 import { getAjax, postAjax, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
 import { contentMap, messageOf, toEnvelope } from '@/common/reply';
-import { asText } from '@/common/values';
+import { asText, PHONE_PATTERN } from '@/common/values';
 import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
 import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
@@ -22,7 +22,6 @@ import { du } from '@/platform/scale';
 import { argb, ButtonWidget, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
-export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 export const CODE_MODE = '1';
 /** A tap target a finger finds (CSS pixels). */
 const MIN_TARGET_PX = 44;

@@ -19,7 +19,7 @@ import { print, printError } from '@/platform/print';
 import { QrNotFoundError, scanQr } from '@/platform/qr_scanner';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, ListItemWidget } from '@/widget';
-import { NO_QR_FOUND, NOT_OFFER_QR } from './resource_page';
+import { NO_QR_FOUND, NOT_OFFER_QR } from '@/common/offer_util';
 
 const HomeDriverPage = lazyPage(() => import('./userInfo/home_driver_page').then((m) => m.HomeDriverPage));
 const HomeCarPage = lazyPage(() => import('./userInfo/home_car_page').then((m) => m.HomeCarPage));

@@ -17,7 +17,8 @@ import { SharedPreferences } from '@/platform/preferences';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { argb, ButtonWidget, InputItemWidget, LinkTextWidget, primaryColor } from '@/widget';
-import { fetchPublicKey, passwordLogin, PHONE_PATTERN, type PasswordLoginPage } from './login_page';
+import { fetchPublicKey, passwordLogin, type PasswordLoginPage } from './login_page';
+import { PHONE_PATTERN } from '@/common/values';
 // The notice is small and opened only from here: it comes with this page.
 import { AGREE, HotTipPage, type HotTipResult } from './hot_tip_page';
 

@@ -11,7 +11,7 @@ import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
 import { path } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
 import { PrefKeys } from '@/common/util';
-import { offerCodeFromQr } from '@/common/offer_util';
+import { NO_QR_FOUND, NOT_OFFER_QR, offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
 import { searchBar } from '@/components/search_bar';
 import type { PickerEntry, SinglePickerResult } from '@/components/single_picker';
@@ -37,8 +37,6 @@ const HomeCarPage = lazyPage(() => import('./userInfo/home_car_page').then((m) =
 
 export const DRIVER_PROMPT = '司机信息需要完善后提交认证，请去完善司机信息';
 export const TRUCK_PROMPT = '车辆信息需要完善后提交认证，请去完善车辆信息';
-export const NOT_OFFER_QR = '请扫描货源二维码';
-export const NO_QR_FOUND = '未识别到二维码';
 
 const text = (v: unknown) => asText(v) ?? '';
 
