@@ -16,7 +16,7 @@ import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, ListItemWidget } from '@/widget';
-import { back, getArrayLength, getIsNull, isBlankValue, Steps } from './hub_common';
+import { back, getArrayLength, isBlankValue, Steps } from './hub_common';
 
 export type VehicleKind = 'car' | 'trailerCar';
 
