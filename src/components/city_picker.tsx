@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, isEnvelope, type Envelope } from '@/common/service_method';
 import type { BuildContext } from '@/platform/navigator';
+import type { ServiceKey } from '@/config/service_url';
 import { print, printError } from '@/platform/print';
 import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
@@ -85,7 +86,7 @@ export class _CityPickerState extends State<CityPickerWidget> {
   }
 
   private _load(
-    key: string,
+    key: ServiceKey,
     query: string,
     current: () => boolean,
     apply: (items: RegionItem[]) => void,
