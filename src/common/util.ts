@@ -7,9 +7,8 @@ import { getTemporaryDirectory, markTemporary, readFile, type PlatformFile } fro
 import { compressImage } from '@/platform/image';
 import type { HttpResponse } from '@/platform/http';
 import type { BuildContext } from '@/platform/navigator';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { getAjaxStr } from './service_method';
-import { path } from './address';
 import { isJsonMap, type JsonMap } from './values';
 
 /** Every preference key of the app but the staged certification records (user code + kind). */
@@ -165,7 +164,7 @@ export async function image2Base64(path: string): Promise<string> {
  */
 export async function getImageUrlByCode(code: string, context?: BuildContext): Promise<JsonMap | undefined> {
   if (code === undefined || code === null || String(code).trim() === '') return undefined;
-  const reply = await getAjaxStr(serviceUrl + path`/person/fw/image/${code}/get`, '', context);
+  const reply = await getAjaxStr(endpoint('personImage', { code }), '', context);
   if (reply?.code !== 200 || !isJsonMap(reply.content)) return undefined;
   const list = reply.content.thumbnailList;
   if (!Array.isArray(list) || list.length === 0 || !isJsonMap(list[0])) return undefined;

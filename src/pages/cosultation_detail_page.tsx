@@ -4,7 +4,8 @@ import { PullToRefresh } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxStr, postAjax } from '@/common/service_method';
 import { contentList, contentMap, isOk } from '@/common/reply';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
+import { endpoint } from '@/config/service_url';
 import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
 import type { PageOf } from '@/common/paged_list';
@@ -26,10 +27,6 @@ export interface CosultationDetailPageWidget {
 const PAGE_SIZE = 10;
 const RELOAD_MS = 100;
 
-export const workOrderInfoPath = (code: string, action: 'platform_get' | 'finished') =>
-  path`/resource/resource/resource_work_order_info/${code}/` + action;
-export const workOrderMessagesPath = (code: string) =>
-  path`/resource/resource/resource_work_order_message/${code}/list`;
 
 export class _CosultationDetailPageState extends State<CosultationDetailPageWidget> {
   /** The work order as the gateway sent it; empty until then. */
@@ -60,7 +57,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
 
   async _getCosultationDetial(): Promise<void> {
     const content = contentMap(
-      await getAjaxStr(workOrderInfoPath(this.code, 'platform_get'), '', this.context),
+      await getAjaxStr(endpoint('workOrderGet', { code: this.code }), '', this.context),
     );
     if (!content) return;
     this.setState(() => {
@@ -70,7 +67,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   }
 
   async _getRecordList(page: number, size: number): Promise<PageOf<JsonMap> | undefined> {
-    const reply = await getAjaxStr(workOrderMessagesPath(this.code), query({ page, size }), this.context);
+    const reply = await getAjaxStr(endpoint('workOrderMessages', { code: this.code }), query({ page, size }), this.context);
     const rows = contentList(reply, readRecord);
     return rows && { rows };
   }
@@ -119,7 +116,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   }
 
   async _overRecord(): Promise<void> {
-    const reply = await getAjaxStr(workOrderInfoPath(this.code, 'finished'), '', this.context);
+    const reply = await getAjaxStr(endpoint('workOrderFinish', { code: this.code }), '', this.context);
     if (!isOk(reply)) return;
     this.setState(() => (this.isHide = true));
   }

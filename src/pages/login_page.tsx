@@ -10,7 +10,7 @@ import { asText, PHONE_PATTERN } from '@/common/values';
 import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
 import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
-import { serviceUrl } from '@/config/service_url';
+import { servicePath } from '@/config/service_url';
 import { ProgressDialog } from '@/components/progressDialog';
 import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
 import { httpClient, HttpError, type HttpResponse } from '@/platform/http';
@@ -71,7 +71,7 @@ export async function passwordLogin(page: PasswordLoginPage, phone: string, pass
   print('获取数据');
   await postLogin(
     page,
-    serviceUrl + '/account/driverLogin',
+    servicePath.accountLogin,
     { account: phone.trim(), password: sendPassword, version: 1 },
     false,
   );
@@ -214,7 +214,7 @@ export class _LoginPageState extends State<LoginPageWidget> {
     if (this._agreement !== 0) return this.toast('请同意协议');
     await postLogin(
       this,
-      serviceUrl + '/account/mobileCodeLogin',
+      servicePath.mobileCodeLogin,
       { loginAccount: this.phone.trim(), verifyCode: this._codeController.text.trim(), clientMode: 'driver' },
       true,
     );

@@ -8,14 +8,13 @@ import { getAjax, getAjaxStr } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
 import { asCode, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
-import { path } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
 import { PrefKeys } from '@/common/util';
 import { NO_QR_FOUND, NOT_OFFER_QR, offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
 import { searchBar } from '@/components/search_bar';
 import type { PickerEntry, SinglePickerResult } from '@/components/single_picker';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { Content, ResourceListMode } from '@/mode/resource_list_model';
 import { MainTruckListMode } from '@/mode/main_truck_list_mode';
 import { encodeJson } from '@/platform/json';
@@ -256,7 +255,7 @@ export class _ResourcePageState extends State {
     const login = await readPrefMap(PrefKeys.loginInfo);
     const orgCode = asCode(login?.orgCode);
     if (!orgCode) return;
-    const reply = await getAjaxStr(serviceUrl + path`/org/org/${orgCode}/self`, '', this.context);
+    const reply = await getAjaxStr(endpoint('orgSelf', { code: orgCode }), '', this.context);
     if (!isOk(reply) || !this.mounted) return;
     const org = contentMap(reply) ?? {};
     // The ALCT key stays in memory for the identity check; the phone keeps no copy of it.
