@@ -189,8 +189,10 @@ describe('requests', () => {
     await postAjax('waybillAccepy', { code: 'YD1', price: 12.5, note: null }, context);
     await postAjaxStr(endpoint('modifyLoginAccount'), { phone: '13800138000' }, context);
     // the old text form, kept for the screens not yet on endpoint()
+    /* eslint-disable @typescript-eslint/no-deprecated */
     await postAjaxStr('/account/account/modify_login_account', {}, context);
     await postAjaxStr('https://other.example.com/hook', {}, context);
+    /* eslint-enable @typescript-eslint/no-deprecated */
     // a refused entry sends nothing
     await getAjaxStr(endpoint('personImage', { code: '' }), '', context);
     await postAjaxStr(endpoint('truckVerify', { code: undefined }), {}, context);
