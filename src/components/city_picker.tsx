@@ -8,6 +8,7 @@ import type { ServiceKey } from '@/config/service_url';
 import { print, printError } from '@/platform/print';
 import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
+import { query } from '@/common/address';
 
 /** One entry of a region list; the picker reads `code` and `chineseShortName`. */
 export interface RegionItem {
@@ -119,7 +120,7 @@ export class _CityPickerState extends State<CityPickerWidget> {
     const serial = this._citySerial;
     this._load(
       'cityList',
-      `?provinceCode=${encodeURIComponent(province.code)}`,
+      query({ provinceCode: province.code }),
       () => serial === this._citySerial,
       (items) => {
         this.cities = items;
@@ -135,7 +136,7 @@ export class _CityPickerState extends State<CityPickerWidget> {
     const serial = this._countySerial;
     this._load(
       'countyList',
-      `?cityCode=${encodeURIComponent(city.code)}`,
+      query({ cityCode: city.code }),
       () => serial === this._countySerial,
       (items) => {
         this.counties = items;

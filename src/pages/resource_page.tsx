@@ -27,6 +27,7 @@ import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import type { SearchResult } from './search_page';
 import type { ShowSimpleModal as ShowSimpleModalType } from '@/components/simple_modal';
 import './resource_pages.css';
+import { query } from '@/common/address';
 
 // The list (pull to refresh, its cards) loads beside the first page's request, off the start bundle.
 const OfferList = lazyPage(() => import('./resource_list_view').then((m) => m.OfferList));
@@ -55,12 +56,9 @@ export interface OfferFilters {
 
 /** "?page=…&size=…" and each filter that is set, in a fixed order, every value encoded. */
 export function freightListQuery(page: number, size: number, f: OfferFilters): string {
-  const parts: [string, string | number][] = [
-    ['page', page],
-    ['size', size],
-  ];
-  if (f.isSubscribe) parts.push(['isSubscribe', 'true']);
-  if (f.goodsName !== '') parts.push(['goodsName', f.goodsName]);
+  const params: Record<string, string | number> = { page, size };
+  if (f.isSubscribe) params.isSubscribe = 'true';
+  if (f.goodsName !== '') params.goodsName = f.goodsName;
   const places: [string, string][] = [
     ['loadingProvinceCode', f.start.provinceCode],
     ['loadingCityCode', f.start.cityCode],
@@ -69,8 +67,8 @@ export function freightListQuery(page: number, size: number, f: OfferFilters): s
     ['unloadingCityCode', f.end.cityCode],
     ['unloadingCountyCode', f.end.countyCode],
   ];
-  for (const [name, value] of places) if (value !== '') parts.push([name, value]);
-  return `?${parts.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}`;
+  for (const [name, value] of places) if (value !== '') params[name] = value;
+  return query(params);
 }
 
 /** The identity payload of the ALCT check, in its fixed member order. */
