@@ -34,15 +34,13 @@ export const PrefKeys = Object.freeze({
   alctBusiness: 'alctBusiness',
 } as const);
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
-
 export { isJsonMap, type JsonMap } from './values';
 export { getPrefJson, setPrefJson } from './prefs';
 import { storeIn } from './prefs';
 
 // ---- staged certification records -------------------------------------------------------
 
-export type RecordKind = 'driver' | 'car' | 'trailerCar';
+type RecordKind = 'driver' | 'car' | 'trailerCar';
 
 /** The store and the record key: the signed-in user's code followed by the kind word. */
 async function recordKey(recordKind: string): Promise<{ prefs: SharedPreferences; key: string }> {
@@ -124,7 +122,7 @@ export async function getCompressFileImage(file: PlatformFile, quality: number):
 }
 
 /** The compressor step of getCompressFileImage: writes `targetPath` and completes with it. */
-export async function testCompressAndGetFile(file: PlatformFile, targetPath: string, quality: number): Promise<PlatformFile> {
+async function testCompressAndGetFile(file: PlatformFile, targetPath: string, quality: number): Promise<PlatformFile> {
   print('testCompressAndGetFile');
   const result = await compressImage(file, {
     targetPath,
@@ -142,7 +140,7 @@ export async function testCompressAndGetFile(file: PlatformFile, targetPath: str
   return result;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
+function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
