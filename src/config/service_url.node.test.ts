@@ -106,6 +106,13 @@ describe('endpoint()', () => {
     expect(printedText()).toContain('waybillDetail.code');
   });
 
+  it('types the values by the key, and refuses the wrong ones at run time too', () => {
+    // @ts-expect-error an entry with placeholders needs its values
+    expect(endpoint('waybillDetail')).toBeUndefined();
+    // @ts-expect-error a value under another name
+    expect(endpoint('truckRebind', { code: 'T1' })).toBeUndefined();
+  });
+
   it('gives a plain entry its catalogue URL', () => {
     expect(endpoint('qrCodeImage')).toEqual({ key: 'qrCodeImage', url: servicePath.qrCodeImage });
   });
