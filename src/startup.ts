@@ -4,7 +4,7 @@ import { SharedPreferences } from '@/platform/preferences';
 import { httpClient } from '@/platform/http';
 import { decodeJson, numberOf } from '@/platform/json';
 import { print, printError } from '@/platform/print';
-import { servicePath, serviceUrl } from '@/config/service_url';
+import { servicePath } from '@/config/service_url';
 import { toEnvelope } from '@/common/reply';
 import { storeJsonIn } from '@/common/prefs';
 import { isJsonMap as isMap, PrefKeys, type JsonMap } from '@/common/util';
@@ -14,8 +14,9 @@ import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_locat
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
+/** The carried-waybill query, a fixed text: the comma of the status list goes out as it stands. */
 export const CARRIED_WAYBILL_QUERY =
-  '/driver-api/driver-api/waybill/list?waybillStatus=unloading,going&size=10&page=1&sort_driverConfirmStatus=asc&sort_id=desc';
+  '?waybillStatus=unloading,going&size=10&page=1&sort_driverConfirmStatus=asc&sort_id=desc';
 
 /** The decoded JSON map under `key`; an absent or unreadable value reads as undefined. */
 function readMap(prefs: SharedPreferences, key: string): JsonMap | undefined {
@@ -69,7 +70,7 @@ export async function haswaybillCarryTask(): Promise<unknown> {
   try {
     const response = await httpClient().send({
       method: 'GET',
-      url: serviceUrl + CARRIED_WAYBILL_QUERY,
+      url: servicePath.waybillList + CARRIED_WAYBILL_QUERY,
       headers: sessionHeaders(prefs),
     });
     body = response.data;

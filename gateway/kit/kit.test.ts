@@ -211,7 +211,7 @@ describe('coverage', () => {
   it('prints which catalogue keys the gateway serves', () => {
     const served = new Set(gatewayRoutes().map((r) => r.pattern));
     const keys = Object.keys(servicePaths) as ServiceKey[];
-    expect(keys).toHaveLength(82);
+    expect(keys).toHaveLength(111);
     const yes = keys.filter((k) => served.has(servicePaths[k]));
     const no = keys.filter((k) => !served.has(servicePaths[k]));
     process.stdout.write(

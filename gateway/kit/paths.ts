@@ -1,23 +1,16 @@
-// Where a route is served: an endpoint key of the app's catalogue, a literal path the app sends
-// outside the catalogue, or a path of the gateway's own ("/fw/files/:code"). Keys are checked by
-// the compiler, so a typo in a route fails the typecheck instead of serving nothing.
-import {
-  literalPaths,
-  servicePaths,
-  type LiteralPathKey,
-  type ServiceKey,
-} from '../../src/config/service_paths';
+// Where a route is served: an endpoint key of the app's catalogue (its ":name" placeholders are
+// hono's route parameters), or a path of the gateway's own ("/fw/files/:code"). Keys are checked
+// by the compiler, so a typo in a route fails the typecheck instead of serving nothing.
+import { servicePaths, type ServiceKey } from '../../src/config/service_paths';
 
-export { literalPaths, servicePaths, type LiteralPathKey, type ServiceKey };
+export { servicePaths, type ServiceKey };
 
-export type RouteTarget = ServiceKey | LiteralPathKey | `/${string}`;
+export type RouteTarget = ServiceKey | `/${string}`;
 
 /** The request path of a target, doubled slashes kept. */
 export function pathOf(target: RouteTarget): string {
   if (target.startsWith('/')) return target;
   if (Object.prototype.hasOwnProperty.call(servicePaths, target)) return servicePaths[target as ServiceKey];
-  if (Object.prototype.hasOwnProperty.call(literalPaths, target))
-    return literalPaths[target as LiteralPathKey];
   throw new Error(`Unknown endpoint key "${target}"`);
 }
 

@@ -13,7 +13,7 @@ export const publicRoutes = [
   'resetVerifyCode',
   'accountRegistry',
   'resetPassword',
-  '/account/account/:phone/validate',
+  'phoneValidate',
   // app versions (the update check)
   'driverAPPVision',
   // national region lists, public data
@@ -23,7 +23,7 @@ export const publicRoutes = [
   // stored pictures by their unguessable code, as the app loads pictures by URL
   '/fw/files/:code',
   // the QR picture of a text the app gives; it encodes nothing else
-  '/driver-api/driver-api/generate_qr_code/string',
+  'qrCodeImage',
 ] as const satisfies readonly RouteTarget[];
 
 export type PublicRoute = (typeof publicRoutes)[number];

@@ -73,7 +73,7 @@ export default defineRoutes((r) => {
   );
 
   // Whether a number is free for the account.
-  r.post('/account/account/:phone/register/validate', ({ c, world }) => {
+  r.post('registerValidate', ({ c, world }) => {
     const phone = c.req.param('phone') ?? '';
     if (!PHONE.test(phone)) return fail(c, 400, '手机号格式不正确');
     if (world.driverByPhone(phone)) return fail(c, 400, '该手机号已注册');

@@ -57,11 +57,11 @@ function pictureReply(c: GatewayContext, file: StoredFile) {
   return { resourceCode: file.code, thumbnailList: [{ url, name: file.name }] };
 }
 
-/** Upload ("file" field) and lookup of pictures under one prefix ("/person" or "/waybill"). */
+/** Upload ("file" field) and lookup of pictures of one kind (the driver's, or the waybills'). */
 function pictureRoutes(
   r: Routes,
   upload: 'updateImage' | 'updateWaybillImage',
-  prefix: '/person' | '/waybill',
+  lookup: 'personImage' | 'waybillImage',
 ) {
   r.post(upload, async ({ c, driver, params: p, world }) => {
     const file = await fileParam(c, 'file');
@@ -85,7 +85,7 @@ function pictureRoutes(
     const ocrData = recognise(world, c.req.query('ocrType') ?? '', c.req.query('side') ?? '', stored.bytes);
     return ok(c, { ...pictureReply(c, stored), ...(ocrData === undefined ? {} : { ocrData }) });
   });
-  r.get(`${prefix}/fw/image/:code/get`, ({ c, driver, world }) => {
+  r.get(lookup, ({ c, driver, world }) => {
     const file = findPicture(world, c.req.param('code') ?? '');
     if (!file || file.ownerCode !== driver.code) return forbidden(c);
     return ok(c, pictureReply(c, file));
@@ -95,8 +95,8 @@ function pictureRoutes(
 const core: RouteModule = defineRoutes((r) => {
   // The settings of the platform: one map in the table "platformSettings".
   r.get('configOther', ({ c, world }) => ok(c, world.table('platformSettings')[0] ?? {}));
-  pictureRoutes(r, 'updateImage', '/person');
-  pictureRoutes(r, 'updateWaybillImage', '/waybill');
+  pictureRoutes(r, 'updateImage', 'personImage');
+  pictureRoutes(r, 'updateWaybillImage', 'waybillImage');
   r.get('/fw/files/:code', ({ c, world }) => {
     const file = findPicture(world, c.req.param('code') ?? '');
     if (!file) return c.body(null, 404);

@@ -76,7 +76,7 @@ const fleet = defineRoutes((r) => {
     return ok(c, '挂靠成功');
   });
 
-  r.post('/transport/transport/pertain/org/:code/remove', ({ c, driver, world }) => {
+  r.post('pertainOrgRemove', ({ c, driver, world }) => {
     const orgCode = c.req.param('code') ?? '';
     const pertain = world.table('pertainOrgs');
     const i = pertain.findIndex((p) => p.driverCode === driver.code && p.orgCode === orgCode);

@@ -9,7 +9,6 @@ import type { Driver, World } from '../world';
 
 type Row = Record<string, unknown>;
 
-const PREFIX = '/driver-api/driver-api';
 const FILTER_CODES = [
   'loadingProvinceCode',
   'loadingCityCode',
@@ -183,18 +182,18 @@ const freight = defineRoutes((r) => {
     return listReply(c, rows, params, { mark });
   });
 
-  r.get(`${PREFIX}/freight/accept_record_list`, ({ c, driver, params, world }) =>
+  r.get('freightAcceptRecordList', ({ c, driver, params, world }) =>
     ok(c, ownRecords(world, driver, params.freightCode ?? '').map(shown)),
   );
 
-  r.get(`${PREFIX}/freight/:code/get`, ({ c, world }) => {
+  r.get('freightDetail', ({ c, world }) => {
     const offer = findOffer(world, c.req.param('code') ?? '');
     return offer ? ok(c, offer) : fail(c, 400, ACCEPT_MESSAGES.notFound);
   });
 
-  r.post(`${PREFIX}/freight/accept_waybill/:code`, accept);
+  r.post('freightAcceptWaybill', accept);
 
-  r.post(`${PREFIX}/freight_accept_record/cancel/:code`, ({ c, driver, params }) => {
+  r.post('freightAcceptCancel', ({ c, driver, params }) => {
     const code = c.req.param('code');
     if (params.code !== undefined && params.code !== code) return fail(c, 400, '参数错误');
     const record = ownRecord(c, driver, 'acceptRecords', 'code', code);
@@ -205,7 +204,7 @@ const freight = defineRoutes((r) => {
   });
 
   // Favourites: source 1 is an offer.
-  r.get(`${PREFIX}/driver_api_collect_record/1/:code/get`, ({ c, driver, world }) => {
+  r.get('collectRecordGet', ({ c, driver, world }) => {
     const code = c.req.param('code');
     const record = world
       .table('collectRecords')
@@ -239,7 +238,7 @@ const freight = defineRoutes((r) => {
     return ok(c, shown(record));
   });
 
-  r.post(`${PREFIX}/driver_api_collect_record/:code/delete`, ({ c, driver, world }) => {
+  r.post('collectRecordDelete', ({ c, driver, world }) => {
     const record = ownRecord(c, driver, 'collectRecords', 'code', c.req.param('code'));
     if (record instanceof Response) return record;
     const records = world.table('collectRecords');

@@ -91,7 +91,7 @@ const lineRoutes = defineRoutes((r) => {
     return ok(c, shown(row));
   });
 
-  r.post('/resource/resource/resource_route_subscribe/:code/delete', ({ c, driver, world }) => {
+  r.post('subscribeRouteDelete', ({ c, driver, world }) => {
     const row = ownRecord(c, driver, 'lineRouteSubscriptions', 'code', c.req.param('code'));
     if (row instanceof Response) return row;
     const table = world.table('lineRouteSubscriptions');

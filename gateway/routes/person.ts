@@ -5,7 +5,7 @@ import { forbidden } from '../session';
 
 const person = defineRoutes((r) => {
   // Only the driver's own organisation.
-  r.get('/org/org/:code/self', ({ c, driver, world }) => {
+  r.get('orgSelf', ({ c, driver, world }) => {
     const code = c.req.param('code');
     if (code !== driver.orgCode) return forbidden(c);
     const org = world.table('organisations').find((o) => o.code === code);

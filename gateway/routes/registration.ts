@@ -46,7 +46,7 @@ function nextNumber(world: World): string {
 
 const registration = defineRoutes((r) => {
   // Asked while the phone is typed: free answers 200, taken answers with the message to show.
-  r.post('/account/account/:phone/validate', ({ c, params, world }) => {
+  r.post('phoneValidate', ({ c, params, world }) => {
     const phone = (c.req.param('phone') ?? '').trim();
     if ((params.loginAccount ?? '').trim() !== phone) return fail(c, 400, '参数不一致');
     if (!PHONE.test(phone)) return fail(c, SHOWN, BAD_PHONE);

@@ -8,7 +8,6 @@ import { findPicture } from './core';
 import type { Row, World } from '../world';
 import { waybillDetailKeys } from '../../src/mode/waybill_detail_mode';
 
-const DETAIL = '/driver-api/driver-api/waybill/detail/:code';
 /** Metres around the loading or unloading address that count as its operating area. */
 const DEFAULT_RADIUS_M = 3000;
 
@@ -177,7 +176,7 @@ function step(kind: 'loading' | 'unloading') {
 }
 
 const transport = defineRoutes((r) => {
-  r.get(DETAIL, (req) => {
+  r.get('waybillDetail', (req) => {
     const w = ownWaybill(req, req.c.req.param('code'));
     if (w instanceof Response) return w;
     return ok(req.c, detailOf(w));

@@ -156,7 +156,7 @@ const vehicleCert = defineRoutes((r) => {
     return ok(c, shown(found.row));
   });
 
-  r.post('/driver-api/truck/:code/verify', ({ c, driver, world }) => {
+  r.post('truckVerify', ({ c, driver, world }) => {
     const found = ownVehicle(world, driver, c.req.param('code') ?? '');
     if (!found) return forbidden(c);
     const row = found.row;
@@ -193,7 +193,7 @@ const vehicleCert = defineRoutes((r) => {
 
   // Binds a trailer found by its plate to the driver's main truck. The platform decides: a trailer
   // bound to another driver stays theirs, whatever the phone asked.
-  r.post('/driver-api/driver-api/truck/rebind/:truckCode', ({ c, driver, params, world }) => {
+  r.post('truckRebind', ({ c, driver, params, world }) => {
     const truckCode = c.req.param('truckCode') ?? '';
     if (params.truckCode !== undefined && params.truckCode !== truckCode)
       return fail(c, 400, '车辆编码不一致');

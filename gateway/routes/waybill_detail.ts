@@ -8,12 +8,6 @@ import { defineRoutes, type DriverRequest } from '../kit/route';
 import { ownRecord } from '../session';
 import type { Row } from '../world';
 
-/** Public: the picture encodes nothing but the text it is given. */
-export const QR_CODE = '/driver-api/driver-api/generate_qr_code/string';
-export const INSURANCE_SETTING = '/waybill/waybill/waybill_insurance_setting/:code/getInfoBySettingCode';
-export const INSURANCE_RECORD = '/waybill/waybill/waybill_insurance/:code/getInsuranceInfoByWaybillCode';
-export const MESSAGE_DELETE = '/waybill/waybill/waybill_leave_message/:code/delete';
-export const EVALUATION_RECORD = '/waybill/member/member_evaluation_record/:code/get';
 /** A photo lookup of an empty piece of an attachment text ("A::B"). */
 export const EMPTY_IMAGE = '/waybill/fw/image//get';
 
@@ -58,7 +52,7 @@ function settingOf({ world }: DriverRequest, w: Row): Row {
 }
 
 const waybillDetail = defineRoutes((r) => {
-  r.get(QR_CODE, async ({ c }) => {
+  r.get('qrCodeImage', async ({ c }) => {
     const value = c.req.query('value') ?? '';
     if (value === '' || value.length > MAX_QR_TEXT) return fail(c, 400, '内容错误');
     const png = await QRCode.toBuffer(value, {
@@ -76,7 +70,7 @@ const waybillDetail = defineRoutes((r) => {
 
   // Who insures the cargo of a waybill ("driverInsured", "consignInsured", "platformInsured") and
   // what the insurance page needs to offer it.
-  r.get(INSURANCE_SETTING, (req) => {
+  r.get('insuranceSetting', (req) => {
     const w = ownWaybill(req, req.c.req.param('code'));
     if (w instanceof Response) return w;
     return ok(req.c, {
@@ -94,7 +88,7 @@ const waybillDetail = defineRoutes((r) => {
   });
 
   // The policy of a waybill (table "waybillInsurances", by `waybillCode`); none gives no content.
-  r.get(INSURANCE_RECORD, (req) => {
+  r.get('insuranceInfo', (req) => {
     const w = ownWaybill(req, req.c.req.param('code'));
     if (w instanceof Response) return w;
     const record = req.world.table('waybillInsurances').find((x) => x.waybillCode === w.code);
@@ -115,7 +109,7 @@ const waybillDetail = defineRoutes((r) => {
   });
 
   // Only the message's author may delete it; the form's `code` must name the same message.
-  r.post(MESSAGE_DELETE, (req) => {
+  r.post('leaveMessageDelete', (req) => {
     const { c, driver, params: p, world } = req;
     const code = c.req.param('code');
     if (text(p.code) !== code) return fail(c, 400, '留言编码不一致');
@@ -140,7 +134,7 @@ const waybillDetail = defineRoutes((r) => {
   });
 
   // Both evaluations of a waybill (table "evaluationRecords", by `waybillCode`); none gives no content.
-  r.get(EVALUATION_RECORD, (req) => {
+  r.get('evaluationRecord', (req) => {
     const w = ownWaybill(req, req.c.req.param('code'));
     if (w instanceof Response) return w;
     const record = req.world.table('evaluationRecords').find((x) => x.waybillCode === w.code);

@@ -7,10 +7,6 @@ import { checkOwnCode, ownRecord } from '../session';
 import { findPicture } from './core';
 import type { Row, World } from '../world';
 
-export const LOADING_INPUT = '/waybill/waybill/:code/execute/loadingInput';
-export const UNLOADING_INPUT = '/waybill/waybill/:code/execute/unloadingInput';
-export const TRUCK_TRACK = '/lbs/lbs/location/history/:plate';
-export const DRIVER_TRACK = '/lbs/lbs/location/driverlocation/:code';
 
 const MAX_MESSAGE = 500;
 /** Points of a recorded track between its begin and end. */
@@ -109,8 +105,8 @@ function pointsBetween(routes: Row[], begin: string, end: string, shift: number,
 }
 
 const waybillSide = defineRoutes((r) => {
-  r.post(LOADING_INPUT, record('loading'));
-  r.post(UNLOADING_INPUT, record('unloading'));
+  r.post('loadingInput', record('loading'));
+  r.post('unloadingInput', record('unloading'));
 
   r.post('addleaveMessageList', (req) => {
     const { c, driver, params: p, world } = req;
@@ -174,7 +170,7 @@ const waybillSide = defineRoutes((r) => {
     });
   });
 
-  r.get(TRUCK_TRACK, (req) => {
+  r.get('truckTrack', (req) => {
     const { c, driver, world } = req;
     const plate = c.req.param('plate') ?? '';
     const own = world.table('trucks').some((t) => t.driverCode === driver.code && t.truckLicenseNo === plate);
@@ -183,7 +179,7 @@ const waybillSide = defineRoutes((r) => {
     return ok(c, pointsBetween(routes, c.req.query('beginTime') ?? '', c.req.query('endTime') ?? '', 0, 1));
   });
 
-  r.get(DRIVER_TRACK, (req) => {
+  r.get('driverTrack', (req) => {
     const { c, driver, world } = req;
     const code = c.req.param('code') ?? '';
     const notOwn = checkOwnCode(c, driver, 'person', code);

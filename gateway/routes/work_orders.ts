@@ -75,19 +75,19 @@ export default defineRoutes((r) => {
     return listReply(c, rows, params);
   });
 
-  r.get('/resource/resource/resource_work_order_info/:code/platform_get', ({ c, driver }) => {
+  r.get('workOrderGet', ({ c, driver }) => {
     const order = ownOrder(c, driver, c.req.param('code'));
     return order instanceof Response ? order : ok(c, order);
   });
 
-  r.get('/resource/resource/resource_work_order_info/:code/finished', ({ c, driver }) => {
+  r.get('workOrderFinish', ({ c, driver }) => {
     const order = ownOrder(c, driver, c.req.param('code'));
     if (order instanceof Response) return order;
     order.workOrderStatus = 'finished';
     return ok(c, '案件已结束');
   });
 
-  r.get('/resource/resource/resource_work_order_message/:code/list', ({ c, driver, params, world }) => {
+  r.get('workOrderMessages', ({ c, driver, params, world }) => {
     const order = ownOrder(c, driver, c.req.param('code'));
     if (order instanceof Response) return order;
     const rows = newestFirst(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonDecimal } from '@/platform/json';
-import { fixed2, Money } from './money';
+import { Money } from './money';
+
+const fixed2 = (v: unknown) => Money.of(v)?.toFixed2() ?? '';
 
 const m = (v: unknown) => Money.of(v)!;
 

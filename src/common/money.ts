@@ -89,8 +89,3 @@ export class Money {
     return `${neg ? '-' : ''}${abs.slice(0, -this.scale)}.${abs.slice(-this.scale)}`;
   }
 }
-
-/** A gateway amount with exactly two decimals; "" when it is absent or not a number. */
-export function fixed2(value: unknown): string {
-  return Money.of(value)?.toFixed2() ?? '';
-}

@@ -3,6 +3,9 @@
 import { unit } from './util_data';
 
 export const OFFER_QR_PREFIX = 'QPMX';
+/** What a scan that found no offer code says. */
+export const NOT_OFFER_QR = '请扫描货源二维码';
+export const NO_QR_FOUND = '未识别到二维码';
 
 /**
  * The offer code of a scanned text: "QPMX" (exact, case-sensitive) followed by the code, which

@@ -5,7 +5,7 @@ import { HttpError, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { Navigator, type BuildContext } from '@/platform/navigator';
 import { decodeJson } from '@/platform/json';
 import { Toast } from '@/components/toast';
-import { servicePath, serviceUrl } from '@/config/service_url';
+import { endpoint, servicePath, serviceUrl, type ServiceKey } from '@/config/service_url';
 import { getAjax, getAjaxStr, postAjax, postAjaxStr, uploaFile, type Envelope } from './service_method';
 
 const page = (name: string) => createElement('p', null, name);
@@ -22,9 +22,9 @@ type Call = (context?: BuildContext) => Promise<Envelope | undefined>;
 
 const functions: [string, Call][] = [
   ['postAjax', (c) => postAjax('waybillLoading', { code: 'YD1' }, c)],
-  ['postAjaxStr', (c) => postAjaxStr(`${serviceUrl}/account/driverLogin`, { code: 'YD1' }, c)],
+  ['postAjaxStr', (c) => postAjaxStr(endpoint('accountLogin'), { code: 'YD1' }, c)],
   ['getAjax', (c) => getAjax('configOther', '', c)],
-  ['getAjaxStr', (c) => getAjaxStr(servicePath.configOther, '', c)],
+  ['getAjaxStr', (c) => getAjaxStr(endpoint('configOther'), '', c)],
   ['uploaFile', (c) => uploaFile('updateImage', [{ kind: 'field', name: 'type', value: '1' }], c)],
 ];
 
@@ -165,7 +165,7 @@ describe('the selfInfo exception', () => {
     expect(a.nav.routeNames).toEqual(['/resource', 'sender']);
 
     const b = screen();
-    await expect(getAjaxStr(servicePath.selfInfo, '', b.context)).resolves.toBeUndefined();
+    await expect(getAjaxStr(endpoint('selfInfo'), '', b.context)).resolves.toBeUndefined();
     expect(b.nav.routeNames).toEqual(['/login']);
 
     // Without a context there is nowhere to navigate from.
@@ -185,16 +185,24 @@ describe('requests', () => {
     const { context } = screen();
     await getAjax('configOther', '', context);
     await getAjax('waybillList', '?page=1&size=10&waybillStatus=unloading,going', context);
-    await getAjaxStr(`${serviceUrl}/person/fw/image/R1/get`, '?x=1', context);
+    await getAjaxStr(endpoint('personImage', { code: 'R/1' }), '?x=1', context);
     await postAjax('waybillAccepy', { code: 'YD1', price: 12.5, note: null }, context);
-    await postAjaxStr('/account/account/modify_login_account', { phone: '13800138000' }, context);
+    await postAjaxStr(endpoint('modifyLoginAccount'), { phone: '13800138000' }, context);
+    // the old text form, kept for the screens not yet on endpoint()
+    /* eslint-disable @typescript-eslint/no-deprecated */
+    await postAjaxStr('/account/account/modify_login_account', {}, context);
     await postAjaxStr('https://other.example.com/hook', {}, context);
+    /* eslint-enable @typescript-eslint/no-deprecated */
+    // a refused entry sends nothing
+    await getAjaxStr(endpoint('personImage', { code: '' }), '', context);
+    await postAjaxStr(endpoint('truckVerify', { code: undefined }), {}, context);
 
     expect(requests.map((r) => [r.method, r.url])).toEqual([
       ['GET', servicePath.configOther],
       ['GET', `${servicePath.waybillList}?page=1&size=10&waybillStatus=unloading,going`],
-      ['GET', `${serviceUrl}/person/fw/image/R1/get?x=1`],
+      ['GET', `${serviceUrl}/person/fw/image/R%2F1/get?x=1`],
       ['POST', servicePath.waybillAccepy],
+      ['POST', `${serviceUrl}/account/account/modify_login_account`],
       ['POST', `${serviceUrl}/account/account/modify_login_account`],
       ['POST', 'https://other.example.com/hook'],
     ]);
@@ -204,8 +212,10 @@ describe('requests', () => {
 
   it('sends an unknown endpoint key nowhere', async () => {
     const requests = capture();
-    await expect(getAjax('noSuchKey', '', screen().context)).resolves.toBeUndefined();
-    await expect(postAjax('noSuchKey', {}, screen().context)).resolves.toBeUndefined();
+    await expect(getAjax('noSuchKey' as ServiceKey, '', screen().context)).resolves.toBeUndefined();
+    await expect(postAjax('noSuchKey' as ServiceKey, {}, screen().context)).resolves.toBeUndefined();
+    // an entry that names a record is reached only through endpoint()
+    await expect(getAjax('waybillDetail', '', screen().context)).resolves.toBeUndefined();
     expect(requests).toHaveLength(0);
   });
 

@@ -8,12 +8,16 @@ import type { BuildContext } from '@/platform/navigator';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { Toast } from '@/components/toast';
 import { messageOf, toEnvelope, type Envelope } from './reply';
-import { isServiceKey, servicePath, serviceUrl, type ServiceKey } from '@/config/service_url';
+import { isServiceKey, servicePath, servicePaths, serviceUrl, type Endpoint, type ServiceKey } from '@/config/service_url';
+import { placeholdersOf } from '@/config/service_paths';
 
 export { isEnvelope, type Envelope } from './reply';
 
-/** A catalogue key; other texts are accepted and refused at run time. */
-export type ServiceKeyLike = ServiceKey | (string & {});
+/**
+ * A catalogue key. A key unknown at run time, or one whose path names a record (reach those with
+ * `endpoint(key, values)` and the two *Str functions), is refused and sends nothing.
+ */
+export type ServiceKeyLike = ServiceKey;
 
 export type FormValue = string | number | boolean | null | undefined | PlatformFile | Blob;
 
@@ -34,9 +38,18 @@ interface RoadOptions {
   context: BuildContext | undefined;
 }
 
-/** A path alone is resolved against the tenant's base URL; an absolute URL is used as it is. */
-function resolveUrl(url: string): string {
-  return url.startsWith('/') ? serviceUrl + url : url;
+/**
+ * The URL of an entry made by `endpoint()`; undefined (a refused entry) sends nothing. A text is
+ * the old way of the screens not yet on the catalogue: a path alone is resolved against the
+ * tenant's base URL, an absolute URL is used as it is.
+ */
+function resolveUrl(method: Method, target: Endpoint | string | undefined): string | undefined {
+  if (typeof target === 'string') return target.startsWith('/') ? serviceUrl + target : target;
+  if (target === undefined || typeof target.url !== 'string') {
+    print(`${method} 未知的接口`, target);
+    return undefined;
+  }
+  return target.url;
 }
 
 async function sessionHeader(): Promise<string> {
@@ -107,7 +120,7 @@ async function road<C>({ method, request, context }: RoadOptions): Promise<Envel
 }
 
 function catalogueUrl(method: Method, key: string): string | undefined {
-  if (isServiceKey(key)) return servicePath[key];
+  if (isServiceKey(key) && placeholdersOf(servicePaths[key]).length === 0) return servicePath[key];
   print(`${method} 未知的接口`, key);
   return undefined;
 }
@@ -126,13 +139,26 @@ export async function postAjax<C = unknown>(
   return road<C>({ method: 'postAjax', context, request: { method: 'POST', url, body: form(params) } });
 }
 
-/** POST of `params`, form-encoded, to a full URL (or a path alone, resolved against `serviceUrl`). */
+/** POST of `params`, form-encoded, to an entry made by `endpoint()`; a refused one sends nothing. */
+export async function postAjaxStr<C = unknown>(
+  target: Endpoint | undefined,
+  params: Record<string, unknown>,
+  context?: BuildContext,
+): Promise<Envelope<C> | undefined>;
+/** @deprecated Only for the screens whose paths are still typed by hand; use `endpoint(key, values)`. */
 export async function postAjaxStr<C = unknown>(
   url: string,
   params: Record<string, unknown>,
   context?: BuildContext,
+): Promise<Envelope<C> | undefined>;
+export async function postAjaxStr<C = unknown>(
+  target: Endpoint | string | undefined,
+  params: Record<string, unknown>,
+  context?: BuildContext,
 ): Promise<Envelope<C> | undefined> {
-  return road<C>({ method: 'postAjaxStr', context, request: { method: 'POST', url: resolveUrl(url), body: form(params) } });
+  const url = resolveUrl('postAjaxStr', target);
+  if (url === undefined) return undefined;
+  return road<C>({ method: 'postAjaxStr', context, request: { method: 'POST', url, body: form(params) } });
 }
 
 /**
@@ -151,13 +177,26 @@ export async function getAjax<C = unknown>(
   return road<C>({ method: 'getAjax', context, request: { method: 'GET', url } });
 }
 
-/** GET of a full URL followed by `query` as it is. */
+/** GET of an entry made by `endpoint()` followed by `query` as it is; a refused entry sends nothing. */
+export async function getAjaxStr<C = unknown>(
+  target: Endpoint | undefined,
+  query: string,
+  context?: BuildContext,
+): Promise<Envelope<C> | undefined>;
+/** @deprecated Only for the screens whose paths are still typed by hand; use `endpoint(key, values)`. */
 export async function getAjaxStr<C = unknown>(
   url: string,
   query: string,
   context?: BuildContext,
+): Promise<Envelope<C> | undefined>;
+export async function getAjaxStr<C = unknown>(
+  target: Endpoint | string | undefined,
+  query: string,
+  context?: BuildContext,
 ): Promise<Envelope<C> | undefined> {
-  const full = resolveUrl(url) + (query ?? '');
+  const url = resolveUrl('getAjaxStr', target);
+  if (url === undefined) return undefined;
+  const full = url + (query ?? '');
   print('请求地址', full);
   return road<C>({ method: 'getAjaxStr', context, request: { method: 'GET', url: full } });
 }

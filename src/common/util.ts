@@ -7,9 +7,8 @@ import { getTemporaryDirectory, markTemporary, readFile, type PlatformFile } fro
 import { compressImage } from '@/platform/image';
 import type { HttpResponse } from '@/platform/http';
 import type { BuildContext } from '@/platform/navigator';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { getAjaxStr } from './service_method';
-import { path } from './address';
 import { isJsonMap, type JsonMap } from './values';
 
 /** Every preference key of the app but the staged certification records (user code + kind). */
@@ -35,15 +34,13 @@ export const PrefKeys = Object.freeze({
   alctBusiness: 'alctBusiness',
 } as const);
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
-
 export { isJsonMap, type JsonMap } from './values';
 export { getPrefJson, setPrefJson } from './prefs';
 import { storeIn } from './prefs';
 
 // ---- staged certification records -------------------------------------------------------
 
-export type RecordKind = 'driver' | 'car' | 'trailerCar';
+type RecordKind = 'driver' | 'car' | 'trailerCar';
 
 /** The store and the record key: the signed-in user's code followed by the kind word. */
 async function recordKey(recordKind: string): Promise<{ prefs: SharedPreferences; key: string }> {
@@ -125,7 +122,7 @@ export async function getCompressFileImage(file: PlatformFile, quality: number):
 }
 
 /** The compressor step of getCompressFileImage: writes `targetPath` and completes with it. */
-export async function testCompressAndGetFile(file: PlatformFile, targetPath: string, quality: number): Promise<PlatformFile> {
+async function testCompressAndGetFile(file: PlatformFile, targetPath: string, quality: number): Promise<PlatformFile> {
   print('testCompressAndGetFile');
   const result = await compressImage(file, {
     targetPath,
@@ -143,7 +140,7 @@ export async function testCompressAndGetFile(file: PlatformFile, targetPath: str
   return result;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
+function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -165,7 +162,7 @@ export async function image2Base64(path: string): Promise<string> {
  */
 export async function getImageUrlByCode(code: string, context?: BuildContext): Promise<JsonMap | undefined> {
   if (code === undefined || code === null || String(code).trim() === '') return undefined;
-  const reply = await getAjaxStr(serviceUrl + path`/person/fw/image/${code}/get`, '', context);
+  const reply = await getAjaxStr(endpoint('personImage', { code }), '', context);
   if (reply?.code !== 200 || !isJsonMap(reply.content)) return undefined;
   const list = reply.content.thumbnailList;
   if (!Array.isArray(list) || list.length === 0 || !isJsonMap(list[0])) return undefined;

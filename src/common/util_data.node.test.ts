@@ -2,18 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   carTypeIndex,
   carTypes,
-  driverPriceUnit,
-  isTractor,
-  licensePlate,
-  licensePlateEntries,
-  licensePlateName,
   powerTypeMap,
-  powerTypeName,
   truckModel,
   truckModelName,
   unit,
   unitLabel,
-  waybillStatusName,
 } from './util_data';
 
 describe('lookup tables', () => {
@@ -34,23 +27,10 @@ describe('lookup tables', () => {
     expect(unitLabel(base, field, code)).toBe(label);
   });
 
-  it('price labels read the "driver.price" field', () => {
-    expect(driverPriceUnit('item', 'yuanperitem')).toBe('元/件');
-    expect(driverPriceUnit('cube', 'yuanpersquare')).toBeUndefined();
-  });
-
   it.each([
     ['truckModel', truckModelName('Q11'), '重型半挂牵引车'],
     ['truckModel', truckModelName('G30'), '轻型全挂车'],
     ['truckModel', truckModelName('X99'), undefined],
-    ['licensePlate', licensePlateName('99'), '其他号牌'],
-    ['licensePlate fallback', licensePlateName('', '大型汽车号牌'), '大型汽车号牌'],
-    ['licensePlate fallback', licensePlateName(undefined, ''), ''],
-    ['powerType', powerTypeName('F'), '液化石油气'],
-    ['powerType fallback', powerTypeName('X', '其他'), '其他'],
-    ['waybillStatus', waybillStatusName('going'), '运输中'],
-    ['waybillStatus', waybillStatusName('cancel'), '运单取消'],
-    ['waybillStatus', waybillStatusName('lost'), undefined],
   ])('%s lookup gives %s', (_name, got, want) => {
     expect(got).toBe(want);
   });
@@ -58,7 +38,6 @@ describe('lookup tables', () => {
   it('codes that name object members look up nothing', () => {
     for (const code of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
       expect(truckModelName(code)).toBeUndefined();
-      expect(waybillStatusName(code)).toBeUndefined();
       expect(unitLabel(code, 'driver.price', 'yuanpertruck')).toBeUndefined();
       expect(truckModel[code]).toBeUndefined();
     }
@@ -84,9 +63,6 @@ describe('lookup tables', () => {
     ]);
     expect(Object.keys(powerTypeMap).join('')).toBe('ABCDEFLMNOYZ');
     expect(carTypes).toEqual(['请选择', 'A1', 'A2', 'A3', 'B1', 'B2', 'C1', 'C2']);
-    expect(licensePlateEntries.map(([code]) => code)).toEqual(['01', '02', '99']);
-    expect(Object.fromEntries(licensePlateEntries)).toEqual({ ...licensePlate });
-    expect(Object.keys(truckModel).filter((c) => isTractor(c))).toEqual(['Q10', 'Q11', 'Q20', 'Q21', 'Q30']);
   });
 
   it('tables cannot be changed', () => {

@@ -70,18 +70,8 @@ export const truckModel: Table<string> = table({
   G30: '轻型全挂车',
 });
 
-/**
- * Plate type code → name. Iterating the object puts "99" first (integer-like keys sort ahead),
- * so lists that show the types use `licensePlateEntries`.
- */
+/** Plate type code → name. Iterating the object puts "99" first (integer-like keys sort ahead). */
 export const licensePlate: Table<string> = table({ '01': '大型汽车号牌', '02': '小型汽车号牌', '99': '其他号牌' });
-
-/** `licensePlate` in its stored order. */
-export const licensePlateEntries: ReadonlyArray<readonly [code: string, name: string]> = Object.freeze([
-  ['01', '大型汽车号牌'],
-  ['02', '小型汽车号牌'],
-  ['99', '其他号牌'],
-] as const);
 
 /** Fuel or power type letter → name. */
 export const powerTypeMap: Table<string> = table({
@@ -120,34 +110,11 @@ export function unitLabel(meterageType: unknown, field: string, code: unknown): 
   return lookup(lookup(lookup(unit, meterageType), field), code);
 }
 
-/** The price unit label the screens show beside a driver price ("元/吨", "元/车"). */
-export function driverPriceUnit(meterageType: unknown, unitCode: unknown): string | undefined {
-  return unitLabel(meterageType, 'driver.price', unitCode);
-}
-
 export function truckModelName(code: unknown): string | undefined {
   return lookup(truckModel, code);
-}
-
-export function isTractor(code: unknown): boolean {
-  return lookup(truckModel, code) !== undefined && (code as string).startsWith('Q');
-}
-
-/** Plate type name, or `fallback` ("大型汽车号牌" on the vehicle licence page, "" on the trailer page). */
-export function licensePlateName(code: unknown, fallback?: string): string | undefined {
-  return lookup(licensePlate, code) ?? fallback;
-}
-
-/** Power type name, or `fallback` (the vehicle licence page shows "其他"). */
-export function powerTypeName(code: unknown, fallback?: string): string | undefined {
-  return lookup(powerTypeMap, code) ?? fallback;
 }
 
 /** Position of a licence class text in `carTypes`, −1 when it is not listed. */
 export function carTypeIndex(text: unknown): number {
   return typeof text === 'string' ? carTypes.indexOf(text) : -1;
-}
-
-export function waybillStatusName(state: unknown): string | undefined {
-  return lookup(waybillStatus, state);
 }

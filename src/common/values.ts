@@ -6,6 +6,9 @@ import { isJsonDecimal, JsonDecimal } from '@/platform/json';
 
 export type JsonMap = Record<string, unknown>;
 
+/** A mainland mobile number: eleven digits, the first 1, the second 2 to 9. */
+export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
+
 export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isJsonDecimal(v);
 }

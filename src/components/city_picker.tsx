@@ -4,9 +4,11 @@ import { useMemo } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, isEnvelope, type Envelope } from '@/common/service_method';
 import type { BuildContext } from '@/platform/navigator';
+import type { ServiceKey } from '@/config/service_url';
 import { print, printError } from '@/platform/print';
 import { showOverlay, type OverlayControls } from './overlay';
 import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
+import { query } from '@/common/address';
 
 /** One entry of a region list; the picker reads `code` and `chineseShortName`. */
 export interface RegionItem {
@@ -85,7 +87,7 @@ export class _CityPickerState extends State<CityPickerWidget> {
   }
 
   private _load(
-    key: string,
+    key: ServiceKey,
     query: string,
     current: () => boolean,
     apply: (items: RegionItem[]) => void,
@@ -118,7 +120,7 @@ export class _CityPickerState extends State<CityPickerWidget> {
     const serial = this._citySerial;
     this._load(
       'cityList',
-      `?provinceCode=${encodeURIComponent(province.code)}`,
+      query({ provinceCode: province.code }),
       () => serial === this._citySerial,
       (items) => {
         this.cities = items;
@@ -134,7 +136,7 @@ export class _CityPickerState extends State<CityPickerWidget> {
     const serial = this._countySerial;
     this._load(
       'countyList',
-      `?cityCode=${encodeURIComponent(city.code)}`,
+      query({ cityCode: city.code }),
       () => serial === this._countySerial,
       (items) => {
         this.counties = items;

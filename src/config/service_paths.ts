@@ -1,6 +1,7 @@
 // The gateway's endpoint paths by the app's endpoint keys: the one table that the app's catalogue
 // (service_url.ts) and the stand-in gateway (gateway/) both read. No imports, no build settings, so
-// node code can load it as is.
+// node code can load it as is. A path that names a record holds a ":name" placeholder for it
+// (hono reads the same pattern); the app fills it with `endpoint(key, { name })` of service_url.ts.
 
 /** Gateway paths by the app's endpoint keys, in the catalogue's order. */
 export const servicePaths = {
@@ -86,14 +87,57 @@ export const servicePaths = {
   compareFaces: '/person/member/compareFaces',
   unbundlingVehicle: '/transport/transport/editTransportDriverCode',
   onlinelogAdd: '/person/member/onlinelog/add',
+  mobileCodeLogin: '/account/mobileCodeLogin',
+  qrCodeImage: '/driver-api/driver-api/generate_qr_code/string',
+  freightAcceptRecordList: '/driver-api/driver-api/freight/accept_record_list',
+  // paths that name a record
+  personImage: '/person/fw/image/:code/get',
+  waybillImage: '/waybill/fw/image/:code/get',
+  phoneValidate: '/account/account/:phone/validate',
+  registerValidate: '/account/account/:phone/register/validate',
+  waybillDetail: '/driver-api/driver-api/waybill/detail/:code',
+  insuranceSetting: '/waybill/waybill/waybill_insurance_setting/:code/getInfoBySettingCode',
+  insuranceInfo: '/waybill/waybill/waybill_insurance/:code/getInsuranceInfoByWaybillCode',
+  evaluationRecord: '/waybill/member/member_evaluation_record/:code/get',
+  leaveMessageDelete: '/waybill/waybill/waybill_leave_message/:code/delete',
+  loadingInput: '/waybill/waybill/:code/execute/loadingInput',
+  unloadingInput: '/waybill/waybill/:code/execute/unloadingInput',
+  truckVerify: '/driver-api/truck/:code/verify',
+  truckRebind: '/driver-api/driver-api/truck/rebind/:truckCode',
+  truckTrack: '/lbs/lbs/location/history/:plate',
+  driverTrack: '/lbs/lbs/location/driverlocation/:code',
+  subscribeRouteDelete: '/resource/resource/resource_route_subscribe/:code/delete',
+  orgSelf: '/org/org/:code/self',
+  pertainOrgRemove: '/transport/transport/pertain/org/:code/remove',
+  freightDetail: '/driver-api/driver-api/freight/:code/get',
+  freightAcceptCancel: '/driver-api/driver-api/freight_accept_record/cancel/:code',
+  freightAcceptWaybill: '/driver-api/driver-api/freight/accept_waybill/:code',
+  collectRecordGet: '/driver-api/driver-api/driver_api_collect_record/1/:code/get',
+  collectRecordDelete: '/driver-api/driver-api/driver_api_collect_record/:code/delete',
+  workOrderGet: '/resource/resource/resource_work_order_info/:code/platform_get',
+  workOrderFinish: '/resource/resource/resource_work_order_info/:code/finished',
+  workOrderMessages: '/resource/resource/resource_work_order_message/:code/list',
 } as const;
 
 export type ServiceKey = keyof typeof servicePaths;
 
-/** Paths the app sends to outside the catalogue, built from the base URL and a literal path. */
-export const literalPaths = {
-  /** The verify-code login posts here with its own client. */
-  mobileCodeLogin: '/account/mobileCodeLogin',
-} as const;
+/** The placeholder names of a path pattern: "/a/:code/b/:plate" → "code" | "plate". */
+export type PlaceholderOf<P extends string> = P extends `${string}/:${infer Name}/${infer Rest}`
+  ? Name | PlaceholderOf<`/${Rest}`>
+  : P extends `${string}/:${infer Name}`
+    ? Name
+    : never;
 
-export type LiteralPathKey = keyof typeof literalPaths;
+/** The placeholder names of an entry. */
+export type PlaceholderName<K extends ServiceKey> = PlaceholderOf<(typeof servicePaths)[K]>;
+
+/** The entries whose path holds no placeholder: a request can be sent to them as they stand. */
+export type PlainServiceKey = { [K in ServiceKey]: PlaceholderName<K> extends never ? K : never }[ServiceKey];
+
+/** The entries whose path names a record: reach them through `endpoint(key, values)`. */
+export type PatternServiceKey = Exclude<ServiceKey, PlainServiceKey>;
+
+/** The ":name" placeholders of a path, in their order. */
+export function placeholdersOf(pattern: string): string[] {
+  return [...pattern.matchAll(/\/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]);
+}

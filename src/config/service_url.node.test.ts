@@ -9,14 +9,17 @@ import {
   servicePath,
   servicePaths,
   serviceUrl,
+  endpoint,
 } from './service_url';
+import { placeholdersOf, type PatternServiceKey } from './service_paths';
+import { printedText } from '@/test/print_capture';
 
 describe('endpoint catalogue', () => {
-  it('holds the 82 keys in order, each URL the base URL followed directly by its path', () => {
+  it('holds the 111 keys in order, each URL the base URL followed directly by its path', () => {
     const keys = Object.keys(servicePath);
-    expect(keys).toHaveLength(82);
+    expect(keys).toHaveLength(111);
     expect(keys.slice(0, 4)).toEqual(['apiFreightlist', 'configOther', 'selfInfo', 'accountLogin']);
-    expect(keys.at(-1)).toBe('onlinelogAdd');
+    expect(keys.at(-1)).toBe('workOrderMessages');
     expect(servicePath.configOther).toBe(`${serviceUrl}/platform/platform/core/config/other`);
     expect(servicePath.trailerInfo).toBe(`${serviceUrl}//driver-api/driver-api/trailer_truck/get`);
     expect(servicePath.waybillAccepy).toBe(`${serviceUrl}/driver-api/driver-api/waybill/accept`);
@@ -82,5 +85,42 @@ describe('tenant table', () => {
   it('a build with an insecure tenant setting refuses to load, naming the setting', () => {
     expect(() => buildHostUrlInfo({ VITE_GATEWAY_LUDA: 'http://luda.example.com' }, 'vomira', origin)).toThrow(/VITE_GATEWAY_LUDA/);
     expect(() => buildHostUrlInfo({}, 'vomira', 'http://10.0.0.2:8080')).toThrow(/must use https/);
+  });
+});
+
+describe('endpoint()', () => {
+  const cases: [PatternServiceKey, Record<string, string | number>, string][] = [
+    ['waybillDetail', { code: 'WB1' }, '/driver-api/driver-api/waybill/detail/WB1'],
+    // a value is one segment: "/", "?", "#" and "&" cannot reach another resource or a query
+    ['personImage', { code: 'A/B?x=1#y&z' }, '/person/fw/image/A%2FB%3Fx%3D1%23y%26z/get'],
+    ['truckTrack', { plate: '京A12345' }, '/lbs/lbs/location/history/%E4%BA%ACA12345'],
+    ['truckRebind', { truckCode: 7 }, '/driver-api/driver-api/truck/rebind/7'],
+  ];
+  it.each(cases)('%s fills its placeholders', (key, values, path) => {
+    expect(endpoint(key, values as never)).toEqual({ key, url: serviceUrl + path });
+  });
+
+  it('refuses an entry whose value is absent, empty or a dot segment, and says which', () => {
+    // "." and ".." (encoded or not) would be resolved away by the URL parser: another resource
+    for (const code of [undefined, null, '', '.', '..']) expect(endpoint('waybillDetail', { code })).toBeUndefined();
+    expect(printedText()).toContain('waybillDetail.code');
+  });
+
+  it('types the values by the key, and refuses the wrong ones at run time too', () => {
+    // @ts-expect-error an entry with placeholders needs its values
+    expect(endpoint('waybillDetail')).toBeUndefined();
+    // @ts-expect-error a value under another name
+    expect(endpoint('truckRebind', { code: 'T1' })).toBeUndefined();
+  });
+
+  it('gives a plain entry its catalogue URL', () => {
+    expect(endpoint('qrCodeImage')).toEqual({ key: 'qrCodeImage', url: servicePath.qrCodeImage });
+  });
+
+  it('every placeholder of the table is a segment of its own', () => {
+    for (const [key, pattern] of Object.entries(servicePaths)) {
+      for (const name of placeholdersOf(pattern)) expect(pattern, key).toMatch(new RegExp(`/:${name}(/|$)`));
+      expect(pattern.includes(':'), key).toBe(placeholdersOf(pattern).length > 0);
+    }
   });
 });

@@ -1,9 +1,18 @@
 // The tenant table and the endpoint catalogue. Base URLs are build settings:
 // VITE_TENANT picks the tenant (default "vomira"), VITE_GATEWAY_<KEY> sets a tenant's base URL.
-import { servicePaths, type ServiceKey } from './service_paths';
+import {
+  placeholdersOf,
+  servicePaths,
+  type PatternServiceKey,
+  type PlaceholderName,
+  type PlainServiceKey,
+  type ServiceKey,
+} from './service_paths';
+import { segment, type AddressValue } from '@/common/address';
+import { print } from '@/platform/print';
 
 /** The path table lives in service_paths.ts, shared with the stand-in gateway. */
-export { servicePaths, type ServiceKey };
+export { servicePaths, type PatternServiceKey, type PlainServiceKey, type ServiceKey };
 
 /** The tenants this app is built for, in the table's order. */
 const tenantKeys = [
@@ -130,3 +139,42 @@ export const servicePath: Readonly<Record<ServiceKey, string>> = buildServicePat
 export function isServiceKey(key: string): key is ServiceKey {
   return Object.prototype.hasOwnProperty.call(servicePaths, key);
 }
+
+/** A catalogue entry made ready to send: its key and the absolute URL, every placeholder filled. */
+export interface Endpoint<K extends ServiceKey = ServiceKey> {
+  readonly key: K;
+  readonly url: string;
+}
+
+/** The values an entry's placeholders take, by name; a value may be absent (then nothing is sent). */
+export type EndpointValues<K extends ServiceKey> = { readonly [N in PlaceholderName<K>]: AddressValue | null | undefined };
+
+type ValuesArg<K extends ServiceKey> = K extends PatternServiceKey ? [values: EndpointValues<K>] : [values?: EndpointValues<K>];
+
+/** Values that would name another resource: an empty segment, and the dot segments a URL parser resolves away. */
+const unsafeSegments = new Set(['', '.', '..']);
+
+/**
+ * The entry `key` with each ":name" filled by `values[name]`, percent-encoded as one path segment
+ * (a "/" or "?" in a code stays inside its segment). A value that is absent, "", "." or ".." would
+ * name another resource: the entry is refused (printed) and undefined comes back, which every request function
+ * takes as "send nothing".
+ */
+export function endpoint<K extends ServiceKey>(key: K, ...[values]: ValuesArg<K>): Endpoint<K> | undefined {
+  if (!isServiceKey(key)) {
+    print('未知的接口', key);
+    return undefined;
+  }
+  const given = (values ?? {}) as Record<string, AddressValue | null | undefined>;
+  let url = servicePath[key];
+  for (const name of placeholdersOf(servicePaths[key])) {
+    const value = given[name];
+    if (value === undefined || value === null || unsafeSegments.has(String(value))) {
+      print('接口缺少参数', `${key}.${name}`);
+      return undefined;
+    }
+    url = url.replace(`/:${name}`, `/${segment(value)}`);
+  }
+  return { key, url };
+}
+

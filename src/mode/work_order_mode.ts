@@ -57,3 +57,14 @@ export const emojiPattern = new RegExp(
 export function hasEmoji(text: string): boolean {
   return emojiPattern.test(text);
 }
+
+/** What the list control says at each stage. */
+export const workOrderListTexts = {
+  pulling: '下拉刷新',
+  canRelease: '下拉刷新',
+  refreshing: '加载中',
+  complete: '刷新完成',
+  loadingMore: '加载中',
+  noMore: '没有更多',
+  empty: '暂无记录',
+};

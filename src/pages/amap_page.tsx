@@ -4,10 +4,10 @@ import { State, useStateObject } from '@/common/state';
 import { getAjaxStr } from '@/common/service_method';
 import { isOk } from '@/common/reply';
 import { asList, asMap, asNumberValue } from '@/common/values';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
 import { GpsUtil } from '@/common/lbsUtil';
 import { ProgressDialog } from '@/components/progressDialog';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import {
   MapView,
   type CameraPosition,
@@ -120,7 +120,7 @@ export class ShowMapPageState extends State<ShowMapPageBodyProps> {
       if (this.isLoading) this.setState(() => (this.isLoading = false));
     }, TRACK_TIMEOUT_MS);
     const reply = await getAjaxStr(
-      serviceUrl + path`/lbs/lbs/location/history/${truckLicenseNo}`,
+      endpoint('truckTrack', { plate: truckLicenseNo }),
       query({ truckLicenseNo, beginTime: loadingTime, endTime: unloadingTime, source: ' local-sinoiov' }),
       this.context,
     );
@@ -140,7 +140,7 @@ export class ShowMapPageState extends State<ShowMapPageBodyProps> {
   async _getDriverPoyList(): Promise<void> {
     const { platformDriverCode, loadingTime, unloadingTime } = this.widget;
     const reply = await getAjaxStr(
-      serviceUrl + path`/lbs/lbs/location/driverlocation/${platformDriverCode}`,
+      endpoint('driverTrack', { code: platformDriverCode }),
       query({ driverCode: platformDriverCode, beginTime: loadingTime, endTime: unloadingTime }),
       this.context,
     );

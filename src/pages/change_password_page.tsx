@@ -9,7 +9,8 @@ import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
-import { CodeCountdown, PHONE_PATTERN } from './code_countdown';
+import { CodeCountdown } from './code_countdown';
+import { PHONE_PATTERN } from '@/common/values';
 
 export interface ChangePasswordPageWidget {
   /** 0 set, 1 change, any other value forget. */

@@ -3,18 +3,18 @@
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
 import { contentMap, isOk, messageOf } from '@/common/reply';
-import { path } from '@/common/address';
+import { endpoint } from '@/config/service_url';
 import { textOf } from '@/mode/work_order_mode';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
-import { CodeCountdown, PHONE_PATTERN } from './code_countdown';
+import { CodeCountdown } from './code_countdown';
+import { PHONE_PATTERN } from '@/common/values';
 
 const CLOSE_MS = 1000;
 
 /** The gateway's check that a number is free for an account. */
-export const registerValidatePath = (phone: string) => path`/account/account/${phone}/register/validate`;
 
 export class _ChangePhonePageState extends State {
   readonly oldPhoneController = this.field();
@@ -59,7 +59,7 @@ export class _ChangePhonePageState extends State {
         const phone = this.newPhoneController.text.trim();
         // An empty number would leave its place in the address empty.
         if (phone === '') return this.toast('手机号不正确');
-        const reply = await postAjaxStr(registerValidatePath(phone), { loginAccount: phone }, this.context);
+        const reply = await postAjaxStr(endpoint('registerValidate', { phone }), { loginAccount: phone }, this.context);
         if (!reply || !this.mounted) return;
         if (reply.code !== 200) return this.toast(messageOf(reply.content));
         if (!PHONE_PATTERN.test(phone)) return this.toast('手机号不正确');

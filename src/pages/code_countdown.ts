@@ -1,14 +1,12 @@
 // The wait after an SMS code was sent: the code button shows "59秒重新获取" down to 1, one a second,
 // and is inert until "获取验证码" comes back 59 seconds after the send. The timer is the page
-// state's own, so it stops when the page closes. Also the number check of the code pages.
+// state's own, so it stops when the page closes.
 import type { State } from '@/common/state';
 
 /** What the countdown needs of its page's state. */
 type Owner = Pick<State<unknown>, 'setState' | 'interval'>;
 
 export const CODE_BUTTON_TEXT = '获取验证码';
-/** A mainland mobile number: eleven digits, the first 1, the second 2 to 9. */
-export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 const START = 59;
 const TICK_MS = 1000;
 

@@ -4,12 +4,13 @@ import { PullToRefresh } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxStr, postAjax } from '@/common/service_method';
 import { contentList, contentMap, isOk } from '@/common/reply';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
+import { endpoint } from '@/config/service_url';
 import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
 import type { PageOf } from '@/common/paged_list';
 import type { JsonMap } from '@/common/values';
-import { hasEmoji, isOpenOrder, readRecord, textOf } from '@/mode/work_order_mode';
+import { hasEmoji, isOpenOrder, readRecord, textOf, workOrderListTexts } from '@/mode/work_order_mode';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import type { OverlayHandle } from '@/components/overlay';
 import { printError } from '@/platform/print';
@@ -17,7 +18,6 @@ import { du } from '@/platform/scale';
 import { ButtonWidget, InputWidget } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
-import { workOrderListTexts } from './cosultation_page';
 
 export interface CosultationDetailPageWidget {
   /** The work-order code. */
@@ -27,10 +27,6 @@ export interface CosultationDetailPageWidget {
 const PAGE_SIZE = 10;
 const RELOAD_MS = 100;
 
-export const workOrderInfoPath = (code: string, action: 'platform_get' | 'finished') =>
-  path`/resource/resource/resource_work_order_info/${code}/` + action;
-export const workOrderMessagesPath = (code: string) =>
-  path`/resource/resource/resource_work_order_message/${code}/list`;
 
 export class _CosultationDetailPageState extends State<CosultationDetailPageWidget> {
   /** The work order as the gateway sent it; empty until then. */
@@ -61,7 +57,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
 
   async _getCosultationDetial(): Promise<void> {
     const content = contentMap(
-      await getAjaxStr(workOrderInfoPath(this.code, 'platform_get'), '', this.context),
+      await getAjaxStr(endpoint('workOrderGet', { code: this.code }), '', this.context),
     );
     if (!content) return;
     this.setState(() => {
@@ -71,7 +67,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   }
 
   async _getRecordList(page: number, size: number): Promise<PageOf<JsonMap> | undefined> {
-    const reply = await getAjaxStr(workOrderMessagesPath(this.code), query({ page, size }), this.context);
+    const reply = await getAjaxStr(endpoint('workOrderMessages', { code: this.code }), query({ page, size }), this.context);
     const rows = contentList(reply, readRecord);
     return rows && { rows };
   }
@@ -120,7 +116,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   }
 
   async _overRecord(): Promise<void> {
-    const reply = await getAjaxStr(workOrderInfoPath(this.code, 'finished'), '', this.context);
+    const reply = await getAjaxStr(endpoint('workOrderFinish', { code: this.code }), '', this.context);
     if (!isOk(reply)) return;
     this.setState(() => (this.isHide = true));
   }

@@ -16,6 +16,7 @@ import {
   readRecord,
   textOf,
   typeLabel,
+  workOrderListTexts,
   type WorkOrderType,
 } from '@/mode/work_order_mode';
 import { launchOrThrow } from '@/platform/launcher';
@@ -27,16 +28,6 @@ import { PagedListView } from '@/components/paged_list_view';
 
 const PAGE_SIZE = 10;
 
-/** What the list control says at each stage. */
-export const workOrderListTexts = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-  empty: '暂无记录',
-};
 
 export const hubRows: readonly { title: string; hint: string; type: WorkOrderType }[] = [
   { title: '我要咨询:', hint: '咨询平台客服如何使用功能等', type: 'zx' },

@@ -7,7 +7,7 @@ import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, InputItemWidget } from '@/widget';
-import { PHONE_PATTERN } from './login_page';
+import { PHONE_PATTERN } from '@/common/values';
 
 /** Between "修改成功" and closing the page. */
 export const CLOSE_DELAY_MS = 1000;

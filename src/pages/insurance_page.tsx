@@ -5,12 +5,11 @@ import { State, useStateObject } from '@/common/state';
 import { getAjaxStr, postAjax } from '@/common/service_method';
 import { isOk } from '@/common/reply';
 import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
-import { path } from '@/common/address';
 import { PageFrame } from '@/components/page_frame';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { ButtonWidget, buttonLooks, InputWidget, LinkTextWidget, resolveImage } from '@/widget';
 import type { TextEditingController } from '@/widget';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint, type Endpoint } from '@/config/service_url';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { nowText } from './waybill_list_common';
@@ -107,7 +106,7 @@ export class _InsurancePageState extends State<InsuranceWidget> {
     this._getInsuranceSetting().catch(printError('_getInsuranceSetting'));
   }
 
-  private async _load(address: string): Promise<JsonMap | undefined> {
+  private async _load(address: Endpoint | undefined): Promise<JsonMap | undefined> {
     const reply = await getAjaxStr(address, '', this.context);
     if (!this.mounted || !isOk(reply)) return undefined;
     const content = asMap(reply?.content);
@@ -116,7 +115,7 @@ export class _InsurancePageState extends State<InsuranceWidget> {
   }
 
   async _getWaybillInfo(): Promise<void> {
-    const w = await this._load(serviceUrl + path`/driver-api/driver-api/waybill/detail/${this.widget.code}`);
+    const w = await this._load(endpoint('waybillDetail', { code: this.widget.code }));
     if (!w) return;
     this.setState(() => {
       this.waybillInfo = w;
@@ -132,9 +131,7 @@ export class _InsurancePageState extends State<InsuranceWidget> {
   }
 
   async _getInsuranceSetting(): Promise<void> {
-    const s = await this._load(
-      serviceUrl + path`/waybill/waybill/waybill_insurance_setting/${this.widget.code}/getInfoBySettingCode`,
-    );
+    const s = await this._load(endpoint('insuranceSetting', { code: this.widget.code }));
     if (!s) return;
     this.setState(() => {
       this.insuranceSetting = s;

@@ -3,9 +3,9 @@
 import { Radio, Switch } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
 import { isJsonMap } from '@/common/values';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { PageFrame } from '@/components/page_frame';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import { CompanyListContent, JoinCompanyListMode } from '@/mode/join_company_list_mode';
@@ -65,7 +65,7 @@ export class _JoinCompanyPageState extends State {
     return this._busy
       .run(async () => {
         const reply = await postAjaxStr(
-          serviceUrl + path`/transport/transport/pertain/org/${code}/remove`,
+          endpoint('pertainOrgRemove', { code }),
           {},
           this.context,
         );

@@ -6,11 +6,11 @@ import { State, useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
 import { getAjax, postAjax, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
 import { contentMap, messageOf, toEnvelope } from '@/common/reply';
-import { asText } from '@/common/values';
+import { asText, PHONE_PATTERN } from '@/common/values';
 import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
 import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
-import { serviceUrl } from '@/config/service_url';
+import { servicePath } from '@/config/service_url';
 import { ProgressDialog } from '@/components/progressDialog';
 import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
 import { httpClient, HttpError, type HttpResponse } from '@/platform/http';
@@ -22,7 +22,6 @@ import { du } from '@/platform/scale';
 import { argb, ButtonWidget, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
-export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 export const CODE_MODE = '1';
 /** A tap target a finger finds (CSS pixels). */
 const MIN_TARGET_PX = 44;
@@ -72,7 +71,7 @@ export async function passwordLogin(page: PasswordLoginPage, phone: string, pass
   print('获取数据');
   await postLogin(
     page,
-    serviceUrl + '/account/driverLogin',
+    servicePath.accountLogin,
     { account: phone.trim(), password: sendPassword, version: 1 },
     false,
   );
@@ -215,7 +214,7 @@ export class _LoginPageState extends State<LoginPageWidget> {
     if (this._agreement !== 0) return this.toast('请同意协议');
     await postLogin(
       this,
-      serviceUrl + '/account/mobileCodeLogin',
+      servicePath.mobileCodeLogin,
       { loginAccount: this.phone.trim(), verifyCode: this._codeController.text.trim(), clientMode: 'driver' },
       true,
     );

@@ -19,7 +19,8 @@ import { print, printError } from '@/platform/print';
 import { QrNotFoundError, scanQr } from '@/platform/qr_scanner';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, ListItemWidget } from '@/widget';
-import { NO_QR_FOUND, NOT_OFFER_QR } from './resource_page';
+import { NO_QR_FOUND, NOT_OFFER_QR } from '@/common/offer_util';
+import { query } from '@/common/address';
 
 const HomeDriverPage = lazyPage(() => import('./userInfo/home_driver_page').then((m) => m.HomeDriverPage));
 const HomeCarPage = lazyPage(() => import('./userInfo/home_car_page').then((m) => m.HomeCarPage));
@@ -140,7 +141,7 @@ export class _MinePageState extends State {
 
   /** Reads the first truck; in open mode then opens the trailer hub, or says that there is no truck. */
   async _getMainTruckMessage(open: boolean): Promise<void> {
-    const reply = await getAjax('mainTruckMessage', '?size=1', this.context);
+    const reply = await getAjax('mainTruckMessage', query({ size: 1 }), this.context);
     if (!reply || !this.mounted) return;
     let trucks: MainTruckListMode | undefined;
     // A refusal carries its message as content, which is no truck list.

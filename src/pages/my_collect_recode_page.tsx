@@ -3,14 +3,14 @@
 import { useCallback } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr } from '@/common/service_method';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
 import { contentPage, replyCode, type Page } from '@/common/reply';
 import { asNumber, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { lazyPage } from '@/common/lazy_page';
 import { numberText, publishTimeText, unitLabel } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { printError } from '@/platform/print';
 import { resolveImage } from '@/widget';
 import { CommonItem } from './resource_list_view';
@@ -73,7 +73,7 @@ export class _MyCollectRecodePageState extends State<void> {
 
   async _dropIfRemoved(code: string): Promise<void> {
     const reply = await getAjaxStr(
-      serviceUrl + path`/driver-api/driver-api/driver_api_collect_record/1/${code}/get`,
+      endpoint('collectRecordGet', { code }),
       '',
       this.context,
     );

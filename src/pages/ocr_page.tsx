@@ -79,7 +79,7 @@ export class _OcrPageState extends State<OcrPageWidget> {
 
   async _getTruckModelList(): Promise<void> {
     this.setState(() => (this.title = MODE_TITLES[this.mode]));
-    const reply = await getAjax('truckModelList', '?page=1&size=400', this.context);
+    const reply = await getAjax('truckModelList', query({ page: 1, size: 400 }), this.context);
     const list = contentList(reply);
     if (!list || list.length === 0 || !this.mounted) return;
     this.setState(() => this.truckModels.push(...list));

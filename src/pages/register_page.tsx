@@ -5,10 +5,9 @@ import type { MouseEvent } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { postAjax, postAjaxStr } from '@/common/service_method';
 import { readPrefMap } from '@/common/prefs';
-import { path } from '@/common/address';
 import { PrefKeys } from '@/common/util';
 import { asText } from '@/common/values';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { AGREEMENT_NAMES, agreementLink } from '@/config/web_pages';
 import { PageFrame } from '@/components/page_frame';
 import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
@@ -17,7 +16,8 @@ import { SharedPreferences } from '@/platform/preferences';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { argb, ButtonWidget, InputItemWidget, LinkTextWidget, primaryColor } from '@/widget';
-import { fetchPublicKey, passwordLogin, PHONE_PATTERN, type PasswordLoginPage } from './login_page';
+import { fetchPublicKey, passwordLogin, type PasswordLoginPage } from './login_page';
+import { PHONE_PATTERN } from '@/common/values';
 // The notice is small and opened only from here: it comes with this page.
 import { AGREE, HotTipPage, type HotTipResult } from './hot_tip_page';
 
@@ -89,7 +89,7 @@ export class _RegisterPageState extends State implements PasswordLoginPage {
     if (phone === '' || !PHONE_PATTERN.test(phone.trim())) return this.toast('请检查手机号码');
     // A taken number comes back as a message that the request road shows.
     await postAjaxStr(
-      serviceUrl + path`/account/account/${phone}/validate`,
+      endpoint('phoneValidate', { phone }),
       { loginAccount: phone },
       this.context,
     );

@@ -8,14 +8,13 @@ import { getAjax, getAjaxStr } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
 import { asCode, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
-import { path } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
 import { PrefKeys } from '@/common/util';
-import { offerCodeFromQr } from '@/common/offer_util';
+import { NO_QR_FOUND, NOT_OFFER_QR, offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
 import { searchBar } from '@/components/search_bar';
 import type { PickerEntry, SinglePickerResult } from '@/components/single_picker';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { Content, ResourceListMode } from '@/mode/resource_list_model';
 import { MainTruckListMode } from '@/mode/main_truck_list_mode';
 import { encodeJson } from '@/platform/json';
@@ -28,6 +27,7 @@ import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import type { SearchResult } from './search_page';
 import type { ShowSimpleModal as ShowSimpleModalType } from '@/components/simple_modal';
 import './resource_pages.css';
+import { query } from '@/common/address';
 
 // The list (pull to refresh, its cards) loads beside the first page's request, off the start bundle.
 const OfferList = lazyPage(() => import('./resource_list_view').then((m) => m.OfferList));
@@ -37,8 +37,6 @@ const HomeCarPage = lazyPage(() => import('./userInfo/home_car_page').then((m) =
 
 export const DRIVER_PROMPT = '司机信息需要完善后提交认证，请去完善司机信息';
 export const TRUCK_PROMPT = '车辆信息需要完善后提交认证，请去完善车辆信息';
-export const NOT_OFFER_QR = '请扫描货源二维码';
-export const NO_QR_FOUND = '未识别到二维码';
 
 const text = (v: unknown) => asText(v) ?? '';
 
@@ -58,12 +56,9 @@ export interface OfferFilters {
 
 /** "?page=…&size=…" and each filter that is set, in a fixed order, every value encoded. */
 export function freightListQuery(page: number, size: number, f: OfferFilters): string {
-  const parts: [string, string | number][] = [
-    ['page', page],
-    ['size', size],
-  ];
-  if (f.isSubscribe) parts.push(['isSubscribe', 'true']);
-  if (f.goodsName !== '') parts.push(['goodsName', f.goodsName]);
+  const params: Record<string, string | number> = { page, size };
+  if (f.isSubscribe) params.isSubscribe = 'true';
+  if (f.goodsName !== '') params.goodsName = f.goodsName;
   const places: [string, string][] = [
     ['loadingProvinceCode', f.start.provinceCode],
     ['loadingCityCode', f.start.cityCode],
@@ -72,8 +67,8 @@ export function freightListQuery(page: number, size: number, f: OfferFilters): s
     ['unloadingCityCode', f.end.cityCode],
     ['unloadingCountyCode', f.end.countyCode],
   ];
-  for (const [name, value] of places) if (value !== '') parts.push([name, value]);
-  return `?${parts.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}`;
+  for (const [name, value] of places) if (value !== '') params[name] = value;
+  return query(params);
 }
 
 /** The identity payload of the ALCT check, in its fixed member order. */
@@ -258,7 +253,7 @@ export class _ResourcePageState extends State {
     const login = await readPrefMap(PrefKeys.loginInfo);
     const orgCode = asCode(login?.orgCode);
     if (!orgCode) return;
-    const reply = await getAjaxStr(serviceUrl + path`/org/org/${orgCode}/self`, '', this.context);
+    const reply = await getAjaxStr(endpoint('orgSelf', { code: orgCode }), '', this.context);
     if (!isOk(reply) || !this.mounted) return;
     const org = contentMap(reply) ?? {};
     // The ALCT key stays in memory for the identity check; the phone keeps no copy of it.

@@ -3,12 +3,11 @@
 import { Switch } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
-import { path } from '@/common/address';
 import { replyCode } from '@/common/reply';
 import { showPicker, type RegionSelection } from '@/components/city_picker';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import { PageFrame } from '@/components/page_frame';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { SubScribeLineRouteContent, SubScribeLineRouteMode } from '@/mode/sub_scribe_line_route_mode';
 import type { JsonMap } from '@/mode/json_fields';
 import { print, printError } from '@/platform/print';
@@ -139,7 +138,7 @@ export class _SubscribeLineRoutePageState extends State<void> {
     if (code === undefined || code === '') return;
     await this.posting.run(async () => {
       const reply = await postAjaxStr(
-        serviceUrl + path`/resource/resource/resource_route_subscribe/${code}/delete`,
+        endpoint('subscribeRouteDelete', { code }),
         {},
         this.context,
       );

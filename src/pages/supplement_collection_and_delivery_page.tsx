@@ -4,11 +4,10 @@ import { State, useStateObject } from '@/common/state';
 import { getAjaxStr, postAjaxStr } from '@/common/service_method';
 import { isOk } from '@/common/reply';
 import { asMap, asText, type JsonMap } from '@/common/values';
-import { path } from '@/common/address';
 import { PageFrame } from '@/components/page_frame';
 import { dataPicker } from '@/components/date_picker';
 import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { isJsonDecimal } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
@@ -54,7 +53,7 @@ export class _SupplementCollectionAndDeliveryPageState extends State<SupplementW
 
   async _getwaybillInfo(): Promise<void> {
     const reply = await getAjaxStr(
-      serviceUrl + '/driver-api/driver-api/waybill/detail/' + path`${this.widget.code}`,
+      endpoint('waybillDetail', { code: this.widget.code }),
       '',
       this.context,
     );
@@ -115,10 +114,10 @@ export class _SupplementCollectionAndDeliveryPageState extends State<SupplementW
     else await this._deliveryGoods(attachment);
   }
 
-  private async _post(endpoint: string, attachment: string): Promise<void> {
+  private async _post(key: 'loadingInput' | 'unloadingInput', attachment: string): Promise<void> {
     const k = this.kind;
     const reply = await postAjaxStr(
-      serviceUrl + path`/waybill/waybill/${this.widget.code}/execute/` + endpoint,
+      endpoint(key, { code: this.widget.code }),
       {
         [`${k}Time`]: this.timeText,
         [`${k}GoodsWeight`]: this.weightController.text,

@@ -1,5 +1,5 @@
 // "税务代开": the invoice records and the tax records.
-import { useRef } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { useBuildContext } from '@/platform/navigator/NavigatorHost';
 import { printError } from '@/platform/print';
 import { PageFrame } from '@/components/page_frame';
@@ -9,7 +9,7 @@ export function TaxationPage() {
   const context = useBuildContext();
   // One page opened at a time: a quick second tap opens nothing.
   const opening = useRef(false);
-  const openOnce = (load: () => Promise<JSX.Element>) => {
+  const openOnce = (load: () => Promise<ReactElement>) => {
     if (opening.current) return;
     opening.current = true;
     load()

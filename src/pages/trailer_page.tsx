@@ -4,13 +4,13 @@
 import { ActionSheet, Button } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr, postAjax, postAjaxStr, uploaFile } from '@/common/service_method';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
 import { contentMap, messageOf } from '@/common/reply';
 import { asCode } from '@/common/values';
 import { getCompressFileImage, isJsonMap, PrefKeys, type JsonMap } from '@/common/util';
 import { readPrefMap } from '@/common/prefs';
 import { licensePlate } from '@/common/util_data';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { PageFrame } from '@/components/page_frame';
 import { showOverlay } from '@/components/overlay';
 import { showMyCupertinoDialog } from '@/components/show_modal';
@@ -156,7 +156,7 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
       );
       if (code === '') return;
       this.setState(() => (this.slots = { ...this.slots, [key]: { ...this.slots[key], status: 'show' } }));
-      getAjaxStr(serviceUrl + path`/person/fw/image/${code}/get`, '', this.context).then((r) => {
+      getAjaxStr(endpoint('personImage', { code }), '', this.context).then((r) => {
         const list = isJsonMap(r?.content) ? r.content.thumbnailList : undefined;
         const url = Array.isArray(list) && isJsonMap(list[0]) ? list[0].url : undefined;
         if (r?.code !== 200 || typeof url !== 'string' || !this.mounted) return;
@@ -199,7 +199,7 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     return this._busy
       .run(async () => {
         const reply = await postAjaxStr(
-          serviceUrl + path`/driver-api/driver-api/truck/rebind/${truckCode}`,
+          endpoint('truckRebind', { truckCode }),
           { truckCode, isTrailer: true },
           this.context,
         );
@@ -389,7 +389,7 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
         const code = asCode(done.saved.code) ?? asCode(this.record.code);
         if (!code) return;
         const reply = await postAjaxStr(
-          serviceUrl + path`/driver-api/truck/${code}/verify`,
+          endpoint('truckVerify', { code }),
           done.params,
           this.context,
         );

@@ -25,6 +25,7 @@ export class _NetProbePageState extends State {
 
   /** A path no route will ever serve. */
   callUnserved(): void {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- a path outside the catalogue, on purpose
     getAjaxStr('/driver-api/driver-api/net_probe/list', '?page=1&size=10', this.context).catch(
       printError('probe'),
     );

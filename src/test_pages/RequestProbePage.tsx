@@ -11,7 +11,7 @@ import {
 } from '@/common/util';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint, servicePath, type PlainServiceKey, type ServiceKey } from '@/config/service_url';
 import { httpClient } from '@/platform/http';
 import { argb, primaryColor } from '@/widget/color';
 import { SharedPreferences } from '@/platform/preferences';
@@ -56,16 +56,16 @@ export class _RequestProbePageState extends State {
   }
 
   getAjax(): void {
-    this.run('getAjax', () => getAjax(this.key, this.query, this.context)).catch(printError('probe'));
+    this.run('getAjax', () => getAjax(this.key as ServiceKey, this.query, this.context)).catch(printError('probe'));
   }
 
   getAjaxStr(): void {
-    this.run('getAjaxStr', () => getAjaxStr(this.key, this.query, this.context)).catch(printError('probe'));
+    this.run('getAjaxStr', () => getAjaxStr(endpoint(this.key as PlainServiceKey), this.query, this.context)).catch(printError('probe'));
   }
 
   postAjax(): void {
     const params = Object.fromEntries(new URLSearchParams(this.query.replace(/^\?/, '')));
-    this.run('postAjax', () => postAjax(this.key, params, this.context)).catch(printError('probe'));
+    this.run('postAjax', () => postAjax(this.key as ServiceKey, params, this.context)).catch(printError('probe'));
   }
 
   /** The password login's road: its own request, then the session from the reply into "cookies". */
@@ -77,7 +77,7 @@ export class _RequestProbePageState extends State {
       const password = (await rsaEncrypt(this.password.trim(), publicKey)).replace(/\n/g, '');
       const response = await httpClient().send({
         method: 'POST',
-        url: `${serviceUrl}/account/driverLogin`,
+        url: servicePath.accountLogin,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: { kind: 'form', fields: { account: this.phone.trim(), password, version: 1 } },
       });

@@ -16,6 +16,7 @@ import type { BuildContext } from '@/platform/navigator';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { primaryColor, argb, resolveImage } from '@/widget';
+import { query } from '@/common/address';
 
 export const ADD_PIC = 'assets/images/add-pic.png';
 const DELETE_MARK = 'assets/images/btn_delete_photo.png';
@@ -60,7 +61,7 @@ export function shownSlot(name: string, url: string, resourceCode: string): Phot
 
 /** "?ocrType=…&side=…" for a typed slot, none otherwise. */
 export function uploadSuffix(ocrType: string | undefined, side: string): string | undefined {
-  return ocrType ? `?ocrType=${ocrType}&side=${side}` : undefined;
+  return ocrType ? query({ ocrType, side }) : undefined;
 }
 
 /** The quality a picture of `size` bytes is compressed at; undefined: uploaded as it is. */

@@ -28,8 +28,7 @@ import {
   type PhotoSlot,
 } from './card_file.common';
 import { closeAfter, InfoRow, StageBar } from './cert_rows';
-import { dropFocus, LONG_TERM_DATE, wordsOf } from './hub_common';
-import { isBlankValue, VEHICLE_PLACEHOLDER } from './vehicle_hub';
+import { dropFocus, isBlankValue, LONG_TERM_DATE, VEHICLE_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface DriverLicensePageWidget {
   /** "car" for the main truck; any other value gets the trailer's labels. */

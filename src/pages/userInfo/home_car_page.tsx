@@ -3,11 +3,11 @@
 // for certification.
 import { useStateObject } from '@/common/state';
 import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
 import { contentMap, messageOf } from '@/common/reply';
 import { asCode } from '@/common/values';
 import { getCanEdit, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { print, printError } from '@/platform/print';
 import { getIsNull } from './hub_common';
 import {
@@ -87,7 +87,7 @@ export class _HomeCarPageState extends _VehicleHubState {
         // A retry after a failed certification edits this truck instead of adding another.
         if (adding) await setAuthenticationInStorage('car', { code });
         const verify = await postAjaxStr(
-          serviceUrl + path`/driver-api/truck/${code}/verify`,
+          endpoint('truckVerify', { code }),
           record,
           this.context,
         );

@@ -3,11 +3,11 @@
 // trailer and sends it for certification.
 import { useStateObject } from '@/common/state';
 import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
 import { contentMap, messageOf } from '@/common/reply';
 import { asCode } from '@/common/values';
 import { getCanEdit, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { print, printError } from '@/platform/print';
 import { getIsNull } from './hub_common';
 import {
@@ -98,7 +98,7 @@ export class _HomeTrailerPageState extends _VehicleHubState<HomeTrailerPageWidge
           await setAuthenticationInStorage('trailerCar', { code, truckCode: this.trailerTruckCode });
         }
         const verify = await postAjaxStr(
-          serviceUrl + path`/driver-api/truck/${code}/verify`,
+          endpoint('truckVerify', { code }),
           {},
           this.context,
         );

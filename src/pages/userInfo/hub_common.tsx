@@ -9,6 +9,14 @@ import { isJsonMap } from '@/common/util';
 /** What a recognised row shows until recognition fills it. */
 export const OCR_PLACEHOLDER = '无需填写，自动带出';
 
+/** What the vehicle licence page shows in a recognised row until recognition fills it. */
+export const VEHICLE_PLACEHOLDER = '无需填写，上传识别';
+
+/** Absent, "" or the placeholder: a recognised field that holds nothing yet. */
+export function isBlankValue(value: unknown): boolean {
+  return getIsNull(value) || value === VEHICLE_PLACEHOLDER;
+}
+
 /** What a validity end of "长期" (no end date) is staged as. */
 export const LONG_TERM_DATE = '2030-01-01';
 

@@ -16,17 +16,10 @@ import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, ListItemWidget } from '@/widget';
-import { back, getArrayLength, getIsNull, Steps } from './hub_common';
+import { back, getArrayLength, isBlankValue, Steps } from './hub_common';
 
 export type VehicleKind = 'car' | 'trailerCar';
 
-/** What the vehicle licence page shows in a recognised row until recognition fills it. */
-export const VEHICLE_PLACEHOLDER = '无需填写，上传识别';
-
-/** Absent, "" or the placeholder: a recognised field that holds nothing yet. */
-export function isBlankValue(value: unknown): boolean {
-  return getIsNull(value) || value === VEHICLE_PLACEHOLDER;
-}
 
 type Test = [passes: (r: JsonMap) => boolean, message: string];
 const photos = (field: string, message: string): Test => [(r) => getArrayLength(r[field]) !== 0, message];

@@ -3,7 +3,8 @@ import { Toast } from '@/components/toast';
 import { JsonDecimal } from '@/platform/json';
 import { _HomeCarPageState } from './home_car_page';
 import { _HomeTrailerPageState } from './home_trailer_page';
-import { firstFailure, licenceChecks, transportChecks, VEHICLE_PLACEHOLDER } from './vehicle_hub';
+import { firstFailure, licenceChecks, transportChecks } from './vehicle_hub';
+import { VEHICLE_PLACEHOLDER } from './hub_common';
 import { VERIFY_FAILURES_KEY } from '../../../gateway/routes/vehicle_cert';
 import { completeTrailer, completeTruck, openVehiclePage, staged } from './vehicle_test_support';
 

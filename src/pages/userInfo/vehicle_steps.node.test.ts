@@ -5,7 +5,7 @@ import { shownSlot } from './card_file.common';
 import { _CarInfoPageState } from './car_info_page';
 import { _DriverLicensePage, cut, decimalText, recognisedSize, storedSize } from './driver_license_page';
 import { _RoadTransportPageState, transportFailure } from './road_transport_page';
-import { VEHICLE_PLACEHOLDER } from './vehicle_hub';
+import { VEHICLE_PLACEHOLDER } from './hub_common';
 import { openVehiclePage, staged } from './vehicle_test_support';
 
 const d = (t: string) => new JsonDecimal(t);

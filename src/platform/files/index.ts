@@ -43,10 +43,6 @@ export function markTemporary(file: PlatformFile): PlatformFile {
   return file;
 }
 
-export function isTemporary(file: PlatformFile): boolean {
-  return temporary.has(file.path);
-}
-
 /** Deletes the file when it is marked temporary; any other file is left alone. */
 export async function releaseTemporary(file: PlatformFile): Promise<void> {
   if (!temporary.delete(file.path)) return;

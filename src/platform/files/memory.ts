@@ -13,7 +13,7 @@ const TYPES: Record<string, string> = {
   txt: 'text/plain',
 };
 
-export function typeOfName(name: string): string {
+function typeOfName(name: string): string {
   const ext = name.includes('.') ? name.split('.').pop()!.toLowerCase() : '';
   return TYPES[ext] ?? 'application/octet-stream';
 }

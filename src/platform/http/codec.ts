@@ -6,7 +6,7 @@ import { blobBytes } from '@/platform/files/bytes';
 export { blobBytes };
 
 /** A form value as text: JsonDecimal as written, null/undefined as "", objects as JSON text. */
-export function formValue(v: unknown): string {
+function formValue(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
@@ -45,11 +45,6 @@ export function withoutHeader(headers: Record<string, string> | undefined, name:
   return out;
 }
 
-export function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
-  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name.toLowerCase()) return v;
-  return undefined;
-}
-
 /** Lower-case names, every value a list; a set-cookie list stays split. */
 export function normalizeHeaders(raw: Record<string, unknown>): Record<string, string[]> {
   const out: Record<string, string[]> = {};
@@ -58,18 +53,6 @@ export function normalizeHeaders(raw: Record<string, unknown>): Record<string, s
     const name = k.toLowerCase();
     const values = Array.isArray(v) ? v.map(String) : [String(v)];
     out[name] = [...(out[name] ?? []), ...values];
-  }
-  return out;
-}
-
-/** Headers of a raw "name: value\r\n" block (XHR's getAllResponseHeaders). */
-export function parseHeaderBlock(block: string): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
-  for (const line of block.split(/\r?\n/)) {
-    const i = line.indexOf(':');
-    if (i <= 0) continue;
-    const name = line.slice(0, i).trim().toLowerCase();
-    (out[name] ??= []).push(line.slice(i + 1).trim());
   }
   return out;
 }

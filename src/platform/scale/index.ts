@@ -4,10 +4,3 @@
 export function du(n: number): string {
   return `calc(var(--du) * ${n})`;
 }
-
-/** Design units to CSS pixels at the current app width (for canvas and measured layouts). */
-export function duToPx(n: number): number {
-  const root = typeof document !== 'undefined' ? document.getElementById('root') : null;
-  const width = root?.clientWidth || (typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 375);
-  return (width / 750) * n;
-}
