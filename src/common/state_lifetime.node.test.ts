@@ -10,7 +10,7 @@ import { asText } from './values';
 
 const CONFIG = new URL(servicePath.configOther).pathname;
 
-class Probe extends State<void> {
+class Probe extends State<Record<string, never>> {
   readonly amount = this.field();
   readonly saving = this.busyGuard();
   config = '';
@@ -55,7 +55,7 @@ afterEach(() => {
 
 describe('requests live as long as the page', () => {
   it('a reply that arrives after the page closed changes nothing and runs nothing after its await', async () => {
-    const { state, gw, close, fakes } = openPage(() => new Probe(), undefined, { signedIn: true, gateway: true });
+    const { state, gw, close, fakes } = openPage(() => new Probe(), {}, { signedIn: true, gateway: true });
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const handler = fakes.http.handler;
@@ -74,7 +74,7 @@ describe('requests live as long as the page', () => {
   });
 
   it('only the newest request for a field lands: a late reply never overwrites what was typed since', async () => {
-    const { state, fakes } = openPage(() => new Probe(), undefined, { signedIn: true });
+    const { state, fakes } = openPage(() => new Probe(), {}, { signedIn: true });
     const releases: (() => void)[] = [];
     const handler = fakes.http.handler;
     fakes.http.setHandler(async (r) => {
@@ -102,7 +102,7 @@ describe('requests live as long as the page', () => {
 
 describe('submit: a lost reply is never repeated blindly', () => {
   it('says the result is unknown, re-reads while the guard holds, and releases it after', async () => {
-    const { state, gw, sent } = openPage(() => new Probe(), undefined, { signedIn: true });
+    const { state, gw, sent } = openPage(() => new Probe(), {}, { signedIn: true });
     gw.control!.addFault({ path: new URL(servicePath.waybillLoading).pathname, dropReply: true, times: 1 });
     const save = state.save();
     // A second tap while the post and its re-read are out does nothing.
@@ -117,7 +117,7 @@ describe('submit: a lost reply is never repeated blindly', () => {
   });
 
   it('a refusal is told in its own words and re-reads nothing', async () => {
-    const { state, gw } = openPage(() => new Probe(), undefined, { signedIn: true });
+    const { state, gw } = openPage(() => new Probe(), {}, { signedIn: true });
     gw.control!.addFault({ path: new URL(servicePath.waybillLoading).pathname, code: 400, content: '运单状态已变更' });
     await expect(state.save()).resolves.toMatchObject({ kind: 'refused', code: 400 });
     expect(Toast.message).toBe('运单状态已变更');
