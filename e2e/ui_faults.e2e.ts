@@ -84,13 +84,16 @@ test('a quick second tap does not pass through the page or sheet the first tap c
   const viewer = await centre(t.page, '[data-testid="open-viewer"] [role="button"]');
   await t.page.getByTestId('open-progress').locator('[role="button"]').tap();
   await t.page.locator('[data-route="progress"] [role="status"]').waitFor();
+  // A double tap on the busy overlay closes nothing and reaches nothing beneath.
   await t.page.touchscreen.tap(viewer.x, viewer.y);
   await t.page.touchscreen.tap(viewer.x, viewer.y);
-  await eventually(async () => assert.deepEqual((await results(t)).progressDialog, { closed: null }));
-  // The shield came and went: the second tap has been dealt with.
-  await t.page.getByTestId('tap-shield').waitFor({ state: 'detached' });
-  assert.equal(await t.page.locator('[data-route="viewer"]').count(), 0, 'the second tap opened the viewer');
+  await t.page.evaluate(() => window.dispatchEvent(new Event('progress-done')));
+  await t.page.locator('[data-route="progress"]').getByText('已提交').waitFor();
+  assert.equal((await results(t)).progressDialog?.closed, undefined, 'a tap on the overlay closed the page');
+  assert.equal(await t.page.locator('[data-route="viewer"]').count(), 0, 'a tap opened the viewer');
   assert.equal((await results(t)).fullScreenWrapper, undefined);
+  await t.page.keyboard.press('Escape');
+  await eventually(async () => assert.deepEqual((await results(t)).progressDialog, { closed: null }));
 
   // A sheet closed by "确认" over one of the kit's buttons: the second tap reaches neither.
   await t.page.getByTestId('buttons').evaluate((e) => {

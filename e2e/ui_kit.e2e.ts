@@ -274,10 +274,18 @@ test('progress overlay and picture viewer', async (t) => {
   await box.waitFor();
   assert.equal(await box.textContent(), '提交中...');
   await t.screenshot('ui-kit/progress-dialog');
-  // The box takes taps without closing anything; the barrier closes the page.
+  // While the post runs, neither the box, nor the barrier, nor the back closes the page.
   await box.tap();
-  assert.equal(await t.page.locator('[data-route="progress"]').count(), 1);
   await t.page.touchscreen.tap(187, 600);
+  await t.page.keyboard.press('Escape');
+  // A later event: the taps and the back have been dealt with by the time the page answers this.
+  await t.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  assert.equal(await t.page.locator('[data-route="progress"]').count(), 1);
+  assert.equal((await results(t)).progressDialog?.closed, undefined);
+  // The post ends: its result shows, and the back works again.
+  await t.page.evaluate(() => window.dispatchEvent(new Event('progress-done')));
+  await t.page.locator('[data-route="progress"]').getByText('已提交').waitFor();
+  await t.page.keyboard.press('Escape');
   assert.deepEqual(await answer(t, 'progressDialog'), { closed: null });
   assert.equal(await t.page.locator('[data-route="progress"]').count(), 0);
 
@@ -459,4 +467,27 @@ test('on a window wider than the app, sheets, dialogs and the picture viewer sta
   await viewer.waitFor();
   await eventually(async () => inColumn('picture', await viewer.boundingBox()));
   await inColumn('viewer mask', await t.page.locator('[data-route="viewer"] .adm-mask').boundingBox());
+});
+
+test('a sheet takes "确认" from the moment it looks in place', async (t) => {
+  await openKit(t);
+  await t.page.getByTestId('open-single').locator('[role="button"]').tap();
+  const sheet = overlay(t.page);
+  await sheet.locator('.sheet-bar').waitFor();
+  // Waits, frame by frame, until the sheet stands where it rests, then taps at once.
+  await sheet.evaluate(
+    (root) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const body = root.querySelector('.adm-popup-body');
+          const t = body ? getComputedStyle(body).transform : '';
+          const ty = /matrix\(([^)]+)\)/.exec(t)?.[1].split(',').map(Number)[5];
+          if (body && (t === 'none' || (ty !== undefined && Math.abs(ty) < 1))) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  await sheet.getByText('确认').tap();
+  assert.deepEqual(await answer(t, 'singlePicker'), { callback: { key: 'confirm', value: 0 }, closed: '确认' });
 });
