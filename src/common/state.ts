@@ -8,6 +8,7 @@ import { TextEditingController } from '@/widget/text_editing_controller';
 import { BusyGuard } from './busy_guard';
 import { PagedList, type PagedListOptions } from './paged_list';
 import type { Outcome } from './outcome';
+import { TapGate } from './tap_once';
 import { failureWords, type WordsOptions } from './failure_words';
 
 /** A claim on a field by the newest request for it (`State.latest`). */
@@ -224,6 +225,16 @@ export abstract class State<W = void> {
         return outcome;
       }),
     );
+  }
+
+  #taps = new TapGate();
+
+  /**
+   * Runs `fn` unless a tap for `key` acted within ONE_TAP_MS (./tap_once): two quick touches on a
+   * switch change it once. `onTap={() => s.tapOnce('favourite', () => s.toggle())}`.
+   */
+  tapOnce(key: string, fn: () => void): void {
+    if (this.#taps.pass(key)) fn();
   }
 
   /** A guard for a posting action: one run at a time, the view rebuilt as it starts and ends. */
