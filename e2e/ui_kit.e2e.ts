@@ -475,18 +475,16 @@ test('a sheet takes "确认" from the moment it looks in place', async (t) => {
   const sheet = overlay(t.page);
   await sheet.locator('.sheet-bar').waitFor();
   // Waits, frame by frame, until the sheet stands where it rests, then taps at once.
-  await sheet.evaluate(
-    (root) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const body = root.querySelector('.adm-popup-body');
-          const t = body ? getComputedStyle(body).transform : '';
-          const ty = /matrix\(([^)]+)\)/.exec(t)?.[1].split(',').map(Number)[5];
-          if (body && (t === 'none' || (ty !== undefined && Math.abs(ty) < 1))) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
+  await t.page.waitForFunction(
+    () => {
+      const body = [...document.querySelectorAll('.overlay-root .adm-popup-body')].at(-1);
+      if (!body) return false;
+      const t = getComputedStyle(body).transform;
+      const ty = /matrix\(([^)]+)\)/.exec(t)?.[1].split(',').map(Number)[5];
+      return t === 'none' || (ty !== undefined && Math.abs(ty) < 1);
+    },
+    undefined,
+    { polling: 'raf' },
   );
   await sheet.getByText('确认').tap();
   assert.deepEqual(await answer(t, 'singlePicker'), { callback: { key: 'confirm', value: 0 }, closed: '确认' });
