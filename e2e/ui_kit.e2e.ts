@@ -474,18 +474,25 @@ test('a sheet takes "确认" from the moment it looks in place', async (t) => {
   await t.page.getByTestId('open-single').locator('[role="button"]').tap();
   const sheet = overlay(t.page);
   await sheet.locator('.sheet-bar').waitFor();
-  // Waits, frame by frame, until the sheet stands where it rests, then taps at once.
-  await t.page.waitForFunction(
+  // Waits, frame by frame, until the sheet looks in place (within 1% of its height), then taps
+  // "确认" at once, by its place: a locator's tap would wait for whatever covers it to go.
+  const at = await t.page.waitForFunction(
     () => {
-      const body = [...document.querySelectorAll('.overlay-root .adm-popup-body')].at(-1);
+      const body = [...document.querySelectorAll<HTMLElement>('.overlay-root .adm-popup-body')].at(-1);
       if (!body) return false;
-      const t = getComputedStyle(body).transform;
-      const ty = /matrix\(([^)]+)\)/.exec(t)?.[1].split(',').map(Number)[5];
-      return t === 'none' || (ty !== undefined && Math.abs(ty) < 1);
+      const ty =
+        /matrix\(([^)]+)\)/.exec(getComputedStyle(body).transform)?.[1].split(',').map(Number)[5] ?? 0;
+      if (Math.abs(ty) > Math.max(2, body.offsetHeight * 0.01)) return false;
+      const r = body.querySelector('.sheet-confirm')!.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     },
     undefined,
     { polling: 'raf' },
   );
-  await sheet.getByText('确认').tap();
-  assert.deepEqual(await answer(t, 'singlePicker'), { callback: { key: 'confirm', value: 0 }, closed: '确认' });
+  const { x, y } = (await at.jsonValue()) as { x: number; y: number };
+  await t.page.touchscreen.tap(x, y);
+  assert.deepEqual(await answer(t, 'singlePicker'), {
+    callback: { key: 'confirm', value: 0 },
+    closed: '确认',
+  });
 });

@@ -197,7 +197,11 @@ export function showOverlay<T>(
   return handle;
 }
 
-/** True once the overlay's body stands where it will rest: no shift, no scale, fully opaque. */
+/**
+ * True once the overlay's body looks where it will rest: shifted by no more than 1% of its height
+ * (the eye sees no motion; the library's spring takes another ~250 ms to call it done), unscaled,
+ * opaque.
+ */
 export function looksInPlace(root: HTMLElement | null): boolean {
   const body = root?.querySelector<HTMLElement>('.adm-popup-body, .adm-center-popup-body');
   if (!body) return false;
@@ -208,5 +212,13 @@ export function looksInPlace(root: HTMLElement | null): boolean {
   const m = /matrix\(([^)]+)\)/.exec(t);
   if (!m) return false;
   const [a, b, c, d, tx, ty] = m[1].split(',').map(Number);
-  return Math.abs(a - 1) < 0.01 && Math.abs(d - 1) < 0.01 && Math.abs(b) < 0.01 && Math.abs(c) < 0.01 && Math.abs(tx) < 1 && Math.abs(ty) < 1;
+  const near = Math.max(2, body.offsetHeight * 0.01);
+  return (
+    Math.abs(a - 1) < 0.01 &&
+    Math.abs(d - 1) < 0.01 &&
+    Math.abs(b) < 0.01 &&
+    Math.abs(c) < 0.01 &&
+    Math.abs(tx) <= near &&
+    Math.abs(ty) <= near
+  );
 }
