@@ -48,7 +48,10 @@ const frames = (page: Page) => page.evaluate(() => (window as unknown as { frame
 async function settled(page: Page) {
   await eventually(async () => {
     const f = await frames(page);
-    assert.ok(f.length > 3 && f.at(-1) === f.at(-2) && f.at(-1) === f.at(-3), `still moving: ${f.slice(-3).join(' ')}`);
+    assert.ok(
+      f.length > 3 && f.at(-1) === f.at(-2) && f.at(-1) === f.at(-3),
+      `still moving: ${f.slice(-3).join(' ')}`,
+    );
   });
 }
 
@@ -101,7 +104,10 @@ test('a quick second tap does not pass through the page or sheet the first tap c
     route.scrollTop += e.getBoundingClientRect().top - 330;
   });
   await recordFrames(t.page);
-  await t.page.getByTestId('open-single').locator('[role="button"]').evaluate((e: HTMLElement) => e.click());
+  await t.page
+    .getByTestId('open-single')
+    .locator('[role="button"]')
+    .evaluate((e: HTMLElement) => e.click());
   await settled(t.page);
   await t.page.locator('.overlay-root[data-phase="open"]').waitFor();
   const confirm = await centre(t.page, '.overlay-root .sheet-confirm');
@@ -167,4 +173,29 @@ test('a page that fails to render shows the error screen, and "返回" goes back
   await screen.getByRole('button', { name: '返回' }).tap();
   await eventually(async () => assert.deepEqual((await results(t)).errorScreen, { closed: null }));
   assert.equal(await t.page.getByPlaceholder('请输入重量').inputValue(), '32.5');
+});
+
+test('the tap that closes the picture viewer does not land on the page beneath', async (t) => {
+  await openKit(t);
+  // One of the kit's buttons under the spot where the finger will close the viewer.
+  await t.page.getByTestId('buttons').evaluate((e) => {
+    const route = e.closest('.route')!;
+    route.scrollTop += e.getBoundingClientRect().top - 300;
+  });
+  const spot = await centre(t.page, '[data-testid="buttons"] [role="button"]');
+  await t.page
+    .getByTestId('open-viewer')
+    .locator('[role="button"]')
+    .evaluate((e: HTMLElement) => e.click());
+  const viewer = t.page.locator('[data-route="viewer"] img');
+  await viewer.waitFor();
+  await t.untilStill(viewer);
+  const before = await results(t);
+  // A finger tap that rests a moment, as the viewer's gesture wants a tap to last.
+  await t.touchDrag(spot, spot, { steps: 0, rest: 3 });
+  await eventually(async () => assert.deepEqual((await results(t)).fullScreenWrapper, { closed: null }));
+  await t.page.getByTestId('tap-shield').waitFor({ state: 'detached' });
+  const { fullScreenWrapper: _after, ...others } = await results(t);
+  const { fullScreenWrapper: _opened, ...othersBefore } = before;
+  assert.deepEqual(others, othersBefore, 'the closing tap reached the page beneath');
 });
