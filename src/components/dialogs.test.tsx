@@ -4,6 +4,7 @@ import { useState, type ReactElement } from 'react';
 import { Navigator, type BuildContext } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import { ProgressDialog } from './progressDialog';
+import { PageFrame } from './page_frame';
 import { ShowSimpleModal } from './simple_modal';
 import { showMyCupertinoDialog } from './show_modal';
 import { closeAllOverlays, openOverlayCount } from './overlay';
@@ -80,6 +81,30 @@ describe('ProgressDialog', () => {
     expect(screen.queryByTestId('progress-barrier')).toBeNull();
     await act(async () => {
       await nav.maybePop();
+    });
+    expect(nav.routeNames).toEqual(['/']);
+  });
+});
+
+describe('PageFrame while busy', () => {
+  it("the title bar's back arrow waits for the post to end", async () => {
+    const nav = new Navigator();
+    const frame = (busy: boolean) => (
+      <PageFrame name="Form" title="装货" busy={busy} busyText="提交中...">
+        <p>表单</p>
+      </PageFrame>
+    );
+    nav.replaceAll(<p>root</p>, '/');
+    void nav.push(<Swap initial={frame(true)} />, 'form');
+    const { container } = render(<NavigatorHost navigator={nav} />);
+    const arrow = () => container.querySelector<HTMLElement>('[data-route="form"] .adm-nav-bar-back')!;
+    await act(async () => {
+      fireEvent.click(arrow());
+    });
+    expect(nav.routeNames).toEqual(['/', 'form']);
+    act(() => swap(frame(false)));
+    await act(async () => {
+      fireEvent.click(arrow());
     });
     expect(nav.routeNames).toEqual(['/']);
   });
