@@ -62,7 +62,7 @@ export class HttpError extends Error {
     if (e instanceof HttpError) return e;
     const message = e instanceof Error ? e.message : String(e);
     const code = (e as { code?: unknown } | null)?.code;
-    const timedOut = code === 'ECONNABORTED' || code === 'ETIMEDOUT' || /time[d\s-]?out/i.test(message);
+    const timedOut = code === 'ECONNABORTED' || code === 'ETIMEDOUT' || /time(d\s*)?[\s-]?out/i.test(message);
     return new HttpError(message, undefined, timedOut ? 'timeout' : 'network');
   }
 }
