@@ -813,7 +813,7 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
             marginLeft={15}
             marginRight={15}
             boxShadow={false}
-            onTap={() => s.tapOnce('favourite', () => s.toggleFavourite().catch(printError('收藏')))}
+            onTap={() => s.toggleFavourite().catch(printError('收藏'))}
           />
         </div>
       </PageFrame>
