@@ -48,7 +48,10 @@ const frames = (page: Page) => page.evaluate(() => (window as unknown as { frame
 async function settled(page: Page) {
   await eventually(async () => {
     const f = await frames(page);
-    assert.ok(f.length > 3 && f.at(-1) === f.at(-2) && f.at(-1) === f.at(-3), `still moving: ${f.slice(-3).join(' ')}`);
+    assert.ok(
+      f.length > 3 && f.at(-1) === f.at(-2) && f.at(-1) === f.at(-3),
+      `still moving: ${f.slice(-3).join(' ')}`,
+    );
   });
 }
 
@@ -84,13 +87,16 @@ test('a quick second tap does not pass through the page or sheet the first tap c
   const viewer = await centre(t.page, '[data-testid="open-viewer"] [role="button"]');
   await t.page.getByTestId('open-progress').locator('[role="button"]').tap();
   await t.page.locator('[data-route="progress"] [role="status"]').waitFor();
+  // A double tap on the busy overlay closes nothing and reaches nothing beneath.
   await t.page.touchscreen.tap(viewer.x, viewer.y);
   await t.page.touchscreen.tap(viewer.x, viewer.y);
-  await eventually(async () => assert.deepEqual((await results(t)).progressDialog, { closed: null }));
-  // The shield came and went: the second tap has been dealt with.
-  await t.page.getByTestId('tap-shield').waitFor({ state: 'detached' });
-  assert.equal(await t.page.locator('[data-route="viewer"]').count(), 0, 'the second tap opened the viewer');
+  await t.page.evaluate(() => window.dispatchEvent(new Event('progress-done')));
+  await t.page.locator('[data-route="progress"]').getByText('已提交').waitFor();
+  assert.equal((await results(t)).progressDialog?.closed, undefined, 'a tap on the overlay closed the page');
+  assert.equal(await t.page.locator('[data-route="viewer"]').count(), 0, 'a tap opened the viewer');
   assert.equal((await results(t)).fullScreenWrapper, undefined);
+  await t.page.keyboard.press('Escape');
+  await eventually(async () => assert.deepEqual((await results(t)).progressDialog, { closed: null }));
 
   // A sheet closed by "确认" over one of the kit's buttons: the second tap reaches neither.
   await t.page.getByTestId('buttons').evaluate((e) => {
@@ -98,7 +104,10 @@ test('a quick second tap does not pass through the page or sheet the first tap c
     route.scrollTop += e.getBoundingClientRect().top - 330;
   });
   await recordFrames(t.page);
-  await t.page.getByTestId('open-single').locator('[role="button"]').evaluate((e: HTMLElement) => e.click());
+  await t.page
+    .getByTestId('open-single')
+    .locator('[role="button"]')
+    .evaluate((e: HTMLElement) => e.click());
   await settled(t.page);
   await t.page.locator('.overlay-root[data-phase="open"]').waitFor();
   const confirm = await centre(t.page, '.overlay-root .sheet-confirm');
@@ -164,4 +173,29 @@ test('a page that fails to render shows the error screen, and "返回" goes back
   await screen.getByRole('button', { name: '返回' }).tap();
   await eventually(async () => assert.deepEqual((await results(t)).errorScreen, { closed: null }));
   assert.equal(await t.page.getByPlaceholder('请输入重量').inputValue(), '32.5');
+});
+
+test('the tap that closes the picture viewer does not land on the page beneath', async (t) => {
+  await openKit(t);
+  // One of the kit's buttons under the spot where the finger will close the viewer.
+  await t.page.getByTestId('buttons').evaluate((e) => {
+    const route = e.closest('.route')!;
+    route.scrollTop += e.getBoundingClientRect().top - 300;
+  });
+  const spot = await centre(t.page, '[data-testid="buttons"] [role="button"]');
+  await t.page
+    .getByTestId('open-viewer')
+    .locator('[role="button"]')
+    .evaluate((e: HTMLElement) => e.click());
+  const viewer = t.page.locator('[data-route="viewer"] img');
+  await viewer.waitFor();
+  await t.untilStill(viewer);
+  const before = await results(t);
+  // A finger tap that rests a moment, as the viewer's gesture wants a tap to last.
+  await t.touchDrag(spot, spot, { steps: 0, rest: 3 });
+  await eventually(async () => assert.deepEqual((await results(t)).fullScreenWrapper, { closed: null }));
+  await t.page.getByTestId('tap-shield').waitFor({ state: 'detached' });
+  const { fullScreenWrapper: _after, ...others } = await results(t);
+  const { fullScreenWrapper: _opened, ...othersBefore } = before;
+  assert.deepEqual(others, othersBefore, 'the closing tap reached the page beneath');
 });

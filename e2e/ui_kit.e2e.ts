@@ -274,10 +274,18 @@ test('progress overlay and picture viewer', async (t) => {
   await box.waitFor();
   assert.equal(await box.textContent(), '提交中...');
   await t.screenshot('ui-kit/progress-dialog');
-  // The box takes taps without closing anything; the barrier closes the page.
+  // While the post runs, neither the box, nor the barrier, nor the back closes the page.
   await box.tap();
-  assert.equal(await t.page.locator('[data-route="progress"]').count(), 1);
   await t.page.touchscreen.tap(187, 600);
+  await t.page.keyboard.press('Escape');
+  // A later event: the taps and the back have been dealt with by the time the page answers this.
+  await t.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  assert.equal(await t.page.locator('[data-route="progress"]').count(), 1);
+  assert.equal((await results(t)).progressDialog?.closed, undefined);
+  // The post ends: its result shows, and the back works again.
+  await t.page.evaluate(() => window.dispatchEvent(new Event('progress-done')));
+  await t.page.locator('[data-route="progress"]').getByText('已提交').waitFor();
+  await t.page.keyboard.press('Escape');
   assert.deepEqual(await answer(t, 'progressDialog'), { closed: null });
   assert.equal(await t.page.locator('[data-route="progress"]').count(), 0);
 
@@ -459,4 +467,32 @@ test('on a window wider than the app, sheets, dialogs and the picture viewer sta
   await viewer.waitFor();
   await eventually(async () => inColumn('picture', await viewer.boundingBox()));
   await inColumn('viewer mask', await t.page.locator('[data-route="viewer"] .adm-mask').boundingBox());
+});
+
+test('a sheet takes "确认" from the moment it looks in place', async (t) => {
+  await openKit(t);
+  await t.page.getByTestId('open-single').locator('[role="button"]').tap();
+  const sheet = overlay(t.page);
+  await sheet.locator('.sheet-bar').waitFor();
+  // Waits, frame by frame, until the sheet looks in place (within 1% of its height), then taps
+  // "确认" at once, by its place: a locator's tap would wait for whatever covers it to go.
+  const at = await t.page.waitForFunction(
+    () => {
+      const body = [...document.querySelectorAll<HTMLElement>('.overlay-root .adm-popup-body')].at(-1);
+      if (!body) return false;
+      const ty =
+        /matrix\(([^)]+)\)/.exec(getComputedStyle(body).transform)?.[1].split(',').map(Number)[5] ?? 0;
+      if (Math.abs(ty) > Math.max(2, body.offsetHeight * 0.01)) return false;
+      const r = body.querySelector('.sheet-confirm')!.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  const { x, y } = (await at.jsonValue()) as { x: number; y: number };
+  await t.page.touchscreen.tap(x, y);
+  assert.deepEqual(await answer(t, 'singlePicker'), {
+    callback: { key: 'confirm', value: 0 },
+    closed: '确认',
+  });
 });

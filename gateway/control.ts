@@ -26,6 +26,8 @@ export interface Fault {
   contentType?: string;
   /** Close the connection without a reply. */
   drop?: boolean;
+  /** Carry the request out (the route runs and changes the world), then close without its reply. */
+  dropReply?: boolean;
   /** Applies this many times, then is gone (forever when absent). */
   times?: number;
 }
@@ -171,12 +173,12 @@ export function controlMiddleware(control: Control): MiddlewareHandler<GatewayEn
       return;
     }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault.drop) {
-      const socket = c.env?.incoming?.socket;
-      if (!socket) throw new DroppedConnection();
-      socket.destroy();
-      return c.body(null, 500);
+    if (fault.dropReply) {
+      await next();
+      entry.status = 0;
+      return dropConnection(c);
     }
+    if (fault.drop) return dropConnection(c);
     if (fault.code === undefined && fault.status === undefined && fault.body === undefined) return next();
     const status = fault.status ?? 200;
     const headers = { 'Content-Type': fault.contentType ?? JSON_TYPE };
@@ -187,6 +189,13 @@ export function controlMiddleware(control: Control): MiddlewareHandler<GatewayEn
     const content = fault.content ?? DEFAULT_MESSAGES[code] ?? '模拟错误';
     return c.body(jsonText({ code, content }), status as 200, headers);
   };
+}
+
+function dropConnection(c: GatewayContext): Response {
+  const socket = c.env?.incoming?.socket;
+  if (!socket) throw new DroppedConnection();
+  socket.destroy();
+  return c.body(null, 500);
 }
 
 async function jsonBody(c: GatewayContext): Promise<Record<string, unknown>> {

@@ -212,6 +212,25 @@ describe('over a real port', () => {
     // The server survives it.
     expect((await fetch(`${base}${CONFIG}`)).status).toBe(200);
   });
+
+  it('carries a request out, then drops its reply', async () => {
+    await fetch(`${base}/__control/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/account/driverLogin', dropReply: true, times: 1 }),
+    });
+    const sessions = gw.world.sessions.size;
+    const login = () =>
+      fetch(`${base}/account/driverLogin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ account: '13800138000', password: encryptForGateway('Driver@123') }),
+      });
+    await expect(login()).rejects.toThrow();
+    // The login was done: a session was opened for a reply the app never saw.
+    expect(gw.world.sessions.size).toBe(sessions + 1);
+    expect(gw.control!.requests.at(-1)).toMatchObject({ path: '/account/driverLogin', status: 0 });
+    expect((await login()).status).toBe(200);
+  });
 });
 
 describe('control endpoints', () => {
@@ -267,7 +286,9 @@ describe('control endpoints', () => {
       drivers: [{ code: 'DRV202400001', fullName: '王师傅' }],
       memory: { k: 'v' },
     });
-    expect(((await control('world/waybills', 'GET')).body as unknown as unknown[]).at(-1)).toEqual({ waybillCode: 'W1' });
+    expect(((await control('world/waybills', 'GET')).body as unknown as unknown[]).at(-1)).toEqual({
+      waybillCode: 'W1',
+    });
     expect(
       ((await control('world/drivers', 'GET')).body as unknown as { fullName: string }[])[0].fullName,
     ).toBe('王师傅');
@@ -316,7 +337,11 @@ describe('pictures', () => {
     const id = await login();
     const form = new FormData();
     form.append('file', new File(['<script>alert(1)</script>'], 'x.html', { type: 'text/html' }));
-    const up = await json('/person/fw/image/update', { method: 'POST', body: form, headers: { 'X-Session-Id': id } });
+    const up = await json('/person/fw/image/update', {
+      method: 'POST',
+      body: form,
+      headers: { 'X-Session-Id': id },
+    });
     const { resourceCode } = up.body.content as { resourceCode: string };
     const file = await request(`/fw/files/${resourceCode}`);
     expect(file.headers.get('content-type')).toBe('application/octet-stream');

@@ -7,11 +7,13 @@ import { print, printError } from '@/platform/print';
 import type { BuildContext } from '@/platform/navigator';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { Toast } from '@/components/toast';
-import { messageOf, toEnvelope, type Envelope } from './reply';
+import { messageOf, type Envelope } from './reply';
+import { outcomeOfError, outcomeOfReply, type Outcome } from './outcome';
 import { isServiceKey, servicePath, servicePaths, serviceUrl, type Endpoint, type ServiceKey } from '@/config/service_url';
 import { placeholdersOf } from '@/config/service_paths';
 
 export { isEnvelope, type Envelope } from './reply';
+export type { Outcome } from './outcome';
 
 /**
  * A catalogue key. A key unknown at run time, or one whose path names a record (reach those with
@@ -82,41 +84,52 @@ function showServerError(context: BuildContext | undefined, content: unknown): v
   }, SERVER_ERROR_TOAST_DELAY_MS);
 }
 
-async function road<C>({ method, request, context }: RoadOptions): Promise<Envelope<C> | undefined> {
+/** What a request ended in, and what the `Envelope | undefined` functions have always returned. */
+interface Sent<C> {
+  outcome: Outcome<C>;
+  legacy: Envelope<C> | undefined;
+}
+
+const notSent = <C>(why: string): Sent<C> => ({ outcome: { kind: 'notSent', why }, legacy: undefined });
+
+async function road<C>({ method, request, context }: RoadOptions): Promise<Sent<C>> {
   let body: unknown;
+  let status: number;
   try {
     const headers: Record<string, string> = { Cookie: await sessionHeader() };
     // A multipart body brings its own type with the boundary.
     if (request.body?.kind !== 'multipart') headers['Content-Type'] = FORM_TYPE;
     const response = await httpClient().send({ ...request, headers });
     body = response.data;
+    status = response.status;
   } catch (e) {
     const reply = e instanceof HttpError ? e.response : undefined;
     if (method === 'postAjaxStr') print('error---报错信息', reply ? reply.data : e instanceof Error ? e.message : e);
     else if (!(e instanceof HttpError)) printError(`${method} 失败`)(e);
-    if (toEnvelope(reply?.data)?.code === 401) toLogin(context);
-    return undefined;
+    const outcome = outcomeOfError<C>(e);
+    if (outcome.kind === 'signedOut') toLogin(context);
+    return { outcome, legacy: undefined };
   }
 
   if (method === 'getAjax' || method === 'getAjaxStr') print('返回数据', body);
-  if (body === undefined || body === null || body === '') return undefined;
+  const outcome = outcomeOfReply<C>(status, body);
+  if (body === undefined || body === null || body === '') return { outcome, legacy: undefined };
   // A code the codec kept as a decimal (500.0) is compared by value: the envelope carries it as 500.
-  const reply = toEnvelope<C>(body);
-  if (!reply) {
+  if (outcome.kind === 'notEnvelope') {
     print(`${method} 返回的不是约定的数据格式`, body);
-    return undefined;
+    return { outcome, legacy: undefined };
   }
-  if (reply.code === 500) {
-    showServerError(context, reply.content);
-    return undefined;
+  if (outcome.kind === 'refused' && outcome.code === 500) {
+    showServerError(context, outcome.content);
+    return { outcome, legacy: undefined };
   }
-  if (reply.code === 401) {
+  if (outcome.kind === 'signedOut') {
     // The driver's own profile page wants to see the 401 itself.
-    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) return reply;
+    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) return { outcome, legacy: outcome.reply };
     toLogin(context);
-    return undefined;
+    return { outcome, legacy: undefined };
   }
-  return reply;
+  return { outcome, legacy: outcome.kind === 'accepted' || outcome.kind === 'refused' ? outcome.reply : undefined };
 }
 
 function catalogueUrl(method: Method, key: string): string | undefined {
@@ -125,18 +138,61 @@ function catalogueUrl(method: Method, key: string): string | undefined {
   return undefined;
 }
 
+function postAjaxRoad<C>(key: ServiceKeyLike, params: Record<string, unknown>, context?: BuildContext): Promise<Sent<C>> {
+  print('获取数据');
+  print(key);
+  print('参数', Object.keys(params ?? {}));
+  const url = catalogueUrl('postAjax', key);
+  if (url === undefined) return Promise.resolve(notSent(`未知的接口 ${key}`));
+  return road<C>({ method: 'postAjax', context, request: { method: 'POST', url, body: form(params) } });
+}
+
+function postAjaxStrRoad<C>(
+  target: Endpoint | string | undefined,
+  params: Record<string, unknown>,
+  context?: BuildContext,
+): Promise<Sent<C>> {
+  const url = resolveUrl('postAjaxStr', target);
+  if (url === undefined) return Promise.resolve(notSent('未知的接口'));
+  return road<C>({ method: 'postAjaxStr', context, request: { method: 'POST', url, body: form(params) } });
+}
+
+function getAjaxRoad<C>(key: ServiceKeyLike, query: string, context?: BuildContext): Promise<Sent<C>> {
+  const base = catalogueUrl('getAjax', key);
+  if (base === undefined) return Promise.resolve(notSent(`未知的接口 ${key}`));
+  const url = base + (query ?? '');
+  print('请求地址', url);
+  return road<C>({ method: 'getAjax', context, request: { method: 'GET', url } });
+}
+
+function getAjaxStrRoad<C>(target: Endpoint | string | undefined, query: string, context?: BuildContext): Promise<Sent<C>> {
+  const url = resolveUrl('getAjaxStr', target);
+  if (url === undefined) return Promise.resolve(notSent('未知的接口'));
+  const full = url + (query ?? '');
+  print('请求地址', full);
+  return road<C>({ method: 'getAjaxStr', context, request: { method: 'GET', url: full } });
+}
+
+async function uploaFileRoad<C>(
+  key: ServiceKeyLike,
+  parts: MultipartPart[] | FormLike,
+  context: BuildContext | undefined,
+  suffix: string | undefined,
+): Promise<Sent<C>> {
+  try {
+    return await upload<C>(key, parts, context, suffix);
+  } finally {
+    if (!Array.isArray(parts)) await releaseFiles(parts);
+  }
+}
+
 /** POST of `params`, form-encoded, to the catalogue URL of `key`. */
 export async function postAjax<C = unknown>(
   key: ServiceKeyLike,
   params: Record<string, unknown>,
   context?: BuildContext,
 ): Promise<Envelope<C> | undefined> {
-  print('获取数据');
-  print(key);
-  print('参数', Object.keys(params ?? {}));
-  const url = catalogueUrl('postAjax', key);
-  if (url === undefined) return undefined;
-  return road<C>({ method: 'postAjax', context, request: { method: 'POST', url, body: form(params) } });
+  return (await postAjaxRoad<C>(key, params, context)).legacy;
 }
 
 /** POST of `params`, form-encoded, to an entry made by `endpoint()`; a refused one sends nothing. */
@@ -156,9 +212,7 @@ export async function postAjaxStr<C = unknown>(
   params: Record<string, unknown>,
   context?: BuildContext,
 ): Promise<Envelope<C> | undefined> {
-  const url = resolveUrl('postAjaxStr', target);
-  if (url === undefined) return undefined;
-  return road<C>({ method: 'postAjaxStr', context, request: { method: 'POST', url, body: form(params) } });
+  return (await postAjaxStrRoad<C>(target, params, context)).legacy;
 }
 
 /**
@@ -170,11 +224,7 @@ export async function getAjax<C = unknown>(
   query: string,
   context?: BuildContext,
 ): Promise<Envelope<C> | undefined> {
-  const base = catalogueUrl('getAjax', key);
-  if (base === undefined) return undefined;
-  const url = base + (query ?? '');
-  print('请求地址', url);
-  return road<C>({ method: 'getAjax', context, request: { method: 'GET', url } });
+  return (await getAjaxRoad<C>(key, query, context)).legacy;
 }
 
 /** GET of an entry made by `endpoint()` followed by `query` as it is; a refused entry sends nothing. */
@@ -194,11 +244,7 @@ export async function getAjaxStr<C = unknown>(
   query: string,
   context?: BuildContext,
 ): Promise<Envelope<C> | undefined> {
-  const url = resolveUrl('getAjaxStr', target);
-  if (url === undefined) return undefined;
-  const full = url + (query ?? '');
-  print('请求地址', full);
-  return road<C>({ method: 'getAjaxStr', context, request: { method: 'GET', url: full } });
+  return (await getAjaxStrRoad<C>(target, query, context)).legacy;
 }
 
 /**
@@ -211,11 +257,52 @@ export async function uploaFile<C = unknown>(
   context?: BuildContext,
   suffix?: string,
 ): Promise<Envelope<C> | undefined> {
-  try {
-    return await upload<C>(key, parts, context, suffix);
-  } finally {
-    if (!Array.isArray(parts)) await releaseFiles(parts);
-  }
+  return (await uploaFileRoad<C>(key, parts, context, suffix)).legacy;
+}
+
+// The same five requests, telling what happened (./outcome): the road's side effects are the same
+// (the 500 toast, a 401 to "/login"); word a failure with failureWords (./failure_words).
+
+/** `postAjax` telling its outcome. */
+export async function postAjaxOutcome<C = unknown>(
+  key: ServiceKeyLike,
+  params: Record<string, unknown>,
+  context?: BuildContext,
+): Promise<Outcome<C>> {
+  return (await postAjaxRoad<C>(key, params, context)).outcome;
+}
+
+/** `postAjaxStr` telling its outcome. */
+export async function postAjaxStrOutcome<C = unknown>(
+  target: Endpoint | undefined,
+  params: Record<string, unknown>,
+  context?: BuildContext,
+): Promise<Outcome<C>> {
+  return (await postAjaxStrRoad<C>(target, params, context)).outcome;
+}
+
+/** `getAjax` telling its outcome. */
+export async function getAjaxOutcome<C = unknown>(key: ServiceKeyLike, query: string, context?: BuildContext): Promise<Outcome<C>> {
+  return (await getAjaxRoad<C>(key, query, context)).outcome;
+}
+
+/** `getAjaxStr` telling its outcome. */
+export async function getAjaxStrOutcome<C = unknown>(
+  target: Endpoint | undefined,
+  query: string,
+  context?: BuildContext,
+): Promise<Outcome<C>> {
+  return (await getAjaxStrRoad<C>(target, query, context)).outcome;
+}
+
+/** `uploaFile` telling its outcome. */
+export async function uploaFileOutcome<C = unknown>(
+  key: ServiceKeyLike,
+  parts: MultipartPart[] | FormLike,
+  context?: BuildContext,
+  suffix?: string,
+): Promise<Outcome<C>> {
+  return (await uploaFileRoad<C>(key, parts, context, suffix)).outcome;
 }
 
 async function releaseFiles(fields: FormLike): Promise<void> {
@@ -228,15 +315,15 @@ async function upload<C>(
   parts: MultipartPart[] | FormLike,
   context: BuildContext | undefined,
   suffix: string | undefined,
-): Promise<Envelope<C> | undefined> {
+): Promise<Sent<C>> {
   const base = catalogueUrl('uploaFile', key);
-  if (base === undefined) return undefined;
+  if (base === undefined) return notSent(`未知的接口 ${key}`);
   let body: HttpBody;
   try {
     body = { kind: 'multipart', parts: Array.isArray(parts) ? parts.filter(isPresentPart) : await formParts(parts) };
   } catch (e) {
     printError('uploaFile 读取文件失败')(e);
-    return undefined;
+    return notSent('读取文件失败');
   }
   return road<C>({
     method: 'uploaFile',

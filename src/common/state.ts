@@ -7,6 +7,20 @@ import { Toast } from '@/components/toast';
 import { TextEditingController } from '@/widget/text_editing_controller';
 import { BusyGuard } from './busy_guard';
 import { PagedList, type PagedListOptions } from './paged_list';
+import type { Outcome } from './outcome';
+import { TapGate } from './tap_once';
+import { failureWords, type WordsOptions } from './failure_words';
+
+/** A claim on a field by the newest request for it (`State.latest`). */
+export interface Ticket {
+  /** True while no newer ticket for the field was taken and the page is open. */
+  current(): boolean;
+}
+
+export interface SubmitOptions extends WordsOptions {
+  /** Reads again what the post changes; runs after a lost reply, before the driver may try again. */
+  reread: () => Promise<unknown>;
+}
 
 export abstract class State<W = void> {
   /** The page's arguments. */
@@ -156,6 +170,71 @@ export abstract class State<W = void> {
     // Fields are made as class fields, before attach: the rebuild is ignored until then.
     controller.addListener(() => this.setState());
     return controller;
+  }
+
+  /**
+   * `promise` bound to the page's lifetime: it settles as `promise` does while the page is open,
+   * and never once the page has closed, so nothing after the await runs for a closed page.
+   */
+  alive<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (v) => {
+          if (!this._closed) resolve(v);
+        },
+        (e: unknown) => {
+          if (!this._closed) reject(e instanceof Error ? e : new Error(String(e)));
+          else printError('页面关闭后的请求失败')(e);
+        },
+      );
+    });
+  }
+
+  #latest = new Map<string, number>();
+
+  /** Takes the newest ticket for `field`: a reply lands only while its ticket is current. */
+  latest(field: string): Ticket {
+    const serial = (this.#latest.get(field) ?? 0) + 1;
+    this.#latest.set(field, serial);
+    return { current: () => !this._closed && this.#latest.get(field) === serial };
+  }
+
+  /**
+   * Toasts the words for a failed outcome (./failure_words); true when it failed. A 401 says
+   * nothing: the road has gone to sign-in.
+   */
+  tellFailure(outcome: Outcome, options: WordsOptions = {}): boolean {
+    if (outcome.kind === 'accepted') return false;
+    if (outcome.kind !== 'signedOut') this.toast(failureWords(outcome, options)!);
+    return true;
+  }
+
+  /**
+   * A post that changes something, once at a time under `guard`, never repeated blindly: a
+   * failure is told; a lost reply says "提交结果未知，请稍后查看", re-reads what the post changes
+   * (`reread`), and only then releases the guard. Resolves with the outcome while the page is
+   * open (undefined when a run was already out); after the page closed it never settles.
+   */
+  submit<C>(guard: BusyGuard, send: () => Promise<Outcome<C>>, options: SubmitOptions): Promise<Outcome<C> | undefined> {
+    return this.alive(
+      guard.run(async () => {
+        const outcome = await send();
+        if (this._closed) return outcome;
+        this.tellFailure(outcome, { changes: true, ...options });
+        if (outcome.kind === 'lost') await options.reread().catch(printError('重新读取失败'));
+        return outcome;
+      }),
+    );
+  }
+
+  #taps = new TapGate();
+
+  /**
+   * Runs `fn` unless a tap for `key` acted within ONE_TAP_MS (./tap_once): two quick touches on a
+   * switch change it once. `onTap={() => s.tapOnce('favourite', () => s.toggle())}`.
+   */
+  tapOnce(key: string, fn: () => void): void {
+    if (this.#taps.pass(key)) fn();
   }
 
   /** A guard for a posting action: one run at a time, the view rebuilt as it starts and ends. */

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
 import { Navigator, type BuildContext } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import { ProgressDialog } from './progressDialog';
+import { PageFrame } from './page_frame';
 import { ShowSimpleModal } from './simple_modal';
 import { showMyCupertinoDialog } from './show_modal';
 import { closeAllOverlays, openOverlayCount } from './overlay';
@@ -50,22 +52,70 @@ describe('ProgressDialog', () => {
     expect(tapped).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['a pushed page closes', false, ['/']],
-    ['the root page stays', true, ['/']],
-  ])('while loading the barrier takes the tap: %s', async (_name, asRoot, routes) => {
-    const { nav, tapped } = mount(true, asRoot);
+  it('while loading the barrier takes every tap and is no back; the page stays until the post ends', async () => {
+    const nav = new Navigator();
+    const tapped = vi.fn();
+    const form = (loading: boolean) => (
+      <ProgressDialog loading={loading} msg="提交中...">
+        <button onClick={tapped}>提交</button>
+      </ProgressDialog>
+    );
+    nav.replaceAll(<p>root</p>, '/');
+    void nav.push(<Swap initial={form(true)} />, 'form');
+    render(<NavigatorHost navigator={nav} />);
     expect(screen.getByRole('status').textContent).toBe('提交中...');
-    // Taps on the box do nothing.
-    fireEvent.click(screen.getByText('提交中...'));
-    expect(nav.routeNames).toHaveLength(asRoot ? 1 : 2);
+    for (const target of [screen.getByText('提交中...'), screen.getByTestId('progress-barrier')]) {
+      await act(async () => {
+        fireEvent.pointerDown(target);
+        fireEvent.click(target);
+      });
+    }
+    // The system back (back button, the title bar's arrow) does nothing while the post runs.
     await act(async () => {
-      fireEvent.click(screen.getByTestId('progress-barrier'));
+      await expect(nav.maybePop()).resolves.toBe(true);
     });
     expect(tapped).not.toHaveBeenCalled();
-    expect(nav.routeNames).toEqual(routes);
+    expect(nav.routeNames).toEqual(['/', 'form']);
+    // The post ended: the overlay goes, and the back works again.
+    act(() => swap(form(false)));
+    expect(screen.queryByTestId('progress-barrier')).toBeNull();
+    await act(async () => {
+      await nav.maybePop();
+    });
+    expect(nav.routeNames).toEqual(['/']);
   });
 });
+
+describe('PageFrame while busy', () => {
+  it("the title bar's back arrow waits for the post to end", async () => {
+    const nav = new Navigator();
+    const frame = (busy: boolean) => (
+      <PageFrame name="Form" title="装货" busy={busy} busyText="提交中...">
+        <p>表单</p>
+      </PageFrame>
+    );
+    nav.replaceAll(<p>root</p>, '/');
+    void nav.push(<Swap initial={frame(true)} />, 'form');
+    const { container } = render(<NavigatorHost navigator={nav} />);
+    const arrow = () => container.querySelector<HTMLElement>('[data-route="form"] .adm-nav-bar-back')!;
+    await act(async () => {
+      fireEvent.click(arrow());
+    });
+    expect(nav.routeNames).toEqual(['/', 'form']);
+    act(() => swap(frame(false)));
+    await act(async () => {
+      fireEvent.click(arrow());
+    });
+    expect(nav.routeNames).toEqual(['/']);
+  });
+});
+
+let swap: (element: ReactElement) => void = () => {};
+function Swap({ initial }: { initial: ReactElement }) {
+  const [element, setElement] = useState(initial);
+  swap = setElement;
+  return element;
+}
 
 describe('ShowSimpleModal', () => {
   it('with defaults shows "取消" and "确认"; cancel closes, confirm only runs its action', () => {

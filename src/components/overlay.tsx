@@ -1,7 +1,7 @@
 // Sheets and dialogs live outside the route stack, above the pages of their navigator. While one is
 // open the system back closes it (instead of the page under it), and it closes by itself when its
 // page leaves.
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { appNavigator, type BuildContext, type Navigator, type WillPopHandler } from '@/platform/navigator';
 import { ErrorBoundary } from '@/platform/navigator/ErrorBoundary';
 import { TAP_SHIELD_MS } from '@/platform/navigator/NavigatorHost';
@@ -155,6 +155,7 @@ export function showOverlay<T>(
   function Host() {
     const [visible, setVisible] = useState(false);
     const [phase, setPhase] = useState<Phase>('opening');
+    const root = useRef<HTMLDivElement>(null);
     useEffect(() => {
       if (overlayContext.closed) return;
       hide = () => {
@@ -163,15 +164,27 @@ export function showOverlay<T>(
       };
       // Mounted hidden, shown now: the library animates the way in.
       setVisible(true);
-      const fallback = setTimeout(() => setPhase((p) => (p === 'opening' ? 'open' : p)), OPEN_FALLBACK_MS);
+      const toOpen = () => setPhase((p) => (p === 'opening' ? 'open' : p));
+      const fallback = setTimeout(toOpen, OPEN_FALLBACK_MS);
+      // The library reports the end of its spring long after the sheet looks in place: taps are
+      // taken from the moment it does (but never before the opening tap's double has had its time).
+      const started = performance.now();
+      let frame = 0;
+      const watch = () => {
+        if (performance.now() - started >= TAP_SHIELD_MS && looksInPlace(root.current)) return toOpen();
+        frame = requestAnimationFrame(watch);
+      };
+      frame = requestAnimationFrame(watch);
       return () => {
         hide = undefined;
         clearTimeout(fallback);
+        cancelAnimationFrame(frame);
       };
     }, []);
+
     const afterShow = () => setPhase((p) => (p === 'opening' ? 'open' : p));
     return (
-      <div className="overlay-root" data-phase={phase}>
+      <div className="overlay-root" data-phase={phase} ref={root}>
         <ErrorBoundary name="overlay" onBack={() => close()}>
           {render({ visible, close, afterShow, afterClose, context: overlayContext })}
         </ErrorBoundary>
@@ -182,4 +195,30 @@ export function showOverlay<T>(
 
   const id = navigator.insertOverlay(<Host />);
   return handle;
+}
+
+/**
+ * True once the overlay's body looks where it will rest: shifted by no more than 1% of its height
+ * (the eye sees no motion; the library's spring takes another ~250 ms to call it done), unscaled,
+ * opaque.
+ */
+export function looksInPlace(root: HTMLElement | null): boolean {
+  const body = root?.querySelector<HTMLElement>('.adm-popup-body, .adm-center-popup-body');
+  if (!body) return false;
+  const style = getComputedStyle(body);
+  if (Number(style.opacity || '1') < 0.98) return false;
+  const t = style.transform;
+  if (!t || t === 'none') return true;
+  const m = /matrix\(([^)]+)\)/.exec(t);
+  if (!m) return false;
+  const [a, b, c, d, tx, ty] = m[1].split(',').map(Number);
+  const near = Math.max(2, body.offsetHeight * 0.01);
+  return (
+    Math.abs(a - 1) < 0.01 &&
+    Math.abs(d - 1) < 0.01 &&
+    Math.abs(b) < 0.01 &&
+    Math.abs(c) < 0.01 &&
+    Math.abs(tx) <= near &&
+    Math.abs(ty) <= near
+  );
 }

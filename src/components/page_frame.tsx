@@ -54,7 +54,8 @@ export function PageFrame({
     <div data-page={name} style={{ minHeight: '100%', background, display: 'flex', flexDirection: 'column' }}>
       <NavBar
         back={back ? '' : null}
-        onBack={back ? (onBack ?? systemBack) : undefined}
+        // While the busy overlay shows, the arrow is no back either.
+        onBack={back ? () => (busy ? undefined : (onBack ?? systemBack)()) : undefined}
         right={right}
         style={{ background: '#fff', flexShrink: 0 }}
       >

@@ -1,8 +1,9 @@
-// Covers a page body with a dimmed barrier and a spinner while a request runs.
-import type { ReactNode } from 'react';
+// Covers a page body with a dimmed barrier and a spinner while a request runs. The barrier takes
+// every tap and is no back: the page stays until its post has ended and shown its result, and the
+// system back does nothing meanwhile.
+import { useLayoutEffect, type ReactNode, type SyntheticEvent } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useBuildContext } from '@/platform/navigator/NavigatorHost';
-import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import './components.css';
 
@@ -15,6 +16,7 @@ export interface ProgressDialogProps {
 
 export function ProgressDialog({ loading, msg, children }: ProgressDialogProps) {
   const context = useBuildContext();
+  useLayoutEffect(() => (loading ? context.navigator.holdBack(context) : undefined), [loading, context]);
   return (
     <div className="progress-dialog" style={{ position: 'relative', minHeight: '100%' }}>
       {children}
@@ -22,17 +24,17 @@ export function ProgressDialog({ loading, msg, children }: ProgressDialogProps) 
         <div
           className="progress-barrier"
           data-testid="progress-barrier"
-          // Like the system back: closes the page unless it is the root or refuses.
-          onClick={() => {
-            context.navigator.maybePop().catch(printError('maybePop'));
-          }}
+          onClick={swallow}
+          onPointerDown={swallow}
+          onTouchStart={swallow}
+          onTouchEnd={swallow}
+          onMouseDown={swallow}
         >
           <div className="progress-center">
             <div
               className="progress-box"
               role="status"
               style={{ minWidth: du(220), minHeight: du(200), padding: du(30), boxSizing: 'border-box' }}
-              onClick={(e) => e.stopPropagation()}
             >
               <SpinLoading color="#fff" style={{ '--size': du(64) }} />
               <div style={{ marginTop: du(20), fontSize: du(28), color: '#fff' }}>{msg}</div>
@@ -42,4 +44,9 @@ export function ProgressDialog({ loading, msg, children }: ProgressDialogProps) 
       ) : null}
     </div>
   );
+}
+
+/** The barrier keeps a tap to itself: nothing beneath sees it, nothing closes. */
+function swallow(e: SyntheticEvent): void {
+  e.stopPropagation();
 }

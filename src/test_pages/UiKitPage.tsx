@@ -1,7 +1,7 @@
 // Mounts every control, dialog and picker of the UI kit. Each opener records what the driver's
 // answer came back as: `callback` (what the handler received) and `closed` (what the sheet or
 // dialog closed with; null when dismissed), shown as JSON under data-testid="results".
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
 import { showPicker } from '@/components/city_picker';
@@ -168,12 +168,19 @@ function BrokenPage(): never {
   throw new Error('render failed on purpose');
 }
 
+/** A post that runs until the test says it has ended (a "progress-done" event on window). */
 function ProgressPage() {
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    const done = () => setLoading(false);
+    window.addEventListener('progress-done', done);
+    return () => window.removeEventListener('progress-done', done);
+  }, []);
   return (
-    <ProgressDialog loading msg="提交中...">
+    <ProgressDialog loading={loading} msg="提交中...">
       <div style={{ padding: du(30), background: '#fff', minHeight: '100vh' }}>
         <p style={{ fontSize: du(30) }}>装货信息</p>
-        <p style={{ fontSize: du(28), color: '#666' }}>轻触遮罩可关闭本页</p>
+        <p style={{ fontSize: du(28), color: '#666' }}>{loading ? '提交中，遮罩不可关闭' : '已提交'}</p>
       </div>
     </ProgressDialog>
   );

@@ -1,6 +1,6 @@
 // The axios request/reply mapping shared by the browser (XHR) and node (http) adapters.
 import axios, { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { HttpError, REQUEST_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 import { encodeForm, FORM_TYPE, isSuccess, normalizeHeaders, responseOf, toFormData, withoutHeader } from './codec';
 
 export function axiosConfig(request: HttpRequest, adapter: AxiosRequestConfig['adapter']): AxiosRequestConfig {
@@ -24,6 +24,7 @@ export function axiosConfig(request: HttpRequest, adapter: AxiosRequestConfig['a
     // The JSON codec decodes by content type; axios must leave the text alone.
     transformResponse: [(d: unknown) => d],
     validateStatus: () => true,
+    timeout: REQUEST_TIMEOUT_MS,
     onUploadProgress: progress ? (e) => progress(e.loaded, e.total ?? -1) : undefined,
   };
 }
@@ -48,7 +49,7 @@ export function axiosClient(
       try {
         res = await instance.request(config);
       } catch (e) {
-        throw new HttpError(e instanceof Error ? e.message : String(e));
+        throw HttpError.noReply(e);
       }
       const response = (map.response ?? ((r) => r))(fromAxios(res));
       if (!isSuccess(response.status)) throw new HttpError(`HTTP ${response.status}`, response);

@@ -1,6 +1,6 @@
 // The HTTP fake for unit tests: records every request and answers through a handler,
 // which may be a hono app's request function (the in-process gateway).
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { HttpError, REQUEST_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 import { encodeForm, encodeMultipart, FORM_TYPE, isSuccess, normalizeHeaders, responseOf, withoutHeader } from './codec';
 
 export type FakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -27,10 +27,10 @@ export class FakeHttp implements HttpClient {
     this.requests.push(request);
     let response: HttpResponse;
     try {
-      response = await this.handler(request);
+      response = await withTimeout(Promise.resolve(this.handler(request)));
     } catch (e) {
       // Anything a handler throws stands for a request that got no reply.
-      throw e instanceof HttpError ? e : new HttpError(e instanceof Error ? e.message : String(e));
+      throw HttpError.noReply(e);
     }
     if (!isSuccess(response.status)) throw new HttpError(`HTTP ${response.status}`, response);
     return response;
@@ -68,4 +68,16 @@ async function sendThroughFetch(fetchLike: FetchLike, request: HttpRequest): Pro
   const cookies = reply.headers.getSetCookie?.() ?? [];
   if (cookies.length) raw['set-cookie'] = cookies;
   return responseOf(reply.status, normalizeHeaders(raw), await reply.text());
+}
+
+/** A handler that never answers ends as the adapters end a hung request. */
+function withTimeout<T>(reply: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new HttpError(`timeout of ${REQUEST_TIMEOUT_MS}ms exceeded`, undefined, 'timeout')),
+      REQUEST_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([reply, timeout]).finally(() => clearTimeout(timer));
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonDecimal, isJsonDecimal } from '@/platform/json';
-import { HttpError } from './types';
+import { HttpError, REQUEST_TIMEOUT_MS } from './types';
 
 const request = vi.fn();
 const setCookie = vi.fn();
@@ -66,6 +66,8 @@ describe('phone adapter', () => {
       method: 'POST',
       headers: { Cookie: 'JSESSIONID=S1', 'Content-Type': 'application/x-www-form-urlencoded' },
       responseType: 'arraybuffer',
+      connectTimeout: REQUEST_TIMEOUT_MS,
+      readTimeout: REQUEST_TIMEOUT_MS,
       data: 'a=x+y&n=',
     });
 

@@ -8,7 +8,7 @@
 // So the adapter asks for "arraybuffer" and decodes the bytes with the app's codec wherever the
 // handler lets it; a value it parsed itself has already lost 12.0 and integers above 2^53.
 import { CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/core';
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse, type MultipartPart } from './types';
+import { HttpError, REQUEST_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResponse, type MultipartPart } from './types';
 import { blobBytes, bodySize, decodeBody, encodeForm, FORM_TYPE, isSuccess, normalizeHeaders, withoutHeader } from './codec';
 import { encodeJson } from '@/platform/json';
 import { printError } from '@/platform/print';
@@ -61,7 +61,14 @@ async function nativeParts(parts: MultipartPart[]): Promise<unknown[]> {
 
 export async function nativeOptions(request: HttpRequest): Promise<HttpOptions> {
   const headers = withoutHeader(request.headers, 'content-type');
-  const options: HttpOptions = { url: request.url, method: request.method, headers, responseType: RESPONSE_TYPE };
+  const options: HttpOptions = {
+    url: request.url,
+    method: request.method,
+    headers,
+    responseType: RESPONSE_TYPE,
+    connectTimeout: REQUEST_TIMEOUT_MS,
+    readTimeout: REQUEST_TIMEOUT_MS,
+  };
   if (request.body?.kind === 'form') {
     headers['Content-Type'] = FORM_TYPE;
     // Already encoded: the native writer sends a text body as it is.
@@ -164,7 +171,7 @@ export function createPhoneHttp(): HttpClient {
         res = await CapacitorHttp.request(options);
       } catch (e) {
         await forgetCookies(request.url, []).catch(printError('清除 Cookie 失败'));
-        throw new HttpError(e instanceof Error ? e.message : String(e));
+        throw HttpError.noReply(e);
       }
       // The plugin reports no progress: one report at the end.
       const size = bodySize(request.body);

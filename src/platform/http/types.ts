@@ -21,6 +21,16 @@ export interface HttpRequest {
   onSendProgress?: (sent: number, total: number) => void;
 }
 
+/**
+ * How long any request may take before it ends as timed out (connect and read alike). The one
+ * setting: the browser and node adapters hand it to axios, the phone to native HTTP's
+ * connectTimeout and readTimeout, and the unit tests' fake ends a handler that outlives it.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Why a request got no reply: it timed out, or the connection failed or was dropped. */
+export type NoReplyReason = 'timeout' | 'network';
+
 export interface HttpResponse {
   status: number;
   /** Lower-case header names, every value of a repeated header kept. */
@@ -34,12 +44,26 @@ export interface HttpResponse {
 
 /** The one error type of the HTTP layer: a status outside 200..299, or no reply at all. */
 export class HttpError extends Error {
+  /** Without a response: why none came. */
+  readonly reason: NoReplyReason | undefined;
+
   constructor(
     message: string,
     readonly response?: HttpResponse,
+    reason?: NoReplyReason,
   ) {
     super(message);
     this.name = 'HttpError';
+    this.reason = response ? undefined : (reason ?? 'network');
+  }
+
+  /** An adapter's failure without a reply, a time-out told by its code or message. */
+  static noReply(e: unknown): HttpError {
+    if (e instanceof HttpError) return e;
+    const message = e instanceof Error ? e.message : String(e);
+    const code = (e as { code?: unknown } | null)?.code;
+    const timedOut = code === 'ECONNABORTED' || code === 'ETIMEDOUT' || /time(d\s*)?[\s-]?out/i.test(message);
+    return new HttpError(message, undefined, timedOut ? 'timeout' : 'network');
   }
 }
 

@@ -22,7 +22,8 @@ const eventClock = (): number => new Event('now').timeStamp;
 
 /**
  * True for TAP_SHIELD_MS after a tap of the driver's closed the top page: a shield then takes the
- * second tap of a double tap, which would land on the page uncovered.
+ * second tap of a double tap, and the click of a tap a viewer closed on, which would land on the
+ * page uncovered.
  */
 function useShieldAfterTapClose(stack: readonly RouteEntry[]): boolean {
   const lastTapAt = useRef(Number.NEGATIVE_INFINITY);
@@ -33,8 +34,13 @@ function useShieldAfterTapClose(stack: readonly RouteEntry[]): boolean {
       // A finger's tap, not a click made by code.
       if (e.isTrusted) lastTapAt.current = e.timeStamp;
     };
-    document.addEventListener('click', note, true);
-    return () => document.removeEventListener('click', note, true);
+    // A viewer that closes on its own gesture does so as the finger lifts, before the click: the
+    // click that follows must land on the shield, not on the page uncovered.
+    const kinds = ['pointerdown', 'pointerup', 'touchend', 'click'];
+    for (const k of kinds) document.addEventListener(k, note, true);
+    return () => {
+      for (const k of kinds) document.removeEventListener(k, note, true);
+    };
   }, []);
   useLayoutEffect(() => {
     const previous = top.current;

@@ -126,12 +126,34 @@ export class Navigator {
   async maybePop(): Promise<boolean> {
     const top = this.top;
     if (!top) return false;
+    // A post under way keeps its page: the back waits for nothing and does nothing.
+    if (this.isBackHeld(top.context)) return true;
     if (top.willPop) {
       const allowed = await top.willPop();
       if (!allowed) return true;
     }
     if (top !== this.top) return true;
     return this.pop();
+  }
+
+  private backHolds = new WeakMap<BuildContext, number>();
+
+  /**
+   * Holds the system back of `context`'s page (the busy overlay while a post runs): maybePop does
+   * nothing until every hold is released. Returns the release (idempotent).
+   */
+  holdBack(context: BuildContext): () => void {
+    this.backHolds.set(context, (this.backHolds.get(context) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds.set(context, (this.backHolds.get(context) ?? 1) - 1);
+    };
+  }
+
+  isBackHeld(context: BuildContext): boolean {
+    return (this.backHolds.get(context) ?? 0) > 0;
   }
 
   /** Registers the back-press hook of the page behind `context`. */
