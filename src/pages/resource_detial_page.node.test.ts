@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
 import { openPage } from '@/test/open_page';
 import { encodeJson } from '@/platform/json';
 import { Toast } from '@/components/toast';
@@ -19,7 +20,13 @@ function open(code = 'FR20260100002', scenario = 'default', settings?: Record<st
   return openPage(
     () => new _ResourceDetialPageState(),
     { code },
-    { scenario, signedIn: true, prefs, below: ['/resource'] },
+    {
+      scenario,
+      signedIn: true,
+      prefs,
+      below: ['/resource'],
+      routes: { '/waybills': () => createElement('main', { 'data-tab': 1 }) },
+    },
   );
 }
 
@@ -186,9 +193,8 @@ describe('offer detail', () => {
     expect(Toast.message).toBe('抢单成功');
     await vi.waitFor(() => expect(state.acceptRecords[0]?.driverAcceptStatus).toBe('dispatched'));
     expect(nav.routeNames).toEqual(['/resource', '/page']);
-    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/resource']), { timeout: 2000 });
-    const shell = nav.top!.element.props as { initialTab?: number };
-    expect(shell.initialTab).toBe(1);
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(['/waybills']), { timeout: 2000 });
+    expect(nav.top!.element.props).toEqual({ 'data-tab': 1 });
   });
 
   it('a quote sends price and unit; a refused grab changes nothing; a manual offer keeps the driver here', async () => {

@@ -33,7 +33,6 @@ import { launchOrThrow } from '@/platform/launcher';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, InputWidget, resolveImage, TextEditingController } from '@/widget';
-import { IndexPage } from './index_page';
 import './resource_pages.css';
 
 const textOf = asText;
@@ -437,7 +436,7 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     this.toast(GRAB_TEXTS.success);
     if (this.offer?.dispatchMode === 'auto') {
       // The shell on the waybills tab, with nothing to go back to.
-      this.timeout(() => this.context.navigator.replaceAll(<IndexPage initialTab={1} />, '/resource'), 1000);
+      this.timeout(() => this.context.navigator.replaceAllNamed('/waybills'), 1000);
     }
   }
 
