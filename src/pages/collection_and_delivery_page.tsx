@@ -15,7 +15,7 @@ import { ShowSimpleModal } from '@/components/simple_modal';
 import { dataPicker } from '@/components/date_picker';
 import { ButtonWidget, buttonLooks, InputItemWidget, resolveImage } from '@/widget';
 import { serviceUrl } from '@/config/service_url';
-import { TavixQpAlctPlugin, type AlctReply } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
+import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
 import { encodeJson, isJsonDecimal } from '@/platform/json';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
@@ -25,6 +25,7 @@ import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { nowText } from './waybill_list_common';
+import { AlctUnloadingChain, reportPickup, type Fix } from './alct_unloading_chain';
 import './collection_and_delivery_page.css';
 
 import {
@@ -76,72 +77,6 @@ function shownText(v: unknown): string {
   return '';
 }
 
-export interface Fix {
-  latitude?: number;
-  longitude?: number;
-  location?: string;
-  locationTime?: string;
-}
-
-/** The fix as the SDK's messages carry it. */
-function locationObject(fix: Fix) {
-  return {
-    baiduLongitude: fix.longitude ?? null,
-    baiduLatitude: fix.latitude ?? null,
-    location: fix.location ?? '',
-    time: fix.locationTime ?? '',
-    altitude: '',
-    speed: '',
-    direction: '',
-  };
-}
-
-export function stepMessage(waybillNo: unknown, fix: Fix): string {
-  return encodeJson({ shipmentcode: waybillNo ?? null, location: locationObject(fix) });
-}
-
-export function imageMessage(
-  waybillNo: unknown,
-  fix: Fix,
-  resourceCode: string,
-  fileName: string,
-  base64Data: string,
-): string {
-  return encodeJson({
-    shipmentcode: waybillNo ?? null,
-    image: {
-      fileName: resourceCode,
-      fileData: `data:image/${fileName};base64,${base64Data}`,
-      fileExt: fileName,
-      imageTakenDate: nowText(),
-      ...locationObject(fix),
-    },
-  });
-}
-
-/** The steps of the ALCT unloading chain, in order. */
-export type ChainStep = 'unload' | 'sign' | 'pod';
-const CHAIN_STEPS: readonly ChainStep[] = ['unload', 'sign', 'pod'];
-const CHAIN_FAILURE: Record<ChainStep, string> = {
-  unload: '安联程通卸货失败',
-  sign: '安联程通运单签收失败',
-  pod: '安联程通运单回单失败',
-};
-const CHAIN_STEP_NAME: Record<ChainStep, string> = { unload: '卸货', sign: '签收', pod: '回单' };
-
-/** What one run of the chain works on, taken when the gateway accepted the unloading. */
-export interface AlctChain {
-  waybillNo: unknown;
-  fix: Fix;
-  slots: PhotoSlot[];
-  /** The step that failed last; a new "确认" resumes there. */
-  failedAt?: ChainStep;
-}
-
-const isSuccess = (reply: AlctReply) => reply.code === '200';
-const replyText = (reply: AlctReply | undefined, fallback: string) =>
-  typeof reply?.content === 'string' && reply.content !== '' ? reply.content : fallback;
-
 export interface CollectionAndDeliveryWidget {
   code: string;
   /** 0 pickup, 1 unloading. */
@@ -185,7 +120,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   /** The notification dialog's two answers while it is open. */
   notificationPrompt: { open(): void; no(): void } | undefined;
   /** The ALCT chain of an accepted unloading, kept while it runs or after a failed step. */
-  chain: AlctChain | undefined;
+  chain: AlctUnloadingChain | undefined;
 
   get isPickup(): boolean {
     return this.widget.type === 0;
@@ -198,8 +133,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
 
   /** Said on the page after a failed chain step. */
   get chainNotice(): string | undefined {
-    const at = this.chain?.failedAt;
-    return at ? `卸货已提交，安联程通${CHAIN_STEP_NAME[at]}上报失败，请点击确认重试` : undefined;
+    return this.chain?.notice;
   }
 
   override initState(): void {
@@ -409,7 +343,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     if (this.chain?.failedAt) {
       // The gateway has the unloading already: only the ALCT steps from the failed one are sent again.
       const chain = this.chain;
-      this._guarded(() => this._runChain(chain, chain.failedAt ?? 'unload'));
+      this._guarded(() => this._runChain(chain));
       return;
     }
     if (!this.waybillInfo) {
@@ -556,7 +490,8 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     if (await this._wlhyOn()) this._startLocation(info).catch(printError('_startLocation'));
     TavixQpAlctPlugin.startBDLocation().catch(printError('startBDLocation'));
     this._initKeepAlive().catch(printError('_initKeepAlive'));
-    if (reported) this._waybillPickup(info.waybillNo, fix).catch(printError('_waybillPickup'));
+    if (reported)
+      reportPickup(info.waybillNo, fix, (m) => this._alctFailure(m)).catch(printError('_waybillPickup'));
     this.closing = true;
     this.timeout(() => this.pop('loading'), 1000);
   }
@@ -568,18 +503,18 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     if (!isOk(reply)) return;
     const info = this.waybillInfo ?? {};
     const reported = this.reported;
-    const chain: AlctChain = {
+    const chain = new AlctUnloadingChain({
       waybillNo: info.waybillNo,
       fix: this._fix(),
       slots: this.imageList.map((s) => ({ ...s })),
-    };
+    });
     storePref(PrefKeys.waybillDetailObj, undefined).catch(printError('waybillDetailObj'));
     if (await this._wlhyOn()) this._stopLocation(info).catch(printError('_stopLocation'));
     this._stopKeepAlive().catch(printError('_stopKeepAlive'));
     TavixQpAlctPlugin.stopBDLocation().catch(printError('stopBDLocation'));
     if (reported) {
       this.chain = chain;
-      return this._runChain(chain, 'unload');
+      return this._runChain(chain);
     }
     this.closing = true;
     this.timeout(() => this.pop('unloading'), 500);
@@ -634,82 +569,19 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     if (this.mounted) this.toast(message);
   }
 
-  async _waybillPickup(
-    waybillNo: unknown = this.waybillInfo?.waybillNo,
-    fix: Fix = this._fix(),
-  ): Promise<void> {
-    let reply: AlctReply | undefined;
-    try {
-      reply = await TavixQpAlctPlugin.waybillPickup(stepMessage(waybillNo, fix));
-    } catch (e) {
-      printError('waybillPickup')(e);
-    }
-    if (!reply || !isSuccess(reply)) this._alctFailure(replyText(reply, '安联程通提货失败'));
-  }
-
-  /** Sends one step of the chain; true on the SDK's "200". */
-  private async _chainStep(chain: AlctChain, step: ChainStep): Promise<boolean> {
-    const message = stepMessage(chain.waybillNo, chain.fix);
-    let reply: AlctReply | undefined;
-    try {
-      if (step === 'unload') reply = await TavixQpAlctPlugin.waybillUnload(message);
-      else if (step === 'sign') reply = await TavixQpAlctPlugin.waybillSign(message);
-      else reply = await TavixQpAlctPlugin.waybillPod(message);
-    } catch (e) {
-      printError(`安联程通${CHAIN_STEP_NAME[step]}`)(e);
-    }
-    if (reply && isSuccess(reply)) return true;
-    chain.failedAt = step;
-    if (this.mounted) this.setState(() => (this.isLoading = false));
-    this._alctFailure(replyText(reply, CHAIN_FAILURE[step]));
-    return false;
-  }
-
-  /** The unloading chain from `from` on: unload, its photos, sign, POD, the receipt photos, then the close. */
-  async _runChain(chain: AlctChain, from: ChainStep): Promise<void> {
+  /** The unloading chain from its failed step (or the first) on, then the close. */
+  async _runChain(chain: AlctUnloadingChain): Promise<void> {
     if (this.mounted) this.setState(() => (this.isLoading = true));
-    for (const step of CHAIN_STEPS.slice(CHAIN_STEPS.indexOf(from))) {
-      if (!(await this._chainStep(chain, step))) return;
-      if (step === 'unload') this._unloadImagelist(chain);
-    }
-    chain.failedAt = undefined;
-    this._unloadPodimageList(chain);
+    const done = await chain.run((message) => {
+      if (this.mounted) this.setState(() => (this.isLoading = false));
+      this._alctFailure(message);
+    });
+    if (!done) return;
     this.closing = true;
     this.timeout(() => {
       this.setState(() => (this.isLoading = false));
       this.pop('unloading');
     }, 1000);
-  }
-
-  _unloadImagelist(chain: AlctChain): void {
-    for (const slot of chain.slots.slice(0, 2)) {
-      if (slot.resourceCode === '') continue;
-      this._waybillUploadImage('waybillUploadUnloadImage', chain, slot).catch(
-        printError('waybillUploadUnloadImage'),
-      );
-    }
-  }
-
-  _unloadPodimageList(chain: AlctChain): void {
-    for (const slot of chain.slots.slice(2, 4)) {
-      if (slot.resourceCode === '') continue;
-      this._waybillUploadImage('waybillUploadPODImage', chain, slot).catch(
-        printError('waybillUploadPODImage'),
-      );
-    }
-  }
-
-  /** One photo to the SDK; a photo of an earlier record (no extension) is not sent, a refusal stops nothing. */
-  private async _waybillUploadImage(
-    method: 'waybillUploadUnloadImage' | 'waybillUploadPODImage',
-    chain: AlctChain,
-    { resourceCode, fileName, base64Data }: PhotoSlot,
-  ): Promise<void> {
-    if (fileName === '') return;
-    const reply = await TavixQpAlctPlugin[method](
-      imageMessage(chain.waybillNo, chain.fix, resourceCode, fileName, base64Data),
-    );
-    if (!isSuccess(reply)) print(`${method} 未成功`, reply);
   }
 }
 
