@@ -3,72 +3,30 @@
 // has the gateway check the operating area, posts the step, starts or stops the location
 // reporting and, for a waybill reported to ALCT, tells the SDK (the unloading as a chain of steps).
 import { State, useStateObject } from '@/common/state';
-import { getAjax, getAjaxStr, postAjax, uploaFile } from '@/common/service_method';
+import { getAjax, getAjaxStr, postAjax } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
-import { asCode, asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
+import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
 import { path, query } from '@/common/address';
 import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
-import { getCompressFileImage, image2Base64, PrefKeys } from '@/common/util';
-import { FullScreenWrapper } from '@/common/fullScreenWrapper';
+import { PrefKeys } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { dataPicker } from '@/components/date_picker';
-import { ButtonWidget, buttonLooks, InputItemWidget, resolveImage } from '@/widget';
+import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
 import { serviceUrl } from '@/config/service_url';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
 import { encodeJson, isJsonDecimal } from '@/platform/json';
-import { releaseTemporary, type PlatformFile } from '@/platform/files';
-import { pickImage, type ImageSource } from '@/platform/image_picker';
 import { openAppSettings, requestPermissions } from '@/platform/permissions';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { nowText } from './waybill_list_common';
 import { AlctUnloadingChain, reportPickup, type Fix } from './alct_unloading_chain';
+import { attachmentOf, StampedPhotos, StepPhotosView } from './collection_photos';
 import './collection_and_delivery_page.css';
 
-import {
-  chooseSource,
-  PIC,
-  SlotFrame,
-  pickedExtension,
-  thumbnailUrl,
-  uploadQuality,
-} from './waybill_photo_slots';
-
-export { PIC, pickedExtension, uploadQuality };
-const EXAMPLE = 'assets/images/example.jpg';
 const DETAIL_PATH = '/driver-api/driver-api/waybill/detail/';
-
-/** One photo slot; every value a text. */
-export interface PhotoSlot {
-  resourceCode: string;
-  /** The placeholder picture while empty, the picture's URL once filled. */
-  value: string;
-  /** "hidden" while empty, "show" while it holds a photo. */
-  status: string;
-  /** Base64 of the file as picked (before compression); "" for a photo of an earlier record. */
-  base64Data: string;
-  /** The picked file's extension; "" for a photo of an earlier record. */
-  fileName: string;
-}
-
-export const emptySlot = (): PhotoSlot => ({
-  resourceCode: '',
-  value: PIC,
-  status: 'hidden',
-  base64Data: '',
-  fileName: '',
-});
-
-/** The codes of the filled slots in slot order, joined with ":". */
-export function attachmentOf(slots: readonly PhotoSlot[]): string {
-  return slots
-    .map((s) => s.resourceCode)
-    .filter((c) => c !== '')
-    .join(':');
-}
 
 /** A detail value as the form shows it: a text as it is, a number as the gateway wrote it. */
 function shownText(v: unknown): string {
@@ -103,12 +61,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   loadingFenceControl = false;
   unloadingFenceControl = false;
   wxappPosition = false;
-  imageList: PhotoSlot[] = [emptySlot(), emptySlot(), emptySlot(), emptySlot()];
-
-  /** Uploads under way per slot (the slot shows a spinner). */
-  uploading = [0, 0, 0, 0];
-  /** Bumped whenever the driver fills or empties a slot: an earlier record's late picture then stays out. */
-  private slotVersion = [0, 0, 0, 0];
+  readonly photos = new StampedPhotos(this);
   /** The detail request is out. */
   private detailPending = false;
   /** The two reads of the stored platform settings. */
@@ -152,7 +105,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     this.latitude = undefined;
     this.longitude = undefined;
     this.isLoading = false;
-    this.imageList = [emptySlot(), emptySlot(), emptySlot(), emptySlot()];
+    this.photos.reset();
   }
 
   // ---- opening ------------------------------------------------------------------------------
@@ -196,28 +149,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       fill(this.volumeController, info[`${k}GoodsVolume`]);
       fill(this.numController, info[`${k}GoodsNum`]);
     });
-    this._getImage(asText(info[`${k}Attachment`]));
-  }
-
-  _getImage(attachment: string | undefined): void {
-    if (!attachment) return;
-    const codes = attachment.split(':');
-    if (codes.length > this.imageList.length) print('附件多于照片位，多出的未显示', codes.length);
-    codes.slice(0, this.imageList.length).forEach((code, i) => {
-      if (code !== '') this._attachmentImage(code, i).catch(printError('_attachmentImage'));
-    });
-  }
-
-  async _attachmentImage(code: string, index: number): Promise<void> {
-    const version = this.slotVersion[index];
-    const reply = await getAjaxStr(serviceUrl + path`/waybill/fw/image/${code}/get`, '', this.context);
-    const content = contentMap(reply);
-    const list = content?.thumbnailList;
-    const url = Array.isArray(list) ? asText(asMap(list[0])?.url) : undefined;
-    if (!url || !this.mounted) return;
-    // The driver has taken or removed a photo here since: theirs stands.
-    if (this.slotVersion[index] !== version || this.imageList[index].status === 'show') return;
-    this._setSlot(index, { ...emptySlot(), resourceCode: code, value: url, status: 'show' }, false);
+    this.photos._getImage(asText(info[`${k}Attachment`]));
   }
 
   async _alctBusinessVerification(): Promise<void> {
@@ -239,92 +171,6 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   }
 
   // ---- photos -------------------------------------------------------------------------------
-
-  private _setSlot(index: number, slot: PhotoSlot, byDriver: boolean): void {
-    this.setState(() => {
-      if (byDriver) this.slotVersion[index]++;
-      this.imageList = this.imageList.map((s, i) => (i === index ? slot : s));
-    });
-  }
-
-  _selectImage(index: number): void {
-    chooseSource(this.context, (source) => {
-      if (this.mounted) this.getImage(index, source).catch(printError('getImage'));
-    });
-  }
-
-  /** Picks, shrinks by size, takes a fix, uploads with the stamp and fills the slot. */
-  async getImage(index: number, source: ImageSource): Promise<void> {
-    let picked: PlatformFile | null;
-    try {
-      picked = await pickImage({ source });
-    } catch (e) {
-      printError('获取图片失败')(e);
-      this.toast('无法获取图片，请检查相机和相册权限');
-      return;
-    }
-    if (!picked || !this.mounted) return;
-    const ext = pickedExtension(picked);
-    this.setState(() => this.uploading[index]++);
-    let file: PlatformFile = picked;
-    try {
-      const quality = uploadQuality(picked.size);
-      if (quality !== undefined) file = await getCompressFileImage(picked, quality);
-      const fix = await TavixQpAlctPlugin.getOneLocation();
-      const fixContent = asMap(fix.content);
-      // Without a place the gateway could not stamp the photo.
-      if (!fixContent) {
-        print('定位结果没有内容，照片未上传', fix);
-        return;
-      }
-      const word = `上传时间:${nowText()},上传位置:${asText(fixContent.addr) ?? ''}`;
-      const data = await file.blob();
-      const reply = await uploaFile(
-        'updateWaybillImage',
-        [
-          {
-            kind: 'file',
-            name: 'file',
-            filename: `upload-image.${ext}`,
-            contentType: file.type || 'image/jpeg',
-            data,
-          },
-          { kind: 'field', name: 'type', value: 'watermark' },
-          { kind: 'field', name: 'word', value: word },
-        ],
-        this.context,
-      );
-      const content = contentMap(reply);
-      const url = thumbnailUrl(content);
-      const resourceCode = asCode(content?.resourceCode);
-      if (!url || !resourceCode || !this.mounted) return;
-      print('上传成功', content);
-      const base64Data = await image2Base64(picked.path);
-      if (!this.mounted) return;
-      this._setSlot(index, { resourceCode, value: url, status: 'show', base64Data, fileName: ext }, true);
-    } catch (e) {
-      printError('上传图片失败')(e);
-    } finally {
-      if (file !== picked) releaseTemporary(file).catch(printError('删除临时文件失败'));
-      this.setState(() => this.uploading[index]--);
-    }
-  }
-
-  _previewImage(index: number): void {
-    this.open(<FullScreenWrapper imageProvider={this.imageList[index].value} alignment="center" />).catch(
-      printError('_previewImage'),
-    );
-  }
-
-  _previewExample(): void {
-    this.open(<FullScreenWrapper imageProvider={EXAMPLE} alignment="center" />).catch(
-      printError('_previewExample'),
-    );
-  }
-
-  _closeImage(index: number): void {
-    this._setSlot(index, emptySlot(), true);
-  }
 
   onTimeTap(): void {
     dataPicker(this.context, this.timeText, (text) => {
@@ -352,12 +198,16 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       if (!this.detailPending) this._getwaybillInfo().catch(printError('_getwaybillInfo'));
       return;
     }
-    const attachment = attachmentOf(this.imageList);
+    const attachment = attachmentOf(this.photos.imageList);
     if (attachment === '') {
       this.toast('请上传图片');
       return;
     }
-    if (this.alctLayout && this.imageList[2].resourceCode === '' && this.imageList[3].resourceCode === '') {
+    if (
+      this.alctLayout &&
+      this.photos.imageList[2].resourceCode === '' &&
+      this.photos.imageList[3].resourceCode === ''
+    ) {
       this.toast('请上传回单照片');
       return;
     }
@@ -506,7 +356,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     const chain = new AlctUnloadingChain({
       waybillNo: info.waybillNo,
       fix: this._fix(),
-      slots: this.imageList.map((s) => ({ ...s })),
+      slots: this.photos.imageList.map((s) => ({ ...s })),
     });
     storePref(PrefKeys.waybillDetailObj, undefined).catch(printError('waybillDetailObj'));
     if (await this._wlhyOn()) this._stopLocation(info).catch(printError('_stopLocation'));
@@ -587,85 +437,6 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
 
 // ---- view -----------------------------------------------------------------------------------
 
-function Slot({
-  s,
-  index,
-  caption,
-}: {
-  s: _CollectionAndDeliveryPageState;
-  index: number;
-  caption?: string;
-}) {
-  const slot = s.imageList[index];
-  const label = caption ?? `${s.title}凭证`;
-  return (
-    <SlotFrame
-      slotKey={index}
-      value={slot.value}
-      filled={slot.status === 'show'}
-      uploading={s.uploading[index] > 0}
-      size={200}
-      caption={label}
-      label={label}
-      onPreview={() => s._previewImage(index)}
-      onRemove={() => s._closeImage(index)}
-      onEmptyTap={() => s._selectImage(index)}
-    />
-  );
-}
-
-function Heading({ text }: { text: string }) {
-  return (
-    <div className="cd-heading" style={{ fontSize: du(30), padding: `${du(30)} ${du(30)} ${du(20)}` }}>
-      {text}
-    </div>
-  );
-}
-
-function Photos({ s }: { s: _CollectionAndDeliveryPageState }) {
-  const row = { gap: du(25), padding: `0 ${du(30)}` };
-  if (!s.alctLayout) {
-    return (
-      <div data-testid="photos-regular">
-        <Heading text={`上传${s.title}凭证`} />
-        <div className="cd-row" style={row}>
-          {[0, 1, 2].map((i) => (
-            <Slot key={i} s={s} index={i} />
-          ))}
-        </div>
-      </div>
-    );
-  }
-  return (
-    <div data-testid="photos-alct">
-      <Heading text={`上传${s.title}照片`} />
-      <div className="cd-row" style={row}>
-        <div className="cd-slot" style={{ width: du(200) }}>
-          <img
-            src={resolveImage(EXAMPLE)}
-            alt="卸货照片示例"
-            role="button"
-            className="cd-example"
-            style={{ width: du(200), height: du(200) }}
-            onClick={() => s._previewExample()}
-          />
-          <div className="cd-slot-caption" style={{ fontSize: du(26), marginTop: du(10) }}>
-            卸货照片示例
-          </div>
-        </div>
-        <Slot s={s} index={0} caption="卸货照片一" />
-        <Slot s={s} index={1} caption="卸货照片二" />
-      </div>
-      <div className="cd-line" style={{ margin: `${du(30)} ${du(30)} ${du(20)}` }} />
-      <Heading text="上传回单照片" />
-      <div className="cd-row" style={row}>
-        <Slot s={s} index={2} caption="回单照片一" />
-        <Slot s={s} index={3} caption="回单照片二" />
-      </div>
-    </div>
-  );
-}
-
 export function CollectionAndDeliveryPage({ code, type }: CollectionAndDeliveryWidget) {
   const s = useStateObject(() => new _CollectionAndDeliveryPageState(), { code, type });
   const t = s.title;
@@ -707,7 +478,7 @@ export function CollectionAndDeliveryPage({ code, type }: CollectionAndDeliveryW
           inputType="number"
           rightTitle="件"
         />
-        <Photos s={s} />
+        <StepPhotosView s={s.photos} title={s.title} alctLayout={s.alctLayout} />
         {s.chainNotice ? (
           <div
             className="cd-notice"
