@@ -131,7 +131,11 @@ describe('opening', () => {
     expect(s.volumeController.text).toBe('40');
     expect(s.numController.text).toBe('');
     await vi.waitFor(() => expect(s.photos.imageList[0].status).toBe('show'));
-    expect(s.photos.imageList[0]).toMatchObject({ resourceCode: 'RSAMPLE0001', base64Data: '', fileName: '' });
+    expect(s.photos.imageList[0]).toMatchObject({
+      resourceCode: 'RSAMPLE0001',
+      base64Data: '',
+      fileName: '',
+    });
     expect(s.photos.imageList.slice(1).every((x) => x.status === 'hidden')).toBe(true);
     expect(p.sent(`${DETAIL}${GOING}`)).toHaveLength(1);
     await vi.waitFor(() => expect(s.bizReportStatus).toBe('fail'));

@@ -5,25 +5,28 @@
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr, postAjax } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
-import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
+import { asMap, asText, type JsonMap } from '@/common/values';
 import { path, query } from '@/common/address';
-import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
+import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
-import { ShowSimpleModal } from '@/components/simple_modal';
 import { dataPicker } from '@/components/date_picker';
 import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
 import { serviceUrl } from '@/config/service_url';
-import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
-import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
-import { encodeJson, isJsonDecimal } from '@/platform/json';
+import { isJsonDecimal } from '@/platform/json';
 import { openAppSettings, requestPermissions } from '@/platform/permissions';
-import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { nowText } from './waybill_list_common';
 import { AlctUnloadingChain, reportPickup, type Fix } from './alct_unloading_chain';
 import { attachmentOf, StampedPhotos, StepPhotosView } from './collection_photos';
+import {
+  askNotificationSettings,
+  endTransit,
+  startTransit,
+  takeFix,
+  type NotificationPrompt,
+} from './collection_step_device';
 import './collection_and_delivery_page.css';
 
 const DETAIL_PATH = '/driver-api/driver-api/waybill/detail/';
@@ -71,7 +74,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   /** The page closes shortly (after an accepted step). */
   private closing = false;
   /** The notification dialog's two answers while it is open. */
-  notificationPrompt: { open(): void; no(): void } | undefined;
+  notificationPrompt: NotificationPrompt | undefined;
   /** The ALCT chain of an accepted unloading, kept while it runs or after a failed step. */
   chain: AlctUnloadingChain | undefined;
 
@@ -222,32 +225,16 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   }
 
   async _getLocation(attachment: string): Promise<void> {
-    let status;
-    try {
-      status = (await requestPermissions(['locationWhenInUse'])).locationWhenInUse;
-    } catch (e) {
-      printError('申请定位权限')(e);
-      status = 'denied';
-    }
-    if (!this.mounted) return;
-    if (status === 'denied') {
-      this.toast('申请定位权限失败');
+    const fix = await takeFix(() => this.mounted);
+    if (fix === undefined) return;
+    if (typeof fix === 'string') {
+      this.toast(fix);
       return;
     }
-    // A channel error ends the run without a message.
-    const fix = await TavixQpAlctPlugin.getOneLocation();
-    if (!this.mounted) return;
-    const content = asMap(fix.content);
-    const latitude = asNumberValue(content?.latitude);
-    const longitude = asNumberValue(content?.longitude);
-    if (fix.code !== '200' || latitude === undefined || longitude === undefined) {
-      this.toast('该应用没有开启定位权限 请先开启定位权限设置');
-      return;
-    }
-    this.latitude = latitude;
-    this.longitude = longitude;
-    this.location = asText(content?.addr);
-    this.locationTime = asText(content?.time);
+    this.latitude = fix.latitude;
+    this.longitude = fix.longitude;
+    this.location = fix.location;
+    this.locationTime = fix.locationTime;
     if (this.isPickup) {
       if (this.loadingFenceControl && !(await this._enclosureAffirm(0))) return;
       return this._getNotificatioInfo(attachment);
@@ -285,25 +272,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     }
     if (!this.mounted) return;
     if (status === 'granted' || !this.wxappPosition) return this._collectionGoods(attachment);
-    const answer = await new Promise<'open' | 'no' | undefined>((resolve) => {
-      const handle = ShowSimpleModal.showModal(
-        this.context,
-        '是否打开通知管理 设置允许通知 用于保活应用?',
-        () => this.notificationPrompt?.open(),
-        { sureTitle: '打开', cancelTitle: '否', cancelTap: () => this.notificationPrompt?.no() },
-      );
-      const answerWith = (a: 'open' | 'no') => () => {
-        handle.close();
-        resolve(a);
-      };
-      this.notificationPrompt = { open: answerWith('open'), no: answerWith('no') };
-      // Dismissed some other way (the page closed): nothing is posted.
-      handle.result.then(
-        () => resolve(undefined),
-        () => resolve(undefined),
-      );
-    });
-    this.notificationPrompt = undefined;
+    const answer = await askNotificationSettings(this.context, (p) => (this.notificationPrompt = p));
     if (answer === 'open') {
       openAppSettings().catch(printError('打开设置'));
       return;
@@ -336,10 +305,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     const info = this.waybillInfo ?? {};
     const reported = this.reported;
     const fix = this._fix();
-    storePrefJson(PrefKeys.waybillDetailObj, info).catch(printError('waybillDetailObj'));
-    if (await this._wlhyOn()) this._startLocation(info).catch(printError('_startLocation'));
-    TavixQpAlctPlugin.startBDLocation().catch(printError('startBDLocation'));
-    this._initKeepAlive().catch(printError('_initKeepAlive'));
+    await startTransit(info);
     if (reported)
       reportPickup(info.waybillNo, fix, (m) => this._alctFailure(m)).catch(printError('_waybillPickup'));
     this.closing = true;
@@ -358,10 +324,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       fix: this._fix(),
       slots: this.photos.imageList.map((s) => ({ ...s })),
     });
-    storePref(PrefKeys.waybillDetailObj, undefined).catch(printError('waybillDetailObj'));
-    if (await this._wlhyOn()) this._stopLocation(info).catch(printError('_stopLocation'));
-    this._stopKeepAlive().catch(printError('_stopKeepAlive'));
-    TavixQpAlctPlugin.stopBDLocation().catch(printError('stopBDLocation'));
+    await endTransit(info);
     if (reported) {
       this.chain = chain;
       return this._runChain(chain);
@@ -377,38 +340,6 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       location: this.location,
       locationTime: this.locationTime,
     };
-  }
-
-  private async _wlhyOn(): Promise<boolean> {
-    const prefs = await SharedPreferences.getInstance();
-    return prefs.getString(PrefKeys.wlhyLocation) === 'true';
-  }
-
-  private _moduleList(info: JsonMap): string {
-    return encodeJson([
-      {
-        shippingNoteNumber: info.waybillNo ?? null,
-        serialNumber: '0000',
-        startCountrySubdivisionCode: info.loadingCountyCode ?? null,
-        endCountrySubdivisionCode: info.unloadingCountyCode ?? null,
-      },
-    ]);
-  }
-
-  async _startLocation(info: JsonMap = this.waybillInfo ?? {}): Promise<void> {
-    print('开始上报', await TavixQpLocationPlugin.startLocation(this._moduleList(info)));
-  }
-
-  async _stopLocation(info: JsonMap = this.waybillInfo ?? {}): Promise<void> {
-    print('停止上报', await TavixQpLocationPlugin.stopLocation(this._moduleList(info)));
-  }
-
-  async _initKeepAlive(): Promise<void> {
-    await TavixQpLocationPlugin.keepAlive();
-  }
-
-  async _stopKeepAlive(): Promise<void> {
-    await TavixQpLocationPlugin.stopAlive();
   }
 
   // ---- ALCT reports ---------------------------------------------------------------------------
