@@ -7,14 +7,12 @@ import { getAjax, getAjaxStr, postAjax } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
 import { asMap, asText, type JsonMap } from '@/common/values';
 import { path, query } from '@/common/address';
-import { readPrefMap } from '@/common/prefs';
-import { PrefKeys } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { dataPicker } from '@/components/date_picker';
 import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
 import { serviceUrl } from '@/config/service_url';
 import { isJsonDecimal } from '@/platform/json';
-import { openAppSettings, requestPermissions } from '@/platform/permissions';
+import { openAppSettings } from '@/platform/permissions';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { nowText } from './waybill_list_common';
@@ -23,6 +21,9 @@ import { attachmentOf, StampedPhotos, StepPhotosView } from './collection_photos
 import {
   askNotificationSettings,
   endTransit,
+  inOperatingArea,
+  needsNotificationQuestion,
+  readStepSettings,
   startTransit,
   takeFix,
   type NotificationPrompt,
@@ -96,10 +97,11 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     this.title = this.isPickup ? '装货' : '卸货';
     this.timeController.text = this.timeText;
     this._getAlctReportStatus(this.widget.code).catch(printError('_getAlctReportStatus'));
-    this.settingsRead = Promise.all([
-      this._alctBusinessVerification().catch(printError('_alctBusinessVerification')),
-      this._getOtherConfig().catch(printError('_getOtherConfig')),
-    ]).then(() => {});
+    this.settingsRead = readStepSettings()
+      .then((settings) => {
+        Object.assign(this, settings);
+      })
+      .catch(printError('_getOtherConfig'));
     this._getwaybillInfo().catch(printError('_getwaybillInfo'));
   }
 
@@ -155,25 +157,13 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     this.photos._getImage(asText(info[`${k}Attachment`]));
   }
 
-  async _alctBusinessVerification(): Promise<void> {
-    const config = await readPrefMap(PrefKeys.otherConfig);
-    this.isAlct = config?.['other.show.alct'] === 'TRUE';
-  }
-
   async _getAlctReportStatus(code: string): Promise<void> {
     const reply = await getAjax('alctReport', query({ waybillCode: code }), this.context);
     if (!this.mounted || !isOk(reply)) return;
     this.bizReportStatus = asText(contentMap(reply)?.bizReportStatus) ?? 'fail';
   }
 
-  async _getOtherConfig(): Promise<void> {
-    const config = await readPrefMap(PrefKeys.otherConfig);
-    if (!config) return;
-    this.loadingFenceControl = config['other.loadingFenceControl'] !== 'NO';
-    this.unloadingFenceControl = config['other.unloadingFenceControl'] !== 'NO';
-  }
-
-  // ---- photos -------------------------------------------------------------------------------
+  // ---- the form -------------------------------------------------------------------------------
 
   onTimeTap(): void {
     dataPicker(this.context, this.timeText, (text) => {
@@ -245,33 +235,20 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
 
   /** The operating-area check; true when the fix passes. */
   async _enclosureAffirm(kind: number): Promise<boolean> {
-    const reply = await postAjax(
-      'validateAddress',
-      {
-        code: this.widget.code,
-        longitude: this.longitude,
-        latitude: this.latitude,
-        type: kind === 0 ? 'loading' : 'unloading',
-      },
+    const inside = await inOperatingArea(
+      { code: this.widget.code, longitude: this.longitude, latitude: this.latitude, kind },
       this.context,
     );
     if (!this.mounted) return false;
-    if (contentMap(reply)?.result === true) return true;
-    this.toast('不在操作区域内');
-    return false;
+    if (!inside) this.toast('不在操作区域内');
+    return inside;
   }
 
   async _getNotificatioInfo(attachment: string): Promise<void> {
-    const config = await readPrefMap(PrefKeys.otherConfig);
-    this.wxappPosition = config?.['other.wxapp.position'] === 'TRUE';
-    let status;
-    try {
-      status = (await requestPermissions(['notification'])).notification;
-    } catch (e) {
-      printError('申请通知权限')(e);
-    }
+    const ask = await needsNotificationQuestion();
+    this.wxappPosition = ask.wxappPosition;
     if (!this.mounted) return;
-    if (status === 'granted' || !this.wxappPosition) return this._collectionGoods(attachment);
+    if (!ask.ask) return this._collectionGoods(attachment);
     const answer = await askNotificationSettings(this.context, (p) => (this.notificationPrompt = p));
     if (answer === 'open') {
       openAppSettings().catch(printError('打开设置'));

@@ -2,7 +2,9 @@
 // question about notification settings, and what an accepted step starts or stops (the waybill in
 // transit, the location reporting, the SDK's location and the keep-alive).
 import type { BuildContext } from '@/platform/navigator';
-import { storePref, storePrefJson } from '@/common/prefs';
+import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
+import { contentMap } from '@/common/reply';
+import { postAjax } from '@/common/service_method';
 import { PrefKeys } from '@/common/util';
 import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
 import { ShowSimpleModal } from '@/components/simple_modal';
@@ -38,6 +40,56 @@ export async function takeFix(isOpen: () => boolean): Promise<Fix | string | und
     return '该应用没有开启定位权限 请先开启定位权限设置';
   }
   return { latitude, longitude, location: asText(content?.addr), locationTime: asText(content?.time) };
+}
+
+/** The platform's settings the page follows: the ALCT layout and the two operating-area checks. */
+export async function readStepSettings(): Promise<{
+  isAlct: boolean;
+  loadingFenceControl?: boolean;
+  unloadingFenceControl?: boolean;
+}> {
+  const config = await readPrefMap(PrefKeys.otherConfig);
+  const isAlct = config?.['other.show.alct'] === 'TRUE';
+  if (!config) return { isAlct };
+  return {
+    isAlct,
+    loadingFenceControl: config['other.loadingFenceControl'] !== 'NO',
+    unloadingFenceControl: config['other.unloadingFenceControl'] !== 'NO',
+  };
+}
+
+/** The gateway's operating-area check of a fix (kind 0 pickup, 1 unloading); true when it passes. */
+export async function inOperatingArea(
+  at: { code: string; longitude?: number; latitude?: number; kind: number },
+  context: BuildContext,
+): Promise<boolean> {
+  const reply = await postAjax(
+    'validateAddress',
+    {
+      code: at.code,
+      longitude: at.longitude,
+      latitude: at.latitude,
+      type: at.kind === 0 ? 'loading' : 'unloading',
+    },
+    context,
+  );
+  return contentMap(reply)?.result === true;
+}
+
+/**
+ * Whether the notification question is asked before a pickup: the platform wants it
+ * (`wxappPosition`) and notifications are not allowed.
+ */
+export async function needsNotificationQuestion(): Promise<{ ask: boolean; wxappPosition: boolean }> {
+  const config = await readPrefMap(PrefKeys.otherConfig);
+  const wxappPosition = config?.['other.wxapp.position'] === 'TRUE';
+  let status;
+  try {
+    status = (await requestPermissions(['notification'])).notification;
+  } catch (e) {
+    printError('申请通知权限')(e);
+  }
+  return { ask: status !== 'granted' && wxappPosition, wxappPosition };
 }
 
 /** The two answers of the notification question while it is open. */
