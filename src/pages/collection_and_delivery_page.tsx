@@ -54,10 +54,8 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   title = '装货';
   /** The overlay "处理中..." while the ALCT unloading chain runs. */
   isLoading = false;
-  latitude: number | undefined;
-  longitude: number | undefined;
-  location: string | undefined;
-  locationTime: string | undefined;
+  /** The fix "确认" took: the step, the area check and the SDK's messages carry it. */
+  fix: Fix = {};
   /** The detail's `content` as the gateway sent it. */
   waybillInfo: JsonMap | undefined;
   isAlct = false;
@@ -107,8 +105,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
 
   override dispose(): void {
     this.timeText = '';
-    this.latitude = undefined;
-    this.longitude = undefined;
+    this.fix = {};
     this.isLoading = false;
     this.photos.reset();
   }
@@ -221,10 +218,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       this.toast(fix);
       return;
     }
-    this.latitude = fix.latitude;
-    this.longitude = fix.longitude;
-    this.location = fix.location;
-    this.locationTime = fix.locationTime;
+    this.fix = fix;
     if (this.isPickup) {
       if (this.loadingFenceControl && !(await this._enclosureAffirm(0))) return;
       return this._getNotificatioInfo(attachment);
@@ -236,7 +230,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   /** The operating-area check; true when the fix passes. */
   async _enclosureAffirm(kind: number): Promise<boolean> {
     const inside = await inOperatingArea(
-      { code: this.widget.code, longitude: this.longitude, latitude: this.latitude, kind },
+      { code: this.widget.code, longitude: this.fix.longitude, latitude: this.fix.latitude, kind },
       this.context,
     );
     if (!this.mounted) return false;
@@ -265,8 +259,8 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       [`${kind}GoodsNum`]: this.numController.text,
       code: this.widget.code,
       [`${kind}Attachment`]: attachment,
-      [`${kind}AddrLon`]: this.longitude,
-      [`${kind}AddrLat`]: this.latitude,
+      [`${kind}AddrLon`]: this.fix.longitude,
+      [`${kind}AddrLat`]: this.fix.latitude,
     };
   }
 
@@ -281,7 +275,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     // What the gateway accepted holds on the phone too, even if the page has closed meanwhile.
     const info = this.waybillInfo ?? {};
     const reported = this.reported;
-    const fix = this._fix();
+    const fix = this.fix;
     await startTransit(info);
     if (reported)
       reportPickup(info.waybillNo, fix, (m) => this._alctFailure(m)).catch(printError('_waybillPickup'));
@@ -298,7 +292,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     const reported = this.reported;
     const chain = new AlctUnloadingChain({
       waybillNo: info.waybillNo,
-      fix: this._fix(),
+      fix: this.fix,
       slots: this.photos.imageList.map((s) => ({ ...s })),
     });
     await endTransit(info);
@@ -308,15 +302,6 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     }
     this.closing = true;
     this.timeout(() => this.pop('unloading'), 500);
-  }
-
-  private _fix(): Fix {
-    return {
-      latitude: this.latitude,
-      longitude: this.longitude,
-      location: this.location,
-      locationTime: this.locationTime,
-    };
   }
 
   // ---- ALCT reports ---------------------------------------------------------------------------
