@@ -10,6 +10,7 @@ import { serviceUrl } from '@/config/service_url';
 import type { WaybillDetailContent } from '@/mode/waybill_detail_mode';
 import type { BuildContext } from '@/platform/navigator';
 import { print } from '@/platform/print';
+import { ButtonWidget } from '@/widget';
 import type { WaybillActions } from './waybill_actions';
 import type { ActionButton } from './waybill_list_common';
 
@@ -96,6 +97,24 @@ export function contentLi(label: string, value: ReactNode): ReactElement {
     <div className="wd-li" key={label}>
       <span className="wd-li-label">{label}</span>
       <span className="wd-li-value">{value ?? ''}</span>
+    </div>
+  );
+}
+
+/** A section's own action, at the right above its rows ("投保", "添加"). */
+export function SectionAction({ text, onTap }: { text: string; onTap: () => void }): ReactElement {
+  return (
+    <div className="wd-row-end">
+      <ButtonWidget
+        onTap={onTap}
+        text={text}
+        width={160}
+        height={64}
+        fontSize={28}
+        boxShadow={false}
+        marginLeft={0}
+        marginRight={0}
+      />
     </div>
   );
 }

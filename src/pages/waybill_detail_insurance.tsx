@@ -7,8 +7,14 @@ import { getAjaxStr } from '@/common/service_method';
 import { serviceUrl } from '@/config/service_url';
 import type { WaybillDetailContent } from '@/mode/waybill_detail_mode';
 import { printError } from '@/platform/print';
-import { ButtonWidget } from '@/widget';
-import { contentLi, insuranceStatusNames, unitNames, wordOf, type DetailHost } from './waybill_detail_common';
+import {
+  contentLi,
+  SectionAction,
+  insuranceStatusNames,
+  unitNames,
+  wordOf,
+  type DetailHost,
+} from './waybill_detail_common';
 
 const InsurancePage = lazyPage(() => import('./insurance_page').then((m) => m.InsurancePage));
 
@@ -84,20 +90,7 @@ export function InsuranceSectionView({
   };
   return (
     <div className="wd-block" data-testid="insurance">
-      {s.showsInsure ? (
-        <div className="wd-row-end">
-          <ButtonWidget
-            onTap={() => s.onInsure()}
-            text="投保"
-            width={160}
-            height={64}
-            fontSize={28}
-            boxShadow={false}
-            marginLeft={0}
-            marginRight={0}
-          />
-        </div>
-      ) : null}
+      {s.showsInsure ? <SectionAction text="投保" onTap={() => s.onInsure()} /> : null}
       {status === 'uninsured' ? null : (
         <>
           {contentLi('保单号:', v('insuranceNo'))}

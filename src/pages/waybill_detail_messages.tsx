@@ -9,8 +9,8 @@ import { asCode, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { getAjax, postAjaxStr } from '@/common/service_method';
 import { serviceUrl } from '@/config/service_url';
 import { printError } from '@/platform/print';
-import { ButtonWidget, LinkTextWidget, primaryColor } from '@/widget';
-import { contentLi, imageUrlOf, type DetailHost } from './waybill_detail_common';
+import { LinkTextWidget, primaryColor } from '@/widget';
+import { contentLi, SectionAction, imageUrlOf, type DetailHost } from './waybill_detail_common';
 
 const AddLeavingMessagePage = lazyPage(() =>
   import('./add_leaving_message_page').then((m) => m.AddLeavingMessagePage),
@@ -182,20 +182,7 @@ function leavingMessageItem(s: MessageSection, m: LeaveMessage): ReactElement {
 export function MessageSectionView({ s }: { s: MessageSection }) {
   return (
     <div className="wd-block" data-testid="messages">
-      {s.showsAddMessage ? (
-        <div className="wd-row-end">
-          <ButtonWidget
-            onTap={() => s.onAddMessage()}
-            text="添加"
-            width={160}
-            height={64}
-            fontSize={28}
-            boxShadow={false}
-            marginLeft={0}
-            marginRight={0}
-          />
-        </div>
-      ) : null}
+      {s.showsAddMessage ? <SectionAction text="添加" onTap={() => s.onAddMessage()} /> : null}
       {s.messageList.length === 0 ? (
         <div className="wd-empty">暂无留言</div>
       ) : (
