@@ -31,24 +31,6 @@ export default tseslint.config(
   // The rule guards the app, the gateway and the browser suite; unit tests start promises on
   // purpose and settle them later (a toast's 2 s, a page pushed to be popped).
   { files: ['**/*.test.ts', '**/*.test.tsx'], rules: { '@typescript-eslint/no-floating-promises': 'off' } },
-  // Screens whose hand-typed request paths move to endpoint() with their split; until then they
-  // may use the deprecated text form of the request functions.
-  {
-    files: [
-      'src/pages/collection_and_delivery_page.tsx',
-      'src/pages/waybill_detail_page.tsx',
-      'src/pages/waybill_detail_view.tsx',
-      'src/pages/resource_detial_page.tsx',
-      'src/pages/waybill_page.tsx',
-      'src/pages/waybill_list_view.tsx',
-      'src/pages/waybill_recpit_dialog.tsx',
-      'src/pages/waybill_card.tsx',
-      'src/pages/waybill_list_common.ts',
-      'src/pages/waybill_photo_slots.tsx',
-      'src/pages/index_page.tsx',
-    ],
-    rules: { '@typescript-eslint/no-deprecated': 'off' },
-  },
   {
     files: ['src/pages/**', 'src/components/**', 'src/widget/**', 'src/common/**', 'src/mode/**'],
     rules: {

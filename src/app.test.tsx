@@ -6,7 +6,10 @@ import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import { IndexPage } from '@/pages/index_page';
 import { handleBackPress, routes } from './app';
 
-const pages = () => [...document.querySelectorAll('.route:not([aria-hidden="true"]) [data-page]')].map((e) => e.getAttribute('data-page'));
+const pages = () =>
+  [...document.querySelectorAll('.route:not([aria-hidden="true"]) [data-page]')].map((e) =>
+    e.getAttribute('data-page'),
+  );
 const activeTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
 
 function host(): Navigator {
@@ -30,6 +33,13 @@ describe('named routes and the tab shell', () => {
     act(() => nav.replaceAllNamed(name));
     await waitFor(() => expect(pages()).toEqual(expected));
     if (name === '/resource') expect(activeTab()).toBe('货源');
+  });
+
+  it('/waybills builds the shell on the waybills tab', async () => {
+    const nav = host();
+    act(() => nav.replaceAllNamed('/waybills'));
+    await waitFor(() => expect(pages()).toEqual(['IndexPage', 'WaybillPage']));
+    expect(activeTab()).toBe('运单');
   });
 
   it('the account overview opens above the shell and its back arrow returns to it', async () => {

@@ -29,6 +29,8 @@ export const routes: RouteTable = {
   '/login': () => <LoginPage />,
   '/register': () => <RegisterPage />,
   '/resource': () => <IndexPage />,
+  /** The shell on the waybills tab. */
+  '/waybills': () => <IndexPage initialTab={1} />,
   '/account': () => <MyAccountPage />,
 };
 

@@ -8,13 +8,11 @@ import { readFile } from '@/platform/files';
 import type { HttpRequest, MultipartPart } from '@/platform/http';
 import {
   _CollectionAndDeliveryPageState,
-  attachmentOf,
-  emptySlot,
-  pickedExtension,
-  uploadQuality,
   type CollectionAndDeliveryWidget,
 } from './collection_and_delivery_page';
 import { repliesHandled } from '@/test/replies';
+import { attachmentOf, emptySlot } from './collection_photos';
+import { pickedExtension, uploadQuality } from './waybill_photo_slots';
 
 const WAITING = 'WB202606050005'; // confirmed, waiting for pickup
 const GOING = 'WB202606010001'; // in transit
@@ -70,8 +68,8 @@ const loaded = (p: Page) => vi.waitFor(() => expect(p.state.waybillInfo).toBeDef
 /** A photo of `size` bytes taken into slot `i`, uploaded and shown. */
 async function photo(p: Page, i: number, size = 1000, name = 'photo.jpg') {
   await p.fakes.imagePicker.enqueuePicture(size, name);
-  await p.state.getImage(i, 'camera');
-  expect(p.state.imageList[i].status).toBe('show');
+  await p.state.photos.getImage(i, 'camera');
+  expect(p.state.photos.imageList[i].status).toBe('show');
 }
 
 const parts = (r: HttpRequest) => (r.body?.kind === 'multipart' ? r.body.parts : []) as MultipartPart[];
@@ -133,9 +131,13 @@ describe('opening', () => {
     expect(s.weightController.text).toBe('27.5');
     expect(s.volumeController.text).toBe('40');
     expect(s.numController.text).toBe('');
-    await vi.waitFor(() => expect(s.imageList[0].status).toBe('show'));
-    expect(s.imageList[0]).toMatchObject({ resourceCode: 'RSAMPLE0001', base64Data: '', fileName: '' });
-    expect(s.imageList.slice(1).every((x) => x.status === 'hidden')).toBe(true);
+    await vi.waitFor(() => expect(s.photos.imageList[0].status).toBe('show'));
+    expect(s.photos.imageList[0]).toMatchObject({
+      resourceCode: 'RSAMPLE0001',
+      base64Data: '',
+      fileName: '',
+    });
+    expect(s.photos.imageList.slice(1).every((x) => x.status === 'hidden')).toBe(true);
     expect(p.sent(`${DETAIL}${GOING}`)).toHaveLength(1);
     await vi.waitFor(() => expect(s.bizReportStatus).toBe('fail'));
     expect(await storedWaybill()).toBeNull();
@@ -149,12 +151,12 @@ describe('opening', () => {
     p.gw.control!.addFault({ path: '/waybill/fw/image/RSAMPLE0001/get', delayMs: 80 });
     p.state.weightController.text = '31.5';
     await photo(p, 0);
-    const mine = p.state.imageList[0].resourceCode;
+    const mine = p.state.photos.imageList[0].resourceCode;
     await loaded(p);
     await vi.waitFor(() => expect(p.sent('/waybill/fw/image/RSAMPLE0001/get')).toHaveLength(1));
     await repliesHandled();
     expect(p.state.weightController.text).toBe('31.5');
-    expect(p.state.imageList[0].resourceCode).toBe(mine);
+    expect(p.state.photos.imageList[0].resourceCode).toBe(mine);
   });
 
   it.each([
@@ -206,7 +208,7 @@ describe('photos', () => {
       /^上传时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2},上传位置:上海市黄浦区人民大道$/,
     );
     expect(p.fakes.image.calls.map((c) => c.options.quality)).toEqual(quality ? [quality] : []);
-    const slot = p.state.imageList[1];
+    const slot = p.state.photos.imageList[1];
     expect(slot).toMatchObject({ status: 'show', fileName: 'png' });
     expect(slot.value).toContain('/fw/files/');
     // The base64 text is of the picture as picked, whatever was sent.
@@ -220,30 +222,30 @@ describe('photos', () => {
     const p = open({ code: WAITING, type: 0 });
     p.gw.control!.addFault({ path: UPLOAD, code: 500, content: '图片服务繁忙', times: 1 });
     await p.fakes.imagePicker.enqueuePicture(1000);
-    await p.state.getImage(0, 'gallery');
+    await p.state.photos.getImage(0, 'gallery');
     await vi.waitFor(() => expect(Toast.message).toBe('图片服务繁忙'));
     p.fakes.native.setReply(ALCT_CHANNEL, 'getOneLocation', { code: '500' });
     await p.fakes.imagePicker.enqueuePicture(1000);
-    await p.state.getImage(0, 'gallery');
+    await p.state.photos.getImage(0, 'gallery');
     p.fakes.native.setError(ALCT_CHANNEL, 'getOneLocation', 'LOCATION');
     await p.fakes.imagePicker.enqueuePicture(1000);
-    await p.state.getImage(0, 'gallery');
-    await p.state.getImage(0, 'gallery'); // cancelled
+    await p.state.photos.getImage(0, 'gallery');
+    await p.state.photos.getImage(0, 'gallery'); // cancelled
     expect(p.sent(UPLOAD)).toHaveLength(1);
-    expect(p.state.imageList[0]).toEqual(emptySlot());
-    expect(p.state.uploading).toEqual([0, 0, 0, 0]);
+    expect(p.state.photos.imageList[0]).toEqual(emptySlot());
+    expect(p.state.photos.uploading).toEqual([0, 0, 0, 0]);
   });
 
   it('empties a slot on delete without a request; a new photo replaces the old code', async () => {
     const p = open({ code: WAITING, type: 0 });
     await photo(p, 0);
-    const first = p.state.imageList[0].resourceCode;
+    const first = p.state.photos.imageList[0].resourceCode;
     const before = p.paths().length;
-    p.state._closeImage(0);
-    expect(p.state.imageList[0]).toEqual(emptySlot());
+    p.state.photos._closeImage(0);
+    expect(p.state.photos.imageList[0]).toEqual(emptySlot());
     expect(p.paths()).toHaveLength(before);
     await photo(p, 0);
-    expect(attachmentOf(p.state.imageList)).not.toContain(first);
+    expect(attachmentOf(p.state.photos.imageList)).not.toContain(first);
   });
 });
 
@@ -343,7 +345,7 @@ describe('pickup', () => {
       loadingGoodsWeight: '28.5',
       loadingGoodsVolume: '',
       code: WAITING,
-      loadingAttachment: `${p.state.imageList[0].resourceCode}:${p.state.imageList[2].resourceCode}`,
+      loadingAttachment: `${p.state.photos.imageList[0].resourceCode}:${p.state.photos.imageList[2].resourceCode}`,
       loadingAddrLon: 121.4844,
       loadingAddrLat: 31.2372,
     });
@@ -449,7 +451,7 @@ describe('unloading', () => {
   it('runs the ALCT chain in order with the photos taken here', async () => {
     const p = await ready({ reported: true, update: { unloadingAttachment: 'RSAMPLE0001' } });
     const pop = vi.spyOn(p.state, 'pop');
-    await vi.waitFor(() => expect(p.state.imageList[0].status).toBe('show')); // of an earlier record
+    await vi.waitFor(() => expect(p.state.photos.imageList[0].status).toBe('show')); // of an earlier record
     await vi.waitFor(() => expect(p.state.bizReportStatus).toBe('success'));
     await photo(p, 1, 2000, 'unload.jpeg');
     await photo(p, 3, 1500);

@@ -3,71 +3,33 @@
 // has the gateway check the operating area, posts the step, starts or stops the location
 // reporting and, for a waybill reported to ALCT, tells the SDK (the unloading as a chain of steps).
 import { State, useStateObject } from '@/common/state';
-import { getAjax, getAjaxStr, postAjax, uploaFile } from '@/common/service_method';
+import { getAjax, getAjaxStr, postAjax } from '@/common/service_method';
 import { contentMap, isOk } from '@/common/reply';
-import { asCode, asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
-import { path, query } from '@/common/address';
-import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
-import { getCompressFileImage, image2Base64, PrefKeys } from '@/common/util';
-import { FullScreenWrapper } from '@/common/fullScreenWrapper';
+import { asMap, asText, type JsonMap } from '@/common/values';
+import { query } from '@/common/address';
 import { PageFrame } from '@/components/page_frame';
-import { ShowSimpleModal } from '@/components/simple_modal';
 import { dataPicker } from '@/components/date_picker';
-import { ButtonWidget, buttonLooks, InputItemWidget, resolveImage } from '@/widget';
-import { serviceUrl } from '@/config/service_url';
-import { TavixQpAlctPlugin, type AlctReply } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
-import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
-import { encodeJson, isJsonDecimal } from '@/platform/json';
-import { releaseTemporary, type PlatformFile } from '@/platform/files';
-import { pickImage, type ImageSource } from '@/platform/image_picker';
-import { openAppSettings, requestPermissions } from '@/platform/permissions';
-import { SharedPreferences } from '@/platform/preferences';
+import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
+import { endpoint } from '@/config/service_url';
+import { isJsonDecimal } from '@/platform/json';
+import { openAppSettings } from '@/platform/permissions';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { nowText } from './waybill_list_common';
+import { AlctUnloadingChain, reportPickup, type Fix } from './alct_unloading_chain';
+import { attachmentOf, StampedPhotos, StepPhotosView } from './collection_photos';
+import {
+  askNotificationSettings,
+  endTransit,
+  inOperatingArea,
+  needsNotificationQuestion,
+  readStepSettings,
+  startTransit,
+  takeFix,
+  type NotificationPrompt,
+} from './collection_step_device';
 import './collection_and_delivery_page.css';
 
-import {
-  chooseSource,
-  PIC,
-  SlotFrame,
-  pickedExtension,
-  thumbnailUrl,
-  uploadQuality,
-} from './waybill_photo_slots';
-
-export { PIC, pickedExtension, uploadQuality };
-const EXAMPLE = 'assets/images/example.jpg';
-const DETAIL_PATH = '/driver-api/driver-api/waybill/detail/';
-
-/** One photo slot; every value a text. */
-export interface PhotoSlot {
-  resourceCode: string;
-  /** The placeholder picture while empty, the picture's URL once filled. */
-  value: string;
-  /** "hidden" while empty, "show" while it holds a photo. */
-  status: string;
-  /** Base64 of the file as picked (before compression); "" for a photo of an earlier record. */
-  base64Data: string;
-  /** The picked file's extension; "" for a photo of an earlier record. */
-  fileName: string;
-}
-
-export const emptySlot = (): PhotoSlot => ({
-  resourceCode: '',
-  value: PIC,
-  status: 'hidden',
-  base64Data: '',
-  fileName: '',
-});
-
-/** The codes of the filled slots in slot order, joined with ":". */
-export function attachmentOf(slots: readonly PhotoSlot[]): string {
-  return slots
-    .map((s) => s.resourceCode)
-    .filter((c) => c !== '')
-    .join(':');
-}
 
 /** A detail value as the form shows it: a text as it is, a number as the gateway wrote it. */
 function shownText(v: unknown): string {
@@ -75,72 +37,6 @@ function shownText(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'bigint' || isJsonDecimal(v)) return String(v);
   return '';
 }
-
-export interface Fix {
-  latitude?: number;
-  longitude?: number;
-  location?: string;
-  locationTime?: string;
-}
-
-/** The fix as the SDK's messages carry it. */
-function locationObject(fix: Fix) {
-  return {
-    baiduLongitude: fix.longitude ?? null,
-    baiduLatitude: fix.latitude ?? null,
-    location: fix.location ?? '',
-    time: fix.locationTime ?? '',
-    altitude: '',
-    speed: '',
-    direction: '',
-  };
-}
-
-export function stepMessage(waybillNo: unknown, fix: Fix): string {
-  return encodeJson({ shipmentcode: waybillNo ?? null, location: locationObject(fix) });
-}
-
-export function imageMessage(
-  waybillNo: unknown,
-  fix: Fix,
-  resourceCode: string,
-  fileName: string,
-  base64Data: string,
-): string {
-  return encodeJson({
-    shipmentcode: waybillNo ?? null,
-    image: {
-      fileName: resourceCode,
-      fileData: `data:image/${fileName};base64,${base64Data}`,
-      fileExt: fileName,
-      imageTakenDate: nowText(),
-      ...locationObject(fix),
-    },
-  });
-}
-
-/** The steps of the ALCT unloading chain, in order. */
-export type ChainStep = 'unload' | 'sign' | 'pod';
-const CHAIN_STEPS: readonly ChainStep[] = ['unload', 'sign', 'pod'];
-const CHAIN_FAILURE: Record<ChainStep, string> = {
-  unload: '安联程通卸货失败',
-  sign: '安联程通运单签收失败',
-  pod: '安联程通运单回单失败',
-};
-const CHAIN_STEP_NAME: Record<ChainStep, string> = { unload: '卸货', sign: '签收', pod: '回单' };
-
-/** What one run of the chain works on, taken when the gateway accepted the unloading. */
-export interface AlctChain {
-  waybillNo: unknown;
-  fix: Fix;
-  slots: PhotoSlot[];
-  /** The step that failed last; a new "确认" resumes there. */
-  failedAt?: ChainStep;
-}
-
-const isSuccess = (reply: AlctReply) => reply.code === '200';
-const replyText = (reply: AlctReply | undefined, fallback: string) =>
-  typeof reply?.content === 'string' && reply.content !== '' ? reply.content : fallback;
 
 export interface CollectionAndDeliveryWidget {
   code: string;
@@ -157,10 +53,8 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   title = '装货';
   /** The overlay "处理中..." while the ALCT unloading chain runs. */
   isLoading = false;
-  latitude: number | undefined;
-  longitude: number | undefined;
-  location: string | undefined;
-  locationTime: string | undefined;
+  /** The fix "确认" took: the step, the area check and the SDK's messages carry it. */
+  fix: Fix = {};
   /** The detail's `content` as the gateway sent it. */
   waybillInfo: JsonMap | undefined;
   isAlct = false;
@@ -168,12 +62,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   loadingFenceControl = false;
   unloadingFenceControl = false;
   wxappPosition = false;
-  imageList: PhotoSlot[] = [emptySlot(), emptySlot(), emptySlot(), emptySlot()];
-
-  /** Uploads under way per slot (the slot shows a spinner). */
-  uploading = [0, 0, 0, 0];
-  /** Bumped whenever the driver fills or empties a slot: an earlier record's late picture then stays out. */
-  private slotVersion = [0, 0, 0, 0];
+  readonly photos = new StampedPhotos(this);
   /** The detail request is out. */
   private detailPending = false;
   /** The two reads of the stored platform settings. */
@@ -183,9 +72,9 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   /** The page closes shortly (after an accepted step). */
   private closing = false;
   /** The notification dialog's two answers while it is open. */
-  notificationPrompt: { open(): void; no(): void } | undefined;
+  notificationPrompt: NotificationPrompt | undefined;
   /** The ALCT chain of an accepted unloading, kept while it runs or after a failed step. */
-  chain: AlctChain | undefined;
+  chain: AlctUnloadingChain | undefined;
 
   get isPickup(): boolean {
     return this.widget.type === 0;
@@ -198,27 +87,26 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
 
   /** Said on the page after a failed chain step. */
   get chainNotice(): string | undefined {
-    const at = this.chain?.failedAt;
-    return at ? `卸货已提交，安联程通${CHAIN_STEP_NAME[at]}上报失败，请点击确认重试` : undefined;
+    return this.chain?.notice;
   }
 
   override initState(): void {
     this.title = this.isPickup ? '装货' : '卸货';
     this.timeController.text = this.timeText;
     this._getAlctReportStatus(this.widget.code).catch(printError('_getAlctReportStatus'));
-    this.settingsRead = Promise.all([
-      this._alctBusinessVerification().catch(printError('_alctBusinessVerification')),
-      this._getOtherConfig().catch(printError('_getOtherConfig')),
-    ]).then(() => {});
+    this.settingsRead = readStepSettings()
+      .then((settings) => {
+        Object.assign(this, settings);
+      })
+      .catch(printError('_getOtherConfig'));
     this._getwaybillInfo().catch(printError('_getwaybillInfo'));
   }
 
   override dispose(): void {
     this.timeText = '';
-    this.latitude = undefined;
-    this.longitude = undefined;
+    this.fix = {};
     this.isLoading = false;
-    this.imageList = [emptySlot(), emptySlot(), emptySlot(), emptySlot()];
+    this.photos.reset();
   }
 
   // ---- opening ------------------------------------------------------------------------------
@@ -227,7 +115,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     this.detailPending = true;
     let reply;
     try {
-      reply = await getAjaxStr(serviceUrl + DETAIL_PATH + path`${this.widget.code}`, '', this.context);
+      reply = await getAjaxStr(endpoint('waybillDetail', { code: this.widget.code }), '', this.context);
     } finally {
       this.detailPending = false;
     }
@@ -262,33 +150,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       fill(this.volumeController, info[`${k}GoodsVolume`]);
       fill(this.numController, info[`${k}GoodsNum`]);
     });
-    this._getImage(asText(info[`${k}Attachment`]));
-  }
-
-  _getImage(attachment: string | undefined): void {
-    if (!attachment) return;
-    const codes = attachment.split(':');
-    if (codes.length > this.imageList.length) print('附件多于照片位，多出的未显示', codes.length);
-    codes.slice(0, this.imageList.length).forEach((code, i) => {
-      if (code !== '') this._attachmentImage(code, i).catch(printError('_attachmentImage'));
-    });
-  }
-
-  async _attachmentImage(code: string, index: number): Promise<void> {
-    const version = this.slotVersion[index];
-    const reply = await getAjaxStr(serviceUrl + path`/waybill/fw/image/${code}/get`, '', this.context);
-    const content = contentMap(reply);
-    const list = content?.thumbnailList;
-    const url = Array.isArray(list) ? asText(asMap(list[0])?.url) : undefined;
-    if (!url || !this.mounted) return;
-    // The driver has taken or removed a photo here since: theirs stands.
-    if (this.slotVersion[index] !== version || this.imageList[index].status === 'show') return;
-    this._setSlot(index, { ...emptySlot(), resourceCode: code, value: url, status: 'show' }, false);
-  }
-
-  async _alctBusinessVerification(): Promise<void> {
-    const config = await readPrefMap(PrefKeys.otherConfig);
-    this.isAlct = config?.['other.show.alct'] === 'TRUE';
+    this.photos._getImage(asText(info[`${k}Attachment`]));
   }
 
   async _getAlctReportStatus(code: string): Promise<void> {
@@ -297,100 +159,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     this.bizReportStatus = asText(contentMap(reply)?.bizReportStatus) ?? 'fail';
   }
 
-  async _getOtherConfig(): Promise<void> {
-    const config = await readPrefMap(PrefKeys.otherConfig);
-    if (!config) return;
-    this.loadingFenceControl = config['other.loadingFenceControl'] !== 'NO';
-    this.unloadingFenceControl = config['other.unloadingFenceControl'] !== 'NO';
-  }
-
-  // ---- photos -------------------------------------------------------------------------------
-
-  private _setSlot(index: number, slot: PhotoSlot, byDriver: boolean): void {
-    this.setState(() => {
-      if (byDriver) this.slotVersion[index]++;
-      this.imageList = this.imageList.map((s, i) => (i === index ? slot : s));
-    });
-  }
-
-  _selectImage(index: number): void {
-    chooseSource(this.context, (source) => {
-      if (this.mounted) this.getImage(index, source).catch(printError('getImage'));
-    });
-  }
-
-  /** Picks, shrinks by size, takes a fix, uploads with the stamp and fills the slot. */
-  async getImage(index: number, source: ImageSource): Promise<void> {
-    let picked: PlatformFile | null;
-    try {
-      picked = await pickImage({ source });
-    } catch (e) {
-      printError('获取图片失败')(e);
-      this.toast('无法获取图片，请检查相机和相册权限');
-      return;
-    }
-    if (!picked || !this.mounted) return;
-    const ext = pickedExtension(picked);
-    this.setState(() => this.uploading[index]++);
-    let file: PlatformFile = picked;
-    try {
-      const quality = uploadQuality(picked.size);
-      if (quality !== undefined) file = await getCompressFileImage(picked, quality);
-      const fix = await TavixQpAlctPlugin.getOneLocation();
-      const fixContent = asMap(fix.content);
-      // Without a place the gateway could not stamp the photo.
-      if (!fixContent) {
-        print('定位结果没有内容，照片未上传', fix);
-        return;
-      }
-      const word = `上传时间:${nowText()},上传位置:${asText(fixContent.addr) ?? ''}`;
-      const data = await file.blob();
-      const reply = await uploaFile(
-        'updateWaybillImage',
-        [
-          {
-            kind: 'file',
-            name: 'file',
-            filename: `upload-image.${ext}`,
-            contentType: file.type || 'image/jpeg',
-            data,
-          },
-          { kind: 'field', name: 'type', value: 'watermark' },
-          { kind: 'field', name: 'word', value: word },
-        ],
-        this.context,
-      );
-      const content = contentMap(reply);
-      const url = thumbnailUrl(content);
-      const resourceCode = asCode(content?.resourceCode);
-      if (!url || !resourceCode || !this.mounted) return;
-      print('上传成功', content);
-      const base64Data = await image2Base64(picked.path);
-      if (!this.mounted) return;
-      this._setSlot(index, { resourceCode, value: url, status: 'show', base64Data, fileName: ext }, true);
-    } catch (e) {
-      printError('上传图片失败')(e);
-    } finally {
-      if (file !== picked) releaseTemporary(file).catch(printError('删除临时文件失败'));
-      this.setState(() => this.uploading[index]--);
-    }
-  }
-
-  _previewImage(index: number): void {
-    this.open(<FullScreenWrapper imageProvider={this.imageList[index].value} alignment="center" />).catch(
-      printError('_previewImage'),
-    );
-  }
-
-  _previewExample(): void {
-    this.open(<FullScreenWrapper imageProvider={EXAMPLE} alignment="center" />).catch(
-      printError('_previewExample'),
-    );
-  }
-
-  _closeImage(index: number): void {
-    this._setSlot(index, emptySlot(), true);
-  }
+  // ---- the form -------------------------------------------------------------------------------
 
   onTimeTap(): void {
     dataPicker(this.context, this.timeText, (text) => {
@@ -409,7 +178,7 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     if (this.chain?.failedAt) {
       // The gateway has the unloading already: only the ALCT steps from the failed one are sent again.
       const chain = this.chain;
-      this._guarded(() => this._runChain(chain, chain.failedAt ?? 'unload'));
+      this._guarded(() => this._runChain(chain));
       return;
     }
     if (!this.waybillInfo) {
@@ -418,12 +187,16 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       if (!this.detailPending) this._getwaybillInfo().catch(printError('_getwaybillInfo'));
       return;
     }
-    const attachment = attachmentOf(this.imageList);
+    const attachment = attachmentOf(this.photos.imageList);
     if (attachment === '') {
       this.toast('请上传图片');
       return;
     }
-    if (this.alctLayout && this.imageList[2].resourceCode === '' && this.imageList[3].resourceCode === '') {
+    if (
+      this.alctLayout &&
+      this.photos.imageList[2].resourceCode === '' &&
+      this.photos.imageList[3].resourceCode === ''
+    ) {
       this.toast('请上传回单照片');
       return;
     }
@@ -438,32 +211,13 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
   }
 
   async _getLocation(attachment: string): Promise<void> {
-    let status;
-    try {
-      status = (await requestPermissions(['locationWhenInUse'])).locationWhenInUse;
-    } catch (e) {
-      printError('申请定位权限')(e);
-      status = 'denied';
-    }
-    if (!this.mounted) return;
-    if (status === 'denied') {
-      this.toast('申请定位权限失败');
+    const fix = await takeFix(() => this.mounted);
+    if (fix === undefined) return;
+    if (typeof fix === 'string') {
+      this.toast(fix);
       return;
     }
-    // A channel error ends the run without a message.
-    const fix = await TavixQpAlctPlugin.getOneLocation();
-    if (!this.mounted) return;
-    const content = asMap(fix.content);
-    const latitude = asNumberValue(content?.latitude);
-    const longitude = asNumberValue(content?.longitude);
-    if (fix.code !== '200' || latitude === undefined || longitude === undefined) {
-      this.toast('该应用没有开启定位权限 请先开启定位权限设置');
-      return;
-    }
-    this.latitude = latitude;
-    this.longitude = longitude;
-    this.location = asText(content?.addr);
-    this.locationTime = asText(content?.time);
+    this.fix = fix;
     if (this.isPickup) {
       if (this.loadingFenceControl && !(await this._enclosureAffirm(0))) return;
       return this._getNotificatioInfo(attachment);
@@ -474,52 +228,21 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
 
   /** The operating-area check; true when the fix passes. */
   async _enclosureAffirm(kind: number): Promise<boolean> {
-    const reply = await postAjax(
-      'validateAddress',
-      {
-        code: this.widget.code,
-        longitude: this.longitude,
-        latitude: this.latitude,
-        type: kind === 0 ? 'loading' : 'unloading',
-      },
+    const inside = await inOperatingArea(
+      { code: this.widget.code, longitude: this.fix.longitude, latitude: this.fix.latitude, kind },
       this.context,
     );
     if (!this.mounted) return false;
-    if (contentMap(reply)?.result === true) return true;
-    this.toast('不在操作区域内');
-    return false;
+    if (!inside) this.toast('不在操作区域内');
+    return inside;
   }
 
   async _getNotificatioInfo(attachment: string): Promise<void> {
-    const config = await readPrefMap(PrefKeys.otherConfig);
-    this.wxappPosition = config?.['other.wxapp.position'] === 'TRUE';
-    let status;
-    try {
-      status = (await requestPermissions(['notification'])).notification;
-    } catch (e) {
-      printError('申请通知权限')(e);
-    }
+    const ask = await needsNotificationQuestion();
+    this.wxappPosition = ask.wxappPosition;
     if (!this.mounted) return;
-    if (status === 'granted' || !this.wxappPosition) return this._collectionGoods(attachment);
-    const answer = await new Promise<'open' | 'no' | undefined>((resolve) => {
-      const handle = ShowSimpleModal.showModal(
-        this.context,
-        '是否打开通知管理 设置允许通知 用于保活应用?',
-        () => this.notificationPrompt?.open(),
-        { sureTitle: '打开', cancelTitle: '否', cancelTap: () => this.notificationPrompt?.no() },
-      );
-      const answerWith = (a: 'open' | 'no') => () => {
-        handle.close();
-        resolve(a);
-      };
-      this.notificationPrompt = { open: answerWith('open'), no: answerWith('no') };
-      // Dismissed some other way (the page closed): nothing is posted.
-      handle.result.then(
-        () => resolve(undefined),
-        () => resolve(undefined),
-      );
-    });
-    this.notificationPrompt = undefined;
+    if (!ask.ask) return this._collectionGoods(attachment);
+    const answer = await askNotificationSettings(this.context, (p) => (this.notificationPrompt = p));
     if (answer === 'open') {
       openAppSettings().catch(printError('打开设置'));
       return;
@@ -535,8 +258,8 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
       [`${kind}GoodsNum`]: this.numController.text,
       code: this.widget.code,
       [`${kind}Attachment`]: attachment,
-      [`${kind}AddrLon`]: this.longitude,
-      [`${kind}AddrLat`]: this.latitude,
+      [`${kind}AddrLon`]: this.fix.longitude,
+      [`${kind}AddrLat`]: this.fix.latitude,
     };
   }
 
@@ -551,12 +274,10 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     // What the gateway accepted holds on the phone too, even if the page has closed meanwhile.
     const info = this.waybillInfo ?? {};
     const reported = this.reported;
-    const fix = this._fix();
-    storePrefJson(PrefKeys.waybillDetailObj, info).catch(printError('waybillDetailObj'));
-    if (await this._wlhyOn()) this._startLocation(info).catch(printError('_startLocation'));
-    TavixQpAlctPlugin.startBDLocation().catch(printError('startBDLocation'));
-    this._initKeepAlive().catch(printError('_initKeepAlive'));
-    if (reported) this._waybillPickup(info.waybillNo, fix).catch(printError('_waybillPickup'));
+    const fix = this.fix;
+    await startTransit(info);
+    if (reported)
+      reportPickup(info.waybillNo, fix, (m) => this._alctFailure(m)).catch(printError('_waybillPickup'));
     this.closing = true;
     this.timeout(() => this.pop('loading'), 1000);
   }
@@ -568,62 +289,18 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     if (!isOk(reply)) return;
     const info = this.waybillInfo ?? {};
     const reported = this.reported;
-    const chain: AlctChain = {
+    const chain = new AlctUnloadingChain({
       waybillNo: info.waybillNo,
-      fix: this._fix(),
-      slots: this.imageList.map((s) => ({ ...s })),
-    };
-    storePref(PrefKeys.waybillDetailObj, undefined).catch(printError('waybillDetailObj'));
-    if (await this._wlhyOn()) this._stopLocation(info).catch(printError('_stopLocation'));
-    this._stopKeepAlive().catch(printError('_stopKeepAlive'));
-    TavixQpAlctPlugin.stopBDLocation().catch(printError('stopBDLocation'));
+      fix: this.fix,
+      slots: this.photos.imageList.map((s) => ({ ...s })),
+    });
+    await endTransit(info);
     if (reported) {
       this.chain = chain;
-      return this._runChain(chain, 'unload');
+      return this._runChain(chain);
     }
     this.closing = true;
     this.timeout(() => this.pop('unloading'), 500);
-  }
-
-  private _fix(): Fix {
-    return {
-      latitude: this.latitude,
-      longitude: this.longitude,
-      location: this.location,
-      locationTime: this.locationTime,
-    };
-  }
-
-  private async _wlhyOn(): Promise<boolean> {
-    const prefs = await SharedPreferences.getInstance();
-    return prefs.getString(PrefKeys.wlhyLocation) === 'true';
-  }
-
-  private _moduleList(info: JsonMap): string {
-    return encodeJson([
-      {
-        shippingNoteNumber: info.waybillNo ?? null,
-        serialNumber: '0000',
-        startCountrySubdivisionCode: info.loadingCountyCode ?? null,
-        endCountrySubdivisionCode: info.unloadingCountyCode ?? null,
-      },
-    ]);
-  }
-
-  async _startLocation(info: JsonMap = this.waybillInfo ?? {}): Promise<void> {
-    print('开始上报', await TavixQpLocationPlugin.startLocation(this._moduleList(info)));
-  }
-
-  async _stopLocation(info: JsonMap = this.waybillInfo ?? {}): Promise<void> {
-    print('停止上报', await TavixQpLocationPlugin.stopLocation(this._moduleList(info)));
-  }
-
-  async _initKeepAlive(): Promise<void> {
-    await TavixQpLocationPlugin.keepAlive();
-  }
-
-  async _stopKeepAlive(): Promise<void> {
-    await TavixQpLocationPlugin.stopAlive();
   }
 
   // ---- ALCT reports ---------------------------------------------------------------------------
@@ -634,165 +311,23 @@ export class _CollectionAndDeliveryPageState extends State<CollectionAndDelivery
     if (this.mounted) this.toast(message);
   }
 
-  async _waybillPickup(
-    waybillNo: unknown = this.waybillInfo?.waybillNo,
-    fix: Fix = this._fix(),
-  ): Promise<void> {
-    let reply: AlctReply | undefined;
-    try {
-      reply = await TavixQpAlctPlugin.waybillPickup(stepMessage(waybillNo, fix));
-    } catch (e) {
-      printError('waybillPickup')(e);
-    }
-    if (!reply || !isSuccess(reply)) this._alctFailure(replyText(reply, '安联程通提货失败'));
-  }
-
-  /** Sends one step of the chain; true on the SDK's "200". */
-  private async _chainStep(chain: AlctChain, step: ChainStep): Promise<boolean> {
-    const message = stepMessage(chain.waybillNo, chain.fix);
-    let reply: AlctReply | undefined;
-    try {
-      if (step === 'unload') reply = await TavixQpAlctPlugin.waybillUnload(message);
-      else if (step === 'sign') reply = await TavixQpAlctPlugin.waybillSign(message);
-      else reply = await TavixQpAlctPlugin.waybillPod(message);
-    } catch (e) {
-      printError(`安联程通${CHAIN_STEP_NAME[step]}`)(e);
-    }
-    if (reply && isSuccess(reply)) return true;
-    chain.failedAt = step;
-    if (this.mounted) this.setState(() => (this.isLoading = false));
-    this._alctFailure(replyText(reply, CHAIN_FAILURE[step]));
-    return false;
-  }
-
-  /** The unloading chain from `from` on: unload, its photos, sign, POD, the receipt photos, then the close. */
-  async _runChain(chain: AlctChain, from: ChainStep): Promise<void> {
+  /** The unloading chain from its failed step (or the first) on, then the close. */
+  async _runChain(chain: AlctUnloadingChain): Promise<void> {
     if (this.mounted) this.setState(() => (this.isLoading = true));
-    for (const step of CHAIN_STEPS.slice(CHAIN_STEPS.indexOf(from))) {
-      if (!(await this._chainStep(chain, step))) return;
-      if (step === 'unload') this._unloadImagelist(chain);
-    }
-    chain.failedAt = undefined;
-    this._unloadPodimageList(chain);
+    const done = await chain.run((message) => {
+      if (this.mounted) this.setState(() => (this.isLoading = false));
+      this._alctFailure(message);
+    });
+    if (!done) return;
     this.closing = true;
     this.timeout(() => {
       this.setState(() => (this.isLoading = false));
       this.pop('unloading');
     }, 1000);
   }
-
-  _unloadImagelist(chain: AlctChain): void {
-    for (const slot of chain.slots.slice(0, 2)) {
-      if (slot.resourceCode === '') continue;
-      this._waybillUploadImage('waybillUploadUnloadImage', chain, slot).catch(
-        printError('waybillUploadUnloadImage'),
-      );
-    }
-  }
-
-  _unloadPodimageList(chain: AlctChain): void {
-    for (const slot of chain.slots.slice(2, 4)) {
-      if (slot.resourceCode === '') continue;
-      this._waybillUploadImage('waybillUploadPODImage', chain, slot).catch(
-        printError('waybillUploadPODImage'),
-      );
-    }
-  }
-
-  /** One photo to the SDK; a photo of an earlier record (no extension) is not sent, a refusal stops nothing. */
-  private async _waybillUploadImage(
-    method: 'waybillUploadUnloadImage' | 'waybillUploadPODImage',
-    chain: AlctChain,
-    { resourceCode, fileName, base64Data }: PhotoSlot,
-  ): Promise<void> {
-    if (fileName === '') return;
-    const reply = await TavixQpAlctPlugin[method](
-      imageMessage(chain.waybillNo, chain.fix, resourceCode, fileName, base64Data),
-    );
-    if (!isSuccess(reply)) print(`${method} 未成功`, reply);
-  }
 }
 
 // ---- view -----------------------------------------------------------------------------------
-
-function Slot({
-  s,
-  index,
-  caption,
-}: {
-  s: _CollectionAndDeliveryPageState;
-  index: number;
-  caption?: string;
-}) {
-  const slot = s.imageList[index];
-  const label = caption ?? `${s.title}凭证`;
-  return (
-    <SlotFrame
-      slotKey={index}
-      value={slot.value}
-      filled={slot.status === 'show'}
-      uploading={s.uploading[index] > 0}
-      size={200}
-      caption={label}
-      label={label}
-      onPreview={() => s._previewImage(index)}
-      onRemove={() => s._closeImage(index)}
-      onEmptyTap={() => s._selectImage(index)}
-    />
-  );
-}
-
-function Heading({ text }: { text: string }) {
-  return (
-    <div className="cd-heading" style={{ fontSize: du(30), padding: `${du(30)} ${du(30)} ${du(20)}` }}>
-      {text}
-    </div>
-  );
-}
-
-function Photos({ s }: { s: _CollectionAndDeliveryPageState }) {
-  const row = { gap: du(25), padding: `0 ${du(30)}` };
-  if (!s.alctLayout) {
-    return (
-      <div data-testid="photos-regular">
-        <Heading text={`上传${s.title}凭证`} />
-        <div className="cd-row" style={row}>
-          {[0, 1, 2].map((i) => (
-            <Slot key={i} s={s} index={i} />
-          ))}
-        </div>
-      </div>
-    );
-  }
-  return (
-    <div data-testid="photos-alct">
-      <Heading text={`上传${s.title}照片`} />
-      <div className="cd-row" style={row}>
-        <div className="cd-slot" style={{ width: du(200) }}>
-          <img
-            src={resolveImage(EXAMPLE)}
-            alt="卸货照片示例"
-            role="button"
-            className="cd-example"
-            style={{ width: du(200), height: du(200) }}
-            onClick={() => s._previewExample()}
-          />
-          <div className="cd-slot-caption" style={{ fontSize: du(26), marginTop: du(10) }}>
-            卸货照片示例
-          </div>
-        </div>
-        <Slot s={s} index={0} caption="卸货照片一" />
-        <Slot s={s} index={1} caption="卸货照片二" />
-      </div>
-      <div className="cd-line" style={{ margin: `${du(30)} ${du(30)} ${du(20)}` }} />
-      <Heading text="上传回单照片" />
-      <div className="cd-row" style={row}>
-        <Slot s={s} index={2} caption="回单照片一" />
-        <Slot s={s} index={3} caption="回单照片二" />
-      </div>
-    </div>
-  );
-}
 
 export function CollectionAndDeliveryPage({ code, type }: CollectionAndDeliveryWidget) {
   const s = useStateObject(() => new _CollectionAndDeliveryPageState(), { code, type });
@@ -835,7 +370,7 @@ export function CollectionAndDeliveryPage({ code, type }: CollectionAndDeliveryW
           inputType="number"
           rightTitle="件"
         />
-        <Photos s={s} />
+        <StepPhotosView s={s.photos} title={s.title} alctLayout={s.alctLayout} />
         {s.chainNotice ? (
           <div
             className="cd-notice"

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
 import { openPage } from '@/test/open_page';
 import { encodeJson } from '@/platform/json';
 import { Toast } from '@/components/toast';
 import { closeAllOverlays, openOverlayCount } from '@/components/overlay';
 import { repliesHandled } from '@/test/replies';
-import {
-  _ResourceDetialPageState,
-  acceptRecordLook,
-  grabStep,
-  type GrabValues,
-} from './resource_detial_page';
+import { _ResourceDetialPageState, acceptRecordLook } from './resource_detial_page';
+import { grabStep, type GrabValues } from './offer_grab';
 
 const P = '/driver-api/driver-api';
 const TRAILER = `${P}/trailer_truck/get`;
@@ -20,7 +17,13 @@ function open(code = 'FR20260100002', scenario = 'default', settings?: Record<st
   return openPage(
     () => new _ResourceDetialPageState(),
     { code },
-    { scenario, signedIn: true, prefs, below: ['/resource'] },
+    {
+      scenario,
+      signedIn: true,
+      prefs,
+      below: ['/resource'],
+      routes: { '/waybills': () => createElement('main', { 'data-tab': 1 }) },
+    },
   );
 }
 
@@ -28,10 +31,10 @@ function open(code = 'FR20260100002', scenario = 'default', settings?: Record<st
 async function settled(state: _ResourceDetialPageState, tractor = true) {
   await vi.waitFor(() => {
     expect(state.offer).toBeDefined();
-    expect(state.truckPlate).not.toBe('');
-    expect(state.driverStatus).toBe('authenticated');
-    if (tractor) expect(state.trailerState).not.toBe(0);
-    expect(state._trailerQuery).toBeUndefined();
+    expect(state.grab.truckPlate).not.toBe('');
+    expect(state.grab.driverStatus).toBe('authenticated');
+    if (tractor) expect(state.grab.trailerState).not.toBe(0);
+    expect(state.grab._trailerQuery).toBeUndefined();
   });
 }
 
@@ -97,14 +100,14 @@ describe('offer detail', () => {
       'ignored',
       'canceled',
     ]);
-    expect([state.truckStatus, state.truckCode, state.truckPlate, state.trailerState]).toEqual([
+    expect([state.grab.truckStatus, state.grab.truckCode, state.grab.truckPlate, state.grab.trailerState]).toEqual([
       'authenticated',
       'TRK202400001',
       '沪A12345',
       2,
     ]);
     await vi.waitFor(() => expect(state.isFavourite).toBe(true));
-    expect([state.favouriteCode, state.hasCard, state.cardRequired, state.tradeRulesName]).toEqual([
+    expect([state.favouriteCode, state.grab.hasCard, state.grab.cardRequired, state.tradeRulesName]).toEqual([
       'CR202601000001',
       true,
       true,
@@ -117,7 +120,7 @@ describe('offer detail', () => {
     const page = open('FR20260100002');
     page.gw.control!.addFault({ path: `${P}/freight/FR20260100002/get`, code: 500, content: '系统繁忙' });
     await vi.waitFor(() => expect(page.state.loading).toBe(false));
-    await page.state._bindReciveResource();
+    await page.state.grab._bindReciveResource();
     expect(page.state.offer).toBeUndefined();
     expect(Toast.message).toBe('人车都未认证');
     expect(page.sent(`${P}/truck/list`)).toHaveLength(0);
@@ -136,19 +139,19 @@ describe('offer detail', () => {
     const plain = open('FR20260100003', 'offers-plain-truck');
     await settled(plain.state, false);
     expect(plain.sent(TRAILER)).toHaveLength(0);
-    expect(plain.state.trailerState).toBe(0);
+    expect(plain.state.grab.trailerState).toBe(0);
     plain.close();
 
     const page = open('FR20260100003', 'offers-trailer-authenticating');
     page.gw.control!.addFault({ path: TRAILER, delayMs: 300, times: 1 });
-    await vi.waitFor(() => expect(page.state._trailerQuery).toBeDefined());
-    const grab = page.state._bindReciveResource();
+    await vi.waitFor(() => expect(page.state.grab._trailerQuery).toBeDefined());
+    const grab = page.state.grab._bindReciveResource();
     await vi.waitFor(() => expect(page.state.waiting).toBe(true));
     await vi.waitFor(() => expect(openOverlayCount()).toBe(1));
-    expect(page.state.trailerState).toBe(1);
+    expect(page.state.grab.trailerState).toBe(1);
     expect(page.state.waiting).toBe(false);
     // a second tap while the dialog is open does nothing
-    await page.state._bindReciveResource();
+    await page.state.grab._bindReciveResource();
     expect(openOverlayCount()).toBe(1);
     closeAllOverlays();
     await grab;
@@ -162,7 +165,7 @@ describe('offer detail', () => {
   ])('%s gives trailer state %i', async (scenario, trailerState) => {
     const { state } = open('FR20260100003', scenario);
     await settled(state);
-    expect(state.trailerState).toBe(trailerState);
+    expect(state.grab.trailerState).toBe(trailerState);
   });
 
   it('adds and removes the favourite', async () => {
@@ -191,9 +194,8 @@ describe('offer detail', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(nav.routeNames).toEqual(['/resource', '/page']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(nav.routeNames).toEqual(['/resource']);
-    const shell = nav.top!.element.props as { initialTab?: number };
-    expect(shell.initialTab).toBe(1);
+    expect(nav.routeNames).toEqual(['/waybills']);
+    expect(nav.top!.element.props).toEqual({ 'data-tab': 1 });
   });
 
   it('a quote sends price and unit; a refused grab changes nothing; a manual offer keeps the driver here', async () => {

@@ -1,94 +1,30 @@
 // The detail of one freight offer: shipper, route, contact, basic facts and the driver's accept
 // records; the grab with its checks and the grab dialog; favourites.
-import { useSyncExternalStore } from 'react';
-import { CenterPopup, Checkbox } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr, postAjax, postAjaxStr } from '@/common/service_method';
 import { PrefKeys } from '@/common/util';
 import { asText, isJsonMap, type JsonMap } from '@/common/values';
 import { readPrefMap } from '@/common/prefs';
 import { messageOf } from '@/common/reply';
-import { path, query } from '@/common/address';
+import { query } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
 import { truckModel } from '@/common/util_data';
-import {
-  detailPriceText,
-  goodsTotalText,
-  isValidQuote,
-  numberText,
-  truckLengthText,
-  unitLabel,
-} from '@/common/offer_util';
-import { Toast } from '@/components/toast';
+import { detailPriceText, goodsTotalText, numberText, truckLengthText, unitLabel } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
-import { ShowSimpleModal } from '@/components/simple_modal';
 import { showMyCupertinoDialog } from '@/components/show_modal';
-import { showOverlay, type OverlayHandle } from '@/components/overlay';
-import { serviceUrl } from '@/config/service_url';
-import { AGREEMENT_NAMES, agreementLink } from '@/config/web_pages';
+import { endpoint } from '@/config/service_url';
 import { DetailMode, ResourceDetailMode } from '@/mode/resource_detail_model';
-import { MainTruckListMode } from '@/mode/main_truck_list_mode';
-import type { BuildContext } from '@/platform/navigator';
 import { launchOrThrow } from '@/platform/launcher';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { ButtonWidget, buttonLooks, InputWidget, resolveImage, TextEditingController } from '@/widget';
-import { IndexPage } from './index_page';
+import { ButtonWidget, buttonLooks, resolveImage } from '@/widget';
+import { GRAB_TEXTS, OfferGrab } from './offer_grab';
 import './resource_pages.css';
 
 const textOf = asText;
 const codeText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 const WaybillDetailPage = lazyPage(() => import('./waybill_detail_page').then((m) => m.WaybillDetailPage));
-const BankCardPage = lazyPage(() => import('./bank_card_page').then((m) => m.BankCardPage));
-const TrailerPage = lazyPage(() => import('./trailer_page').then((m) => m.TrailerPage));
-
-/** 0 no trailer check, 1 under review, 2 certified, 3 missing, failed or expired (or the reply failed). */
-export type TrailerState = 0 | 1 | 2 | 3;
-
-export const GRAB_TEXTS = {
-  neither: '人车都未认证',
-  driver: '人未认证通过',
-  truck: '车未认证通过',
-  bankCard: '请先完善银行卡信息',
-  trailer: '该车辆为牵引车,需要提交认证挂车信息通过后才可以抢单,请先完善挂车信息并提交认证',
-  trailerReview: '挂车处于认证中,认证通过后方可进行抢单',
-  noQuote: '请填写报价',
-  noAgreement: '请同意协议',
-  success: '抢单成功',
-} as const;
-
-export type GrabStep =
-  | { kind: 'toast'; text: string }
-  | { kind: 'bankCard' }
-  | { kind: 'trailer' }
-  | { kind: 'trailerReview' }
-  /** A tractor's trailer reply is still out. */
-  | { kind: 'waitTrailer' }
-  | { kind: 'dialog' };
-
-export interface GrabValues {
-  driverStatus: string | undefined;
-  truckStatus: string | undefined;
-  cardRequired: boolean;
-  hasCard: boolean;
-  trailerState: TrailerState;
-  trailerPending: boolean;
-}
-
-/** What a tap on "抢单" does with the values the page holds; the first rule that applies decides. */
-export function grabStep(v: GrabValues): GrabStep {
-  const driverOk = v.driverStatus === 'authenticated';
-  const truckOk = v.truckStatus === 'authenticated';
-  if (!driverOk && !truckOk) return { kind: 'toast', text: GRAB_TEXTS.neither };
-  if (!driverOk) return { kind: 'toast', text: GRAB_TEXTS.driver };
-  if (!truckOk) return { kind: 'toast', text: GRAB_TEXTS.truck };
-  if (v.cardRequired && !v.hasCard) return { kind: 'bankCard' };
-  if (v.trailerPending) return { kind: 'waitTrailer' };
-  if (v.trailerState === 3) return { kind: 'trailer' };
-  if (v.trailerState === 1) return { kind: 'trailerReview' };
-  return { kind: 'dialog' };
-}
 
 /** The status and button at the right of an accept record. */
 export function acceptRecordLook(status: unknown): { text: string; action?: 'cancel' | 'waybill' } {
@@ -115,28 +51,20 @@ export interface ResourceDetialPageWidget {
 export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   offer: DetailMode | undefined;
   acceptRecords: JsonMap[] = [];
-  driverStatus: string | undefined = '';
-  truckStatus: string | undefined = '';
-  truckPlate = '';
-  truckCode = '';
   quoteType: string | undefined = 'price';
   priceUnitCode: string | undefined = '';
   tradeRulesName = '';
   tradeRulesUrl = '';
-  cardRequired = false;
-  hasCard = false;
-  trailerState: TrailerState = 0;
   isFavourite = false;
   favouriteCode = '';
   loading = false;
   /** The grab waits for a tractor's trailer reply, or the accept is being posted. */
   waiting = false;
   waitingText = '正在加载';
-  /** The trailer query that is out, if any. */
-  _trailerQuery: Promise<void> | undefined;
-  _grabbing = false;
   _favouriteBusy = false;
   _opening = false;
+  /** "抢单" with its checks in order, and the grab dialog. */
+  readonly grab = new OfferGrab(this);
 
   get code(): string {
     return this.widget.code;
@@ -147,7 +75,7 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     this._getDetail().catch(printError('_getDetail'));
     this._readSettings().catch(printError('_readSettings'));
     this._getCollect().catch(printError('_getCollect'));
-    this._getBankCard().catch(printError('_getBankCard'));
+    this.grab._getBankCard().catch(printError('_getBankCard'));
   }
 
   async _readSettings(): Promise<void> {
@@ -156,13 +84,13 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     this.setState(() => {
       this.tradeRulesName = textOf(settings['other.statement.tradeRulesName']) ?? '';
       this.tradeRulesUrl = textOf(settings['other.statement.tradeRulesUrl']) ?? '';
-      this.cardRequired = settings['other.perfect.bankCard'] === 'TRUE';
+      this.grab.cardRequired = settings['other.perfect.bankCard'] === 'TRUE';
     });
   }
 
   async _getDetail(): Promise<void> {
     const reply = await getAjaxStr(
-      serviceUrl + path`/driver-api/driver-api/freight/${this.code}/get`,
+      endpoint('freightDetail', { code: this.code }),
       '',
       this.context,
     );
@@ -185,74 +113,20 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
       this.priceUnitCode = offer.quotePriceUnitCode;
     });
     this._getAcceptRecords().catch(printError('_getAcceptRecords'));
-    this._getDriver().catch(printError('_getDriver'));
-    this._getTruck().catch(printError('_getTruck'));
+    this.grab._getDriver().catch(printError('_getDriver'));
+    this.grab._getTruck().catch(printError('_getTruck'));
   }
 
   async _getAcceptRecords(): Promise<void> {
-    const url =
-      serviceUrl + '/driver-api/driver-api/freight/accept_record_list' + query({ freightCode: this.code });
-    const reply = await getAjaxStr(url, '', this.context);
+    const reply = await getAjax('freightAcceptRecordList', query({ freightCode: this.code }), this.context);
     if (reply?.code !== 200 || !Array.isArray(reply.content) || reply.content.length === 0) return;
     const records = reply.content.filter(isJsonMap);
     this.setState(() => (this.acceptRecords = records));
   }
 
-  async _getDriver(): Promise<void> {
-    const reply = await getAjax('selfInfo', '', this.context);
-    if (reply?.code !== 200) return;
-    this.driverStatus = isJsonMap(reply.content) ? textOf(reply.content.certStatus) : undefined;
-  }
-
-  async _getTruck(): Promise<void> {
-    const reply = await getAjax('mainTruckMessage', '?size=1', this.context);
-    if (!reply || !this.mounted) return;
-    let trucks: MainTruckListMode;
-    try {
-      trucks = MainTruckListMode.fromJson(reply);
-    } catch (e) {
-      printError('车辆信息格式错误')(e);
-      return;
-    }
-    const first = trucks.content?.[0];
-    if (trucks.code !== 200 || !first) return;
-    this.truckStatus = first.certStatus;
-    this.truckCode = first.truckCode ?? '';
-    if ((first.truckModelCode ?? '').startsWith('Q')) this._getTrailer().catch(printError('_getTrailer'));
-    this.setState(() => (this.truckPlate = first.truckLicenseNo ?? ''));
-  }
-
-  /** The trailer query; a grab tapped while it is out waits for it. */
-  _getTrailer(): Promise<void> {
-    const query = this._queryTrailer().finally(() => {
-      if (this._trailerQuery === query) this._trailerQuery = undefined;
-    });
-    this._trailerQuery = query;
-    return query;
-  }
-
-  async _queryTrailer(): Promise<void> {
-    const reply = await getAjax(
-      'trailerTruckMessage',
-      query({ platformTruckCode: this.truckCode }),
-      this.context,
-    );
-    const record = reply && isJsonMap(reply.content) ? reply.content : undefined;
-    if (reply?.code === 200 && record?.certStatus === 'authenticated') this.trailerState = 2;
-    else if (record?.certStatus === 'authenticating') this.trailerState = 1;
-    else this.trailerState = 3;
-  }
-
-  async _getBankCard(): Promise<void> {
-    const reply = await getAjax('myBankCardAccount', '', this.context);
-    const account = reply?.code === 200 && isJsonMap(reply.content) ? reply.content : undefined;
-    const number = account?.bankAccountNo;
-    this.hasCard = typeof number === 'string' ? number !== '' : number !== undefined && number !== null;
-  }
-
   async _getCollect(): Promise<void> {
     const reply = await getAjaxStr(
-      serviceUrl + path`/driver-api/driver-api/driver_api_collect_record/1/${this.code}/get`,
+      endpoint('collectRecordGet', { code: this.code }),
       '',
       this.context,
     );
@@ -282,7 +156,7 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
         this.toast('收藏成功');
       } else {
         const reply = await postAjaxStr(
-          serviceUrl + path`/driver-api/driver-api/driver_api_collect_record/${this.favouriteCode}/delete`,
+          endpoint('collectRecordDelete', { code: this.favouriteCode }),
           {},
           this.context,
         );
@@ -300,7 +174,7 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     showMyCupertinoDialog(this.context, '确认取消接货?', (answer) => {
       if (answer !== 'confirm') return;
       postAjaxStr(
-        serviceUrl + path`/driver-api/driver-api/freight_accept_record/cancel/${code}`,
+        endpoint('freightAcceptCancel', { code }),
         { code },
         this.context,
       )
@@ -326,87 +200,6 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     launchOrThrow(`tel:${phone}`).catch(printError('拨号'));
   }
 
-  /** "抢单": the checks in order, then the grab dialog. Two quick taps run it once. */
-  async _bindReciveResource(): Promise<void> {
-    if (this._grabbing) return;
-    this._grabbing = true;
-    try {
-      await this._grab();
-    } finally {
-      this._grabbing = false;
-    }
-  }
-
-  async _grab(): Promise<void> {
-    let step = grabStep(this._grabValues());
-    if (step.kind === 'waitTrailer') {
-      this.setState(() => {
-        this.waiting = true;
-        this.waitingText = '正在加载';
-      });
-      while (this._trailerQuery) await this._trailerQuery.catch(() => {});
-      this.setState(() => (this.waiting = false));
-      if (!this.mounted) return;
-      step = grabStep(this._grabValues());
-    }
-    switch (step.kind) {
-      case 'toast':
-        this.toast(step.text);
-        return;
-      case 'bankCard':
-        if (await this._confirm(GRAB_TEXTS.bankCard, true)) {
-          await this.open(<BankCardPage />);
-          await this._getBankCard();
-        }
-        return;
-      case 'trailer':
-        if (await this._confirm(GRAB_TEXTS.trailer, true)) {
-          const truckCode = this.truckCode;
-          await this.open(<TrailerPage truckCode={truckCode} />);
-          await this._getTrailer();
-        }
-        return;
-      case 'trailerReview':
-        await this._confirm(GRAB_TEXTS.trailerReview, false);
-        return;
-      case 'waitTrailer':
-        return;
-      case 'dialog':
-        await this._openGrabDialog();
-    }
-  }
-
-  _grabValues(): GrabValues {
-    return {
-      driverStatus: this.driverStatus,
-      truckStatus: this.truckStatus,
-      cardRequired: this.cardRequired,
-      hasCard: this.hasCard,
-      trailerState: this.trailerState,
-      trailerPending: this._trailerQuery !== undefined,
-    };
-  }
-
-  async _openGrabDialog(): Promise<void> {
-    const offer = this.offer ?? new DetailMode();
-    const quoteType = this.quoteType;
-    const join = (a: string | undefined, b: string | undefined) => `${a ?? ''} ${b ?? ''}`;
-    const handle = showRecpitDialog(
-      join(offer.loadingCityName, offer.loadingCountyName),
-      join(offer.unloadingCityName, offer.unloadingCountyName),
-      numberText(offer.quotePrice),
-      unitLabel(offer.meterageType, offer.quotePriceUnitCode),
-      this.tradeRulesName,
-      this.tradeRulesUrl,
-      this.context,
-      (result) => {
-        if (result.key === 'confirm') this._accept(result.price ?? '', quoteType).catch(printError('抢单'));
-      },
-      quoteType !== 'price',
-    );
-    await handle.result;
-  }
-
   async _accept(price: string, quoteType: string | undefined): Promise<void> {
     if (this.waiting) return;
     const body: Record<string, unknown> =
@@ -418,7 +211,7 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     let reply;
     try {
       reply = await postAjaxStr(
-        serviceUrl + path`/driver-api/driver-api/freight/accept_waybill/${this.code}`,
+        endpoint('freightAcceptWaybill', { code: this.code }),
         body,
         this.context,
       );
@@ -437,187 +230,9 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     this.toast(GRAB_TEXTS.success);
     if (this.offer?.dispatchMode === 'auto') {
       // The shell on the waybills tab, with nothing to go back to.
-      this.timeout(() => this.context.navigator.replaceAll(<IndexPage initialTab={1} />, '/resource'), 1000);
+      this.timeout(() => this.context.navigator.replaceAllNamed('/waybills'), 1000);
     }
   }
-
-  /** The simple dialog; resolves true on "确认". */
-  _confirm(text: string, showCancel: boolean): Promise<boolean> {
-    let confirmed = false;
-    const handle = ShowSimpleModal.showModal(
-      this.context,
-      text,
-      (close) => {
-        confirmed = true;
-        close();
-      },
-      { showCancel },
-    );
-    return handle.result.then(() => confirmed);
-  }
-}
-
-// ---- grab dialog ------------------------------------------------------------------------------
-
-export interface RecpitResult {
-  key: 'confirm' | 'cancel';
-  price?: string;
-}
-
-class RecpitDialogModel {
-  agree = false;
-  readonly price: TextEditingController;
-  private _listeners = new Set<() => void>();
-  private _version = 0;
-
-  constructor(preset: string) {
-    this.price = new TextEditingController(preset);
-  }
-
-  toggle(): void {
-    this.agree = !this.agree;
-    this._version++;
-    for (const l of [...this._listeners]) l();
-  }
-
-  subscribe = (l: () => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-
-  getVersion = () => this._version;
-}
-
-/**
- * The grab dialog "接货": route, price (editable only for a quote), the trade rules to agree to.
- * Returns at once; `callback` gets the result once. A tap beside the dialog closes it silently.
- */
-export function showRecpitDialog(
-  from: string,
-  to: string,
-  presetPrice: string,
-  unit: string,
-  tradeRulesName: string,
-  tradeRulesUrl: string,
-  context: BuildContext,
-  callback: (result: RecpitResult) => void,
-  editable: boolean,
-): OverlayHandle<RecpitResult> {
-  const model = new RecpitDialogModel(presetPrice);
-  const handle: OverlayHandle<RecpitResult> = showOverlay<RecpitResult>(
-    context,
-    ({ visible, close, afterClose }) => {
-      const answer = (result: RecpitResult) => {
-        if (handle.closed) return;
-        close(result);
-        callback(result);
-      };
-      const confirm = () => {
-        if (editable && !isValidQuote(model.price.text)) {
-          Toast.toast(context, GRAB_TEXTS.noQuote).catch(printError('toast'));
-          return;
-        }
-        if (!model.agree) {
-          Toast.toast(context, GRAB_TEXTS.noAgreement).catch(printError('toast'));
-          return;
-        }
-        answer({ key: 'confirm', price: model.price.text.trim() });
-      };
-      const openRules = () => launchOrThrow(tradeRulesUrl).catch(printError('交易规则'));
-      return (
-        <CenterPopup
-          visible={visible}
-          afterClose={afterClose}
-          onMaskClick={() => close()}
-          bodyClassName="recpit-dialog"
-          role="dialog"
-        >
-          <RecpitDialogBody
-            model={model}
-            from={from}
-            to={to}
-            unit={unit}
-            editable={editable}
-            tradeRulesName={tradeRulesName}
-            onRules={openRules}
-            onCancel={() => answer({ key: 'cancel' })}
-            onConfirm={confirm}
-          />
-        </CenterPopup>
-      );
-    },
-  );
-  return handle;
-}
-
-function RecpitDialogBody(props: {
-  model: RecpitDialogModel;
-  from: string;
-  to: string;
-  unit: string;
-  editable: boolean;
-  tradeRulesName: string;
-  onRules: () => void;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  const { model } = props;
-  useSyncExternalStore(model.subscribe, model.getVersion);
-  return (
-    <div style={{ width: '100%', fontSize: du(28) }} data-testid="grab-dialog">
-      <div className="recpit-title" style={{ fontSize: du(34), padding: `${du(30)} 0` }}>
-        接货
-      </div>
-      <div className="recpit-row" style={{ minHeight: du(90), padding: `0 ${du(30)}` }}>
-        <span className="recpit-label" style={{ width: du(140) }}>
-          运输线路
-        </span>
-        <span className="ellipsis recpit-place">{props.from}</span>
-        <img
-          src={resolveImage('assets/images/big_arrow.png')}
-          alt=""
-          style={{ width: du(70), margin: `0 ${du(12)}` }}
-        />
-        <span className="ellipsis recpit-place">{props.to}</span>
-      </div>
-      <div className="recpit-row" style={{ minHeight: du(90), padding: `0 ${du(30)}` }}>
-        <span className="recpit-label" style={{ width: du(140) }}>
-          运费报价
-        </span>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <InputWidget
-            controller={model.price}
-            hintText="请输入金额"
-            inputType="number"
-            needBorder={false}
-            enabled={props.editable}
-            height={80}
-          />
-        </div>
-        <span style={{ marginLeft: du(10), color: '#666', flexShrink: 0 }}>{props.unit}</span>
-      </div>
-      <div className="recpit-row" style={{ minHeight: du(90), padding: `0 ${du(30)}` }}>
-        <Checkbox
-          checked={model.agree}
-          onChange={() => model.toggle()}
-          style={{ '--icon-size': du(36), '--font-size': du(28) }}
-        >
-          同意
-        </Checkbox>
-        <span role="link" className="recpit-rules" onClick={props.onRules}>
-          {agreementLink(props.tradeRulesName, AGREEMENT_NAMES.tradeRules)}
-        </span>
-      </div>
-      <div className="recpit-buttons" style={{ height: du(96), fontSize: du(30) }}>
-        <div role="button" className="recpit-cancel" onClick={props.onCancel}>
-          取消接单
-        </div>
-        <div role="button" className="recpit-sure" onClick={props.onConfirm}>
-          确认接单
-        </div>
-      </div>
-    </div>
-  );
 }
 
 // ---- page -------------------------------------------------------------------------------------
@@ -791,7 +406,7 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
             </div>
             <div className="detail-card" style={{ padding: `0 ${du(30)} ${du(16)}`, marginTop: du(20) }}>
               <Heading text="接货记录" />
-              <Row label="当前使用车辆" value={s.truckPlate} />
+              <Row label="当前使用车辆" value={s.grab.truckPlate} />
               {s.acceptRecords.map((r, i) => (
                 <AcceptRecord key={String(r.code ?? i)} record={r} state={s} />
               ))}
@@ -804,7 +419,7 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
             height={88}
             marginLeft={15}
             marginRight={15}
-            onTap={() => s._bindReciveResource().catch(printError('抢单'))}
+            onTap={() => s.grab._bindReciveResource().catch(printError('抢单'))}
           />
           <ButtonWidget
             {...buttonLooks.white}

@@ -5,12 +5,8 @@ import { closeAllOverlays } from '@/components/overlay';
 import { setUrlLauncher } from '@/platform/launcher';
 import { FakeLauncher } from '@/platform/launcher/fake';
 import { detailActionButtons } from './waybill_list_common';
-import {
-  _WaybillDetailPageState,
-  dimensionRows,
-  scoreText,
-  type EvaluationSetting,
-} from './waybill_detail_page';
+import { _WaybillDetailPageState } from './waybill_detail_page';
+import { dimensionRows, scoreText, type EvaluationSetting } from './waybill_detail_evaluation';
 import { repliesHandled } from '@/test/replies';
 
 const DETAIL = (code: string) => `/driver-api/driver-api/waybill/detail/${code}`;
@@ -226,15 +222,15 @@ describe('the action bar', () => {
     const p = open(WAITING);
     const s = await loaded(p);
     s.onAction(s._actionButtonList().find((b) => b.kind === 'accept')!);
-    await vi.waitFor(() => expect(s.recpitDialog).toBeDefined());
-    expect(s.recpitDialog!.rows.map(([, v]) => v)).toEqual([
+    await vi.waitFor(() => expect(s.actions.recpitDialog).toBeDefined());
+    expect(s.actions.recpitDialog!.rows.map(([, v]) => v)).toEqual([
       s.detailContent!.truckLicenseNo,
       s.detailContent!.goodsName,
       expect.stringMatching(/^\d+(\.\d+)?元\/(吨|方|件|车)$/),
       s.detailContent!.originalConsignOrgName,
     ]);
-    s.recpitDialog!.toggle();
-    s.recpitDialog!.confirm();
+    s.actions.recpitDialog!.toggle();
+    s.actions.recpitDialog!.confirm();
     await vi.waitFor(() => expect(p.sent(ACCEPT)).toHaveLength(1));
     expect(Object.keys(p.fields(p.sent(ACCEPT)[0]))).toEqual(['code', 'driverConfirmTime']);
     await vi.waitFor(() => expect(p.sent(DETAIL(WAITING))).toHaveLength(2));
@@ -248,10 +244,10 @@ describe('the action bar', () => {
     const s = await loaded(p);
     p.gw.control!.addFault({ path: REJECT, code: 400, content: '不能拒绝' });
     s.onAction(s._actionButtonList().find((b) => b.kind === 'reject')!);
-    await vi.waitFor(() => expect(s.confirmDialog).toBeDefined());
-    s.confirmDialog!.close('confirm');
+    await vi.waitFor(() => expect(s.actions.confirmDialog).toBeDefined());
+    s.actions.confirmDialog!.close('confirm');
     await vi.waitFor(() => expect(p.sent(REJECT)).toHaveLength(1));
-    await vi.waitFor(() => expect(s.action.busy).toBe(false));
+    await vi.waitFor(() => expect(s.actions.busy).toBe(false));
     expect(s.isLoading).toBe(false);
     expect(s.detailContent?.waybillStatus).toBe('unloading');
     expect(p.sent(DETAIL(WAITING))).toHaveLength(1);
@@ -264,7 +260,7 @@ describe('the action bar', () => {
     pickup();
     await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(2));
     p.nav.popContext(p.nav.top!.context);
-    await vi.waitFor(() => expect(s.action.busy).toBe(false));
+    await vi.waitFor(() => expect(s.actions.busy).toBe(false));
     expect(p.sent(DETAIL('WB202606050005'))).toHaveLength(1);
     pickup();
     await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(2));
@@ -300,25 +296,28 @@ describe('evaluation', () => {
   it('shows both evaluations of a finished waybill; the driver’s given one hides "评价"', async () => {
     const p = open('WB202605020027');
     const s = await loaded(p);
-    await vi.waitFor(() => expect(s.evaluationRecord).toBeDefined());
-    expect(s.evaluationRecord).toMatchObject({ evaluationScore: '4.3', evaluationScoreDTO: '4.6' });
-    expect(s.receivedEvaluationRows.map((r) => r.name)).toEqual(['准时到达', '货物完好']);
-    expect(s.givenEvaluationRows).toHaveLength(3);
-    expect(s.canEvaluate).toBe(false);
+    await vi.waitFor(() => expect(s.evaluation.evaluationRecord).toBeDefined());
+    expect(s.evaluation.evaluationRecord).toMatchObject({
+      evaluationScore: '4.3',
+      evaluationScoreDTO: '4.6',
+    });
+    expect(s.evaluation.receivedEvaluationRows.map((r) => r.name)).toEqual(['准时到达', '货物完好']);
+    expect(s.evaluation.givenEvaluationRows).toHaveLength(3);
+    expect(s.evaluation.canEvaluate).toBe(false);
   });
 
   it('rates the consignor: weighted total, one post for two taps, then the record reloads', async () => {
     const p = open(FINISHED);
     const s = await loaded(p);
-    await vi.waitFor(() => expect(s.evaluationSettings).toHaveLength(3));
-    await vi.waitFor(() => expect(s.evaluationRecord?.evaluationScore).toBe('4.6'));
-    expect(s.canEvaluate).toBe(true);
-    s.onEvaluate();
-    const d = s.assessDialog!;
+    await vi.waitFor(() => expect(s.evaluation.evaluationSettings).toHaveLength(3));
+    await vi.waitFor(() => expect(s.evaluation.evaluationRecord?.evaluationScore).toBe('4.6'));
+    expect(s.evaluation.canEvaluate).toBe(true);
+    s.evaluation.onEvaluate();
+    const d = s.evaluation.assessDialog!;
     expect(d.consignorName).toBe('沃米拉物流科技有限公司');
     d.submit();
     expect(p.sent(RATE)).toEqual([]);
-    const [speed, pay, talk] = s.evaluationSettings as EvaluationSetting[];
+    const [speed, pay, talk] = s.evaluation.evaluationSettings as EvaluationSetting[];
     d.rate(speed, 3);
     d.rate(pay, 5);
     d.rate(talk, 5);
@@ -352,24 +351,24 @@ describe('evaluation', () => {
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     expect(d.handle.closed).toBe(true);
-    await vi.waitFor(() => expect(s.evaluationRecord?.evaluationScoreDTO).toBe('4.2'));
-    expect(s.canEvaluate).toBe(false);
+    await vi.waitFor(() => expect(s.evaluation.evaluationRecord?.evaluationScoreDTO).toBe('4.2'));
+    expect(s.evaluation.canEvaluate).toBe(false);
     expect(p.sent(RATE)).toHaveLength(1);
   });
 
   it('starts each opening of the dialog from zero', async () => {
     const p = open(FINISHED);
     const s = await loaded(p);
-    await vi.waitFor(() => expect(s.evaluationSettings).toHaveLength(3));
-    s.onEvaluate();
-    s.assessDialog!.rate(s.evaluationSettings[0], 4);
-    s.assessDialog!.comment.text = 'x';
-    s.assessDialog!.cancel();
-    await vi.waitFor(() => expect(s.assessDialog).toBeUndefined());
-    s.onEvaluate();
-    expect(s.assessDialog!.totalText).toBe('0.0');
-    expect(s.assessDialog!.comment.text).toBe('');
-    expect(s.evaluationSettings.map((x) => x.score)).toEqual([0, 0, 0]);
+    await vi.waitFor(() => expect(s.evaluation.evaluationSettings).toHaveLength(3));
+    s.evaluation.onEvaluate();
+    s.evaluation.assessDialog!.rate(s.evaluation.evaluationSettings[0], 4);
+    s.evaluation.assessDialog!.comment.text = 'x';
+    s.evaluation.assessDialog!.cancel();
+    await vi.waitFor(() => expect(s.evaluation.assessDialog).toBeUndefined());
+    s.evaluation.onEvaluate();
+    expect(s.evaluation.assessDialog!.totalText).toBe('0.0');
+    expect(s.evaluation.assessDialog!.comment.text).toBe('');
+    expect(s.evaluation.evaluationSettings.map((x) => x.score)).toEqual([0, 0, 0]);
   });
 
   it('keeps the dialog open after a refused post', async () => {
@@ -377,14 +376,14 @@ describe('evaluation', () => {
       world: (pg) => pg.gw.control!.addFault({ path: RATE, code: 500, content: '该运单已评价' }),
     });
     const s = await loaded(p);
-    await vi.waitFor(() => expect(s.evaluationSettings).toHaveLength(3));
-    s.onEvaluate();
-    s.assessDialog!.rate(s.evaluationSettings[0], 5);
-    s.assessDialog!.submit();
+    await vi.waitFor(() => expect(s.evaluation.evaluationSettings).toHaveLength(3));
+    s.evaluation.onEvaluate();
+    s.evaluation.assessDialog!.rate(s.evaluation.evaluationSettings[0], 5);
+    s.evaluation.assessDialog!.submit();
     await vi.waitFor(() => expect(Toast.message).toBe('该运单已评价'));
     await vi.waitFor(() => expect(s.evaluation.busy).toBe(false));
     expect(s.isLoading).toBe(false);
-    expect(s.assessDialog!.handle.closed).toBe(false);
+    expect(s.evaluation.assessDialog!.handle.closed).toBe(false);
   });
 });
 
@@ -399,10 +398,10 @@ describe('insurance', () => {
     const p = open(code);
     const s = await loaded(p);
     await vi.waitFor(() => expect(p.sent(POLICY(code))).toHaveLength(1));
-    await vi.waitFor(() => expect(s.insuranceStatus).toBe(policy));
+    await vi.waitFor(() => expect(s.insurance.insuranceStatus).toBe(policy));
     expect(s.detailContent?.waybillStatus).toBe(status);
-    expect(s.insuredType).toBe('driverInsured');
-    expect(s.showsInsure).toBe(insure);
+    expect(s.insurance.insuredType).toBe('driverInsured');
+    expect(s.insurance.showsInsure).toBe(insure);
   });
 
   it('asks for no policy of a waybill the consignor insures', async () => {
@@ -414,7 +413,7 @@ describe('insurance', () => {
       ),
     );
     await repliesHandled();
-    expect(p.state.insuredType).toBe('');
+    expect(p.state.insurance.insuredType).toBe('');
     expect(p.sent(POLICY('WB202606090009'))).toEqual([]);
   });
 });
@@ -423,18 +422,18 @@ describe('messages', () => {
   it('lists the messages with their minute and their photos by message', async () => {
     const p = open(GOING);
     const s = await loaded(p);
-    await vi.waitFor(() => expect(s.messageList).toHaveLength(2));
-    const [theirs, mine] = s.messageList;
+    await vi.waitFor(() => expect(s.messages.messageList).toHaveLength(2));
+    const [theirs, mine] = s.messages.messageList;
     expect(mine.createTimes).toBe('2026-06-01 15:40');
     // two codes and an empty piece, and the first message's empty code: four lookups, two thumbnails
-    await vi.waitFor(() => expect(s.messageList[1].leaveMessageUrl).toHaveLength(2));
-    expect(s.messageList[0].leaveMessageUrl).toEqual([]);
+    await vi.waitFor(() => expect(s.messages.messageList[1].leaveMessageUrl).toHaveLength(2));
+    expect(s.messages.messageList[0].leaveMessageUrl).toEqual([]);
     expect(
       p.paths().filter((x) => x.startsWith('/waybill/fw/image/RWBMSG') || x === '/waybill/fw/image//get'),
     ).toHaveLength(4);
-    expect(s.canDelete(theirs)).toBe(false);
-    expect(s.canDelete(mine)).toBe(true);
-    expect(s.showsAddMessage).toBe(true);
+    expect(s.messages.canDelete(theirs)).toBe(false);
+    expect(s.messages.canDelete(mine)).toBe(true);
+    expect(s.messages.showsAddMessage).toBe(true);
   });
 
   it('drops a photo reply for a list that has been reloaded since', async () => {
@@ -442,28 +441,28 @@ describe('messages', () => {
       world: (pg) => pg.gw.control!.addFault({ path: IMAGE('RWBMSG0001A'), delayMs: 80 }),
     });
     const s = await loaded(p);
-    await vi.waitFor(() => expect(s.messageList[1]?.leaveMessageUrl).toHaveLength(1));
+    await vi.waitFor(() => expect(s.messages.messageList[1]?.leaveMessageUrl).toHaveLength(1));
     p.gw.world.table('leaveMessages').find((m) => m.code === 'LM202606010002')!.resourceCode = '';
-    await s._getLeaveMessageList();
+    await s.messages._getLeaveMessageList();
     await repliesHandled();
-    expect(s.messageList[1].leaveMessageUrl).toEqual([]);
+    expect(s.messages.messageList[1].leaveMessageUrl).toEqual([]);
   });
 
   it('deletes the driver’s message after the confirmation and reloads the list a second later', async () => {
     const p = open(GOING);
     const s = await loaded(p);
-    await vi.waitFor(() => expect(s.messageList).toHaveLength(2));
-    s.onDeleteMessage(s.messageList[1]);
-    await vi.waitFor(() => expect(s.confirmDialog).toBeDefined());
+    await vi.waitFor(() => expect(s.messages.messageList).toHaveLength(2));
+    s.messages.onDeleteMessage(s.messages.messageList[1]);
+    await vi.waitFor(() => expect(s.actions.confirmDialog).toBeDefined());
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    s.confirmDialog!.close('confirm');
+    s.actions.confirmDialog!.close('confirm');
     await vi.waitFor(() => expect(Toast.message).toBe('删除成功'));
     const path = '/waybill/waybill/waybill_leave_message/LM202606010002/delete';
     expect(p.fields(p.sent(path)[0])).toEqual({ code: 'LM202606010002' });
     expect(p.sent(MESSAGES)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(s.messageList.map((m) => m.code)).toEqual(['LM202606010001']));
+    await vi.waitFor(() => expect(s.messages.messageList.map((m) => m.code)).toEqual(['LM202606010001']));
   });
 
   it.each([
@@ -485,20 +484,20 @@ describe('messages', () => {
     });
     const s = await loaded(p);
     await vi.waitFor(() => expect(p.sent(MESSAGES)).toHaveLength(1));
-    await vi.waitFor(() => expect(s.messageList).toHaveLength(count));
-    expect(s.showsAddMessage).toBe(shown);
+    await vi.waitFor(() => expect(s.messages.messageList).toHaveLength(count));
+    expect(s.messages.showsAddMessage).toBe(shown);
   });
 
   it('shows an emptied list as empty and keeps the list on a failed reload', async () => {
     const p = open(GOING);
     const s = await loaded(p);
-    await vi.waitFor(() => expect(s.messageList).toHaveLength(2));
+    await vi.waitFor(() => expect(s.messages.messageList).toHaveLength(2));
     p.gw.control!.addFault({ path: MESSAGES, code: 500, content: '系统繁忙', times: 1 });
-    await s._getLeaveMessageList();
-    expect(s.messageList).toHaveLength(2);
+    await s.messages._getLeaveMessageList();
+    expect(s.messages.messageList).toHaveLength(2);
     p.gw.world.tables.leaveMessages = [];
-    await s._getLeaveMessageList();
-    expect(s.messageList).toEqual([]);
+    await s.messages._getLeaveMessageList();
+    expect(s.messages.messageList).toEqual([]);
   });
 });
 

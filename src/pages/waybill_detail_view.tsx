@@ -1,28 +1,15 @@
 // The view of the waybill detail (state in waybill_detail_page): its sections top to bottom, the
-// action bar at the foot, and the evaluation dialog.
-import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { CenterPopup, Rate } from 'antd-mobile';
+// action bar at the foot; the evaluation, insurance and message sections come from their own files.
+import type { ReactElement } from 'react';
 import { PageFrame } from '@/components/page_frame';
-import type { OverlayControls } from '@/components/overlay';
 import { numberText, type JsonNumber } from '@/mode/waybill_list_mode';
-import {
-  ButtonWidget,
-  buttonLooks,
-  DialogButtons,
-  InputWidget,
-  LinkTextWidget,
-  primaryColor,
-  resolveImage,
-} from '@/widget';
+import { resolveImage } from '@/widget';
 import { priceText } from './waybill_list_common';
-import {
-  _statusImage,
-  wordOf,
-  type _WaybillDetailPageState,
-  type AssessDialog,
-  type DimensionRow,
-  type LeaveMessage,
-} from './waybill_detail_page';
+import { _statusImage, contentLi, headerTitle, wordOf } from './waybill_detail_common';
+import { EvaluationSectionView } from './waybill_detail_evaluation';
+import { InsuranceSectionView } from './waybill_detail_insurance';
+import { MessageSectionView } from './waybill_detail_messages';
+import type { _WaybillDetailPageState } from './waybill_detail_page';
 import './waybill_detail_page.css';
 
 type S = _WaybillDetailPageState;
@@ -31,25 +18,6 @@ const text = (v: string | undefined) => v ?? '';
 const num = (v: JsonNumber | undefined) => (v === undefined ? '' : numberText(v));
 
 // ---- building blocks ------------------------------------------------------------------------------
-
-/** A grey band across the page with a section's title. */
-export function headerTitle(title: string): ReactElement {
-  return (
-    <div className="wd-header" key={`h-${title}`}>
-      {title}
-    </div>
-  );
-}
-
-/** A value row: grey label, the value beside it. */
-export function contentLi(label: string, value: ReactNode): ReactElement {
-  return (
-    <div className="wd-li" key={label}>
-      <span className="wd-li-label">{label}</span>
-      <span className="wd-li-value">{value ?? ''}</span>
-    </div>
-  );
-}
 
 function Thumbs({ s, urls, name }: { s: S; urls: readonly string[]; name: string }) {
   return (
@@ -176,176 +144,6 @@ function receiveInformation(s: S) {
   );
 }
 
-function stars(row: DimensionRow) {
-  const out: ReactElement[] = [];
-  for (let i = 0; i < row.num; i++)
-    out.push(<img key={`f${i}`} className="wd-star" src={resolveImage('assets/images/star.png')} alt="★" />);
-  for (let i = 0; i < row.noNum; i++)
-    out.push(<img key={`e${i}`} className="wd-star" src={resolveImage('assets/images/star2.png')} alt="☆" />);
-  return out;
-}
-
-/** One evaluation: its total (or "尚未…评价"), its dimension lines and its comment. */
-export function assessItemWidget(
-  word: string,
-  scoreText: string,
-  rows: readonly DimensionRow[],
-  comment: string | undefined,
-): ReactElement {
-  return (
-    <div className="wd-assess" data-testid={`assess-${word}`}>
-      <div className="wd-assess-head">
-        <span>{word}的评价:</span>
-        {scoreText === '' ? (
-          <span className="wd-grey">{`尚未${word}评价`}</span>
-        ) : (
-          <span className="wd-score">{scoreText}</span>
-        )}
-      </div>
-      {scoreText === '' ? null : (
-        <>
-          <div className="wd-assess-box">
-            {rows.map((row, i) => (
-              <div className="wd-assess-row" key={`${i}-${row.name}`}>
-                <span>{row.name}:</span>
-                <span className="wd-stars">{stars(row)}</span>
-              </div>
-            ))}
-          </div>
-          <div className="wd-assess-comment">评价内容:{comment ?? ''}</div>
-        </>
-      )}
-    </div>
-  );
-}
-
-function assessMessage(s: S) {
-  const r = s.evaluationRecord;
-  return (
-    <div className="wd-block">
-      {assessItemWidget('收到', r?.evaluationScore ?? '', s.receivedEvaluationRows, r?.description)}
-      <div className="wd-divider" />
-      {assessItemWidget('给出', r?.evaluationScoreDTO ?? '', s.givenEvaluationRows, r?.evaluationContentDTO)}
-      {s.canEvaluate ? (
-        <div className="wd-row-end">
-          <ButtonWidget
-            onTap={() => s.onEvaluate()}
-            text="评价"
-            width={200}
-            height={80}
-            fontSize={30}
-            boxShadow={false}
-            marginLeft={0}
-            marginRight={0}
-            {...buttonLooks.white}
-          />
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-function insuranceMessage(s: S) {
-  const info = s.insuranceInfo;
-  const status = s.insuranceStatus;
-  const v = (key: string) => {
-    const x = info[key];
-    return x === undefined || x === null ? '' : String(x);
-  };
-  return (
-    <div className="wd-block" data-testid="insurance">
-      {s.showsInsure ? (
-        <div className="wd-row-end">
-          <ButtonWidget
-            onTap={() => s.onInsure()}
-            text="投保"
-            width={160}
-            height={64}
-            fontSize={28}
-            boxShadow={false}
-            marginLeft={0}
-            marginRight={0}
-          />
-        </div>
-      ) : null}
-      {status === 'uninsured' ? null : (
-        <>
-          {contentLi('保单号:', v('insuranceNo'))}
-          {contentLi('保单状态:', wordOf(s.insuranceStatusNames, status))}
-          {contentLi('投保货量:', v('packQty') + wordOf(s.unitNames, s.detailContent?.meterageType))}
-          {contentLi('保险金额:', `${v('goodsAmount')}元人民币`)}
-          {contentLi('保险费:', `${v('insuranceAmount')}元人民币`)}
-          {contentLi('保险公司:', v('insuranceCompany'))}
-          {contentLi('投保人:', v('driverFullName'))}
-          {contentLi('被保人:', v('consignOrgName'))}
-        </>
-      )}
-      {status === 'fail' ? contentLi('投保失败原因:', v('insuranceFailReason')) : null}
-      {status === 'success' ? <div className="wd-claims">理赔电话：95518</div> : null}
-    </div>
-  );
-}
-
-function leavingMessageItem(s: S, m: LeaveMessage): ReactElement {
-  return (
-    <div className="wd-message" key={m.code} data-testid={`message-${m.code}`}>
-      {contentLi(m.creatorUsername, m.createTimes)}
-      {contentLi('内容:', m.messageContent)}
-      <div className="wd-li wd-attach">
-        <span className="wd-li-label">附件:</span>
-        <div className="wd-thumbs">
-          {m.leaveMessageUrl.map((url, i) => (
-            <img
-              key={`${i}-${url}`}
-              className="wd-thumb"
-              src={url}
-              alt=""
-              onClick={() => s._previewImage(url)}
-            />
-          ))}
-        </div>
-      </div>
-      <div className="wd-divider" />
-      {s.canDelete(m) ? (
-        <div className="wd-row-end wd-delete">
-          <LinkTextWidget
-            text="删除留言"
-            onTap={() => s.onDeleteMessage(m)}
-            fontSize={28}
-            color={primaryColor}
-          />
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-function leavingMessage(s: S) {
-  return (
-    <div className="wd-block" data-testid="messages">
-      {s.showsAddMessage ? (
-        <div className="wd-row-end">
-          <ButtonWidget
-            onTap={() => s.onAddMessage()}
-            text="添加"
-            width={160}
-            height={64}
-            fontSize={28}
-            boxShadow={false}
-            marginLeft={0}
-            marginRight={0}
-          />
-        </div>
-      ) : null}
-      {s.messageList.length === 0 ? (
-        <div className="wd-empty">暂无留言</div>
-      ) : (
-        s.messageList.map((m) => leavingMessageItem(s, m))
-      )}
-    </div>
-  );
-}
-
 function erCode(s: S) {
   const url = s.qrCodeUrl();
   return (
@@ -381,17 +179,17 @@ function commonContent(s: S) {
       {status === 'finish' ? (
         <>
           {headerTitle('评价信息')}
-          {assessMessage(s)}
+          <EvaluationSectionView s={s.evaluation} />
         </>
       ) : null}
-      {s.insuredType === 'driverInsured' ? (
+      {s.insurance.insuredType === 'driverInsured' ? (
         <>
           {headerTitle('货运险信息')}
-          {insuranceMessage(s)}
+          <InsuranceSectionView s={s.insurance} detail={s.detailContent} />
         </>
       ) : null}
       {headerTitle('留言信息')}
-      {leavingMessage(s)}
+      <MessageSectionView s={s.messages} />
       {erCode(s)}
       {_agreementMessage(s)}
     </>
@@ -419,7 +217,12 @@ function ActionBar({ s }: { s: S }) {
 
 export function WaybillDetailView({ state: s }: { state: S }) {
   return (
-    <PageFrame name="WaybillDetailPage" title="运单详情" busy={s.isLoading} busyText="正在加载">
+    <PageFrame
+      name="WaybillDetailPage"
+      title="运单详情"
+      busy={s.isLoading || s.actions.posting}
+      busyText="正在加载"
+    >
       <div className="wd-page">
         <div className="wd-scroll">
           {consignorCompany(s)}
@@ -429,62 +232,5 @@ export function WaybillDetailView({ state: s }: { state: S }) {
         <ActionBar s={s} />
       </div>
     </PageFrame>
-  );
-}
-
-// ---- the evaluation dialog ---------------------------------------------------------------------------
-
-function AssessDialogBody({ dialog }: { dialog: AssessDialog }) {
-  useSyncExternalStore(dialog.subscribe, dialog.getVersion);
-  return (
-    <div data-testid="assess-dialog">
-      <div className="wd-dialog-title">给出评价</div>
-      <div className="wd-dialog-body">
-        <div className="wd-dialog-line">运单托运方: {dialog.consignorName}</div>
-        <div className="wd-assess-box">
-          {dialog.settings.map((item, i) => (
-            <div
-              className="wd-assess-row"
-              key={`${i}-${String(item.id)}`}
-              data-testid={`rate-${item.evalutionDimension}`}
-            >
-              <span>{item.evalutionDimension}: </span>
-              <Rate value={item.score} count={5} onChange={(v) => dialog.rate(item, v)} />
-            </div>
-          ))}
-        </div>
-        <div className="wd-dialog-line">
-          综合评分: <span data-testid="assess-total">{dialog.totalText}</span>
-        </div>
-        <div className="wd-dialog-line">评价内容: </div>
-        <InputWidget controller={dialog.comment} hintText="请输入评价内容" maxLines={4} height={200} />
-      </div>
-      <DialogButtons
-        className="wd-dialog-buttons"
-        confirmText="提交"
-        onCancel={() => dialog.cancel()}
-        onConfirm={() => dialog.submit()}
-      />
-    </div>
-  );
-}
-
-export function AssessDialogView({
-  dialog,
-  visible,
-  close,
-  afterShow,
-  afterClose,
-}: { dialog: AssessDialog } & Pick<OverlayControls<void>, 'visible' | 'close' | 'afterShow' | 'afterClose'>) {
-  return (
-    <CenterPopup
-      visible={visible}
-      afterShow={afterShow}
-      afterClose={afterClose}
-      onMaskClick={() => close()}
-      bodyClassName="wd-dialog"
-    >
-      <AssessDialogBody dialog={dialog} />
-    </CenterPopup>
   );
 }

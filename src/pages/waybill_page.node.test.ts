@@ -231,8 +231,8 @@ describe('actions', () => {
     const p = await ready();
     const s = p.state;
     s.onAction(...button(s, 'W1', 'accept'));
-    await vi.waitFor(() => expect(s.recpitDialog).toBeDefined());
-    const dialog = s.recpitDialog!;
+    await vi.waitFor(() => expect(s.actions.recpitDialog).toBeDefined());
+    const dialog = s.actions.recpitDialog!;
     expect(dialog.rows).toEqual([
       ['车  牌  号', '沪A12345'],
       ['货        物', '钢材'],
@@ -253,16 +253,16 @@ describe('actions', () => {
     await vi.waitFor(() =>
       expect(s.waybills.find((w) => w.code === 'W1')?.driverConfirmStatus).toBe('confirmed'),
     );
-    expect(s.posting).toBe(false);
+    expect(s.actions.posting).toBe(false);
   });
 
   it('confirms a waybill of the enterprise at once, its dialog without a tick row', async () => {
     const p = await ready();
     const s = p.state;
     s.onAction(...button(s, 'W2', 'accept'));
-    await vi.waitFor(() => expect(s.recpitDialog).toBeDefined());
-    expect(s.recpitDialog!.isPlatform).toBe(false);
-    s.recpitDialog!.confirm();
+    await vi.waitFor(() => expect(s.actions.recpitDialog).toBeDefined());
+    expect(s.actions.recpitDialog!.isPlatform).toBe(false);
+    s.actions.recpitDialog!.confirm();
     await vi.waitFor(() => expect(p.sent(ACCEPT)).toHaveLength(1));
   });
 
@@ -271,15 +271,15 @@ describe('actions', () => {
     const s = p.state;
     s.onAction(...button(s, 'W1', 'accept'));
     s.onAction(...button(s, 'W1', 'accept'));
-    await vi.waitFor(() => expect(s.recpitDialog).toBeDefined());
-    s.recpitDialog!.toggle();
-    s.recpitDialog!.cancel();
-    await vi.waitFor(() => expect(s.recpitDialog).toBeUndefined());
+    await vi.waitFor(() => expect(s.actions.recpitDialog).toBeDefined());
+    s.actions.recpitDialog!.toggle();
+    s.actions.recpitDialog!.cancel();
+    await vi.waitFor(() => expect(s.actions.recpitDialog).toBeUndefined());
     s.onAction(...button(s, 'W1', 'accept'));
-    await vi.waitFor(() => expect(s.recpitDialog).toBeDefined());
-    expect(s.recpitDialog!.agreed).toBe(false);
+    await vi.waitFor(() => expect(s.actions.recpitDialog).toBeDefined());
+    expect(s.actions.recpitDialog!.agreed).toBe(false);
     closeAllOverlays();
-    await vi.waitFor(() => expect(s.action.busy).toBe(false));
+    await vi.waitFor(() => expect(s.actions.busy).toBe(false));
     expect(p.sent(ACCEPT)).toEqual([]);
   });
 
@@ -289,8 +289,8 @@ describe('actions', () => {
     setUrlLauncher(launcher);
     const s = p.state;
     s.onAction(...button(s, 'W1', 'accept'));
-    await vi.waitFor(() => expect(s.recpitDialog).toBeDefined());
-    await s.recpitDialog!.openAgreement();
+    await vi.waitFor(() => expect(s.actions.recpitDialog).toBeDefined());
+    await s.actions.recpitDialog!.openAgreement();
     expect(launcher.launched).toEqual([
       'https://vomira.example.com/agreements/driver.html?firstParty=%E6%B2%83%E7%B1%B3%E6%8B%89%E7%89%A9%E6%B5%81%E7%A7%91%E6%8A%80%E6%9C%89%E9%99%90%E5%85%AC%E5%8F%B8&secondParty=%E5%BC%A0%26%E4%B8%89&idNumber=310101198805121234&phoneNumber=13800138000',
     ]);
@@ -303,8 +303,8 @@ describe('actions', () => {
     const p = await ready();
     const s = p.state;
     s.onAction(...button(s, 'W1', kind));
-    await vi.waitFor(() => expect(s.confirmDialog).toBeDefined());
-    s.confirmDialog!.close('confirm');
+    await vi.waitFor(() => expect(s.actions.confirmDialog).toBeDefined());
+    s.actions.confirmDialog!.close('confirm');
     await vi.waitFor(() => expect(p.sent(path)).toHaveLength(1));
     await vi.waitFor(() => expect(codes(s)).toEqual(['W2']));
   });
@@ -313,17 +313,17 @@ describe('actions', () => {
     const p = await ready();
     const s = p.state;
     s.onAction(...button(s, 'W1', 'cancel'));
-    await vi.waitFor(() => expect(s.confirmDialog).toBeDefined());
-    s.confirmDialog!.close('cancel');
-    await vi.waitFor(() => expect(s.action.busy).toBe(false));
+    await vi.waitFor(() => expect(s.actions.confirmDialog).toBeDefined());
+    s.actions.confirmDialog!.close('cancel');
+    await vi.waitFor(() => expect(s.actions.busy).toBe(false));
     expect(p.sent(CANCEL)).toEqual([]);
 
     p.gw.control!.addFault({ path: CANCEL, code: 500, content: '运单已装货，不能取消' });
     s.onAction(...button(s, 'W1', 'cancel'));
-    await vi.waitFor(() => expect(s.confirmDialog).toBeDefined());
-    s.confirmDialog!.close('confirm');
+    await vi.waitFor(() => expect(s.actions.confirmDialog).toBeDefined());
+    s.actions.confirmDialog!.close('confirm');
     await vi.waitFor(() => expect(Toast.message).toBe('运单已装货，不能取消'));
-    expect(s.posting).toBe(false);
+    expect(s.actions.posting).toBe(false);
     expect(p.sent(LIST)).toHaveLength(1);
   });
 });
@@ -349,7 +349,7 @@ describe('pages opened', () => {
     else s.onAction(...button(s, control === 'loading' ? 'W1' : 'W2', control));
     await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(2));
     p.nav.pop(result);
-    await vi.waitFor(() => expect(s.action.busy).toBe(false));
+    await vi.waitFor(() => expect(s.actions.busy).toBe(false));
     await vi.waitFor(() => expect(p.sent(LIST)).toHaveLength(reloads ? 2 : 1));
     await vi.waitFor(() => expect(s.isLoading).toBe(false));
   });

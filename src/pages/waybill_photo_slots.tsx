@@ -6,13 +6,12 @@ import type { State } from '@/common/state';
 import { getAjaxStr, uploaFile } from '@/common/service_method';
 import { contentMap } from '@/common/reply';
 import { asCode, asMap, asText } from '@/common/values';
-import { path } from '@/common/address';
 import { getCompressFileImage } from '@/common/util';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
 import { showOverlay } from '@/components/overlay';
 import type { BuildContext } from '@/platform/navigator';
 import { resolveImage } from '@/widget';
-import { serviceUrl } from '@/config/service_url';
+import { endpoint } from '@/config/service_url';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { pickImage, type ImageSource } from '@/platform/image_picker';
 import { print, printError } from '@/platform/print';
@@ -200,7 +199,7 @@ export class PhotoSlots<K extends string | number> {
 
   private async fillOne(code: string, key: K): Promise<void> {
     const version = this.version.get(key) ?? 0;
-    const reply = await getAjaxStr(serviceUrl + path`/waybill/fw/image/${code}/get`, '', this.owner.context);
+    const reply = await getAjaxStr(endpoint('waybillImage', { code }), '', this.owner.context);
     const url = thumbnailUrl(contentMap(reply));
     if (!url || !this.owner.mounted) return;
     // The driver has taken or removed a photo here since: theirs stands.

@@ -1,10 +1,10 @@
-// The view of the accept confirmation (showRecpitDialog in waybill_page), loaded when it first opens.
+// The view of the accept confirmation (showRecpitDialog in waybill_actions), loaded when it first opens.
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { CenterPopup, Checkbox } from 'antd-mobile';
 import { DialogButtons } from '@/widget';
 import { printError } from '@/platform/print';
 import type { OverlayControls } from '@/components/overlay';
-import type { RecpitAnswer, RecpitDialog } from './waybill_page';
+import type { RecpitAnswer, RecpitDialog } from './waybill_recpit';
 import './waybill_list.css';
 
 /** One row of the dialog: the label, then the value 10 units to its right. */

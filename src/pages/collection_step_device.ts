@@ -1,0 +1,168 @@
+// What the pickup and unloading page asks of the phone around a step: the fix "确认" needs, the
+// question about notification settings, and what an accepted step starts or stops (the waybill in
+// transit, the location reporting, the SDK's location and the keep-alive).
+import type { BuildContext } from '@/platform/navigator';
+import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
+import { contentMap } from '@/common/reply';
+import { postAjax } from '@/common/service_method';
+import { PrefKeys } from '@/common/util';
+import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
+import { ShowSimpleModal } from '@/components/simple_modal';
+import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
+import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
+import { encodeJson } from '@/platform/json';
+import { requestPermissions } from '@/platform/permissions';
+import { SharedPreferences } from '@/platform/preferences';
+import { print, printError } from '@/platform/print';
+import type { Fix } from './alct_unloading_chain';
+
+/**
+ * The permission, then one fix: the fix, the text to show when there is none, or undefined when
+ * the run ends without a word (the page closed, a channel error rejects).
+ */
+export async function takeFix(isOpen: () => boolean): Promise<Fix | string | undefined> {
+  let status;
+  try {
+    status = (await requestPermissions(['locationWhenInUse'])).locationWhenInUse;
+  } catch (e) {
+    printError('申请定位权限')(e);
+    status = 'denied';
+  }
+  if (!isOpen()) return undefined;
+  if (status === 'denied') return '申请定位权限失败';
+  // A channel error ends the run without a message.
+  const fix = await TavixQpAlctPlugin.getOneLocation();
+  if (!isOpen()) return undefined;
+  const content = asMap(fix.content);
+  const latitude = asNumberValue(content?.latitude);
+  const longitude = asNumberValue(content?.longitude);
+  if (fix.code !== '200' || latitude === undefined || longitude === undefined) {
+    return '该应用没有开启定位权限 请先开启定位权限设置';
+  }
+  return { latitude, longitude, location: asText(content?.addr), locationTime: asText(content?.time) };
+}
+
+/** The platform's settings the page follows: the ALCT layout and the two operating-area checks. */
+export async function readStepSettings(): Promise<{
+  isAlct: boolean;
+  loadingFenceControl?: boolean;
+  unloadingFenceControl?: boolean;
+}> {
+  const config = await readPrefMap(PrefKeys.otherConfig);
+  const isAlct = config?.['other.show.alct'] === 'TRUE';
+  if (!config) return { isAlct };
+  return {
+    isAlct,
+    loadingFenceControl: config['other.loadingFenceControl'] !== 'NO',
+    unloadingFenceControl: config['other.unloadingFenceControl'] !== 'NO',
+  };
+}
+
+/** The gateway's operating-area check of a fix (kind 0 pickup, 1 unloading); true when it passes. */
+export async function inOperatingArea(
+  at: { code: string; longitude?: number; latitude?: number; kind: number },
+  context: BuildContext,
+): Promise<boolean> {
+  const reply = await postAjax(
+    'validateAddress',
+    {
+      code: at.code,
+      longitude: at.longitude,
+      latitude: at.latitude,
+      type: at.kind === 0 ? 'loading' : 'unloading',
+    },
+    context,
+  );
+  return contentMap(reply)?.result === true;
+}
+
+/**
+ * Whether the notification question is asked before a pickup: the platform wants it
+ * (`wxappPosition`) and notifications are not allowed.
+ */
+export async function needsNotificationQuestion(): Promise<{ ask: boolean; wxappPosition: boolean }> {
+  const config = await readPrefMap(PrefKeys.otherConfig);
+  const wxappPosition = config?.['other.wxapp.position'] === 'TRUE';
+  let status;
+  try {
+    status = (await requestPermissions(['notification'])).notification;
+  } catch (e) {
+    printError('申请通知权限')(e);
+  }
+  return { ask: status !== 'granted' && wxappPosition, wxappPosition };
+}
+
+/** The two answers of the notification question while it is open. */
+export interface NotificationPrompt {
+  open(): void;
+  no(): void;
+}
+
+/**
+ * Asks whether to open the notification settings: "open", "no", or undefined when it was dismissed
+ * some other way (the page closed). `onPrompt` hears its two answers while it is open.
+ */
+export function askNotificationSettings(
+  context: BuildContext,
+  onPrompt: (prompt: NotificationPrompt | undefined) => void,
+): Promise<'open' | 'no' | undefined> {
+  let prompt: NotificationPrompt | undefined;
+  return new Promise<'open' | 'no' | undefined>((resolve) => {
+    const handle = ShowSimpleModal.showModal(
+      context,
+      '是否打开通知管理 设置允许通知 用于保活应用?',
+      () => prompt?.open(),
+      { sureTitle: '打开', cancelTitle: '否', cancelTap: () => prompt?.no() },
+    );
+    const answerWith = (a: 'open' | 'no') => () => {
+      handle.close();
+      resolve(a);
+    };
+    prompt = { open: answerWith('open'), no: answerWith('no') };
+    onPrompt(prompt);
+    handle.result.then(
+      () => resolve(undefined),
+      () => resolve(undefined),
+    );
+  }).finally(() => onPrompt(undefined));
+}
+
+async function wlhyOn(): Promise<boolean> {
+  const prefs = await SharedPreferences.getInstance();
+  return prefs.getString(PrefKeys.wlhyLocation) === 'true';
+}
+
+function moduleList(info: JsonMap): string {
+  return encodeJson([
+    {
+      shippingNoteNumber: info.waybillNo ?? null,
+      serialNumber: '0000',
+      startCountrySubdivisionCode: info.loadingCountyCode ?? null,
+      endCountrySubdivisionCode: info.unloadingCountyCode ?? null,
+    },
+  ]);
+}
+
+/** After an accepted pickup: the waybill in transit, the reporting where it is on, the SDK's location, the keep-alive. */
+export async function startTransit(info: JsonMap): Promise<void> {
+  storePrefJson(PrefKeys.waybillDetailObj, info).catch(printError('waybillDetailObj'));
+  if (await wlhyOn()) {
+    TavixQpLocationPlugin.startLocation(moduleList(info))
+      .then((r) => print('开始上报', r))
+      .catch(printError('_startLocation'));
+  }
+  TavixQpAlctPlugin.startBDLocation().catch(printError('startBDLocation'));
+  TavixQpLocationPlugin.keepAlive().catch(printError('_initKeepAlive'));
+}
+
+/** After an accepted unloading: all of that stopped again. */
+export async function endTransit(info: JsonMap): Promise<void> {
+  storePref(PrefKeys.waybillDetailObj, undefined).catch(printError('waybillDetailObj'));
+  if (await wlhyOn()) {
+    TavixQpLocationPlugin.stopLocation(moduleList(info))
+      .then((r) => print('停止上报', r))
+      .catch(printError('_stopLocation'));
+  }
+  TavixQpLocationPlugin.stopAlive().catch(printError('_stopKeepAlive'));
+  TavixQpAlctPlugin.stopBDLocation().catch(printError('stopBDLocation'));
+}

@@ -1,0 +1,67 @@
+// The accept confirmation's own state (its view is waybill_recpit_dialog, opened by waybill_actions).
+import { Toast } from '@/components/toast';
+import type { OverlayHandle } from '@/components/overlay';
+import type { BuildContext } from '@/platform/navigator';
+import { canLaunch, launch } from '@/platform/launcher';
+import { print, printError } from '@/platform/print';
+
+export interface RecpitAnswer {
+  key: 'confirm' | 'cancel';
+}
+
+/** The dialog's own state: the tick box, clear each time it opens. */
+export class RecpitDialog {
+  agreed = false;
+  private _listeners = new Set<() => void>();
+  private _version = 0;
+  handle!: OverlayHandle<RecpitAnswer>;
+
+  constructor(
+    readonly isPlatform: boolean,
+    readonly rows: readonly (readonly [label: string, value: string])[],
+    readonly agreementName: string,
+    readonly agreementLink: string | undefined,
+    private readonly context: BuildContext,
+  ) {}
+
+  subscribe = (l: () => void) => {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  };
+
+  getVersion = () => this._version;
+
+  private _changed(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  toggle(): void {
+    this.agreed = !this.agreed;
+    this._changed();
+  }
+
+  /** "确认": a platform waybill needs the agreement ticked first. */
+  confirm(): void {
+    if (this.handle.closed) return;
+    if (this.isPlatform && !this.agreed) {
+      Toast.toast(this.context, '请同意协议').catch(printError('toast'));
+      return;
+    }
+    this.handle.close({ key: 'confirm' });
+  }
+
+  cancel(): void {
+    this.handle.close({ key: 'cancel' });
+  }
+
+  /** Opens the agreement in the phone's browser when it can; otherwise nothing happens. */
+  async openAgreement(): Promise<void> {
+    const link = this.agreementLink;
+    if (link === undefined) {
+      print('协议地址无效', this.agreementLink);
+      return;
+    }
+    if (await canLaunch(link)) await launch(link);
+  }
+}
