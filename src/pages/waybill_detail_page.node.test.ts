@@ -90,9 +90,9 @@ describe('opening', () => {
     await loaded(p);
     expect(s.isLoading).toBe(false);
     expect(s.detailContent?.waybillNo).toBe('YD05010026');
-    // the empty piece is asked too, and gives nothing
+    // an empty piece of the list names no photo: nothing is asked for it
     await vi.waitFor(() => expect(s.loadingImageUrls).toHaveLength(2));
-    expect(p.paths()).toContain('/waybill/fw/image//get');
+    expect(p.paths()).not.toContain('/waybill/fw/image//get');
     await vi.waitFor(() => expect(s.unloadingImageUrls).toHaveLength(1));
     expect(s.loadingImageUrls.every((u) => u.includes('/fw/files/RWBLOAD0026'))).toBe(true);
     expect(p.fields(p.sent(ACTIONS)[0])).toEqual({ type: 'driverApi', businessCodeList: FINISHED });
@@ -425,12 +425,12 @@ describe('messages', () => {
     await vi.waitFor(() => expect(s.messages.messageList).toHaveLength(2));
     const [theirs, mine] = s.messages.messageList;
     expect(mine.createTimes).toBe('2026-06-01 15:40');
-    // two codes and an empty piece, and the first message's empty code: four lookups, two thumbnails
+    // two codes, an empty piece and the first message's empty code: two lookups, two thumbnails
     await vi.waitFor(() => expect(s.messages.messageList[1].leaveMessageUrl).toHaveLength(2));
     expect(s.messages.messageList[0].leaveMessageUrl).toEqual([]);
     expect(
       p.paths().filter((x) => x.startsWith('/waybill/fw/image/RWBMSG') || x === '/waybill/fw/image//get'),
-    ).toHaveLength(4);
+    ).toHaveLength(2);
     expect(s.messages.canDelete(theirs)).toBe(false);
     expect(s.messages.canDelete(mine)).toBe(true);
     expect(s.messages.showsAddMessage).toBe(true);
