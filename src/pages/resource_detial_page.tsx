@@ -168,15 +168,9 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     );
     this.setState(() => (this.loading = false));
     if (!reply || !this.mounted) return;
-    let detail: ResourceDetailMode;
-    try {
-      detail = ResourceDetailMode.fromJson(reply);
-    } catch (e) {
-      printError('货源详情格式错误')(e);
-      return;
-    }
-    const offer = detail.content;
-    if (detail.code !== 200 || !offer) return;
+    const detail = ResourceDetailMode.read(reply);
+    const offer = detail?.content;
+    if (detail?.code !== 200 || !offer) return;
     if (offer.truckLengthRequires !== undefined)
       offer.truckLengthRequires = truckLengthText(offer.truckLengthRequires);
     this.setState(() => {
@@ -207,15 +201,9 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   async _getTruck(): Promise<void> {
     const reply = await getAjax('mainTruckMessage', '?size=1', this.context);
     if (!reply || !this.mounted) return;
-    let trucks: MainTruckListMode;
-    try {
-      trucks = MainTruckListMode.fromJson(reply);
-    } catch (e) {
-      printError('车辆信息格式错误')(e);
-      return;
-    }
-    const first = trucks.content?.[0];
-    if (trucks.code !== 200 || !first) return;
+    const trucks = MainTruckListMode.read(reply);
+    const first = trucks?.content?.[0];
+    if (trucks?.code !== 200 || !first) return;
     this.truckStatus = first.certStatus;
     this.truckCode = first.truckCode ?? '';
     if ((first.truckModelCode ?? '').startsWith('Q')) this._getTrailer().catch(printError('_getTrailer'));

@@ -125,19 +125,17 @@ describe('the fleet page models', () => {
   const read = (text: string) => decodeJson(text) as Record<string, unknown>;
 
   it('reads the affiliated list strictly and writes content only when present', () => {
-    const m = JoinCompanyListMode.fromJson(
+    const m = JoinCompanyListMode.read(
       read('{"code":200,"content":[{"code":"O1","orgFullName":"甲公司","orgType":2.0}],"total":1}'),
-    );
+    )!;
     expect(m.content?.[0].orgFullName).toBe('甲公司');
     expect(String(m.content?.[0].orgType)).toBe('2.0');
-    expect(JoinCompanyListMode.fromJson(read('{"code":200}')).toJson()).toEqual({ code: 200, total: null });
-    expect(() => JoinCompanyListMode.fromJson(read('{"code":200,"content":[{"code":1}]}'))).toThrow(
-      TypeError,
-    );
+    expect(JoinCompanyListMode.read(read('{"code":200}'))!.toJson()).toEqual({ code: 200, total: null });
+    expect(JoinCompanyListMode.read(read('{"code":200,"content":[{"code":1}]}'))).toBeUndefined();
   });
 
   it('writes a found company with isChoice false before createTime, never reading it back', () => {
-    const s = SearchListContent.fromJson({ code: 'O1', orgType: 2, province: '江苏省', isChoice: true });
+    const s = SearchListContent.read({ code: 'O1', orgType: 2, province: '江苏省', isChoice: true })!;
     const keys = Object.keys(s.toJson());
     expect(keys).toHaveLength(17);
     expect(keys.slice(keys.indexOf('province'), keys.indexOf('province') + 3)).toEqual([
@@ -146,9 +144,7 @@ describe('the fleet page models', () => {
       'createTime',
     ]);
     expect(s.toJson().isChoice).toBe(false);
-    expect(() => SearchJoinCampanyList.fromJson({ code: 200, content: [{ orgType: 2.5 }] })).toThrow(
-      TypeError,
-    );
+    expect(SearchJoinCampanyList.read({ code: 200, content: [{ orgType: 2.5 }] })).toBeUndefined();
   });
 });
 
