@@ -70,14 +70,12 @@ describe('account overview', () => {
       await vi.waitFor(() => expect(topPage(w.nav).type).toBe(page));
       const before = w.sent(INDEX).length;
       // A card bound meanwhile shows without any tap.
-      w.gw.world
-        .table('bankCards')
-        .push({
-          driverCode: 'DRV202400001',
-          bankName: '招商银行',
-          realAccount: `62258800001111${before}`,
-          isDefault: 0,
-        });
+      w.gw.world.table('bankCards').push({
+        driverCode: 'DRV202400001',
+        bankName: '招商银行',
+        realAccount: `62258800001111${before}`,
+        isDefault: 0,
+      });
       w.fault({ path: INDEX, delayMs: 300, times: 1 });
       w.nav.pop();
       await vi.waitFor(() => expect(s.cardsText).toBe('未绑定'));

@@ -4,7 +4,8 @@ import { closeAllOverlays } from '@/components/overlay';
 import { JoinCompanyListMode } from '@/mode/join_company_list_mode';
 import { SearchJoinCampanyList, SearchListContent } from '@/mode/search_join_company_list';
 import { decodeJson } from '@/platform/json';
-import { openCertPage } from './userInfo/cert_test_support';
+import { openPage } from '@/test/open_page';
+import type { Gateway } from '../../gateway/app';
 import { _TrailerPageState, splitCodes } from './trailer_page';
 import { _JoinCompanyPageState } from './join_company';
 import { VERIFY_FAILURES_KEY } from '../../gateway/routes/vehicle_cert';
@@ -18,12 +19,13 @@ const PERTAIN = '/transport/transport/query/pertain/org';
 
 const NO_TRAILER = { update: { trailers: [{ where: { code: 'TL202400001' }, set: { deleted: true } }] } };
 
-function openForm(patch?: Parameters<ReturnType<typeof openCertPage>['gw']['world']['apply']>[0]) {
-  const p = openCertPage(
+function openForm(patch?: Parameters<Gateway['world']['apply']>[0]) {
+  const p = openPage(
     () => new _TrailerPageState(),
     { truckCode: 'TRK202400001' },
     {
-      scenario: 'default',
+      signedIn: true,
+      staged: {},
       below: ['/resource'],
     },
   );
@@ -41,11 +43,12 @@ describe('the trailer form', () => {
   });
 
   it('loads the trailer: read-only while it is certified, its model by the stored name', async () => {
-    const p = openCertPage(
+    const p = openPage(
       () => new _TrailerPageState(),
       { truckCode: 'TRK202400001' },
       {
-        scenario: 'default',
+        signedIn: true,
+        staged: {},
         prefs: { truckModelConfig: '{"B10":"重型半挂车"}' },
       },
     );
@@ -149,7 +152,7 @@ describe('the fleet page models', () => {
 });
 
 describe('the fleet page', () => {
-  const open = () => openCertPage(() => new _JoinCompanyPageState(), undefined, { scenario: 'default' });
+  const open = () => openPage(() => new _JoinCompanyPageState(), undefined, { signedIn: true, staged: {} });
 
   it('lists the affiliation, leaves it, and a failed list keeps what is shown', async () => {
     const p = open();
