@@ -33,6 +33,8 @@ export interface OpenPageOptions {
    * login record they are kept under (the signed-in driver's, else the first seeded driver's).
    */
   staged?: Record<string, Record<string, unknown> | undefined>;
+  /** Runs on the gateway before the page opens: faults and world changes its first requests meet. */
+  before?: (gw: Gateway) => void;
 }
 
 /** The first seeded driver's login record, for a page opened without a gateway. */
@@ -54,7 +56,14 @@ export interface OpenedPage<S> {
   close(): void;
   /** The staged certification record of `kind` as stored now ({} when none). */
   staged(kind: string): Promise<Record<string, unknown>>;
+  /** The component of the page on top of the navigator now, and its props. */
+  top(): { type: unknown; props: Record<string, unknown> };
+  /** What the page closes with (only when opened over `below` pages; else it never settles). */
+  result: Promise<unknown>;
 }
+
+/** One turn of the event loop: replies already answered arrive, and nothing else is waited for. */
+export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const empty = (): ReactElement => createElement('div');
 
@@ -79,6 +88,7 @@ export function openPage<S extends State<any>, W extends S['widget'] = S['widget
       login = { userCode: driver.userCode, code: driver.code };
     }
     fakes.http.setHandler(FakeHttp.fromFetch((url, init) => gateway.app.request(url, init)).handler);
+    options.before?.(gateway);
   }
   const prefs: Record<string, string> = {};
   if (options.staged) {
@@ -93,10 +103,11 @@ export function openPage<S extends State<any>, W extends S['widget'] = S['widget
   for (const n of [...(options.below ?? []), name]) routes[n] ??= empty;
   const nav = new Navigator(routes);
   const below = options.below ?? [];
+  let result: Promise<unknown> = new Promise(() => {});
   if (below.length > 0) {
     nav.replaceAll(empty(), below[0]);
     for (const n of below.slice(1)) void nav.push(empty(), n);
-    void nav.push(empty(), name);
+    result = nav.push(empty(), name);
   } else {
     nav.replaceAll(empty(), name);
   }
@@ -113,6 +124,11 @@ export function openPage<S extends State<any>, W extends S['widget'] = S['widget
     close: () => {
       nav.popContext(state.context);
       state.detach();
+    },
+    result,
+    top: () => {
+      const el = nav.top!.element as ReactElement<Record<string, unknown>>;
+      return { type: el.type, props: el.props };
     },
     staged: async (kind) => {
       const text = (await SharedPreferences.getInstance()).getString(login.userCode + kind);
