@@ -1,24 +1,12 @@
 // The driving licence step: main and second page photographed and recognised; the six recognised
 // rows are staged with the two photo codes into the "driver" record. Nothing is typed here.
-import { State, useStateObject } from '@/common/state';
-import {
-  getAuthenticationInStorage,
-  getDateSubstr,
-  isJsonMap,
-  setAuthenticationInStorage,
-  type JsonMap,
-} from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { getDateSubstr, isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
-import { print, printError } from '@/platform/print';
-import {
-  CardSlots,
-  slotCodes,
-  emptySlot,
-  loadSlotPictures,
-  shownSlot,
-  type PhotoSlot,
-} from './card_file.common';
-import { closeAfter, InfoRow, StageBar } from './cert_rows';
+import { print } from '@/platform/print';
+import { CardSlots, slotCodes, type PhotoSlot } from './card_file.common';
+import { InfoRow, StageBar } from './cert_rows';
+import { CertStepState } from './cert_step';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface DriverCardPageWidget {
@@ -78,36 +66,26 @@ function shownValue(v: unknown): string {
   return v === undefined || v === null ? OCR_PLACEHOLDER : String(v);
 }
 
-export class _DriverCardPageState extends State<DriverCardPageWidget> {
-  canEdit = false;
+export class _DriverCardPageState extends CertStepState<DriverCardPageWidget, SlotKey> {
   record: JsonMap = {};
-  slots: Record<SlotKey, PhotoSlot> = {
-    truckPhotoOne: emptySlot(SLOT_NAMES.truckPhotoOne),
-    truckPhotoTwo: emptySlot(SLOT_NAMES.truckPhotoTwo),
-  };
   rows: LicenceRow[] = ROWS.map((r) => ({ label: r.label, tip: OCR_PLACEHOLDER }));
-  readonly _stage = this.busyGuard();
 
-  override initState(): void {
-    this._getDetail().catch(printError('_getDetail'));
+  constructor() {
+    super(SLOT_KEYS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
-    this.setState(() => (this.canEdit = this.widget.canEdit));
-    const record = await getAuthenticationInStorage('driver');
-    if (!this.mounted || !isJsonMap(record)) return;
+    const record = await this.readStaged('driver');
+    if (!record) return;
     this.record = record;
-    loadSlotPictures(record.driverLicenseResourceCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(() => (this.slots[key as SlotKey] = shownSlot(SLOT_NAMES[key as SlotKey], url, code))),
-    );
+    this.showSlots(record.driverLicenseResourceCode);
     this.setState(
       () => (this.rows = ROWS.map((r) => ({ label: r.label, tip: shownValue(record[r.field]) }))),
     );
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (slotKey !== 'truckPhotoOne' && slotKey !== 'truckPhotoTwo') return;
-    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    if (!this.takeSlot(slotKey, slot)) return;
     const recognised = ocrData !== undefined && ocrData !== null;
     const hasWords = isJsonMap(ocrData) && isJsonMap(ocrData.words_result);
     this.setState(() => {
@@ -137,22 +115,16 @@ export class _DriverCardPageState extends State<DriverCardPageWidget> {
   }
 
   _submit(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        const fields: JsonMap = {};
-        ROWS.forEach((def, i) => {
-          const tip = this.rows[i].tip;
-          fields[def.field] = def.date === 'end' && tip === '长期' ? LONG_TERM_DATE : tip;
-        });
-        fields.driverLicenseResourceCode = slotCodes(this.slots, SLOT_KEYS);
-        print('驾驶证暂存', fields);
-        await setAuthenticationInStorage('driver', fields);
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存驾驶证'))
-      .then(() => undefined);
+    return this.stage('driver', '暂存驾驶证', () => {
+      const fields: JsonMap = {};
+      ROWS.forEach((def, i) => {
+        const tip = this.rows[i].tip;
+        fields[def.field] = def.date === 'end' && tip === '长期' ? LONG_TERM_DATE : tip;
+      });
+      fields.driverLicenseResourceCode = slotCodes(this.slots, SLOT_KEYS);
+      print('驾驶证暂存', fields);
+      return fields;
+    });
   }
 }
 

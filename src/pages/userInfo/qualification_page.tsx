@@ -1,26 +1,15 @@
 // The qualification certificate step: main and second page photographed (no OCR type; the
 // gateway may still read them), the number typed, the expiry picked; staged into "driver".
-import { State, useStateObject } from '@/common/state';
-import {
-  getAuthenticationInStorage,
-  isJsonMap,
-  setAuthenticationInStorage,
-  type JsonMap,
-} from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { dateSelector } from '@/components/date_selector';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { arrowImage, InputItemWidget } from '@/widget';
-import {
-  CardSlots,
-  slotCodes,
-  emptySlot,
-  loadSlotPictures,
-  shownSlot,
-  type PhotoSlot,
-} from './card_file.common';
-import { closeAfter, StageBar } from './cert_rows';
+import { CardSlots, slotCodes, type PhotoSlot } from './card_file.common';
+import { StageBar } from './cert_rows';
+import { CertStepState } from './cert_step';
 import { dropFocus, LONG_TERM_DATE } from './hub_common';
 
 export interface QualificationPageWidget {
@@ -51,36 +40,26 @@ function hasRetList(ocrData: unknown): boolean {
   return isJsonMap(data) && Array.isArray(data.ret);
 }
 
-export class _QualificationPageState extends State<QualificationPageWidget> {
-  canEdit = false;
+export class _QualificationPageState extends CertStepState<QualificationPageWidget, SlotKey> {
   record: JsonMap = {};
   readonly number = this.field();
   readonly expiry = this.field();
-  slots: Record<SlotKey, PhotoSlot> = {
-    truckPhotoOne: emptySlot(SLOT_NAMES.truckPhotoOne),
-    truckPhotoTwo: emptySlot(SLOT_NAMES.truckPhotoTwo),
-  };
-  readonly _stage = this.busyGuard();
 
-  override initState(): void {
-    this._getDetail().catch(printError('_getDetail'));
+  constructor() {
+    super(SLOT_KEYS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
-    this.setState(() => (this.canEdit = this.widget.canEdit));
-    const record = await getAuthenticationInStorage('driver');
-    if (!this.mounted || !isJsonMap(record)) return;
+    const record = await this.readStaged('driver');
+    if (!record) return;
     this.record = record;
-    loadSlotPictures(record.qualificationCertificateResourceCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(() => (this.slots[key as SlotKey] = shownSlot(SLOT_NAMES[key as SlotKey], url, code))),
-    );
+    this.showSlots(record.qualificationCertificateResourceCode);
     this.number.text = text(record.qualificationCertificateNumber);
     this.expiry.text = text(record.qualificationCertificateExpirationDate);
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (slotKey !== 'truckPhotoOne' && slotKey !== 'truckPhotoTwo') return;
-    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    if (!this.takeSlot(slotKey, slot)) return;
     if (!hasRetList(ocrData)) {
       this.number.text = '';
       this.expiry.text = '';
@@ -112,20 +91,14 @@ export class _QualificationPageState extends State<QualificationPageWidget> {
   }
 
   _submit(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        const expiry = this.expiry.text.trim();
-        await setAuthenticationInStorage('driver', {
-          qualificationCertificateNumber: this.number.text.trim(),
-          qualificationCertificateExpirationDate: expiry === '长期' ? LONG_TERM_DATE : expiry,
-          qualificationCertificateResourceCode: slotCodes(this.slots, SLOT_KEYS),
-        });
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存从业资格证'))
-      .then(() => undefined);
+    return this.stage('driver', '暂存从业资格证', () => {
+      const expiry = this.expiry.text.trim();
+      return {
+        qualificationCertificateNumber: this.number.text.trim(),
+        qualificationCertificateExpirationDate: expiry === '长期' ? LONG_TERM_DATE : expiry,
+        qualificationCertificateResourceCode: slotCodes(this.slots, SLOT_KEYS),
+      };
+    });
   }
 }
 
