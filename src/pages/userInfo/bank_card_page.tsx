@@ -6,9 +6,8 @@ import { PageFrame } from '@/components/page_frame';
 import { singlePicker, type PickerEntry } from '@/components/single_picker';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, InputItemWidget } from '@/widget';
 import { CardFileCommon, type PhotoSlot } from './card_file.common';
-import { SlotsBlock, StageBar } from './cert_rows';
+import { PickRow, SlotsBlock, StageBar, TypedRow } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { dropFocus } from './hub_common';
 
@@ -142,25 +141,18 @@ export function BankCardPage(props: BankCardPageWidget) {
         />
       </SlotsBlock>
       <div style={{ marginTop: du(32), background: '#fff' }}>
-        <InputItemWidget
+        <PickRow
           title="开户银行"
-          hintText="请输入开户银行"
+          hint="请输入开户银行"
           controller={state.bankName}
-          enabled={false}
-          textAlign="right"
-          showRightIcon
-          rightIcon={arrowImage}
-          rightIconSize={20}
           onTap={() => state.pickBank()}
-          tapAction={() => state.pickBank()}
         />
-        <InputItemWidget
+        <TypedRow
           title="银行账户"
-          hintText="请输入银行账户"
+          hint="请输入银行账户"
           controller={state.cardNo}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
+          number
         />
         <div
           data-row="账户名称"

@@ -6,10 +6,9 @@ import { PageFrame } from '@/components/page_frame';
 import { singlePicker, type PickerEntry } from '@/components/single_picker';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, InputItemWidget } from '@/widget';
 import { CardFileCommon, shownSlot, type PhotoSlot } from './card_file.common';
 import { getImageUrlByCode } from '@/common/util';
-import { SlotsBlock, StageBar } from './cert_rows';
+import { PickRow, SlotsBlock, StageBar } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { dropFocus } from './hub_common';
 
@@ -139,17 +138,11 @@ export function CarInfoPage(props: CarInfoPageWidget) {
         />
       </SlotsBlock>
       <div style={{ marginTop: du(20), background: '#fff' }}>
-        <InputItemWidget
+        <PickRow
           title="车牌颜色"
-          hintText="请选择车牌颜色"
+          hint="请选择车牌颜色"
           controller={state.colour}
-          enabled={false}
-          textAlign="right"
-          showRightIcon
-          rightIcon={arrowImage}
-          rightIconSize={20}
           onTap={() => state.pickColour()}
-          tapAction={() => state.pickColour()}
         />
       </div>
       <StageBar show={state.canEdit} onTap={() => void state._submit()} />

@@ -11,9 +11,8 @@ import { singlePicker, type PickerEntry } from '@/components/single_picker';
 import { isJsonDecimal, JsonDecimal } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, InputItemWidget, type TextEditingController } from '@/widget';
 import { CardSlots, type OcrType, type PhotoSlot } from './card_file.common';
-import { InfoRow, StageBar } from './cert_rows';
+import { InfoRow, PickRow, StageBar, TypedRow } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { dropFocus, LONG_TERM_DATE, wordsOf } from './hub_common';
 import { isBlankValue, VEHICLE_PLACEHOLDER } from './vehicle_hub';
@@ -445,28 +444,6 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
   }
 }
 
-function PickRow(props: {
-  title: string;
-  hint: string;
-  controller: TextEditingController;
-  onTap: () => void;
-}) {
-  return (
-    <InputItemWidget
-      title={props.title}
-      hintText={props.hint}
-      controller={props.controller}
-      enabled={false}
-      textAlign="right"
-      showRightIcon
-      rightIcon={arrowImage}
-      rightIconSize={20}
-      onTap={props.onTap}
-      tapAction={props.onTap}
-    />
-  );
-}
-
 export function DriverLicensePage(props: DriverLicensePageWidget) {
   const state = useStateObject(() => new _DriverLicensePage(), props);
   return (
@@ -497,23 +474,21 @@ export function DriverLicensePage(props: DriverLicensePageWidget) {
           controller={state.plate}
           onTap={() => state.pickPlateType()}
         />
-        <InputItemWidget
+        <TypedRow
           title={state.ratedLabel}
-          hintText={`请输入${state.ratedLabel}`}
+          hint={`请输入${state.ratedLabel}`}
           controller={state.rated}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
-          rightTitle="吨"
+          number
+          unit="吨"
         />
-        <InputItemWidget
+        <TypedRow
           title="总质量"
-          hintText="请输入总质量"
+          hint="请输入总质量"
           controller={state.total}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
-          rightTitle="吨"
+          number
+          unit="吨"
         />
         <PickRow
           title="过期日期"

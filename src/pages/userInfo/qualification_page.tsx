@@ -6,9 +6,8 @@ import { PageFrame } from '@/components/page_frame';
 import { dateSelector } from '@/components/date_selector';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, InputItemWidget } from '@/widget';
 import { CardSlots, slotCodes, type PhotoSlot } from './card_file.common';
-import { StageBar } from './cert_rows';
+import { PickRow, StageBar, TypedRow } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { dropFocus, LONG_TERM_DATE } from './hub_common';
 
@@ -114,24 +113,17 @@ export function QualificationPage(props: QualificationPageWidget) {
         onSlotChanged={state._setImageData}
       />
       <div style={{ marginTop: du(32), background: '#fff' }}>
-        <InputItemWidget
+        <TypedRow
           title="从业资格证号"
-          hintText="请输入从业资格证号"
+          hint="请输入从业资格证号"
           controller={state.number}
           enabled={state.canEdit}
-          textAlign="right"
         />
-        <InputItemWidget
+        <PickRow
           title="资格证过期日期"
-          hintText="请输入资格证过期日期"
+          hint="请输入资格证过期日期"
           controller={state.expiry}
-          enabled={false}
-          textAlign="right"
-          showRightIcon
-          rightIcon={arrowImage}
-          rightIconSize={20}
           onTap={() => state.pickExpiry()}
-          tapAction={() => state.pickExpiry()}
         />
       </div>
       <StageBar show={state.canEdit} onTap={() => void state._submit()} />

@@ -5,9 +5,8 @@ import { isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { print } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { InputItemWidget } from '@/widget';
 import { CardSlots, slotCodes, type PhotoSlot } from './card_file.common';
-import { StageBar } from './cert_rows';
+import { StageBar, TypedRow } from './cert_rows';
 import { CertStepState } from './cert_step';
 
 export interface RoadTransportPageWidget {
@@ -118,31 +117,28 @@ export function RoadTransportPage(props: RoadTransportPageWidget) {
         onSlotChanged={state._setImageData}
       />
       <div style={{ marginTop: du(20), background: '#fff' }}>
-        <InputItemWidget
+        <TypedRow
           title="道路运输证号"
-          hintText="请输入运输证号"
+          hint="请输入运输证号"
           controller={state.number}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
-          leftTitleWidth={260}
+          number
+          titleWidth={260}
         />
-        <InputItemWidget
+        <TypedRow
           title="所有人"
-          hintText="请输入所有人"
+          hint="请输入所有人"
           controller={state.owner}
           enabled={state.canEdit}
-          textAlign="right"
-          leftTitleWidth={260}
+          titleWidth={260}
         />
-        <InputItemWidget
+        <TypedRow
           title="道路运输经营许可证号"
-          hintText="请输入道路运输经营许可证号"
+          hint="请输入道路运输经营许可证号"
           controller={state.permit}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
-          leftTitleWidth={320}
+          number
+          titleWidth={320}
         />
       </div>
       <StageBar show={state.canEdit} onTap={() => void state._submit()} />
