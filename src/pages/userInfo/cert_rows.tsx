@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { du } from '@/platform/scale';
 import { arrowImage, ButtonWidget, InputItemWidget, type TextEditingController } from '@/widget';
+import { CardSlots, type OcrType, type PhotoSlot } from './card_file.common';
 
 /** A display-only row: the label at the left, the value at the right in grey. */
 export function InfoRow({ label, value }: { label: string; value: unknown }) {
@@ -22,6 +23,31 @@ export function InfoRow({ label, value }: { label: string; value: unknown }) {
       <span style={{ color: '#333', flexShrink: 0, width: du(210) }}>{label}</span>
       <span style={{ flex: 1, textAlign: 'right', color: '#999', wordBreak: 'break-all' }}>{text}</span>
     </div>
+  );
+}
+
+/** A step page's photo slots, in its order, taking photos while the page is editable. */
+export function StepSlots<K extends string>(p: {
+  state: {
+    slotKeys: readonly K[];
+    slots: Record<K, PhotoSlot>;
+    canEdit: boolean;
+    _setImageData: (slotKey: string, slot: PhotoSlot, ocrData?: unknown) => void;
+  };
+  sides: Record<K, string>;
+  /** One kind for every slot, or one per slot. */
+  ocrType?: OcrType | Record<K, OcrType | ''>;
+}) {
+  const s = p.state;
+  return (
+    <CardSlots
+      keys={s.slotKeys}
+      slots={s.slots}
+      canEdit={s.canEdit}
+      sides={p.sides}
+      ocrType={p.ocrType}
+      onSlotChanged={s._setImageData}
+    />
   );
 }
 

@@ -17,7 +17,7 @@ export abstract class CertStepState<W extends { canEdit: boolean }, K extends st
   readonly _stage = this.busyGuard();
 
   protected constructor(
-    private readonly slotKeys: readonly K[],
+    readonly slotKeys: readonly K[],
     private readonly slotNames: Readonly<Record<K, string>>,
   ) {
     super();
@@ -52,6 +52,9 @@ export abstract class CertStepState<W extends { canEdit: boolean }, K extends st
       ),
     );
   }
+
+  /** The page's slot callback: a photo taken, with what recognition read from it. */
+  abstract _setImageData: (slotKey: string, slot: PhotoSlot, ocrData?: unknown) => void;
 
   /** A photo taken into its slot; false for a key that is not one of this page's. */
   protected takeSlot(slotKey: string, slot: PhotoSlot): slotKey is K {

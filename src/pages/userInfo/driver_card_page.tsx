@@ -4,8 +4,8 @@ import { useStateObject } from '@/common/state';
 import { getDateSubstr, isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { print } from '@/platform/print';
-import { CardSlots, slotCodes, type PhotoSlot } from './card_file.common';
-import { InfoRow, StageBar } from './cert_rows';
+import { slotCodes, type PhotoSlot } from './card_file.common';
+import { InfoRow, StageBar, StepSlots } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
@@ -132,14 +132,7 @@ export function DriverCardPage(props: DriverCardPageWidget) {
   const state = useStateObject(() => new _DriverCardPageState(), props);
   return (
     <PageFrame name="DriverCardPage" title="驾驶证信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SIDES}
-        ocrType="DRIVING_LICENSE"
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={SIDES} ocrType="DRIVING_LICENSE" />
       <div style={{ marginTop: 12 }}>
         {state.rows.map((row) => (
           <InfoRow key={row.label} label={row.label} value={row.tip} />

@@ -11,8 +11,8 @@ import { singlePicker, type PickerEntry } from '@/components/single_picker';
 import { isJsonDecimal, JsonDecimal } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { CardSlots, type OcrType, type PhotoSlot } from './card_file.common';
-import { InfoRow, PickRow, StageBar, TypedRow } from './cert_rows';
+import type { OcrType, PhotoSlot } from './card_file.common';
+import { InfoRow, PickRow, StageBar, StepSlots, TypedRow } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { dropFocus, LONG_TERM_DATE, wordsOf } from './hub_common';
 import { isBlankValue, VEHICLE_PLACEHOLDER } from './vehicle_hub';
@@ -448,14 +448,7 @@ export function DriverLicensePage(props: DriverLicensePageWidget) {
   const state = useStateObject(() => new _DriverLicensePage(), props);
   return (
     <PageFrame name="DriverLicensePage" title="行驶证信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SLOT_SIDES}
-        ocrType={SLOT_OCR}
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={SLOT_SIDES} ocrType={SLOT_OCR} />
       <div style={{ marginTop: du(20) }}>
         {state.rows.map(([label, field]) => (
           <InfoRow key={field} label={label} value={state.shown(field)} />

@@ -3,8 +3,8 @@
 import { useStateObject } from '@/common/state';
 import { getDateSubstr, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
-import { CardSlots, slotCodes, type PhotoSlot } from './card_file.common';
-import { InfoRow, StageBar } from './cert_rows';
+import { slotCodes, type PhotoSlot } from './card_file.common';
+import { InfoRow, StageBar, StepSlots } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
@@ -91,14 +91,7 @@ export function IDCardPage(props: IDCardPageWidget) {
   const state = useStateObject(() => new _IDCardPage(), props);
   return (
     <PageFrame name="IDCardPage" title="身份信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SIDES}
-        ocrType="ID_CARD"
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={SIDES} ocrType="ID_CARD" />
       <div style={{ marginTop: 12 }}>
         <InfoRow label="姓名" value={state.data.fullName} />
         <InfoRow label="身份证号码" value={state.data.identityNumber} />

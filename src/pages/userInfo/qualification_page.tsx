@@ -6,8 +6,8 @@ import { PageFrame } from '@/components/page_frame';
 import { dateSelector } from '@/components/date_selector';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { CardSlots, slotCodes, type PhotoSlot } from './card_file.common';
-import { PickRow, StageBar, TypedRow } from './cert_rows';
+import { slotCodes, type PhotoSlot } from './card_file.common';
+import { PickRow, StageBar, StepSlots, TypedRow } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { dropFocus, LONG_TERM_DATE } from './hub_common';
 
@@ -105,13 +105,7 @@ export function QualificationPage(props: QualificationPageWidget) {
   const state = useStateObject(() => new _QualificationPageState(), props);
   return (
     <PageFrame name="QualificationPage" title="从业资格证信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SIDES}
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={SIDES} />
       <div style={{ marginTop: du(32), background: '#fff' }}>
         <TypedRow
           title="从业资格证号"

@@ -5,8 +5,8 @@ import { isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { print } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { CardSlots, slotCodes, type PhotoSlot } from './card_file.common';
-import { StageBar, TypedRow } from './cert_rows';
+import { slotCodes, type PhotoSlot } from './card_file.common';
+import { StageBar, StepSlots, TypedRow } from './cert_rows';
 import { CertStepState } from './cert_step';
 
 export interface RoadTransportPageWidget {
@@ -109,13 +109,7 @@ export function RoadTransportPage(props: RoadTransportPageWidget) {
   const state = useStateObject(() => new _RoadTransportPageState(), props);
   return (
     <PageFrame name="RoadTransportPage" title="道路运输证信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SIDES}
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={SIDES} />
       <div style={{ marginTop: du(20), background: '#fff' }}>
         <TypedRow
           title="道路运输证号"
