@@ -9,7 +9,7 @@ import { du } from '@/platform/scale';
 import { CardFileCommon, shownSlot, type PhotoSlot } from './card_file.common';
 import { getImageUrlByCode } from '@/common/util';
 import { PickRow, SlotsBlock, StageBar } from './cert_rows';
-import { CertStepState } from './cert_step';
+import { CertStepState, PAGE_SLOTS, type PageSlot } from './cert_step';
 import { dropFocus } from './hub_common';
 
 export interface CarInfoPageWidget {
@@ -32,13 +32,11 @@ export const colours: readonly PickerEntry[] = [
   { id: '94', key: '渐变绿' },
 ];
 
-const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
-type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = { truckPhotoOne: '车辆正面照', truckPhotoTwo: '车辆反面照' };
+const SLOT_NAMES: Record<PageSlot, string> = { truckPhotoOne: '车辆正面照', truckPhotoTwo: '车辆反面照' };
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-export class _CarInfoPageState extends CertStepState<CarInfoPageWidget, SlotKey> {
+export class _CarInfoPageState extends CertStepState<CarInfoPageWidget, PageSlot> {
   readonly colour = this.field();
   colourCode = '';
   colourIndex = 0;
@@ -47,7 +45,7 @@ export class _CarInfoPageState extends CertStepState<CarInfoPageWidget, SlotKey>
   keptCodes: string[] = [];
 
   constructor() {
-    super(SLOT_KEYS, SLOT_NAMES);
+    super(PAGE_SLOTS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
@@ -59,8 +57,8 @@ export class _CarInfoPageState extends CertStepState<CarInfoPageWidget, SlotKey>
         ? record.truckPictureResourceCode.split(':')
         : [];
     this.keptCodes = codes.slice(1);
-    codes.slice(0, SLOT_KEYS.length).forEach((code, i) => {
-      const key = SLOT_KEYS[i];
+    codes.slice(0, PAGE_SLOTS.length).forEach((code, i) => {
+      const key = PAGE_SLOTS[i];
       getImageUrlByCode(code, this.context).then((entry) => {
         const url = entry?.url;
         if (typeof url === 'string' && url !== '' && this.mounted)

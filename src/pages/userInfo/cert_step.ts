@@ -11,6 +11,14 @@ import { printError } from '@/platform/print';
 import { emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
 import { closeAfter } from './cert_rows';
 
+/** The main page and the second page of a two-page certificate (or the truck's front and back). */
+export const PAGE_SLOTS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
+export type PageSlot = (typeof PAGE_SLOTS)[number];
+export const PAGE_SIDES: Readonly<Record<PageSlot, string>> = {
+  truckPhotoOne: 'front',
+  truckPhotoTwo: 'back',
+};
+
 export abstract class CertStepState<W extends { canEdit: boolean }, K extends string> extends State<W> {
   canEdit = false;
   slots: Record<K, PhotoSlot>;

@@ -6,17 +6,14 @@ import { PageFrame } from '@/components/page_frame';
 import { print } from '@/platform/print';
 import { slotCodes, type PhotoSlot } from './card_file.common';
 import { InfoRow, StageBar, StepSlots } from './cert_rows';
-import { CertStepState } from './cert_step';
+import { CertStepState, PAGE_SLOTS, PAGE_SIDES, type PageSlot } from './cert_step';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface DriverCardPageWidget {
   canEdit: boolean;
 }
 
-const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
-type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = { truckPhotoOne: '驾驶证主页', truckPhotoTwo: '驾驶证副页' };
-const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
+const SLOT_NAMES: Record<PageSlot, string> = { truckPhotoOne: '驾驶证主页', truckPhotoTwo: '驾驶证副页' };
 
 export interface LicenceRow {
   label: string;
@@ -25,33 +22,38 @@ export interface LicenceRow {
 }
 
 /** The rows in order: label, the record field staged, and where recognition fills it from. */
-const ROWS: readonly { label: string; field: string; slot: SlotKey; words: string; date?: 'date' | 'end' }[] =
-  [
-    { label: '准驾车型', field: 'driverLicenseAcceptType', slot: 'truckPhotoOne', words: '准驾车型' },
-    { label: '档案编号', field: 'driverLicenseNo', slot: 'truckPhotoTwo', words: '档案编号' },
-    { label: '发证机关', field: 'driverLicenseIssuingAuthority', slot: 'truckPhotoOne', words: '发证单位' },
-    {
-      label: '初次领证日期',
-      field: 'driverLicenseFirstDate',
-      slot: 'truckPhotoOne',
-      words: '初次领证日期',
-      date: 'date',
-    },
-    {
-      label: '开始日期',
-      field: 'driverLicenseStartDate',
-      slot: 'truckPhotoOne',
-      words: '有效期限',
-      date: 'date',
-    },
-    {
-      label: '过期日期',
-      field: 'driverLicenseExpirationDate',
-      slot: 'truckPhotoOne',
-      words: '至',
-      date: 'end',
-    },
-  ];
+const ROWS: readonly {
+  label: string;
+  field: string;
+  slot: PageSlot;
+  words: string;
+  date?: 'date' | 'end';
+}[] = [
+  { label: '准驾车型', field: 'driverLicenseAcceptType', slot: 'truckPhotoOne', words: '准驾车型' },
+  { label: '档案编号', field: 'driverLicenseNo', slot: 'truckPhotoTwo', words: '档案编号' },
+  { label: '发证机关', field: 'driverLicenseIssuingAuthority', slot: 'truckPhotoOne', words: '发证单位' },
+  {
+    label: '初次领证日期',
+    field: 'driverLicenseFirstDate',
+    slot: 'truckPhotoOne',
+    words: '初次领证日期',
+    date: 'date',
+  },
+  {
+    label: '开始日期',
+    field: 'driverLicenseStartDate',
+    slot: 'truckPhotoOne',
+    words: '有效期限',
+    date: 'date',
+  },
+  {
+    label: '过期日期',
+    field: 'driverLicenseExpirationDate',
+    slot: 'truckPhotoOne',
+    words: '至',
+    date: 'end',
+  },
+];
 
 const MESSAGES = [
   '准驾车型不能为空',
@@ -66,12 +68,12 @@ function shownValue(v: unknown): string {
   return v === undefined || v === null ? OCR_PLACEHOLDER : String(v);
 }
 
-export class _DriverCardPageState extends CertStepState<DriverCardPageWidget, SlotKey> {
+export class _DriverCardPageState extends CertStepState<DriverCardPageWidget, PageSlot> {
   record: JsonMap = {};
   rows: LicenceRow[] = ROWS.map((r) => ({ label: r.label, tip: OCR_PLACEHOLDER }));
 
   constructor() {
-    super(SLOT_KEYS, SLOT_NAMES);
+    super(PAGE_SLOTS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
@@ -121,7 +123,7 @@ export class _DriverCardPageState extends CertStepState<DriverCardPageWidget, Sl
         const tip = this.rows[i].tip;
         fields[def.field] = def.date === 'end' && tip === '长期' ? LONG_TERM_DATE : tip;
       });
-      fields.driverLicenseResourceCode = slotCodes(this.slots, SLOT_KEYS);
+      fields.driverLicenseResourceCode = slotCodes(this.slots, PAGE_SLOTS);
       print('驾驶证暂存', fields);
       return fields;
     });
@@ -132,7 +134,7 @@ export function DriverCardPage(props: DriverCardPageWidget) {
   const state = useStateObject(() => new _DriverCardPageState(), props);
   return (
     <PageFrame name="DriverCardPage" title="驾驶证信息">
-      <StepSlots state={state} sides={SIDES} ocrType="DRIVING_LICENSE" />
+      <StepSlots state={state} sides={PAGE_SIDES} ocrType="DRIVING_LICENSE" />
       <div style={{ marginTop: 12 }}>
         {state.rows.map((row) => (
           <InfoRow key={row.label} label={row.label} value={row.tip} />

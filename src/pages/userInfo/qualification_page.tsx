@@ -8,20 +8,17 @@ import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { slotCodes, type PhotoSlot } from './card_file.common';
 import { PickRow, StageBar, StepSlots, TypedRow } from './cert_rows';
-import { CertStepState } from './cert_step';
+import { CertStepState, PAGE_SLOTS, PAGE_SIDES, type PageSlot } from './cert_step';
 import { dropFocus, LONG_TERM_DATE } from './hub_common';
 
 export interface QualificationPageWidget {
   canEdit: boolean;
 }
 
-const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
-type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = {
+const SLOT_NAMES: Record<PageSlot, string> = {
   truckPhotoOne: '从业资格证主页',
   truckPhotoTwo: '从业资格证副页',
 };
-const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
@@ -39,13 +36,13 @@ function hasRetList(ocrData: unknown): boolean {
   return isJsonMap(data) && Array.isArray(data.ret);
 }
 
-export class _QualificationPageState extends CertStepState<QualificationPageWidget, SlotKey> {
+export class _QualificationPageState extends CertStepState<QualificationPageWidget, PageSlot> {
   record: JsonMap = {};
   readonly number = this.field();
   readonly expiry = this.field();
 
   constructor() {
-    super(SLOT_KEYS, SLOT_NAMES);
+    super(PAGE_SLOTS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
@@ -95,7 +92,7 @@ export class _QualificationPageState extends CertStepState<QualificationPageWidg
       return {
         qualificationCertificateNumber: this.number.text.trim(),
         qualificationCertificateExpirationDate: expiry === '长期' ? LONG_TERM_DATE : expiry,
-        qualificationCertificateResourceCode: slotCodes(this.slots, SLOT_KEYS),
+        qualificationCertificateResourceCode: slotCodes(this.slots, PAGE_SLOTS),
       };
     });
   }
@@ -105,7 +102,7 @@ export function QualificationPage(props: QualificationPageWidget) {
   const state = useStateObject(() => new _QualificationPageState(), props);
   return (
     <PageFrame name="QualificationPage" title="从业资格证信息">
-      <StepSlots state={state} sides={SIDES} />
+      <StepSlots state={state} sides={PAGE_SIDES} />
       <div style={{ marginTop: du(32), background: '#fff' }}>
         <TypedRow
           title="从业资格证号"

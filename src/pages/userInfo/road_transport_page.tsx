@@ -7,7 +7,7 @@ import { print } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { slotCodes, type PhotoSlot } from './card_file.common';
 import { StageBar, StepSlots, TypedRow } from './cert_rows';
-import { CertStepState } from './cert_step';
+import { CertStepState, PAGE_SLOTS, PAGE_SIDES, type PageSlot } from './cert_step';
 
 export interface RoadTransportPageWidget {
   /** "car" or "trailerCar": the staged record read and written. */
@@ -15,13 +15,10 @@ export interface RoadTransportPageWidget {
   canEdit: boolean;
 }
 
-const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
-type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = {
+const SLOT_NAMES: Record<PageSlot, string> = {
   truckPhotoOne: '道路运输证主页',
   truckPhotoTwo: '道路运输证副页',
 };
-const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -45,7 +42,7 @@ export function transportFailure(number: string, owner: string, permit: string):
   return undefined;
 }
 
-export class _RoadTransportPageState extends CertStepState<RoadTransportPageWidget, SlotKey> {
+export class _RoadTransportPageState extends CertStepState<RoadTransportPageWidget, PageSlot> {
   recordKind = 'car';
   readonly number = this.field();
   readonly owner = this.field();
@@ -53,7 +50,7 @@ export class _RoadTransportPageState extends CertStepState<RoadTransportPageWidg
   record: JsonMap = {};
 
   constructor() {
-    super(SLOT_KEYS, SLOT_NAMES);
+    super(PAGE_SLOTS, SLOT_NAMES);
   }
 
   override initState(): void {
@@ -100,7 +97,7 @@ export class _RoadTransportPageState extends CertStepState<RoadTransportPageWidg
       transportLicenseNo: this.number.text.trim(),
       truckOwner: this.owner.text.trim(),
       vehiclePermitNumber: this.permit.text.trim(),
-      transportLicenseRecourseCode: slotCodes(this.slots, SLOT_KEYS),
+      transportLicenseRecourseCode: slotCodes(this.slots, PAGE_SLOTS),
     }));
   }
 }
@@ -109,7 +106,7 @@ export function RoadTransportPage(props: RoadTransportPageWidget) {
   const state = useStateObject(() => new _RoadTransportPageState(), props);
   return (
     <PageFrame name="RoadTransportPage" title="道路运输证信息">
-      <StepSlots state={state} sides={SIDES} />
+      <StepSlots state={state} sides={PAGE_SIDES} />
       <div style={{ marginTop: du(20), background: '#fff' }}>
         <TypedRow
           title="道路运输证号"
