@@ -23,7 +23,7 @@ declare global {
 const PLACES = ['上海市', '杭州市', '苏州市', '合肥市', '济南市', '郑州市', '武汉市', '广州市'];
 
 function row(i: number): Content {
-  return Content.fromJson({
+  return Content.read({
     id: i,
     code: `WB${String(i).padStart(6, '0')}`,
     waybillStatus: i % 3 === 0 ? 'going' : 'unloading',
@@ -42,7 +42,7 @@ function row(i: number): Content {
     truckLicenseNo: '沪A12345',
     createTime: '2026-06-01 08:00:00',
     insuredType: 'driverInsured',
-  });
+  })!;
 }
 
 const actions = (w: Content) =>

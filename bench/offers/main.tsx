@@ -17,7 +17,7 @@ const places = [
 
 function offer(n: number): Content {
   const [fc, fa, tc, ta] = places[n % places.length];
-  return Content.fromJson({
+  return Content.read({
     code: `FRB${n}`,
     loadingCityName: fc,
     loadingCountyName: fa,
@@ -30,7 +30,7 @@ function offer(n: number): Content {
     quotePrice: 100 + n,
     meterageType: 'ton',
     quotePriceUnitCode: 'yuanperton',
-  });
+  })!;
 }
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => offer(from + i));

@@ -41,7 +41,7 @@ describe('transport routes', () => {
     const t = await signedIn();
     const res = await t.request(`${DETAIL}${GOING}`, { headers: t.headers });
     const body = decodeJson(await res.text()) as { content: Record<string, unknown> };
-    const mode = WaybillDetailPageMode.fromJson(body);
+    const mode = WaybillDetailPageMode.read(body)!;
     expect(mode.content?.code).toBe(GOING);
     const nulls = Object.entries(mode.content!.toJson())
       .filter(([, v]) => v === null)

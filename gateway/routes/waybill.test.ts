@@ -40,7 +40,7 @@ describe('waybill list', () => {
   it('serves the current waybills on three pages, every key in the kind the list model reads', async () => {
     const { text } = await signedIn();
     const pages = await Promise.all(
-      [1, 2, 3, 4].map(async (p) => WaybillListMode.fromJson(decodeJson(await text(current(p))))),
+      [1, 2, 3, 4].map(async (p) => WaybillListMode.read(decodeJson(await text(current(p))))!),
     );
     expect(pages.map((p) => p.content?.length)).toEqual([10, 10, 5, 0]);
     const all = pages.flatMap((p) => p.content ?? []);

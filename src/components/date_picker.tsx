@@ -11,7 +11,8 @@ import {
   type DateSheetWidget,
 } from './date_wheels';
 import { showOverlay, type OverlayControls } from './overlay';
-import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
+import { DateSheet } from './date_sheet';
+import { Wheel, type SheetResult } from './picker_sheet';
 
 export interface DatePickerWidget extends DateSheetWidget {
   /** YYYY-MM-DD HH:mm, with or without ":ss". */
@@ -72,12 +73,9 @@ export class _DatePickerState extends DateSheetState<DatePickerWidget> {
 
   /** The picked moment as YYYY-MM-DD HH:mm:00. */
   get text(): string {
-    const y = this.yearList[0].slice(0, 4);
-    const m = monthList[this.monthIndex].slice(0, 2);
-    const d = this.dayList[this.dayIndex].slice(0, 2);
     const h = hourList[this.hourIndex].slice(0, 2);
     const min = minuteList[this.minuteIndex].slice(0, 2);
-    return `${y}-${m}-${d} ${h}:${min}:00`;
+    return `${this.dateText} ${h}:${min}:00`;
   }
 }
 
@@ -96,21 +94,12 @@ export function DatePicker({
     controls.context,
   );
   return (
-    <PickerSheet
+    <DateSheet
       controls={controls}
-      onCancel={() => s.cancel()}
-      onConfirm={() => s.confirm()}
+      s={s}
       testId="date-picker"
+      year={<Wheel name="year" rows={s.yearList} position={0} placeholder="" onMove={() => {}} />}
     >
-      <Wheel name="year" rows={s.yearList} position={0} placeholder="" onMove={() => {}} />
-      <Wheel
-        name="month"
-        rows={monthList}
-        position={s.monthIndex}
-        placeholder=""
-        onMove={(i) => s.onMonth(i)}
-      />
-      <Wheel name="day" rows={s.dayList} position={s.dayIndex} placeholder="" onMove={(i) => s.onDay(i)} />
       <Wheel name="hour" rows={hourList} position={s.hourIndex} placeholder="" onMove={(i) => s.onHour(i)} />
       <Wheel
         name="minute"
@@ -119,7 +108,7 @@ export function DatePicker({
         placeholder=""
         onMove={(i) => s.onMinute(i)}
       />
-    </PickerSheet>
+    </DateSheet>
   );
 }
 

@@ -4,7 +4,8 @@ import type { BuildContext } from '@/platform/navigator';
 import { print } from '@/platform/print';
 import { DateSheetState, dayListOf, monthList, todayText, type DateSheetWidget } from './date_wheels';
 import { showOverlay, type OverlayControls } from './overlay';
-import { PickerSheet, Wheel, type SheetResult } from './picker_sheet';
+import { DateSheet } from './date_sheet';
+import { Wheel, type SheetResult } from './picker_sheet';
 
 export const firstYear = 2000;
 /** Not included. */
@@ -57,10 +58,7 @@ export class _DateSelectorState extends DateSheetState<DateSelectorWidget> {
   }
 
   get text(): string {
-    const y = yearList[this.yearIndex].slice(0, 4);
-    const m = monthList[this.monthIndex].slice(0, 2);
-    const d = this.dayList[this.dayIndex].slice(0, 2);
-    return `${y}-${m}-${d}`;
+    return this.dateText;
   }
 }
 
@@ -79,22 +77,20 @@ export function DateSelector({
     controls.context,
   );
   return (
-    <PickerSheet
+    <DateSheet
       controls={controls}
-      onCancel={() => s.cancel()}
-      onConfirm={() => s.confirm()}
+      s={s}
       testId="date-selector"
-    >
-      <Wheel name="year" rows={yearList} position={s.yearIndex} placeholder="" onMove={(i) => s.onYear(i)} />
-      <Wheel
-        name="month"
-        rows={monthList}
-        position={s.monthIndex}
-        placeholder=""
-        onMove={(i) => s.onMonth(i)}
-      />
-      <Wheel name="day" rows={s.dayList} position={s.dayIndex} placeholder="" onMove={(i) => s.onDay(i)} />
-    </PickerSheet>
+      year={
+        <Wheel
+          name="year"
+          rows={yearList}
+          position={s.yearIndex}
+          placeholder=""
+          onMove={(i) => s.onYear(i)}
+        />
+      }
+    />
   );
 }
 

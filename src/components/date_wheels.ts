@@ -73,6 +73,13 @@ export abstract class DateSheetState<W extends DateSheetWidget> extends State<W>
   /** The picked value as the sheet answers it. */
   abstract get text(): string;
 
+  /** The picked day as YYYY-MM-DD. */
+  protected get dateText(): string {
+    const m = monthList[this.monthIndex].slice(0, 2);
+    const d = this.dayList[this.dayIndex].slice(0, 2);
+    return `${this.calendarYear}-${m}-${d}`;
+  }
+
   /** Console marker of the answer. */
   protected abstract readonly marker: string;
 

@@ -11,8 +11,9 @@ export class BankCardContent {
   /** The bank holding the account; present on an existing account. */
   bankName?: string;
 
-  /** A field of another kind than text reads as absent. */
-  static fromJson(map: JsonMap): BankCardContent {
+  /** Undefined for anything but a map; a field of another kind than text reads as absent. */
+  static read(map: unknown): BankCardContent | undefined {
+    if (!isJsonMap(map)) return undefined;
     const c = new BankCardContent();
     c.bankAccountName = asText(map.bankAccountName);
     c.bankAccountNo = asText(map.bankAccountNo);
@@ -36,11 +37,12 @@ export class BankCardMode {
   code?: number;
   content?: BankCardContent;
 
-  /** `content` only when the reply has one as a map. */
-  static fromJson(map: JsonMap): BankCardMode {
+  /** Undefined for anything but a map; `content` only when the reply has one as a map. */
+  static read(map: unknown): BankCardMode | undefined {
+    if (!isJsonMap(map)) return undefined;
     const m = new BankCardMode();
     m.code = codeValue(map.code);
-    if (isJsonMap(map.content)) m.content = BankCardContent.fromJson(map.content);
+    m.content = BankCardContent.read(map.content);
     return m;
   }
 

@@ -1,17 +1,21 @@
-// Typed field readers for the gateway models. A model reads each key as its declared kind and
-// fails as a whole (TypeError) on a value of another kind; a missing or null key is absent.
+// Typed field readers for the gateway models. A model reads each key as its declared kind; a value
+// of another kind drops the whole reply (the reader gives undefined, as the kit's readers do); a
+// missing or null key is absent. Inside, a wrong kind throws TypeError up to the one `readReply`.
 import { isJsonDecimal, type JsonDecimal } from '@/platform/json';
+import { print } from '@/platform/print';
 
 export type JsonMap = Record<string, unknown>;
 
 /** A number as the gateway wrote it: an integer, or a JsonDecimal that keeps "120.0". */
 export type JsonNumber = number | JsonDecimal;
 
-export type FieldKind = 'text' | 'number' | 'bool';
+/** 'int' is a JSON integer (12, not 12.0). */
+export type FieldKind = 'text' | 'number' | 'int' | 'bool';
 
 export interface KindType {
   text: string;
   number: JsonNumber;
+  int: number;
   bool: boolean;
 }
 
@@ -45,6 +49,8 @@ export function readField(model: string, map: JsonMap, key: string, kind: FieldK
       return (typeof v === 'number' && Number.isFinite(v)) || isJsonDecimal(v)
         ? v
         : fail(model, key, 'number', v);
+    case 'int':
+      return typeof v === 'number' && Number.isInteger(v) ? v : fail(model, key, 'integer', v);
     case 'bool':
       return typeof v === 'boolean' ? v : fail(model, key, 'boolean', v);
   }
@@ -52,9 +58,7 @@ export function readField(model: string, map: JsonMap, key: string, kind: FieldK
 
 /** An integer field (`code`, `total`, `mark`): a JSON integer or absent. */
 export function readInt(model: string, map: JsonMap, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  return typeof v === 'number' && Number.isInteger(v) ? v : fail(model, key, 'integer', v);
+  return readField(model, map, key, 'int') as number | undefined;
 }
 
 /** A number of either form, for codes compared by value. */
@@ -134,4 +138,102 @@ export function writeListReply<T extends { toJson(): JsonMap }>(
   if (reply.content !== undefined) out.content = reply.content.map((c) => c.toJson());
   for (const key of counts) out[key] = reply[key] ?? null;
   return out;
+}
+
+/**
+ * The one place a strict read ends: the model, or undefined (the reason printed) when `json` is
+ * absent or of another shape.
+ */
+export function readReply<T>(model: string, json: unknown, read: (json: unknown) => T): T | undefined {
+  if (json === undefined || json === null) return undefined;
+  try {
+    return read(json);
+  } catch (e) {
+    if (!(e instanceof TypeError)) throw e;
+    print(`${model}数据格式错误`, e.message);
+    return undefined;
+  }
+}
+
+/** A model read from a reply: its typed fields and `toJson`. */
+export type Model<F> = F & { toJson(): JsonMap };
+
+export interface ModelClass<F> {
+  new (): Model<F>;
+  readonly modelName: string;
+  /** Reads the fields of a map that sits inside another reply (throws TypeError). */
+  readInto(json: unknown): Model<F>;
+  /** The model, or undefined when `json` is no map or a field has another kind. */
+  read(json: unknown): Model<F> | undefined;
+}
+
+export interface ModelOptions<F> {
+  /** The keys `toJson` writes, in order (all read keys unless given). */
+  written?: FieldList;
+  /** Replaces the plain writer where a model writes more than it reads. */
+  write?: (model: F) => JsonMap;
+}
+
+/**
+ * A model class over a field list: `new`, `read(json)` (model or undefined) and `toJson()` (every
+ * written key in order, an absent one as null).
+ *
+ *     export const TruckContent = model('TruckContent', TRUCK_FIELDS);
+ *     export type TruckContent = InstanceType<typeof TruckContent>;
+ */
+export function model<const L extends FieldList>(
+  name: string,
+  fields: L,
+  options: ModelOptions<FieldsOf<L>> = {},
+): ModelClass<FieldsOf<L>> {
+  const written = options.written ?? fields;
+  const write = options.write;
+  class Fields {
+    static readonly modelName = name;
+    static readInto(json: unknown): Fields {
+      return readModel(name, new Fields(), json, fields);
+    }
+    static read(json: unknown): Fields | undefined {
+      return readReply(name, json, (j) => Fields.readInto(j));
+    }
+    toJson(): JsonMap {
+      return write ? write(this as FieldsOf<L>) : writeFields(this, written);
+    }
+  }
+  return Fields as unknown as ModelClass<FieldsOf<L>>;
+}
+
+/** A list reply model: `code`, `content` of `M`, the counts; `toJson` as `writeListReply`. */
+export interface ListModel<M> extends ListReply<M> {
+  toJson(): JsonMap;
+}
+
+export interface ListModelClass<M> {
+  new (): ListModel<M>;
+  /** The reply, or undefined when it is no map or any value in it has another kind. */
+  read(json: unknown): ListModel<M> | undefined;
+}
+
+/** The list reply of the entries of `entry`, read strictly as `readListReply` does. */
+export function listModel<M extends { toJson(): JsonMap }>(
+  name: string,
+  entry: { readInto(json: unknown): M },
+  options: ListReplyOptions,
+): ListModelClass<M> {
+  const counts = options.counts ?? ['total'];
+  class List implements ListModel<M> {
+    code?: number;
+    content?: M[];
+    total?: number;
+    mark?: number;
+    static read(json: unknown): List | undefined {
+      return readReply(name, json, (j) =>
+        readListReply(name, new List(), j, (e) => entry.readInto(e), options),
+      );
+    }
+    toJson(): JsonMap {
+      return writeListReply(this, counts);
+    }
+  }
+  return List;
 }

@@ -1,14 +1,6 @@
 // The driver's truck list (`mainTruckMessage`, asked with "?size=1"): MainTruckListMode for the
 // envelope, TruckContent for one truck. A value of the wrong kind fails the whole read.
-import {
-  readListReply,
-  readModel,
-  writeFields,
-  writeListReply,
-  type FieldList,
-  type FieldsOf,
-  type JsonMap,
-} from './json_fields';
+import { listModel, model, type FieldList } from './json_fields';
 
 /** The truck's keys in the order the writer emits them. */
 export const TRUCK_FIELDS = [
@@ -50,44 +42,10 @@ export const TRUCK_FIELDS = [
   ['powerType', 'text'],
 ] as const satisfies FieldList;
 
-type TruckFields = FieldsOf<typeof TRUCK_FIELDS>;
+/** One truck record; `truckModelCode` beginning with "Q" marks a tractor. `toJson` writes all 36 keys. */
+export const TruckContent = model('TruckContent', TRUCK_FIELDS);
+export type TruckContent = InstanceType<typeof TruckContent>;
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the fields come from TRUCK_FIELDS
-export interface TruckContent extends TruckFields {}
-
-/** One truck record; `truckModelCode` beginning with "Q" marks a tractor. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class TruckContent {
-  static fromJson(json: JsonMap): TruckContent {
-    return readModel('TruckContent', new TruckContent(), json, TRUCK_FIELDS);
-  }
-
-  /** All 36 keys in order; an absent field as null. */
-  toJson(): JsonMap {
-    return writeFields(this, TRUCK_FIELDS);
-  }
-}
-
-export class MainTruckListMode {
-  code?: number;
-  /** Absent (not empty) when the reply has no `content`. */
-  content?: TruckContent[];
-  total?: number;
-
-  static fromJson(json: JsonMap): MainTruckListMode {
-    return readListReply(
-      'MainTruckListMode',
-      new MainTruckListMode(),
-      json,
-      (e) => TruckContent.fromJson(e),
-      {
-        code: 'value',
-      },
-    );
-  }
-
-  /** `code`, `content` only when present, then `total` (also when absent). */
-  toJson(): JsonMap {
-    return writeListReply(this);
-  }
-}
+/** `content` is absent (not empty) when the reply has none; `toJson` writes `total` also when absent. */
+export const MainTruckListMode = listModel('MainTruckListMode', TruckContent, { code: 'value' });
+export type MainTruckListMode = InstanceType<typeof MainTruckListMode>;

@@ -23,11 +23,11 @@ describe('field lists', () => {
 
 describe('ResourceListMode', () => {
   it('keeps integers and decimals as written and reads an entry that lacks most keys', () => {
-    const m = ResourceListMode.fromJson(
+    const m = ResourceListMode.read(
       read(
         '{"code":200,"total":23,"mark":1,"content":[{"code":"F1","quotePrice":120},{"quotePrice":120.5},{"quotePrice":120.0}]}',
       ),
-    );
+    )!;
     expect(m.code).toBe(200);
     expect(m.total).toBe(23);
     const [a, b, c] = m.content!;
@@ -40,8 +40,8 @@ describe('ResourceListMode', () => {
   });
 
   it('tells an empty list from an absent one', () => {
-    expect(ResourceListMode.fromJson(read('{"code":200,"content":[]}')).content).toEqual([]);
-    const none = ResourceListMode.fromJson(read('{"code":200}'));
+    expect(ResourceListMode.read(read('{"code":200,"content":[]}'))!.content).toEqual([]);
+    const none = ResourceListMode.read(read('{"code":200}'))!;
     expect(none.content).toBeUndefined();
     expect(none.toJson()).toEqual({ code: 200, mark: null, total: null });
   });
@@ -54,29 +54,27 @@ describe('ResourceListMode', () => {
     ['a content that is not a list', '{"code":200,"content":"系统繁忙"}'],
     ['a code that is not an integer', '{"code":"200"}'],
   ])('fails as a whole on %s', (_, text) => {
-    expect(() => ResourceListMode.fromJson(read(text))).toThrow(TypeError);
+    expect(ResourceListMode.read(read(text))).toBeUndefined();
   });
 });
 
 describe('ResourceDetailMode', () => {
   it('reads code by value, an absent content as none, and a message content as a failure', () => {
-    expect(ResourceDetailMode.fromJson(read('{"code":200.0}')).code).toBe(200);
-    expect(ResourceDetailMode.fromJson(read('{"code":200,"content":null}')).content).toBeUndefined();
-    expect(() => ResourceDetailMode.fromJson(read('{"code":400,"content":"货源不存在"}'))).toThrow(TypeError);
-    expect(() => ResourceDetailMode.fromJson(read('{"code":200,"content":{"truckQty":"2"}}'))).toThrow(
-      TypeError,
-    );
+    expect(ResourceDetailMode.read(read('{"code":200.0}'))!.code).toBe(200);
+    expect(ResourceDetailMode.read(read('{"code":200,"content":null}'))!.content).toBeUndefined();
+    expect(ResourceDetailMode.read(read('{"code":400,"content":"货源不存在"}'))).toBeUndefined();
+    expect(ResourceDetailMode.read(read('{"code":200,"content":{"truckQty":"2"}}'))).toBeUndefined();
   });
 
   it('writes back every key but the five it only reads, in the reader order', () => {
     const all: Record<string, unknown> = {};
     for (const [key, kind] of DETAIL_FIELDS)
       all[key] = kind === 'text' ? `v-${key}` : kind === 'number' ? 3 : true;
-    const d = DetailMode.fromJson(all);
+    const d = DetailMode.read(all)!;
     const written = d.toJson();
     expect(Object.keys(written)).toHaveLength(87);
     expect(Object.keys(written)).toEqual(DETAIL_FIELDS.map(([k]) => k).filter((k) => k in written));
-    const again = DetailMode.fromJson(written);
+    const again = DetailMode.read(written)!;
     const lost = DETAIL_FIELDS.map(([k]) => k).filter(
       (k) => (again as unknown as Record<string, unknown>)[k] === undefined,
     );
@@ -93,16 +91,16 @@ describe('ResourceDetailMode', () => {
 
 describe('MainTruckListMode', () => {
   it('reads an empty list, an absent list and a sparse truck', () => {
-    expect(MainTruckListMode.fromJson(read('{"code":200,"content":[],"total":0}')).content).toEqual([]);
-    const none = MainTruckListMode.fromJson(read('{"code":200}'));
+    expect(MainTruckListMode.read(read('{"code":200,"content":[],"total":0}'))!.content).toEqual([]);
+    const none = MainTruckListMode.read(read('{"code":200}'))!;
     expect(none.content).toBeUndefined();
     expect(none.toJson()).toEqual({ code: 200, total: null });
 
-    const m = MainTruckListMode.fromJson(
+    const m = MainTruckListMode.read(
       read(
         '{"code":200,"total":1,"content":[{"code":"T1","truckCode":"TC1","regTonnage":0,"isTrailer":false}]}',
       ),
-    );
+    )!;
     const t = m.content![0];
     expect([t.code, t.truckCode, t.regTonnage, t.isTrailer]).toEqual(['T1', 'TC1', 0, false]);
     const out = t.toJson();
@@ -115,8 +113,8 @@ describe('MainTruckListMode', () => {
     ['code as text', '{"code":"200"}'],
     ['total as decimal', '{"code":200,"total":1.5}'],
   ])('fails on %s', (_, text) => {
-    expect(() => MainTruckListMode.fromJson(read(text))).toThrow(TypeError);
-    expect(() => TruckContent.fromJson(read('{"isTrailer":"false"}'))).toThrow(TypeError);
+    expect(MainTruckListMode.read(read(text))).toBeUndefined();
+    expect(TruckContent.read(read('{"isTrailer":"false"}'))).toBeUndefined();
   });
 });
 
@@ -125,6 +123,6 @@ describe('Content', () => {
     const map: Record<string, unknown> = {};
     for (const [key, kind] of CONTENT_FIELDS)
       map[key] = kind === 'text' ? key : kind === 'number' ? 1 : false;
-    expect(Content.fromJson(map).toJson()).toEqual(map);
+    expect(Content.read(map)!.toJson()).toEqual(map);
   });
 });

@@ -1,14 +1,6 @@
 // The offer detail reply ("/freight/<code>/get"): ResourceDetailMode for the envelope, DetailMode
 // for the offer. A value of the wrong kind, or a `content` that is not a map, fails the whole read.
-import {
-  readModel,
-  readNumberValue,
-  requireMap,
-  writeFields,
-  type FieldList,
-  type FieldsOf,
-  type JsonMap,
-} from './json_fields';
+import { model, readNumberValue, readReply, requireMap, type FieldList, type JsonMap } from './json_fields';
 
 /** The offer's keys in the order the reader takes them and the writer puts them out. */
 export const DETAIL_FIELDS = [
@@ -117,37 +109,26 @@ export const DETAIL_UNWRITTEN: ReadonlySet<string> = new Set([
 
 const WRITTEN_FIELDS: FieldList = DETAIL_FIELDS.filter(([key]) => !DETAIL_UNWRITTEN.has(key));
 
-type DetailFields = FieldsOf<typeof DETAIL_FIELDS>;
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the fields come from DETAIL_FIELDS
-export interface DetailMode extends DetailFields {}
-
-/** One freight offer as the detail page shows it. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class DetailMode {
-  static fromJson(json: JsonMap): DetailMode {
-    return readModel('DetailMode', new DetailMode(), json, DETAIL_FIELDS);
-  }
-
-  /** The 87 written keys in the reader's order; an absent field as null. */
-  toJson(): JsonMap {
-    return writeFields(this, WRITTEN_FIELDS);
-  }
-}
+/** One freight offer as the detail page shows it; `toJson` writes the 87 written keys in order. */
+export const DetailMode = model('DetailMode', DETAIL_FIELDS, { written: WRITTEN_FIELDS });
+export type DetailMode = InstanceType<typeof DetailMode>;
 
 export class ResourceDetailMode {
   /** Compared with 200 by value (200 and 200.0 alike). */
   code?: number;
   content?: DetailMode;
 
-  static fromJson(json: JsonMap): ResourceDetailMode {
-    const map = requireMap('ResourceDetailMode', json);
-    const m = new ResourceDetailMode();
-    m.code = readNumberValue('ResourceDetailMode', map, 'code');
-    if (map.content !== undefined && map.content !== null) {
-      m.content = DetailMode.fromJson(requireMap('ResourceDetailMode.content', map.content));
-    }
-    return m;
+  /** Undefined when the reply is no map, `content` is there but no map, or a value has another kind. */
+  static read(json: unknown): ResourceDetailMode | undefined {
+    return readReply('ResourceDetailMode', json, (j) => {
+      const map = requireMap('ResourceDetailMode', j);
+      const m = new ResourceDetailMode();
+      m.code = readNumberValue('ResourceDetailMode', map, 'code');
+      if (map.content !== undefined && map.content !== null) {
+        m.content = DetailMode.readInto(requireMap('ResourceDetailMode.content', map.content));
+      }
+      return m;
+    });
   }
 
   toJson(): JsonMap {

@@ -1,14 +1,6 @@
 // The offer list reply (`apiFreightlist`): ResourceListMode for the envelope, Content for an offer.
 // A value of the wrong kind fails the whole read; the offers tab then keeps what it shows.
-import {
-  readListReply,
-  readModel,
-  writeFields,
-  writeListReply,
-  type FieldList,
-  type FieldsOf,
-  type JsonMap,
-} from './json_fields';
+import { listModel, model, type FieldList } from './json_fields';
 
 export const CONTENT_FIELDS = [
   // places and route
@@ -96,41 +88,13 @@ export const CONTENT_FIELDS = [
   ['deleted', 'bool'],
 ] as const satisfies FieldList;
 
-type ContentFields = FieldsOf<typeof CONTENT_FIELDS>;
+/** One offer of the list; `toJson` writes all 75 keys. */
+export const Content = model('Content', CONTENT_FIELDS);
+export type Content = InstanceType<typeof Content>;
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the fields come from CONTENT_FIELDS
-export interface Content extends ContentFields {}
-
-/** One offer of the list. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class Content {
-  static fromJson(json: JsonMap): Content {
-    return readModel('Content', new Content(), json, CONTENT_FIELDS);
-  }
-
-  /** All 75 keys; an absent field as null. */
-  toJson(): JsonMap {
-    return writeFields(this, CONTENT_FIELDS);
-  }
-}
-
-const COUNTS = ['mark', 'total'] as const;
-
-export class ResourceListMode {
-  code?: number;
-  /** Absent when the reply has no `content`. */
-  content?: Content[];
-  mark?: number;
-  total?: number;
-
-  static fromJson(json: JsonMap): ResourceListMode {
-    return readListReply('ResourceListMode', new ResourceListMode(), json, (e) => Content.fromJson(e), {
-      code: 'int',
-      counts: COUNTS,
-    });
-  }
-
-  toJson(): JsonMap {
-    return writeListReply(this, COUNTS);
-  }
-}
+/** `content` is absent when the reply has none; `code` must be a JSON integer. */
+export const ResourceListMode = listModel('ResourceListMode', Content, {
+  code: 'int',
+  counts: ['mark', 'total'],
+});
+export type ResourceListMode = InstanceType<typeof ResourceListMode>;

@@ -1,15 +1,7 @@
 // The line-route subscription list (`resourceRouteSubscribe`): SubScribeLineRouteMode for the
 // reply, SubScribeLineRouteContent for one subscription. A value of the wrong kind fails the whole
 // read; the page then keeps the list it shows.
-import {
-  readListReply,
-  readModel,
-  writeFields,
-  writeListReply,
-  type FieldList,
-  type FieldsOf,
-  type JsonMap,
-} from './json_fields';
+import { listModel, model, type FieldList } from './json_fields';
 
 export const SUBSCRIPTION_FIELDS = [
   ['code', 'text'],
@@ -38,41 +30,12 @@ export const SUBSCRIPTION_FIELDS = [
   ['loadingProvinceName', 'text'],
 ] as const satisfies FieldList;
 
-type SubscriptionFields = FieldsOf<typeof SUBSCRIPTION_FIELDS>;
+/** One subscribed line route; `toJson` writes all 24 keys in their order. */
+export const SubScribeLineRouteContent = model('SubScribeLineRouteContent', SUBSCRIPTION_FIELDS);
+export type SubScribeLineRouteContent = InstanceType<typeof SubScribeLineRouteContent>;
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the fields come from SUBSCRIPTION_FIELDS
-export interface SubScribeLineRouteContent extends SubscriptionFields {}
-
-/** One subscribed line route. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class SubScribeLineRouteContent {
-  static fromJson(json: JsonMap): SubScribeLineRouteContent {
-    return readModel('SubScribeLineRouteContent', new SubScribeLineRouteContent(), json, SUBSCRIPTION_FIELDS);
-  }
-
-  /** All 24 keys in their order; an absent field as null. */
-  toJson(): JsonMap {
-    return writeFields(this, SUBSCRIPTION_FIELDS);
-  }
-}
-
-export class SubScribeLineRouteMode {
-  code?: number;
-  /** Absent when the reply has no `content`. */
-  content?: SubScribeLineRouteContent[];
-  total?: number;
-
-  static fromJson(json: JsonMap): SubScribeLineRouteMode {
-    return readListReply(
-      'SubScribeLineRouteMode',
-      new SubScribeLineRouteMode(),
-      json,
-      (e) => SubScribeLineRouteContent.fromJson(e),
-      { code: 'int' },
-    );
-  }
-
-  toJson(): JsonMap {
-    return writeListReply(this);
-  }
-}
+/** `content` is absent when the reply has none; `code` must be a JSON integer. */
+export const SubScribeLineRouteMode = listModel('SubScribeLineRouteMode', SubScribeLineRouteContent, {
+  code: 'int',
+});
+export type SubScribeLineRouteMode = InstanceType<typeof SubScribeLineRouteMode>;

@@ -12,11 +12,15 @@ const UNWRITTEN = [
   'unloadingLatitude',
 ];
 
-const read = (text: string) => WaybillDetailPageMode.fromJson(decodeJson(text));
+const read = (text: string) => WaybillDetailPageMode.read(decodeJson(text));
+const readOk = (text: string) => read(text)!;
 
 describe('WaybillDetailPageMode', () => {
   it('knows 172 keys of four kinds and writes 165 of them in the read order', () => {
-    const kinds = waybillDetailKeys.reduce<Record<string, number>>((n, [, k]) => ((n[k] = (n[k] ?? 0) + 1), n), {});
+    const kinds = waybillDetailKeys.reduce<Record<string, number>>(
+      (n, [, k]) => ((n[k] = (n[k] ?? 0) + 1), n),
+      {},
+    );
     expect(waybillDetailKeys).toHaveLength(172);
     expect(new Set(waybillDetailKeys.map(([k]) => k)).size).toBe(172);
     expect(kinds).toEqual({ text: 148, number: 13, bool: 2, any: 9 });
@@ -27,19 +31,22 @@ describe('WaybillDetailPageMode', () => {
   });
 
   it('reads an envelope without a record, and a record with missing keys as null on writing', () => {
-    expect(read('{"code":200}').content).toBeUndefined();
-    expect(read('{"code":200,"content":null}').toJson()).toEqual({ code: 200 });
-    const mode = read('{"code":200,"content":{"code":"WB1","goodsPrice":12,"isProxyInvoice":"true","loadingAddr":"上海"}}');
+    expect(readOk('{"code":200}').content).toBeUndefined();
+    expect(readOk('{"code":200,"content":null}').toJson()).toEqual({ code: 200 });
+    const mode = readOk(
+      '{"code":200,"content":{"code":"WB1","goodsPrice":12,"isProxyInvoice":"true","loadingAddr":"上海"}}',
+    );
     const json = mode.content!.toJson();
     expect(mode.content!.loadingAddr).toBe('上海');
     expect(Object.keys(json)).toHaveLength(165);
     expect(json.code).toBe('WB1');
     expect(json.waybillStatus).toBeNull();
-    for (const dropped of ['goodsPrice', 'isProxyInvoice', 'loadingAddr']) expect(json).not.toHaveProperty(dropped);
+    for (const dropped of ['goodsPrice', 'isProxyInvoice', 'loadingAddr'])
+      expect(json).not.toHaveProperty(dropped);
   });
 
   it('keeps numbers as written and values of kind any as they came', () => {
-    const c = read(
+    const c = readOk(
       '{"code":200,"content":{"driverPrice":12.0,"goodsWeight":12,"truckQty":"3","remainTruckQty":3.5,"loadingLongitude":[1]}}',
     ).content!;
     expect(encodeJson(c.toJson().driverPrice)).toBe('12.0');
@@ -57,6 +64,6 @@ describe('WaybillDetailPageMode', () => {
     ['a boolean as a text', '{"code":200,"content":{"deleted":"false"}}'],
     ['a text as a number', '{"code":200,"content":{"waybillNo":12}}'],
   ])('refuses the whole reply for %s', (_, text) => {
-    expect(() => read(text)).toThrow(TypeError);
+    expect(read(text)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 // The waybill detail reply: the envelope and the waybill record. A plain holder that checks each
 // key's JSON kind and nothing else; a value of the wrong kind makes the whole reply unreadable.
-import { readField, requireMap, isJsonMap, type JsonMap, type JsonNumber } from './json_fields';
+import { readField, readReply, requireMap, isJsonMap, type JsonMap, type JsonNumber } from './json_fields';
 
 export type { JsonNumber } from './json_fields';
 
@@ -360,16 +360,9 @@ export class WaybillDetailContent {
   payeePlatformDriverCode?: string;
   waybillNo?: string;
 
-  /** Reads the waybill object; throws (TypeError) when a typed key holds another JSON kind. */
-  static fromJson(json: unknown): WaybillDetailContent {
-    const map = requireMap('WaybillDetailContent', json);
-    const out = new WaybillDetailContent();
-    const target = out as unknown as JsonMap;
-    for (const [key, kind] of waybillDetailKeys) {
-      const v = map[key];
-      target[key] = kind === 'any' ? (v ?? undefined) : readField('WaybillDetailContent', map, key, kind);
-    }
-    return out;
+  /** The waybill, or undefined when `json` is no object or a typed key holds another JSON kind. */
+  static read(json: unknown): WaybillDetailContent | undefined {
+    return readReply('WaybillDetailContent', json, readRecord);
   }
 
   /** 165 keys in the read order, null for a field without value; the seven unwritten keys left out. */
@@ -384,22 +377,35 @@ export class WaybillDetailContent {
   }
 }
 
+function readRecord(json: unknown): WaybillDetailContent {
+  const map = requireMap('WaybillDetailContent', json);
+  const out = new WaybillDetailContent();
+  const target = out as unknown as JsonMap;
+  for (const [key, kind] of waybillDetailKeys) {
+    const v = map[key];
+    target[key] = kind === 'any' ? (v ?? undefined) : readField('WaybillDetailContent', map, key, kind);
+  }
+  return out;
+}
+
 /** The envelope of the detail reply. */
 export class WaybillDetailPageMode {
   code?: JsonNumber;
   content?: WaybillDetailContent;
 
-  /** Throws when the reply is no object, `content` is no object, or a typed key has another kind. */
-  static fromJson(json: unknown): WaybillDetailPageMode {
-    const map = requireMap('WaybillDetailPageMode', json);
-    const out = new WaybillDetailPageMode();
-    out.code = readField('WaybillDetailPageMode', map, 'code', 'number') as JsonNumber | undefined;
-    const content = map.content;
-    if (content !== undefined && content !== null) {
-      if (!isJsonMap(content)) throw new TypeError('WaybillDetailPageMode.content: expected a map');
-      out.content = WaybillDetailContent.fromJson(content);
-    }
-    return out;
+  /** Undefined when the reply is no object, `content` is no object, or a typed key has another kind. */
+  static read(json: unknown): WaybillDetailPageMode | undefined {
+    return readReply('WaybillDetailPageMode', json, (j) => {
+      const map = requireMap('WaybillDetailPageMode', j);
+      const out = new WaybillDetailPageMode();
+      out.code = readField('WaybillDetailPageMode', map, 'code', 'number') as JsonNumber | undefined;
+      const content = map.content;
+      if (content !== undefined && content !== null) {
+        if (!isJsonMap(content)) throw new TypeError('WaybillDetailPageMode.content: expected a map');
+        out.content = readRecord(content);
+      }
+      return out;
+    });
   }
 
   toJson(): JsonMap {

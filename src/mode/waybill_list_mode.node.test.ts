@@ -1,36 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, isJsonDecimal } from '@/platform/json';
-import {
-  Content,
-  contentKeys,
-  numberText,
-  WaybillListMode,
-  WaybillListShapeError,
-} from './waybill_list_mode';
+import { Content, contentKeys, numberText, WaybillListMode } from './waybill_list_mode';
 
-const read = (text: string) => WaybillListMode.fromJson(decodeJson(text));
+const read = (text: string) => WaybillListMode.read(decodeJson(text));
+const readOk = (text: string) => read(text)!;
 const entry = (fields: string) => `{"code":200,"content":[{${fields}}]}`;
 
-describe('WaybillListMode.fromJson', () => {
+describe('WaybillListMode.read', () => {
   it.each([
     ['no content', '{"code":200}', undefined],
     ['content null', '{"code":200,"content":null}', undefined],
     ['an empty list', '{"code":200,"content":[]}', 0],
     ['two entries', '{"code":200,"content":[{"code":"A"},{"code":"B"}],"mark":0,"total":12}', 2],
   ])('reads %s', (_, text, length) => {
-    const mode = read(text);
+    const mode = readOk(text);
     expect(mode.code).toBe(200);
     expect(mode.content?.length).toBe(length);
   });
 
   it('keeps the entries in reply order, with mark and total', () => {
-    const mode = read('{"code":200,"content":[{"code":"B"},{"code":"A"}],"mark":3,"total":25}');
+    const mode = readOk('{"code":200,"content":[{"code":"B"},{"code":"A"}],"mark":3,"total":25}');
     expect(mode.content?.map((e) => e.code)).toEqual(['B', 'A']);
     expect([mode.mark, mode.total]).toEqual([3, 25]);
   });
 
   it('keeps 12 an integer and 12.0 a fraction', () => {
-    const [a, b, c] = read(
+    const [a, b, c] = readOk(
       '{"code":200,"content":[{"driverPrice":12},{"driverPrice":12.0},{"driverPrice":1200.50}]}',
     ).content!;
     expect(a.driverPrice).toBe(12);
@@ -55,7 +50,7 @@ describe('WaybillListMode.fromJson', () => {
     ['a text as a map', entry('"routeName":{}')],
     ['the wrong kind in the last entry only', '{"code":200,"content":[{"code":"A"},{"code":"B","id":"7"}]}'],
   ])('fails as a whole on %s', (_, text) => {
-    expect(() => read(text)).toThrow(WaybillListShapeError);
+    expect(read(text)).toBeUndefined();
   });
 
   it.each([[undefined], [null], ['text'], [[1]], [12]])('reads no envelope from %j', (json) => {
@@ -65,7 +60,7 @@ describe('WaybillListMode.fromJson', () => {
 
 describe('Content', () => {
   it('leaves absent and null keys without value and writes them back as null', () => {
-    const [e] = read(entry('"code":"A","routeName":null,"disabled":false')).content!;
+    const [e] = readOk(entry('"code":"A","routeName":null,"disabled":false')).content!;
     expect(e.routeName).toBeUndefined();
     expect(e.driverPrice).toBeUndefined();
     expect(e.disabled).toBe(false);
@@ -75,7 +70,7 @@ describe('Content', () => {
   });
 
   it('writes exactly the 175 keys, in order, dropping unknown ones', () => {
-    const e = Content.fromJson({ code: 'A', somethingElse: 'x', id: 3 });
+    const e = Content.read({ code: 'A', somethingElse: 'x', id: 3 })!;
     const out = e.toJson();
     expect(Object.keys(out)).toEqual(contentKeys.map(([k]) => k));
     expect(Object.keys(out)).toHaveLength(175);
@@ -91,14 +86,14 @@ describe('Content', () => {
 
   it('round-trips decimals as written', () => {
     const text = entry('"driverPrice":1200.0,"goodsWeight":32.5,"standardDistance":176');
-    const out = encodeJson(read(text).toJson());
+    const out = encodeJson(readOk(text).toJson());
     expect(out).toContain('"driverPrice":1200.0');
     expect(out).toContain('"goodsWeight":32.5');
     expect(out).toContain('"standardDistance":176');
   });
 
   it('is not changed after reading', () => {
-    const e = Content.fromJson({ code: 'A' });
+    const e = Content.read({ code: 'A' })!;
     expect(() => Object.assign(e, { code: 'B' })).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // The waybill list reply: the envelope and one `Content` per waybill. A plain holder that checks
 // each key's JSON kind and nothing else; a value of the wrong kind makes the whole reply unreadable.
 import { isJsonDecimal, type JsonDecimal } from '@/platform/json';
-import { print } from '@/platform/print';
+import { readReply } from './json_fields';
 
 /** A gateway number as decoded: an integer, or a JsonDecimal when the reply wrote a fraction. */
 export type JsonNumber = number | JsonDecimal;
@@ -10,11 +10,6 @@ type Kind = 'text' | 'number' | 'boolean';
 const T: Kind = 'text';
 const N: Kind = 'number';
 const B: Kind = 'boolean';
-
-/** Thrown when a reply does not have the shape of a waybill list. */
-export class WaybillListShapeError extends Error {
-  override name = 'WaybillListShapeError';
-}
 
 type JsonObject = Record<string, unknown>;
 
@@ -39,7 +34,7 @@ const checks: Record<Kind, (v: unknown) => boolean> = {
 function read<V>(json: JsonObject, key: string, check: (v: unknown) => boolean): V | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (!check(v)) throw new WaybillListShapeError(`${key}: unexpected ${typeof v} value`);
+  if (!check(v)) throw new TypeError(`${key}: unexpected ${typeof v} value`);
   return v as V;
 }
 
@@ -222,16 +217,9 @@ export class Content {
   declare payeePlatformDriverCode?: string;
   declare waybillNo?: string;
 
-  /** Throws WaybillListShapeError when `json` is not an object or a key has the wrong kind. */
-  static fromJson(json: unknown): Content {
-    if (!isObject(json)) throw new WaybillListShapeError('entry is not an object');
-    const entry = new Content();
-    const fields = entry as unknown as Record<string, unknown>;
-    for (const [key, kind] of contentKeys) {
-      const v = read(json, key, checks[kind]);
-      if (v !== undefined) fields[key] = v;
-    }
-    return Object.freeze(entry);
+  /** The entry, frozen; undefined when `json` is not an object or a key has the wrong kind. */
+  static read(json: unknown): Content | undefined {
+    return readReply('Content', json, readEntry);
   }
 
   /** All keys in their order, null where the entry has no value. */
@@ -241,6 +229,17 @@ export class Content {
     for (const [key] of contentKeys) out[key] = fields[key] ?? null;
     return out;
   }
+}
+
+function readEntry(json: unknown): Content {
+  if (!isObject(json)) throw new TypeError('entry is not an object');
+  const entry = new Content();
+  const fields = entry as unknown as Record<string, unknown>;
+  for (const [key, kind] of contentKeys) {
+    const v = read(json, key, checks[kind]);
+    if (v !== undefined) fields[key] = v;
+  }
+  return Object.freeze(entry);
 }
 
 export type ContentKey = Exclude<keyof Content, 'toJson'>;
@@ -432,30 +431,21 @@ export class WaybillListMode {
   mark?: JsonNumber;
   total?: JsonNumber;
 
-  /** Throws WaybillListShapeError on any reply that is not a waybill list of the right kinds. */
-  static fromJson(json: unknown): WaybillListMode {
-    if (!isObject(json)) throw new WaybillListShapeError('reply is not an object');
-    const mode = new WaybillListMode();
-    mode.code = read(json, 'code', isNumber);
-    const list = json.content;
-    if (list !== undefined && list !== null) {
-      if (!Array.isArray(list)) throw new WaybillListShapeError('content is not a list');
-      mode.content = list.map((e) => Content.fromJson(e));
-    }
-    mode.mark = read(json, 'mark', isInteger);
-    mode.total = read(json, 'total', isInteger);
-    return mode;
-  }
-
-  /** The envelope, or undefined (printed) when there is no reply or it has the wrong shape. */
+  /** The envelope, or undefined (printed) when there is no reply or any of it has the wrong kind. */
   static read(json: unknown): WaybillListMode | undefined {
-    if (json === undefined || json === null) return undefined;
-    try {
-      return WaybillListMode.fromJson(json);
-    } catch (e) {
-      print('运单列表数据格式错误', e instanceof Error ? e.message : e);
-      return undefined;
-    }
+    return readReply('WaybillListMode', json, (j) => {
+      if (!isObject(j)) throw new TypeError('reply is not an object');
+      const mode = new WaybillListMode();
+      mode.code = read(j, 'code', isNumber);
+      const list = j.content;
+      if (list !== undefined && list !== null) {
+        if (!Array.isArray(list)) throw new TypeError('content is not a list');
+        mode.content = list.map(readEntry);
+      }
+      mode.mark = read(j, 'mark', isInteger);
+      mode.total = read(j, 'total', isInteger);
+      return mode;
+    });
   }
 
   toJson(): JsonObject {

@@ -46,10 +46,10 @@ function openBankCard({
 
 describe('models', () => {
   it('reads the account, code as a number and each field as a text, and writes it back', () => {
-    const m = BankCardMode.fromJson({
+    const m = BankCardMode.read({
       code: 200,
       content: { bankName: '招商银行', bankAccountNo: 62258802, description: null },
-    });
+    })!;
     expect(m.code).toBe(200);
     expect(m.content?.bankName).toBe('招商银行');
     expect(m.content?.bankAccountNo).toBeUndefined();
@@ -57,7 +57,7 @@ describe('models', () => {
       code: 200,
       content: { bankAccountName: null, bankAccountNo: null, description: null, bankName: '招商银行' },
     });
-    expect(BankCardAddMode.fromJson({ code: 400, content: '银行户名不正确' }).toJson()).toEqual({
+    expect(BankCardAddMode.read({ code: 400, content: '银行户名不正确' })!.toJson()).toEqual({
       code: 400,
     });
   });

@@ -39,8 +39,8 @@ export class _BankCardPageState extends State {
 
   async _getBankCardMessage(): Promise<void> {
     const reply = await getAjax('myBankCardAccount', '', this.context);
-    if (!reply || !this.mounted) return;
-    const mode = BankCardMode.fromJson(reply as Record<string, unknown>);
+    const mode = BankCardMode.read(reply);
+    if (!mode || !this.mounted) return;
     const content = mode.content;
     if (mode.code !== 200 || content?.bankName === undefined) return;
     this.setState(() => {
@@ -114,8 +114,8 @@ export class _BankCardPageState extends State {
 
   /** Accepted: the toast, and the page closes a second later. Refused: the gateway's word, the form stays. */
   private _saveReply(reply: unknown, success: string): void {
-    if (!reply || !this.mounted || !isJsonMap(reply)) return;
-    const mode = BankCardAddMode.fromJson(reply);
+    const mode = BankCardAddMode.read(reply);
+    if (!mode || !this.mounted || !isJsonMap(reply)) return;
     if (mode.code !== 200) {
       const message = messageOf(reply.content);
       if (message !== '') this.toast(message);

@@ -6,9 +6,10 @@ import { bankCardCodeKey } from '../../gateway/routes/wallet';
 import { _BankCardListPageState } from './bank_card_list_page';
 import { _ManageBankCardPageState, ManageBankCardPage } from './manage_bank_card_page';
 import { _AddBankCardPageState, AddBankCardPage } from './add_bank_card_page';
-import { settle, topPage, walletWorld, type WalletWorld } from './wallet_test_world';
+import { openPage, settle, type OpenPageOptions } from '@/test/open_page';
+import { printedText } from '@/test/print_capture';
+import type { Gateway } from '../../gateway/app';
 
-vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
 // The confirm dialog answers as the test tells it.
 let answer: 'confirm' | 'cancel' | undefined;
 vi.mock('@/components/show_modal', () => ({
@@ -17,6 +18,8 @@ vi.mock('@/components/show_modal', () => ({
     if (answer) cb(answer);
   },
 }));
+/** The sample driver signed in, the wallet page over the app's root. */
+const WALLET: OpenPageOptions = { signedIn: true, below: ['root'] };
 const dialogs: string[] = [];
 
 const CARDS = '/pay/mobile/bankCardList';
@@ -53,71 +56,70 @@ describe('masks', () => {
 
 describe('card list page', () => {
   it('lists the cards, shows none for a refused or empty reply, and reloads after add and manage', async () => {
-    const w = await walletWorld();
-    const s = w.open(new _BankCardListPageState(), undefined);
+    const w = openPage(() => new _BankCardListPageState(), undefined, WALLET);
+    const s = w.state;
     await vi.waitFor(() => expect(s.list).toHaveLength(2));
-    w.fault({ path: CARDS, code: 400, content: 'x', times: 1 });
+    w.gw.control!.addFault({ path: CARDS, code: 400, content: 'x', times: 1 });
     s.manageBankCard();
-    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(ManageBankCardPage));
+    await vi.waitFor(() => expect(w.top().type).toBe(ManageBankCardPage));
     w.nav.pop();
     await vi.waitFor(() => expect(w.sent(CARDS)).toHaveLength(2));
     await settle();
     expect(s.list).toEqual([]);
 
     s.addBankCard();
-    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(AddBankCardPage));
+    await vi.waitFor(() => expect(w.top().type).toBe(AddBankCardPage));
     w.nav.pop(); // back without a bind
     await settle();
     expect(w.sent(CARDS)).toHaveLength(2);
     s.addBankCard();
-    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(AddBankCardPage));
+    await vi.waitFor(() => expect(w.top().type).toBe(AddBankCardPage));
     w.nav.pop('add');
     await vi.waitFor(() => expect(s.list).toHaveLength(2));
   });
 });
 
-async function manage(w: WalletWorld) {
-  const s = w.open(new _ManageBankCardPageState(), undefined);
+async function manage(before?: (gw: Gateway) => void) {
+  const w = openPage(() => new _ManageBankCardPageState(), undefined, { ...WALLET, before });
+  const s = w.state;
   await vi.waitFor(() => expect(s.list).toHaveLength(2));
-  return s;
+  return { w, s };
 }
 
 describe('management page', () => {
   it('makes a card the default without asking the list again; the chosen one does nothing', async () => {
-    const w = await walletWorld();
-    const s = await manage(w);
+    const { w, s } = await manage();
     expect(s.list.map((c) => c.isChoice)).toEqual([true, false]);
     await s._setDefaultBankCard(s.list[0]);
     expect(w.sent(DEFAULT)).toEqual([]);
     await Promise.all([s._setDefaultBankCard(s.list[1]), s._setDefaultBankCard(s.list[1])]);
     expect(w.sent(DEFAULT)).toHaveLength(1);
-    expect(w.sent(DEFAULT)[0].fields).toEqual({ accountCode: '6217001234567890' });
+    expect(w.fields(w.sent(DEFAULT)[0])).toEqual({ accountCode: '6217001234567890' });
     expect(s.list.map((c) => c.isChoice)).toEqual([false, true]);
     expect(Toast.message).toBe('设置成功');
     expect(w.sent(CARDS)).toHaveLength(1);
-    w.fault({ path: DEFAULT, code: 400, content: '银行卡状态异常', times: 1 });
+    w.gw.control!.addFault({ path: DEFAULT, code: 400, content: '银行卡状态异常', times: 1 });
     await s._setDefaultBankCard(s.list[0]);
     expect(Toast.message).toBe('银行卡状态异常');
     expect(s.list.map((c) => c.isChoice)).toEqual([false, true]);
   });
 
   it('counts only the number 1 as the default mark', async () => {
-    const w = await walletWorld();
-    w.fault({
-      path: CARDS,
-      code: 200,
-      content: [
-        { realAccount: '1', isDefault: '1' },
-        { realAccount: '2', isDefault: 1 },
-      ],
-    });
-    const s = await manage(w);
+    const { s } = await manage((gw) =>
+      gw.control!.addFault({
+        path: CARDS,
+        code: 200,
+        content: [
+          { realAccount: '1', isDefault: '1' },
+          { realAccount: '2', isDefault: 1 },
+        ],
+      }),
+    );
     expect(s.list.map((c) => c.isChoice)).toEqual([false, true]);
   });
 
   it('deletes only after a confirm, then reloads', async () => {
-    const w = await walletWorld();
-    const s = await manage(w);
+    const { w, s } = await manage();
     answer = 'cancel';
     s._deleteBankCard(s.list[1]);
     await settle();
@@ -127,8 +129,8 @@ describe('management page', () => {
     s._deleteBankCard(s.list[1]);
     await vi.waitFor(() => expect(s.list).toHaveLength(1));
     expect(Toast.message).toBe('删除成功');
-    expect(w.sent(DELETE)[0].fields).toEqual({ accountCode: '6217001234567890' });
-    w.fault({ path: DELETE, code: 400, content: '银行卡不存在' });
+    expect(w.fields(w.sent(DELETE)[0])).toEqual({ accountCode: '6217001234567890' });
+    w.gw.control!.addFault({ path: DELETE, code: 400, content: '银行卡不存在' });
     s._deleteBankCard(s.list[0]);
     await settle();
     await settle();
@@ -151,8 +153,8 @@ describe('add card page', () => {
     [['张建国', '6222620000111122223', '11010519800101123X'], '请输入手机号'],
     [['张建国', '6222620000111122223', '11010519800101123X', '13800138000', ' '], '请输入验证码'],
   ])('with %j toasts %s and sends nothing', async (values, toast) => {
-    const w = await walletWorld();
-    const s = w.open(new _AddBankCardPageState(), undefined);
+    const w = openPage(() => new _AddBankCardPageState(), undefined, WALLET);
+    const s = w.state;
     fill(s, values);
     await s._checkParams();
     expect(Toast.message).toBe(toast);
@@ -162,8 +164,8 @@ describe('add card page', () => {
   it.each(['13800138', '11800138000', '10800138000', '138001380001'])(
     'refuses the phone %s before a code is sent',
     async (phone) => {
-      const w = await walletWorld();
-      const s = w.open(new _AddBankCardPageState(), undefined);
+      const w = openPage(() => new _AddBankCardPageState(), undefined, WALLET);
+      const s = w.state;
       s.phoneController.text = phone;
       await s._getVerifyCode();
       expect(Toast.message).toBe('手机号不正确');
@@ -172,22 +174,22 @@ describe('add card page', () => {
   );
 
   it('binds a card with the SMS code and closes with "add"; the countdown runs 59 s and stops with the page', async () => {
-    const w = await walletWorld();
-    const s = w.open(new _AddBankCardPageState(), undefined);
+    const w = openPage(() => new _AddBankCardPageState(), undefined, WALLET);
+    const s = w.state;
     s.phoneController.text = ' 13800138000 ';
     await s._getVerifyCode();
-    expect(w.sent(SEND)[0].fields).toEqual({ mobile: '13800138000' });
+    expect(w.fields(w.sent(SEND)[0])).toEqual({ mobile: '13800138000' });
     expect([s._isSent, s._buttonText]).toEqual([true, '59秒重新获取']);
     await s._getVerifyCode();
     expect(w.sent(SEND)).toHaveLength(1);
     const code = String(w.gw.world.memory.get(bankCardCodeKey('13800138000')));
     fill(s, [' 张建国 ', '6222620000111122223 ', '11010519800101123X', '13800138000', code]);
-    w.fault({ path: ADD, code: 400, content: '验证码错误', times: 1 });
+    w.gw.control!.addFault({ path: ADD, code: 400, content: '验证码错误', times: 1 });
     await s._checkParams();
     expect(Toast.message).toBe('验证码错误');
     await Promise.all([s._checkParams(), s._checkParams()]);
     expect(w.sent(ADD)).toHaveLength(2);
-    expect(w.sent(ADD)[1].fields).toEqual({
+    expect(w.fields(w.sent(ADD)[1])).toEqual({
       bankName: '',
       accountName: '张建国',
       accountNo: '6222620000111122223',
@@ -199,14 +201,14 @@ describe('add card page', () => {
     expect(await w.result).toBe('add');
     s.detach(); // as the page's unmount does
     expect(s._timer).toBeUndefined();
-    expect(w.printed()).not.toContain('11010519800101123X');
-    expect(w.printed()).not.toContain('6222620000111122223');
+    expect(printedText()).not.toContain('11010519800101123X');
+    expect(printedText()).not.toContain('6222620000111122223');
   });
 
   it('counts down from 59 to 1 and turns back 59 s after the start', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const w = await walletWorld();
-    const s = w.open(new _AddBankCardPageState(), undefined);
+    const w = openPage(() => new _AddBankCardPageState(), undefined, WALLET);
+    const s = w.state;
     s.phoneController.text = '13800138000';
     await s._getVerifyCode();
     vi.advanceTimersByTime(1000);

@@ -1,12 +1,13 @@
 // The two record pages of "税务代开", invoices and tax: a summary strip over the paged records.
 // They differ in the request type, the summary line and the lines of a card.
 import type { ReactNode } from 'react';
-import { State } from '@/common/state';
+import { State, useStateObject } from '@/common/state';
 import { getAjax } from '@/common/service_method';
 import { query } from '@/common/address';
 import type { PageOf } from '@/common/paged_list';
 import { codeValue, contentMap } from '@/common/reply';
 import { asCode, asText, isJsonMap, type JsonMap } from '@/common/values';
+import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
@@ -33,6 +34,8 @@ export function taxStatus(record: JsonMap): string {
 
 export abstract class _BillingRecordsState extends State {
   abstract readonly reqType: BillingKind;
+  /** The line of the summary strip. */
+  abstract get summaryText(): string;
   /** The summary map, empty until it arrives. */
   summary: JsonMap = {};
   readonly records = this.pagedList<JsonMap>({
@@ -132,19 +135,23 @@ export function invoiceRecodeItem(head: ReactNode, body: ReactNode) {
   );
 }
 
-export function BillingRecordsView({
-  s,
-  summary,
+/** A record page: its frame, the summary strip and the paged cards. */
+export function BillingRecordsPage({
+  create,
+  name,
+  title,
   emptyText,
   card,
 }: {
-  s: _BillingRecordsState;
-  summary: string;
+  create: () => _BillingRecordsState;
+  name: string;
+  title: string;
   emptyText: string;
   card: (record: JsonMap) => ReactNode;
 }) {
+  const s = useStateObject(create, undefined);
   return (
-    <>
+    <PageFrame name={name} title={title}>
       <div
         data-testid="billing-summary"
         style={{
@@ -159,7 +166,7 @@ export function BillingRecordsView({
           textOverflow: 'ellipsis',
         }}
       >
-        {summary}
+        {s.summaryText}
       </div>
       <PagedListView
         list={s.records}
@@ -173,6 +180,6 @@ export function BillingRecordsView({
         }
       />
       <div style={{ height: du(20) }} />
-    </>
+    </PageFrame>
   );
 }

@@ -6,7 +6,7 @@ import { readFile, writeFile } from '@/platform/files';
 import { printedText } from '@/test/print_capture';
 import { _AuthenticationPageState } from './authentication_page';
 import { _IdentifyFaceState, SHOT_DELAY_MS } from './identity_face_page';
-import { openCertPage, stagedRecord } from './userInfo/cert_test_support';
+import { openPage } from '@/test/open_page';
 import { COMPARE_RULE_KEY } from '../../gateway/routes/driver_cert';
 
 const FACES = '/person/member/compareFaces';
@@ -15,7 +15,13 @@ const IDENTITY = { fullName: '张建国', identityNumber: '310101199001011234' }
 describe('face check page', () => {
   afterEach(() => vi.useRealTimers());
   const open = (staged: Record<string, unknown> = IDENTITY) =>
-    openCertPage(() => new _AuthenticationPageState(), undefined, { staged, below: ['/hub'] });
+    openPage(() => new _AuthenticationPageState(), undefined, {
+      signedIn: true,
+      scenario: 'cert-new',
+      staged: { driver: staged },
+      prefs: { driverName: '张建国' },
+      below: ['/hub'],
+    });
 
   async function photoPath() {
     const path = `/documents/Pictures/tavix_test/${Date.now()}.jpg`;
@@ -44,7 +50,7 @@ describe('face check page', () => {
     expect(formOf(p)).toEqual({ file: 'upload-image.jpg', name: '张建国', idCardNo: '310101199001011234' });
     expect(p.fakes.image.calls[0].options.quality).toBe(20);
     expect(Toast.message).toBe('认证成功');
-    expect(await stagedRecord()).toMatchObject({ ...IDENTITY, faceRecognitionResult: 'verifyPass' });
+    expect(await p.staged('driver')).toMatchObject({ ...IDENTITY, faceRecognitionResult: 'verifyPass' });
     await expect(readFile(path)).rejects.toThrow();
     expect(printedText()).not.toContain('310101199001011234');
     const depth = p.nav.getStack().length;
@@ -66,7 +72,7 @@ describe('face check page', () => {
       Object.keys(staged).length ? ['file', 'name', 'idCardNo'] : ['file'],
     );
     expect(Toast.message).toBe('认证失败,请重试');
-    expect(await stagedRecord()).toMatchObject({ faceRecognitionResult: verdict });
+    expect(await p.staged('driver')).toMatchObject({ faceRecognitionResult: verdict });
   });
 
   it('counts a text "true" as a failed match', async () => {
@@ -74,7 +80,7 @@ describe('face check page', () => {
     await vi.waitFor(() => expect(p.state.record).toEqual(IDENTITY));
     p.gw.control!.addFault({ path: FACES, code: 200, content: 'true' });
     await p.state.compareFaces(await photoPath());
-    expect(await stagedRecord()).toMatchObject({ faceRecognitionResult: 'verifyFail' });
+    expect(await p.staged('driver')).toMatchObject({ faceRecognitionResult: 'verifyFail' });
   });
 
   it.each([
@@ -90,7 +96,7 @@ describe('face check page', () => {
       p.state.busy = true;
       expect(await p.state.compareFaces(await photoPath())).toBe(false);
       expect([p.state.busy, Toast.message]).toEqual([false, message]);
-      expect(await stagedRecord()).not.toHaveProperty('faceRecognitionResult');
+      expect(await p.staged('driver')).not.toHaveProperty('faceRecognitionResult');
       expect(p.nav.getStack()).toHaveLength(2);
     },
   );
@@ -117,7 +123,11 @@ describe('face camera', () => {
   /** The camera page with its close recorded; `script` sets up the fake camera before it is asked. */
   function open(script: (camera: FakeCamera) => void = () => {}) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const p = openCertPage(() => new _IdentifyFaceState(), undefined, { gateway: false, below: ['/auth'] });
+    const p = openPage(() => new _IdentifyFaceState(), undefined, {
+      gateway: false,
+      staged: {},
+      below: ['/auth'],
+    });
     script(p.fakes.camera);
     const closed = vi.fn();
     p.nav.getStack().at(-1)!.complete = closed;
@@ -175,7 +185,11 @@ describe('face check failures on the phone side', () => {
   it('a documents directory that fails still closes the camera without a photo', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      const p = openCertPage(() => new _IdentifyFaceState(), undefined, { gateway: false, below: ['/auth'] });
+      const p = openPage(() => new _IdentifyFaceState(), undefined, {
+        gateway: false,
+        staged: {},
+        below: ['/auth'],
+      });
       vi.spyOn(p.fakes.files, 'getApplicationDocumentsDirectory').mockRejectedValue(new Error('no storage'));
       const closed = vi.fn();
       p.nav.getStack().at(-1)!.complete = closed;

@@ -1,10 +1,8 @@
 // The invoices issued on the driver's behalf: how many and the tax they carry, then the records.
-import { useStateObject } from '@/common/state';
 import type { JsonMap } from '@/common/values';
-import { PageFrame } from '@/components/page_frame';
 import {
   _BillingRecordsState,
-  BillingRecordsView,
+  BillingRecordsPage,
   invoiceRecodeItem,
   shown,
   spaceBetween,
@@ -34,10 +32,13 @@ function invoiceCard(r: JsonMap) {
 }
 
 export function InvoiceRecodePage() {
-  const s = useStateObject(() => new _InvoiceRecodePageState(), undefined);
   return (
-    <PageFrame name="InvoiceRecodePage" title="开票记录">
-      <BillingRecordsView s={s} summary={s.summaryText} emptyText="暂无开票记录" card={invoiceCard} />
-    </PageFrame>
+    <BillingRecordsPage
+      create={() => new _InvoiceRecodePageState()}
+      name="InvoiceRecodePage"
+      title="开票记录"
+      emptyText="暂无开票记录"
+      card={invoiceCard}
+    />
   );
 }

@@ -4,7 +4,6 @@ import { Radio, Switch } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
 import { query } from '@/common/address';
-import { isJsonMap } from '@/common/values';
 import { endpoint } from '@/config/service_url';
 import { PageFrame } from '@/components/page_frame';
 import { showMyCupertinoDialog } from '@/components/show_modal';
@@ -15,17 +14,6 @@ import { du } from '@/platform/scale';
 import { ButtonWidget, InputWidget } from '@/widget';
 
 export const JOIN_NOTE = '司机和车辆将会一起挂靠到该公司, 并且可收到该公司的直接派车';
-
-/** A reply read by its model; undefined when it is missing or of another shape. */
-function readModel<T>(reply: unknown, read: (map: Record<string, unknown>) => T): T | undefined {
-  if (!isJsonMap(reply)) return undefined;
-  try {
-    return read(reply);
-  } catch (e) {
-    printError('挂靠公司数据格式')(e);
-    return undefined;
-  }
-}
 
 export class _JoinCompanyPageState extends State {
   readonly search = this.field();
@@ -48,7 +36,7 @@ export class _JoinCompanyPageState extends State {
 
   async _getJoinCompanyList(): Promise<void> {
     const reply = await getAjax('getPertainOrg', '', this.context);
-    const model = readModel(reply, (m) => JoinCompanyListMode.fromJson(m));
+    const model = JoinCompanyListMode.read(reply);
     if (!this.mounted || model?.code !== 200) return;
     this.setState(() => (this.companies = model.content ?? []));
   }
@@ -82,7 +70,7 @@ export class _JoinCompanyPageState extends State {
     const seq = ++this._searchSeq;
     const reply = await getAjax('manageList', query({ orgFullName: text, size: 100 }), this.context);
     if (!this.mounted || seq !== this._searchSeq) return;
-    const model = readModel(reply, (m) => SearchJoinCampanyList.fromJson(m));
+    const model = SearchJoinCampanyList.read(reply);
     if (model?.code !== 200 || !model.content || model.content.length === 0) return;
     const found = model.content;
     this.setState(() => {

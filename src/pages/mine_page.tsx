@@ -146,12 +146,8 @@ export class _MinePageState extends State {
     let trucks: MainTruckListMode | undefined;
     // A refusal carries its message as content, which is no truck list.
     if (reply.code === 200) {
-      try {
-        trucks = MainTruckListMode.fromJson(reply);
-      } catch (e) {
-        printError('车辆信息格式错误')(e);
-        return;
-      }
+      trucks = MainTruckListMode.read(reply);
+      if (!trucks) return;
     }
     const first = trucks?.content?.[0];
     if (first) {
@@ -251,7 +247,12 @@ export function MinePage() {
           />
         ))}
         <div style={{ padding: `${du(50)} ${du(20)} 0` }}>
-          <ButtonWidget onTap={() => s.logout().catch(printError('logout'))} text="退出登录" height={88} {...buttonLooks.white} />
+          <ButtonWidget
+            onTap={() => s.logout().catch(printError('logout'))}
+            text="退出登录"
+            height={88}
+            {...buttonLooks.white}
+          />
         </div>
       </div>
     </PageFrame>

@@ -4,21 +4,19 @@ import { RaiseCashPage } from './raise_cash_page';
 import { BankCardListPage } from './bank_card_list_page';
 import { TradeRecodePage } from './trade_record_page';
 import { SecuritySettingPage } from './security_setting_page';
-import { topPage, walletWorld } from './wallet_test_world';
+import { openPage, type OpenPageOptions } from '@/test/open_page';
+import type { Gateway } from '../../gateway/app';
 import { repliesHandled } from '@/test/replies';
 
-// antd-mobile's CommonJS build loads CSS, which Node can't; the states need none of its views.
-vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
-
+/** The sample driver signed in, the wallet page over the app's root. */
+const WALLET: OpenPageOptions = { signedIn: true, below: ['root'] };
 const INDEX = '/pay/mobile/userIndex';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function opened(patch?: (w: Awaited<ReturnType<typeof walletWorld>>) => void) {
-  const w = await walletWorld();
-  patch?.(w);
-  const s = w.open(new _MyAccountPageState(), undefined);
-  return { w, s };
+async function opened(before?: (gw: Gateway) => void) {
+  const w = openPage(() => new _MyAccountPageState(), undefined, { ...WALLET, before });
+  return { w, s: w.state };
 }
 
 describe('account overview', () => {
@@ -37,20 +35,24 @@ describe('account overview', () => {
   ])(
     'cash %s with %j cards shows %s, %s and the button opens the right page',
     async (cash, cards, text, cardsText, page) => {
-      const { w, s } = await opened((w) =>
-        w.fault({ path: INDEX, code: 200, content: { userInfo: { cash }, bankCardList: cards } }),
+      const { w, s } = await opened((gw) =>
+        gw.control!.addFault({
+          path: INDEX,
+          code: 200,
+          content: { userInfo: { cash }, bankCardList: cards },
+        }),
       );
       await vi.waitFor(() => expect(s.cards).toBeDefined());
       expect([s.cashText, s.cardsText]).toEqual([text, cardsText]);
       s._bindRaiseCash();
-      await vi.waitFor(() => expect(topPage(w.nav).type).toBe(page));
-      if (page === RaiseCashPage) expect(topPage(w.nav).props.cash).toBe(cash);
+      await vi.waitFor(() => expect(w.top().type).toBe(page));
+      if (page === RaiseCashPage) expect(w.top().props.cash).toBe(cash);
     },
   );
 
   it('does nothing on the withdraw button until a card list has arrived', async () => {
-    const { w, s } = await opened((w) =>
-      w.fault({ path: INDEX, code: 200, content: { userInfo: { cash: 5 } } }),
+    const { w, s } = await opened((gw) =>
+      gw.control!.addFault({ path: INDEX, code: 200, content: { userInfo: { cash: 5 } } }),
     );
     await vi.waitFor(() => expect(s.cashText).toBe('¥ 5.00'));
     const depth = w.nav.getStack().length;
@@ -69,24 +71,22 @@ describe('account overview', () => {
       [() => s._openSecuritySettings(), SecuritySettingPage],
     ] as const) {
       open();
-      await vi.waitFor(() => expect(topPage(w.nav).type).toBe(page));
+      await vi.waitFor(() => expect(w.top().type).toBe(page));
       const before = w.sent(INDEX).length;
       // A card bound meanwhile shows without any tap.
-      w.gw.world
-        .table('bankCards')
-        .push({
-          driverCode: 'DRV202400001',
-          bankName: '招商银行',
-          realAccount: `62258800001111${before}`,
-          isDefault: 0,
-        });
-      w.fault({ path: INDEX, delayMs: 300, times: 1 });
+      w.gw.world.table('bankCards').push({
+        driverCode: 'DRV202400001',
+        bankName: '招商银行',
+        realAccount: `62258800001111${before}`,
+        isDefault: 0,
+      });
+      w.gw.control!.addFault({ path: INDEX, delayMs: 300, times: 1 });
       w.nav.pop();
       await vi.waitFor(() => expect(s.cardsText).toBe('未绑定'));
       expect(s.cashText).toBe('¥ ');
       await vi.waitFor(() => expect(s.cardsText).toBe(`${before + 2}张`));
     }
-    w.fault({ path: INDEX, code: 400, content: '系统维护', times: 1 });
+    w.gw.control!.addFault({ path: INDEX, code: 400, content: '系统维护', times: 1 });
     await s._getAccountMessage();
     expect(s.cardsText).toBe('5张');
   });
@@ -100,7 +100,7 @@ describe('quick taps', () => {
     s._openTradeRecords();
     s._openCardList();
     s._bindRaiseCash();
-    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(TradeRecodePage));
+    await vi.waitFor(() => expect(w.top().type).toBe(TradeRecodePage));
     await repliesHandled();
     await vi.dynamicImportSettled();
     expect(w.nav.getStack().length).toBe(depth + 1);

@@ -111,15 +111,9 @@ export class OfferGrab {
   async _getTruck(): Promise<void> {
     const reply = await getAjax('mainTruckMessage', '?size=1', this.page.context);
     if (!reply || !this.page.mounted) return;
-    let trucks: MainTruckListMode;
-    try {
-      trucks = MainTruckListMode.fromJson(reply);
-    } catch (e) {
-      printError('车辆信息格式错误')(e);
-      return;
-    }
-    const first = trucks.content?.[0];
-    if (trucks.code !== 200 || !first) return;
+    const trucks = MainTruckListMode.read(reply);
+    const first = trucks?.content?.[0];
+    if (trucks?.code !== 200 || !first) return;
     this.truckStatus = first.certStatus;
     this.truckCode = first.truckCode ?? '';
     if ((first.truckModelCode ?? '').startsWith('Q')) this._getTrailer().catch(printError('_getTrailer'));

@@ -5,10 +5,12 @@ import { JsonDecimal } from '@/platform/json';
 import { sampleTradePassword, type WalletRow } from '../../gateway/routes/wallet';
 import { _RaiseCashPageState } from './raise_cash_page';
 import { ChangePasswordPage } from './change_password_page';
-import { settle, topPage, walletWorld, type WalletWorld } from './wallet_test_world';
+import { openPage, settle, type OpenPageOptions } from '@/test/open_page';
+import { printedText } from '@/test/print_capture';
+import type { Gateway } from '../../gateway/app';
 
-vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
-
+/** The sample driver signed in, the wallet page over the app's root. */
+const WALLET: OpenPageOptions = { signedIn: true, below: ['root'] };
 const FEE = '/pay/mobile/withdrawCharge';
 const CHECK = '/pay/mobile/checkWithdrawPassword';
 const WITHDRAW = '/pay/mobile/doWithdraw';
@@ -21,18 +23,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function opened(cash: unknown = new JsonDecimal('3268.50'), patch?: (w: WalletWorld) => void) {
-  const w = await walletWorld();
-  patch?.(w);
-  const s = w.open(new _RaiseCashPageState(), { cash });
+async function opened(cash: unknown = new JsonDecimal('3268.50'), before?: (gw: Gateway) => void) {
+  const w = openPage(() => new _RaiseCashPageState(), { cash }, { ...WALLET, before });
+  const s = w.state;
   await vi.waitFor(() => expect(w.sent(CARDS)).toHaveLength(1));
   await settle();
   await settle();
   return { w, s };
 }
 
-function wallet(w: WalletWorld): WalletRow {
-  return w.gw.world.table<WalletRow>('wallets')[0];
+function wallet(gw: Gateway): WalletRow {
+  return gw.world.table<WalletRow>('wallets')[0];
 }
 
 async function type(s: _RaiseCashPageState, text: string) {
@@ -45,8 +46,8 @@ describe('card', () => {
   it('preselects the default card; with several marked the last wins; with none the row reads "()"', async () => {
     let { s } = await opened();
     await vi.waitFor(() => expect(s.cardText).toBe('中国工商银行(3445)'));
-    ({ s } = await opened(3, (w) =>
-      w.fault({
+    ({ s } = await opened(3, (gw) =>
+      gw.control!.addFault({
         path: CARDS,
         code: 200,
         content: [
@@ -58,8 +59,12 @@ describe('card', () => {
     ));
     await vi.waitFor(() => expect(s.cardText).toBe('C(3333)'));
     expect(s.cardList).toHaveLength(3);
-    ({ s } = await opened(3, (w) =>
-      w.fault({ path: CARDS, code: 200, content: [{ bankName: 'A', realAccount: '1', isDefault: 0 }] }),
+    ({ s } = await opened(3, (gw) =>
+      gw.control!.addFault({
+        path: CARDS,
+        code: 200,
+        content: [{ bankName: 'A', realAccount: '1', isDefault: 0 }],
+      }),
     ));
     expect(s.cardText).toBe('()');
   });
@@ -70,7 +75,7 @@ describe('card', () => {
     s.chooseCard({ bankName: '中国建设银行', accountNum: '6217001234567890' });
     expect(s.cardText).toBe('中国建设银行(7890)');
     await vi.waitFor(() =>
-      expect(w.sent(FEE).map((r) => r.fields.bankAccountNo)).toEqual([DEFAULT_CARD, '6217001234567890']),
+      expect(w.sent(FEE).map((r) => w.fields(r).bankAccountNo)).toEqual([DEFAULT_CARD, '6217001234567890']),
     );
   });
 });
@@ -107,7 +112,9 @@ describe('amount', () => {
   });
 
   it('shows 0.0 as the fee until the first reply', async () => {
-    const { w, s } = await opened(undefined, (w) => w.fault({ path: FEE, code: 400, content: 'x' }));
+    const { w, s } = await opened(undefined, (gw) =>
+      gw.control!.addFault({ path: FEE, code: 400, content: 'x' }),
+    );
     await type(s, '100');
     expect(w.sent(FEE)).toHaveLength(1);
     expect(s.hint.text).toBe('额外扣除¥0.0手续费');
@@ -117,7 +124,7 @@ describe('amount', () => {
     const { w, s } = await opened();
     await s._bindRaiseAllMoney();
     await settle();
-    expect(w.sent(FEE).map((r) => r.fields.amount)).toEqual(['3268.50', '3265.23']);
+    expect(w.sent(FEE).map((r) => w.fields(r).amount)).toEqual(['3268.50', '3265.23']);
     expect(s.normalised.shown).toBe('3265.23');
     await vi.waitFor(() => expect(s.hint.text).toBe('额外扣除¥3.27手续费'));
   });
@@ -137,8 +144,8 @@ describe('submit', () => {
   });
 
   it('lets an exact-balance withdrawal through: 0.1 with a fee of 0.2 against 0.3', async () => {
-    const { w, s } = await opened(0.3, (w) =>
-      Object.assign(wallet(w), { cash: '0.3', feeMin: '0.2', feeRate: '0' }),
+    const { w, s } = await opened(0.3, (gw) =>
+      Object.assign(wallet(gw), { cash: '0.3', feeMin: '0.2', feeRate: '0' }),
     );
     await type(s, '0.1');
     await s.commonButton();
@@ -146,20 +153,20 @@ describe('submit', () => {
     expect(openOverlayCount()).toBe(1);
     await s._doWithdraw('0.1', s.accountNum, { password: sampleTradePassword() });
     expect(Toast.message).toBe('提现成功');
-    expect(String(wallet(w).cash)).toBe('0.00');
+    expect(String(wallet(w.gw).cash)).toBe('0.00');
   });
 
   it('uses only the fee of the amount on screen, waiting for it when a slower reply is due', async () => {
-    const { w, s } = await opened(3000, (w) => Object.assign(wallet(w), { cash: '3000' }));
+    const { w, s } = await opened(3000, (gw) => Object.assign(wallet(gw), { cash: '3000' }));
     // 2997.00 + its fee 3.00 fits exactly; the fee of the earlier 10.00 (2.00) must not be used.
-    w.fault({ path: FEE, delayMs: 200 });
+    w.gw.control!.addFault({ path: FEE, delayMs: 200 });
     s.changeAmount('10');
     s.changeAmount('2997');
     expect(s.hint.text).toBe('额外扣除¥0.0手续费');
     const done = s.commonButton();
     expect(w.sent(CHECK)).toEqual([]);
     await done;
-    expect(w.sent(FEE).map((r) => r.fields.amount)).toEqual(['10', '2997']);
+    expect(w.sent(FEE).map((r) => w.fields(r).amount)).toEqual(['10', '2997']);
     expect(w.sent(CHECK)).toHaveLength(1);
     expect(s.hint.text).toBe('额外扣除¥3.00手续费');
     await type(s, '2997.01');
@@ -176,7 +183,7 @@ describe('submit', () => {
   });
 
   it('sends a driver without a trade password to set one, 1.5 s after the toast', async () => {
-    const { w, s } = await opened(undefined, (w) => Object.assign(wallet(w), { hasPayPassword: false }));
+    const { w, s } = await opened(undefined, (gw) => Object.assign(wallet(gw), { hasPayPassword: false }));
     await type(s, '100');
     const depth = w.nav.getStack().length;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -187,8 +194,8 @@ describe('submit', () => {
     await vi.dynamicImportSettled();
     expect(w.nav.getStack()).toHaveLength(depth);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(topPage(w.nav).type).toBe(ChangePasswordPage));
-    expect(topPage(w.nav).props.type).toBe(0);
+    await vi.waitFor(() => expect(w.top().type).toBe(ChangePasswordPage));
+    expect(w.top().props.type).toBe(0);
   });
 
   it.each([
@@ -199,7 +206,7 @@ describe('submit', () => {
   ])('stays as it is after %s of the password check', async (_, fault) => {
     const { w, s } = await opened();
     await type(s, '100');
-    w.fault({ path: CHECK, ...fault });
+    w.gw.control!.addFault({ path: CHECK, ...fault });
     const depth = w.nav.getStack().length;
     // On the page's clock: a set-password page it wrongly schedules would open within these 5 s.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -226,7 +233,7 @@ describe('withdrawal', () => {
     expect(w.nav.getStack().length).toBe(depth);
     await vi.advanceTimersByTimeAsync(1);
     expect(w.nav.getStack().length).toBe(depth - 1);
-    expect(String(wallet(w).cash)).toBe('3166.50');
+    expect(String(wallet(w.gw).cash)).toBe('3166.50');
   });
 
   it('closes at once and shows the gateway message when refused; stays when there is no reply', async () => {
@@ -237,7 +244,7 @@ describe('withdrawal', () => {
     expect(Toast.message).toBe('交易密码错误');
     ({ w, s } = await opened());
     depth = w.nav.getStack().length;
-    w.fault({ path: WITHDRAW, code: 500, content: '系统繁忙' });
+    w.gw.control!.addFault({ path: WITHDRAW, code: 500, content: '系统繁忙' });
     await s._doWithdraw('100', DEFAULT_CARD, { password: sampleTradePassword() });
     expect(w.nav.getStack().length).toBe(depth);
   });
@@ -248,11 +255,11 @@ describe('withdrawal', () => {
     s.chooseCard({ bankName: '中国建设银行', accountNum: '6217001234567890' });
     await s._doWithdraw('100', '6217001234567890', { password: '864209' });
     await settle();
-    expect(w.sent(WITHDRAW)[0].fields).toMatchObject({
+    expect(w.fields(w.sent(WITHDRAW)[0])).toMatchObject({
       payPassword: '864209',
       accountNo: '6217001234567890',
     });
-    const printed = w.printed();
+    const printed = printedText();
     expect(printed).not.toContain('864209');
     expect(printed).not.toContain('6217001234567890');
     expect(printed).not.toContain(DEFAULT_CARD);
@@ -261,8 +268,8 @@ describe('withdrawal', () => {
 
 describe('prints', () => {
   it('masks a short card number under its key', async () => {
-    const { w, s } = await opened();
+    const { s } = await opened();
     s.chooseCard({ bankName: '银行卡', accountNum: '620000123456' });
-    expect(w.printed()).not.toContain('620000123456');
+    expect(printedText()).not.toContain('620000123456');
   });
 });

@@ -96,15 +96,9 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     );
     this.setState(() => (this.loading = false));
     if (!reply || !this.mounted) return;
-    let detail: ResourceDetailMode;
-    try {
-      detail = ResourceDetailMode.fromJson(reply);
-    } catch (e) {
-      printError('货源详情格式错误')(e);
-      return;
-    }
-    const offer = detail.content;
-    if (detail.code !== 200 || !offer) return;
+    const detail = ResourceDetailMode.read(reply);
+    const offer = detail?.content;
+    if (detail?.code !== 200 || !offer) return;
     if (offer.truckLengthRequires !== undefined)
       offer.truckLengthRequires = truckLengthText(offer.truckLengthRequires);
     this.setState(() => {

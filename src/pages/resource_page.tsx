@@ -140,14 +140,8 @@ export class _ResourcePageState extends State {
       if (this.loading) this.setState(() => (this.loading = false));
     }
     if (!reply) return undefined;
-    let model: ResourceListMode;
-    try {
-      model = ResourceListMode.fromJson(reply);
-    } catch (e) {
-      printError('货源列表格式错误')(e);
-      return undefined;
-    }
-    if (model.code !== 200) return undefined;
+    const model = ResourceListMode.read(reply);
+    if (model?.code !== 200) return undefined;
     const rows = model.content ?? [];
     const used = serial >= this._refreshSerial && this.mounted;
     if (used && (rows.length > 0 || page === 1))
@@ -208,14 +202,8 @@ export class _ResourcePageState extends State {
   async _getTruckStatus(): Promise<void> {
     const reply = await getAjax('mainTruckMessage', '?size=1', this.context);
     if (!reply || !this.mounted) return;
-    let trucks: MainTruckListMode;
-    try {
-      trucks = MainTruckListMode.fromJson(reply);
-    } catch (e) {
-      printError('车辆信息格式错误')(e);
-      return;
-    }
-    if (trucks.code !== 200 || trucks.content === undefined) return;
+    const trucks = MainTruckListMode.read(reply);
+    if (trucks?.code !== 200 || trucks.content === undefined) return;
     const status = trucks.content.length > 0 ? trucks.content[0].certStatus : 'noCar';
     if (status === 'unauthenticated' || status === 'failed' || status === 'noCar')
       this._prompt(TRUCK_PROMPT, () => <HomeCarPage />);

@@ -48,11 +48,11 @@ afterEach(() => {
 
 describe('line-route model', () => {
   it('reads and writes the 24 keys in their order; a wrong kind fails the whole reply', () => {
-    const m = SubScribeLineRouteMode.fromJson(
+    const m = SubScribeLineRouteMode.read(
       decodeJson(
         '{"code":200,"total":1,"content":[{"id":5001,"code":"LS1","deleted":false,"loadingCityName":"苏州市"}]}',
       ) as never,
-    );
+    )!;
     const [entry] = m.content!;
     expect([entry.id, entry.code, entry.deleted, entry.unloadingCityName]).toEqual([
       5001,
@@ -64,9 +64,7 @@ describe('line-route model', () => {
     expect(Object.keys(entry.toJson()).slice(0, 3)).toEqual(['code', 'moduleCode', 'unloadingProvinceName']);
     expect(encodeJson(m.toJson())).toMatch(/^\{"code":200,"content":\[\{"code":"LS1",.*\}\],"total":1\}$/);
     expect(Object.keys(new SubScribeLineRouteMode().toJson())).toEqual(['code', 'total']);
-    expect(() => SubScribeLineRouteMode.fromJson({ code: 200, content: [{ id: '5001' }] })).toThrow(
-      TypeError,
-    );
+    expect(SubScribeLineRouteMode.read({ code: 200, content: [{ id: '5001' }] })).toBeUndefined();
   });
 
   it('a missing name shows as empty text', () => {

@@ -9,7 +9,6 @@ import { showMyCupertinoDialog } from '@/components/show_modal';
 import { PageFrame } from '@/components/page_frame';
 import { endpoint } from '@/config/service_url';
 import { SubScribeLineRouteContent, SubScribeLineRouteMode } from '@/mode/sub_scribe_line_route_mode';
-import type { JsonMap } from '@/mode/json_fields';
 import { print, printError } from '@/platform/print';
 import { ButtonWidget, InputWidget, type TextEditingController } from '@/widget';
 import './subscribe_line_route_page.css';
@@ -55,14 +54,8 @@ export class _SubscribeLineRoutePageState extends State<void> {
     const serial = ++this._listSerial;
     const reply = await getAjax('resourceRouteSubscribe', '', this.context);
     if (serial !== this._listSerial || !reply) return;
-    let mode: SubScribeLineRouteMode;
-    try {
-      mode = SubScribeLineRouteMode.fromJson(reply as unknown as JsonMap);
-    } catch (err) {
-      print('订阅线路', err);
-      return;
-    }
-    if (mode.code !== 200 || mode.content === undefined) return;
+    const mode = SubScribeLineRouteMode.read(reply);
+    if (mode?.code !== 200 || mode.content === undefined) return;
     const content = mode.content;
     this.setState(() => (this.lineRouteList = content));
   }

@@ -1,10 +1,8 @@
 // The tax paid on the driver's behalf: the total, then the records.
-import { useStateObject } from '@/common/state';
 import type { JsonMap } from '@/common/values';
-import { PageFrame } from '@/components/page_frame';
 import {
   _BillingRecordsState,
-  BillingRecordsView,
+  BillingRecordsPage,
   invoiceRecodeItem,
   shown,
   spaceBetween,
@@ -34,10 +32,13 @@ function taxCard(r: JsonMap) {
 }
 
 export function TaxRecordsPage() {
-  const s = useStateObject(() => new _TaxRecordsPageState(), undefined);
   return (
-    <PageFrame name="TaxRecordsPage" title="纳税记录">
-      <BillingRecordsView s={s} summary={s.summaryText} emptyText="暂无纳税记录" card={taxCard} />
-    </PageFrame>
+    <BillingRecordsPage
+      create={() => new _TaxRecordsPageState()}
+      name="TaxRecordsPage"
+      title="纳税记录"
+      emptyText="暂无纳税记录"
+      card={taxCard}
+    />
   );
 }

@@ -2,23 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _TradeRecodePageState } from './trade_record_page';
 import { _TradeRecordDetailPageState } from './trade_record_detail_page';
 import { TradeRecordDetailPage } from './trade_record_detail_page';
-import { settle, topPage, walletWorld } from './wallet_test_world';
+import { openPage, settle, type OpenPageOptions } from '@/test/open_page';
 import { repliesHandled } from '@/test/replies';
 
-vi.mock('antd-mobile', async () => (await import('./wallet_test_world')).antdStub());
-
+/** The sample driver signed in, the wallet page over the app's root. */
+const WALLET: OpenPageOptions = { signedIn: true, below: ['root'] };
 const LOG = '/pay/mobile/tradeLog';
 
 afterEach(() => vi.restoreAllMocks());
 
 async function opened() {
-  const w = await walletWorld();
-  const s = w.open(new _TradeRecodePageState(), undefined);
+  const w = openPage(() => new _TradeRecodePageState(), undefined, WALLET);
+  const s = w.state;
   await vi.waitFor(() => expect(s.list.length).toBe(10));
   return { w, s };
 }
 
-const pages = (w: Awaited<ReturnType<typeof walletWorld>>) => w.sent(LOG).map((r) => r.fields.page);
+const pages = (w: Awaited<ReturnType<typeof opened>>['w']) => w.sent(LOG).map((r) => w.fields(r).page);
 
 describe('trade records', () => {
   it('pages through 10, 10 and 3 of 23 entries, each page once, then has no more', async () => {
@@ -37,14 +37,14 @@ describe('trade records', () => {
 
   it('a pull-up while a page is loading waits for it; a refresh drops the older reply', async () => {
     const { w, s } = await opened();
-    w.fault({ path: LOG, delayMs: 150, times: 1 });
+    w.gw.control!.addFault({ path: LOG, delayMs: 150, times: 1 });
     const first = s.loadMore();
     const second = s.loadMore();
     await Promise.all([first, second]);
     expect(pages(w)).toEqual([1, 2]);
     expect(s.list).toHaveLength(20);
 
-    w.fault({ path: LOG, delayMs: 200, times: 1 });
+    w.gw.control!.addFault({ path: LOG, delayMs: 200, times: 1 });
     const stale = s.refresh();
     await settle();
     const fresh = s.refresh();
@@ -56,15 +56,15 @@ describe('trade records', () => {
 
   it('keeps the list after a failed page, and shows nothing for an empty first page', async () => {
     const { w, s } = await opened();
-    w.fault({ path: LOG, code: 400, content: '系统维护', times: 1 });
+    w.gw.control!.addFault({ path: LOG, code: 400, content: '系统维护', times: 1 });
     await s.loadMore();
     expect([s.list.length, s.records.failed, s.records.page]).toEqual([10, true, 1]);
     await s.loadMore();
     expect([s.list.length, s.records.failed]).toEqual([20, false]);
-    w.fault({ path: LOG, code: 200, content: { dataList: [] } });
+    w.gw.control!.addFault({ path: LOG, code: 200, content: { dataList: [] } });
     await s.refresh();
     expect(s.list).toEqual([]);
-    w.fault({ path: LOG, code: 200, content: { nothing: true } });
+    w.gw.control!.addFault({ path: LOG, code: 200, content: { nothing: true } });
     await s.refresh();
     expect(s.list).toEqual([]);
   });
@@ -77,7 +77,6 @@ describe('trade records', () => {
   ])(
     'type %i (%i, %s) shows "%s", icon %s and %s',
     async (detailType, balanceOfPaymentsType, transferAmount, label, icon, amount) => {
-      const w = await walletWorld();
       const entry = {
         detailType,
         balanceOfPaymentsType,
@@ -87,14 +86,17 @@ describe('trade records', () => {
         transferTime: '2026-12-01 10:00:00',
         transactionCode: 'T1',
       };
-      w.fault({ path: LOG, code: 200, content: { dataList: [entry] } });
-      const s = w.open(new _TradeRecodePageState(), undefined);
+      const w = openPage(() => new _TradeRecodePageState(), undefined, {
+        ...WALLET,
+        before: (gw) => gw.control!.addFault({ path: LOG, code: 200, content: { dataList: [entry] } }),
+      });
+      const s = w.state;
       await vi.waitFor(() => expect(s.list).toHaveLength(1));
       const [kept] = s.list;
       expect([kept.details, kept.lastNum, s._getAssetsImage(kept.detailType)]).toEqual([label, '3445', icon]);
       s.openDetail(kept);
-      await vi.waitFor(() => expect(topPage(w.nav).type).toBe(TradeRecordDetailPage));
-      const detail = w.open(new _TradeRecordDetailPageState(), { entry: kept });
+      await vi.waitFor(() => expect(w.top().type).toBe(TradeRecordDetailPage));
+      const detail = new _TradeRecordDetailPageState().attach(w.nav.top!.context, { entry: kept });
       expect(detail.rows.map(([, v]) => v)).toEqual([
         amount + (amount === '-' ? 'x' : ''),
         '张建国',

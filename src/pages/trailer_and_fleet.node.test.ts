@@ -4,7 +4,8 @@ import { closeAllOverlays } from '@/components/overlay';
 import { JoinCompanyListMode } from '@/mode/join_company_list_mode';
 import { SearchJoinCampanyList, SearchListContent } from '@/mode/search_join_company_list';
 import { decodeJson } from '@/platform/json';
-import { openCertPage } from './userInfo/cert_test_support';
+import { openPage } from '@/test/open_page';
+import type { Gateway } from '../../gateway/app';
 import { _TrailerPageState, splitCodes } from './trailer_page';
 import { _JoinCompanyPageState } from './join_company';
 import { VERIFY_FAILURES_KEY } from '../../gateway/routes/vehicle_cert';
@@ -18,12 +19,13 @@ const PERTAIN = '/transport/transport/query/pertain/org';
 
 const NO_TRAILER = { update: { trailers: [{ where: { code: 'TL202400001' }, set: { deleted: true } }] } };
 
-function openForm(patch?: Parameters<ReturnType<typeof openCertPage>['gw']['world']['apply']>[0]) {
-  const p = openCertPage(
+function openForm(patch?: Parameters<Gateway['world']['apply']>[0]) {
+  const p = openPage(
     () => new _TrailerPageState(),
     { truckCode: 'TRK202400001' },
     {
-      scenario: 'default',
+      signedIn: true,
+      staged: {},
       below: ['/resource'],
     },
   );
@@ -41,11 +43,12 @@ describe('the trailer form', () => {
   });
 
   it('loads the trailer: read-only while it is certified, its model by the stored name', async () => {
-    const p = openCertPage(
+    const p = openPage(
       () => new _TrailerPageState(),
       { truckCode: 'TRK202400001' },
       {
-        scenario: 'default',
+        signedIn: true,
+        staged: {},
         prefs: { truckModelConfig: '{"B10":"重型半挂车"}' },
       },
     );
@@ -125,19 +128,17 @@ describe('the fleet page models', () => {
   const read = (text: string) => decodeJson(text) as Record<string, unknown>;
 
   it('reads the affiliated list strictly and writes content only when present', () => {
-    const m = JoinCompanyListMode.fromJson(
+    const m = JoinCompanyListMode.read(
       read('{"code":200,"content":[{"code":"O1","orgFullName":"甲公司","orgType":2.0}],"total":1}'),
-    );
+    )!;
     expect(m.content?.[0].orgFullName).toBe('甲公司');
     expect(String(m.content?.[0].orgType)).toBe('2.0');
-    expect(JoinCompanyListMode.fromJson(read('{"code":200}')).toJson()).toEqual({ code: 200, total: null });
-    expect(() => JoinCompanyListMode.fromJson(read('{"code":200,"content":[{"code":1}]}'))).toThrow(
-      TypeError,
-    );
+    expect(JoinCompanyListMode.read(read('{"code":200}'))!.toJson()).toEqual({ code: 200, total: null });
+    expect(JoinCompanyListMode.read(read('{"code":200,"content":[{"code":1}]}'))).toBeUndefined();
   });
 
   it('writes a found company with isChoice false before createTime, never reading it back', () => {
-    const s = SearchListContent.fromJson({ code: 'O1', orgType: 2, province: '江苏省', isChoice: true });
+    const s = SearchListContent.read({ code: 'O1', orgType: 2, province: '江苏省', isChoice: true })!;
     const keys = Object.keys(s.toJson());
     expect(keys).toHaveLength(17);
     expect(keys.slice(keys.indexOf('province'), keys.indexOf('province') + 3)).toEqual([
@@ -146,14 +147,12 @@ describe('the fleet page models', () => {
       'createTime',
     ]);
     expect(s.toJson().isChoice).toBe(false);
-    expect(() => SearchJoinCampanyList.fromJson({ code: 200, content: [{ orgType: 2.5 }] })).toThrow(
-      TypeError,
-    );
+    expect(SearchJoinCampanyList.read({ code: 200, content: [{ orgType: 2.5 }] })).toBeUndefined();
   });
 });
 
 describe('the fleet page', () => {
-  const open = () => openCertPage(() => new _JoinCompanyPageState(), undefined, { scenario: 'default' });
+  const open = () => openPage(() => new _JoinCompanyPageState(), undefined, { signedIn: true, staged: {} });
 
   it('lists the affiliation, leaves it, and a failed list keeps what is shown', async () => {
     const p = open();

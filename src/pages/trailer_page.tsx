@@ -20,14 +20,9 @@ import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { pickImage, type ImageSource } from '@/platform/image_picker';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import {
-  arrowImage,
-  ButtonWidget,
-  InputItemWidget,
-  resolveImage,
-  type TextEditingController,
-} from '@/widget';
+import { ButtonWidget, InputItemWidget, resolveImage } from '@/widget';
 import { ADD_PIC, compressionQuality, extensionOf, type PhotoSlot } from './userInfo/card_file.common';
+import { PickRow, TypedRow } from './userInfo/cert_rows';
 import { dropFocus } from './userInfo/hub_common';
 
 export interface TrailerPageWidget {
@@ -480,23 +475,6 @@ function PhotoSection({
   );
 }
 
-function PickRow(p: { title: string; hint: string; controller: TextEditingController; onTap: () => void }) {
-  return (
-    <InputItemWidget
-      title={p.title}
-      hintText={p.hint}
-      controller={p.controller}
-      enabled={false}
-      textAlign="right"
-      showRightIcon
-      rightIcon={arrowImage}
-      rightIconSize={20}
-      onTap={p.onTap}
-      tapAction={p.onTap}
-    />
-  );
-}
-
 export function TrailerPage(props: TrailerPageWidget) {
   const state = useStateObject(() => new _TrailerPageState(), props);
   return (
@@ -540,23 +518,21 @@ export function TrailerPage(props: TrailerPageWidget) {
           controller={state.modelName}
           onTap={() => state.pickModel()}
         />
-        <InputItemWidget
+        <TypedRow
           title="车长"
-          hintText="请输入车长"
+          hint="请输入车长"
           controller={state.length}
           enabled={state.canSave}
-          textAlign="right"
-          inputType="number"
-          rightTitle="米"
+          number
+          unit="米"
         />
-        <InputItemWidget
+        <TypedRow
           title="载重"
-          hintText="请输入载重"
+          hint="请输入载重"
           controller={state.load}
           enabled={state.canSave}
-          textAlign="right"
-          inputType="number"
-          rightTitle="吨"
+          number
+          unit="吨"
         />
         <PickRow
           title="牌照类型"
@@ -564,12 +540,11 @@ export function TrailerPage(props: TrailerPageWidget) {
           controller={state.plateTypeName}
           onTap={() => state.pickPlateType()}
         />
-        <InputItemWidget
+        <TypedRow
           title="运输证号"
-          hintText="请输入运输证号"
+          hint="请输入运输证号"
           controller={state.transportNo}
           enabled={state.canSave}
-          textAlign="right"
         />
       </div>
       <PhotoSection title="行驶证" keys={['driveringOne', 'driveringTwo']} state={state} />

@@ -119,14 +119,8 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
     if (!this.mounted || seq !== this._detailSeq) return;
     this.setState(() => (this.isLoading = false));
     if (reply === undefined) return;
-    let mode: WaybillDetailPageMode;
-    try {
-      mode = WaybillDetailPageMode.fromJson(reply);
-    } catch (e) {
-      printError('运单详情')(e);
-      return;
-    }
-    if (!isOk(mode)) return;
+    const mode = WaybillDetailPageMode.read(reply);
+    if (!mode || !isOk(mode)) return;
     const record = mode.content;
     const load = ++this._photoLoad;
     if (record?.loadingAttachment !== undefined) {

@@ -13,8 +13,8 @@ import {
   showsSupplements,
 } from './waybill_list_common';
 
-const wb = (fields: Record<string, unknown>) => Content.fromJson(fields);
-const fromText = (text: string) => Content.fromJson(decodeJson(text));
+const wb = (fields: Record<string, unknown>) => Content.read(fields)!;
+const fromText = (text: string) => Content.read(decodeJson(text))!;
 const act = (actionCode: string, actionName = '') => ({ actionCode, actionName });
 const CANCEL = act('waybillDriverCancel', '取消运单');
 const REJECT = act('waybillDriverReject', '拒绝运单');

@@ -1,14 +1,14 @@
 // The settlement bank card step: the card's front photographed and recognised, the bank picked
 // from a fixed list, the number typed or recognised, the holder shown; staged into "driver".
-import { State, useStateObject } from '@/common/state';
-import { getAuthenticationInStorage, isJsonMap, setAuthenticationInStorage } from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { isJsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { singlePicker, type PickerEntry } from '@/components/single_picker';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, InputItemWidget } from '@/widget';
-import { CardFileCommon, emptySlot, loadSlotPictures, shownSlot, type PhotoSlot } from './card_file.common';
-import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
+import { CardFileCommon, type PhotoSlot } from './card_file.common';
+import { PickRow, SlotsBlock, StageBar, TypedRow } from './cert_rows';
+import { CertStepState } from './cert_step';
 import { dropFocus } from './hub_common';
 
 export interface BankCardPageWidget {
@@ -53,31 +53,25 @@ export function isCardNumber(no: string): boolean {
   return /(^([0-9]){1,30}$)/.test(cardDigits(no));
 }
 
-export class _BankCardPage extends State<BankCardPageWidget> {
-  canEdit = false;
+export class _BankCardPage extends CertStepState<BankCardPageWidget, 'img1'> {
   readonly bankName = this.field();
   readonly cardNo = this.field();
-  slots: Record<'img1', PhotoSlot> = { img1: emptySlot(SLOT_NAME) };
   accountName = '';
   /** The selected row of the bank list. */
   index = 0;
-  readonly _stage = this.busyGuard();
 
-  override initState(): void {
-    this._getDetail().catch(printError('_getDetail'));
+  constructor() {
+    super(SLOT_KEYS, { img1: SLOT_NAME });
   }
 
   async _getDetail(): Promise<void> {
-    this.setState(() => (this.canEdit = this.widget.canEdit));
-    const record = await getAuthenticationInStorage('driver');
-    if (!this.mounted || !isJsonMap(record)) return;
+    const record = await this.readStaged('driver');
+    if (!record) return;
     this.bankName.text = text(record.bankName);
     this.cardNo.text = text(record.bankAccountNo);
     const staged = text(record.bankAccountName);
     this.setState(() => (this.accountName = staged !== '' ? staged : text(record.fullName)));
-    loadSlotPictures(record.bankResourceCode, SLOT_KEYS, this.context, (_key, url, code) =>
-      this.setState(() => (this.slots = { img1: shownSlot(SLOT_NAME, url, code) })),
-    );
+    this.showSlots(record.bankResourceCode);
     this.setIndex(this.bankName.text);
   }
 
@@ -87,8 +81,7 @@ export class _BankCardPage extends State<BankCardPageWidget> {
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (slotKey !== 'img1') return;
-    this.setState(() => (this.slots = { img1: slot }));
+    if (!this.takeSlot(slotKey, slot)) return;
     if (ocrData === undefined || ocrData === null) {
       this.cardNo.text = '';
       this.bankName.text = '';
@@ -124,20 +117,12 @@ export class _BankCardPage extends State<BankCardPageWidget> {
   }
 
   commitBankInfo(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        await setAuthenticationInStorage('driver', {
-          bankName: this.bankName.text,
-          bankAccountNo: this.cardNo.text,
-          bankResourceCode: this.slots.img1.resourceCode,
-          bankAccountName: this.accountName,
-        });
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存银行卡'))
-      .then(() => undefined);
+    return this.stage('driver', '暂存银行卡', () => ({
+      bankName: this.bankName.text,
+      bankAccountNo: this.cardNo.text,
+      bankResourceCode: this.slots.img1.resourceCode,
+      bankAccountName: this.accountName,
+    }));
   }
 }
 
@@ -156,25 +141,18 @@ export function BankCardPage(props: BankCardPageWidget) {
         />
       </SlotsBlock>
       <div style={{ marginTop: du(32), background: '#fff' }}>
-        <InputItemWidget
+        <PickRow
           title="开户银行"
-          hintText="请输入开户银行"
+          hint="请输入开户银行"
           controller={state.bankName}
-          enabled={false}
-          textAlign="right"
-          showRightIcon
-          rightIcon={arrowImage}
-          rightIconSize={20}
           onTap={() => state.pickBank()}
-          tapAction={() => state.pickBank()}
         />
-        <InputItemWidget
+        <TypedRow
           title="银行账户"
-          hintText="请输入银行账户"
+          hint="请输入银行账户"
           controller={state.cardNo}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
+          number
         />
         <div
           data-row="账户名称"

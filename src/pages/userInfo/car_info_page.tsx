@@ -1,20 +1,15 @@
 // The truck's photo and plate colour: plate recognition on the photo preselects the colour, the
 // driver may pick it; "暂存" merges both into the staged "car" record.
-import { State, useStateObject } from '@/common/state';
-import {
-  getAuthenticationInStorage,
-  isJsonMap,
-  setAuthenticationInStorage,
-  type JsonMap,
-} from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { singlePicker, type PickerEntry } from '@/components/single_picker';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, InputItemWidget } from '@/widget';
-import { CardFileCommon, emptySlot, shownSlot, type PhotoSlot } from './card_file.common';
+import { CardFileCommon, shownSlot, type PhotoSlot } from './card_file.common';
 import { getImageUrlByCode } from '@/common/util';
-import { closeAfter, SlotsBlock, StageBar } from './cert_rows';
+import { PickRow, SlotsBlock, StageBar } from './cert_rows';
+import { CertStepState, PAGE_SLOTS, type PageSlot } from './cert_step';
 import { dropFocus } from './hub_common';
 
 export interface CarInfoPageWidget {
@@ -37,42 +32,33 @@ export const colours: readonly PickerEntry[] = [
   { id: '94', key: '渐变绿' },
 ];
 
-const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
-type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = { truckPhotoOne: '车辆正面照', truckPhotoTwo: '车辆反面照' };
+const SLOT_NAMES: Record<PageSlot, string> = { truckPhotoOne: '车辆正面照', truckPhotoTwo: '车辆反面照' };
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-export class _CarInfoPageState extends State<CarInfoPageWidget> {
-  canEdit = false;
+export class _CarInfoPageState extends CertStepState<CarInfoPageWidget, PageSlot> {
   readonly colour = this.field();
   colourCode = '';
   colourIndex = 0;
   record: JsonMap = {};
-  slots: Record<SlotKey, PhotoSlot> = {
-    truckPhotoOne: emptySlot(SLOT_NAMES.truckPhotoOne),
-    truckPhotoTwo: emptySlot(SLOT_NAMES.truckPhotoTwo),
-  };
   /** Stored photo codes beyond the shown one: staged again as they were. */
   keptCodes: string[] = [];
-  readonly _stage = this.busyGuard();
 
-  override initState(): void {
-    this.canEdit = this.widget.canEdit;
-    this._getDetail().catch(printError('_getDetail'));
+  constructor() {
+    super(PAGE_SLOTS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
-    const record = await getAuthenticationInStorage('car');
-    if (!this.mounted || !isJsonMap(record)) return;
+    const record = await this.readStaged('car');
+    if (!record) return;
     this.record = record;
     const codes =
       typeof record.truckPictureResourceCode === 'string' && record.truckPictureResourceCode !== ''
         ? record.truckPictureResourceCode.split(':')
         : [];
     this.keptCodes = codes.slice(1);
-    codes.slice(0, SLOT_KEYS.length).forEach((code, i) => {
-      const key = SLOT_KEYS[i];
+    codes.slice(0, PAGE_SLOTS.length).forEach((code, i) => {
+      const key = PAGE_SLOTS[i];
       getImageUrlByCode(code, this.context).then((entry) => {
         const url = entry?.url;
         if (typeof url === 'string' && url !== '' && this.mounted)
@@ -93,8 +79,8 @@ export class _CarInfoPageState extends State<CarInfoPageWidget> {
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (slotKey !== 'truckPhotoOne') return;
-    this.setState(() => (this.slots = { ...this.slots, truckPhotoOne: slot }));
+    // Only the front photo is staged.
+    if (slotKey !== 'truckPhotoOne' || !this.takeSlot(slotKey, slot)) return;
     const result = isJsonMap(ocrData) ? ocrData.words_result : undefined;
     const word = isJsonMap(result) ? result.color : undefined;
     if (word === undefined || word === null) return;
@@ -127,18 +113,10 @@ export class _CarInfoPageState extends State<CarInfoPageWidget> {
   }
 
   _submit(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        await setAuthenticationInStorage('car', {
-          truckLicenseNoColorCode: this.colourCode,
-          truckPictureResourceCode: [this.slots.truckPhotoOne.resourceCode, ...this.keptCodes].join(':'),
-        });
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存车辆信息'))
-      .then(() => undefined);
+    return this.stage('car', '暂存车辆信息', () => ({
+      truckLicenseNoColorCode: this.colourCode,
+      truckPictureResourceCode: [this.slots.truckPhotoOne.resourceCode, ...this.keptCodes].join(':'),
+    }));
   }
 }
 
@@ -158,17 +136,11 @@ export function CarInfoPage(props: CarInfoPageWidget) {
         />
       </SlotsBlock>
       <div style={{ marginTop: du(20), background: '#fff' }}>
-        <InputItemWidget
+        <PickRow
           title="车牌颜色"
-          hintText="请选择车牌颜色"
+          hint="请选择车牌颜色"
           controller={state.colour}
-          enabled={false}
-          textAlign="right"
-          showRightIcon
-          rightIcon={arrowImage}
-          rightIconSize={20}
           onTap={() => state.pickColour()}
-          tapAction={() => state.pickColour()}
         />
       </div>
       <StageBar show={state.canEdit} onTap={() => void state._submit()} />

@@ -7,14 +7,14 @@ import {
   compressionQuality,
   type CardFileCommonWidget,
 } from './card_file.common';
-import { openCertPage } from './cert_test_support';
+import { openPage } from '@/test/open_page';
 
 const UPLOAD = '/person/fw/image/update';
 const MIB = 1048576;
 
 function openSlot(widget: Partial<CardFileCommonWidget> = {}, scenario = 'cert-new') {
   const onSlotChanged = vi.fn();
-  const page = openCertPage(
+  const page = openPage(
     () => new _CardFileCommonState(),
     {
       name: '身份证正面',
@@ -27,7 +27,7 @@ function openSlot(widget: Partial<CardFileCommonWidget> = {}, scenario = 'cert-n
       onSlotChanged,
       ...widget,
     },
-    { scenario },
+    { signedIn: true, scenario, staged: {} },
   );
   return { ...page, onSlotChanged };
 }

@@ -1,7 +1,8 @@
 // The rows and the bottom bar the certification step pages share.
 import type { ReactNode } from 'react';
 import { du } from '@/platform/scale';
-import { ButtonWidget } from '@/widget';
+import { arrowImage, ButtonWidget, InputItemWidget, type TextEditingController } from '@/widget';
+import { CardSlots, type OcrType, type PhotoSlot } from './card_file.common';
 
 /** A display-only row: the label at the left, the value at the right in grey. */
 export function InfoRow({ label, value }: { label: string; value: unknown }) {
@@ -22,6 +23,79 @@ export function InfoRow({ label, value }: { label: string; value: unknown }) {
       <span style={{ color: '#333', flexShrink: 0, width: du(210) }}>{label}</span>
       <span style={{ flex: 1, textAlign: 'right', color: '#999', wordBreak: 'break-all' }}>{text}</span>
     </div>
+  );
+}
+
+/** A step page's photo slots, in its order, taking photos while the page is editable. */
+export function StepSlots<K extends string>(p: {
+  state: {
+    slotKeys: readonly K[];
+    slots: Record<K, PhotoSlot>;
+    canEdit: boolean;
+    _setImageData: (slotKey: string, slot: PhotoSlot, ocrData?: unknown) => void;
+  };
+  sides: Record<K, string>;
+  /** One kind for every slot, or one per slot. */
+  ocrType?: OcrType | Record<K, OcrType | ''>;
+}) {
+  const s = p.state;
+  return (
+    <CardSlots
+      keys={s.slotKeys}
+      slots={s.slots}
+      canEdit={s.canEdit}
+      sides={p.sides}
+      ocrType={p.ocrType}
+      onSlotChanged={s._setImageData}
+    />
+  );
+}
+
+/** A form row that opens a picker: not typed into, the arrow at the right, a tap anywhere picks. */
+export function PickRow(p: {
+  title: string;
+  hint: string;
+  controller: TextEditingController;
+  onTap: () => void;
+}) {
+  return (
+    <InputItemWidget
+      title={p.title}
+      hintText={p.hint}
+      controller={p.controller}
+      enabled={false}
+      textAlign="right"
+      showRightIcon
+      rightIcon={arrowImage}
+      rightIconSize={20}
+      onTap={p.onTap}
+      tapAction={p.onTap}
+    />
+  );
+}
+
+/** A typed form row, the value at the right, with its unit after it when it has one. */
+export function TypedRow(p: {
+  title: string;
+  hint: string;
+  controller: TextEditingController;
+  enabled: boolean;
+  /** The number keyboard. */
+  number?: boolean;
+  unit?: string;
+  titleWidth?: number;
+}) {
+  return (
+    <InputItemWidget
+      title={p.title}
+      hintText={p.hint}
+      controller={p.controller}
+      enabled={p.enabled}
+      inputType={p.number ? 'number' : undefined}
+      textAlign="right"
+      rightTitle={p.unit}
+      leftTitleWidth={p.titleWidth}
+    />
   );
 }
 

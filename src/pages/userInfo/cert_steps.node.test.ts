@@ -6,7 +6,7 @@ import { _QualificationPageState } from './qualification_page';
 import { _BankCardPage, BANK_OCR_PLACEHOLDER, isCardNumber } from './bank_card_page';
 import { shownSlot, emptySlot } from './card_file.common';
 import { OCR_PLACEHOLDER } from './hub_common';
-import { openCertPage, stagedRecord } from './cert_test_support';
+import { openPage } from '@/test/open_page';
 
 const words = (map: Record<string, string>) => ({
   words_result: Object.fromEntries(Object.entries(map).map(([k, v]) => [k, { words: v }])),
@@ -21,7 +21,11 @@ async function staged(p: { nav: { getStack(): readonly unknown[] } }, before: nu
 
 describe('ID card step', () => {
   const open = (staged?: Record<string, unknown>, canEdit = true) =>
-    openCertPage(() => new _IDCardPage(), { canEdit }, { staged, below: ['/hub'] });
+    openPage(
+      () => new _IDCardPage(),
+      { canEdit },
+      { signedIn: true, scenario: 'cert-new', staged: { driver: staged }, below: ['/hub'] },
+    );
 
   it('shows placeholders until the staged record is read, then its values (nothing for missing ones)', async () => {
     const p = open({});
@@ -91,7 +95,7 @@ describe('ID card step', () => {
     };
     await p.state.commitBankInfo();
     expect(Toast.message).toBe(message);
-    expect(await stagedRecord()).toEqual({});
+    expect(await p.staged('driver')).toEqual({});
   });
 
   it('stages a number with its blanks and "长期" as 2030-01-01, then closes', async () => {
@@ -106,7 +110,7 @@ describe('ID card step', () => {
       identityExpirationDate: '长期',
     };
     await Promise.all([p.state.commitBankInfo(), staged(p, 2)]);
-    expect(await stagedRecord()).toEqual({
+    expect(await p.staged('driver')).toEqual({
       keep: 'x',
       fullName: '张建国',
       identityNumber: ' 310101199001011234 ',
@@ -119,7 +123,11 @@ describe('ID card step', () => {
 
 describe('driving licence step', () => {
   const open = (staged: Record<string, unknown> = {}) =>
-    openCertPage(() => new _DriverCardPageState(), { canEdit: true }, { staged, below: ['/hub'] });
+    openPage(
+      () => new _DriverCardPageState(),
+      { canEdit: true },
+      { signedIn: true, scenario: 'cert-new', staged: { driver: staged }, below: ['/hub'] },
+    );
   const front = words({
     准驾车型: 'A2',
     发证单位: '上海市交警总队',
@@ -158,7 +166,7 @@ describe('driving licence step', () => {
       '长期',
     ]);
     await Promise.all([p.state._submit(), staged(p, 2)]);
-    expect(await stagedRecord()).toMatchObject({
+    expect(await p.staged('driver')).toMatchObject({
       driverLicenseAcceptType: 'B2',
       driverLicenseNo: '310100512345',
       driverLicenseExpirationDate: '2030-01-01',
@@ -187,7 +195,11 @@ describe('driving licence step', () => {
 
 describe('qualification step', () => {
   const open = (staged: Record<string, unknown> = {}) =>
-    openCertPage(() => new _QualificationPageState(), { canEdit: true }, { staged, below: ['/hub'] });
+    openPage(
+      () => new _QualificationPageState(),
+      { canEdit: true },
+      { signedIn: true, scenario: 'cert-new', staged: { driver: staged }, below: ['/hub'] },
+    );
   const ret = (...entries: [string, string][]) => ({
     data: { ret: entries.map(([word_name, word]) => ({ word_name, word })) },
   });
@@ -212,7 +224,7 @@ describe('qualification step', () => {
     p.state._setImageData('truckPhotoTwo', photo('从业资格证副页', 'Q2'), ret(['姓名', '张建国']));
     expect([p.state.number.text, p.state.expiry.text]).toEqual(['N-1', '长期']);
     await Promise.all([p.state._submit(), staged(p, 2)]);
-    expect(await stagedRecord()).toMatchObject({
+    expect(await p.staged('driver')).toMatchObject({
       qualificationCertificateNumber: 'N-1',
       qualificationCertificateExpirationDate: '2030-01-01',
       qualificationCertificateResourceCode: 'Q1:Q2',
@@ -240,7 +252,11 @@ describe('qualification step', () => {
 
 describe('bank card step', () => {
   const open = (staged: Record<string, unknown> = {}) =>
-    openCertPage(() => new _BankCardPage(), { canEdit: true }, { staged, below: ['/hub'] });
+    openPage(
+      () => new _BankCardPage(),
+      { canEdit: true },
+      { signedIn: true, scenario: 'cert-new', staged: { driver: staged }, below: ['/hub'] },
+    );
 
   it.each([
     ['6222 0216 0201 2345 678', true],
@@ -307,7 +323,7 @@ describe('bank card step', () => {
       result: { bank_card_number: '6222 0216 0201 2345 678', bank_name: '中国工商银行' },
     });
     await Promise.all([p.state.commitBankInfo(), p.state.commitBankInfo(), staged(p, 2)]);
-    expect(await stagedRecord()).toMatchObject({
+    expect(await p.staged('driver')).toMatchObject({
       bankName: '中国工商银行',
       bankAccountNo: '6222 0216 0201 2345 678',
       bankResourceCode: 'B1',

@@ -1,34 +1,19 @@
 // The driving licence step: main and second page photographed and recognised; the six recognised
 // rows are staged with the two photo codes into the "driver" record. Nothing is typed here.
-import { State, useStateObject } from '@/common/state';
-import {
-  getAuthenticationInStorage,
-  getDateSubstr,
-  isJsonMap,
-  setAuthenticationInStorage,
-  type JsonMap,
-} from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { getDateSubstr, isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
-import { print, printError } from '@/platform/print';
-import {
-  CardSlots,
-  slotCodes,
-  emptySlot,
-  loadSlotPictures,
-  shownSlot,
-  type PhotoSlot,
-} from './card_file.common';
-import { closeAfter, InfoRow, StageBar } from './cert_rows';
+import { print } from '@/platform/print';
+import { slotCodes, type PhotoSlot } from './card_file.common';
+import { InfoRow, StageBar, StepSlots } from './cert_rows';
+import { CertStepState, PAGE_SLOTS, PAGE_SIDES, type PageSlot } from './cert_step';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface DriverCardPageWidget {
   canEdit: boolean;
 }
 
-const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
-type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = { truckPhotoOne: '驾驶证主页', truckPhotoTwo: '驾驶证副页' };
-const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
+const SLOT_NAMES: Record<PageSlot, string> = { truckPhotoOne: '驾驶证主页', truckPhotoTwo: '驾驶证副页' };
 
 export interface LicenceRow {
   label: string;
@@ -37,33 +22,38 @@ export interface LicenceRow {
 }
 
 /** The rows in order: label, the record field staged, and where recognition fills it from. */
-const ROWS: readonly { label: string; field: string; slot: SlotKey; words: string; date?: 'date' | 'end' }[] =
-  [
-    { label: '准驾车型', field: 'driverLicenseAcceptType', slot: 'truckPhotoOne', words: '准驾车型' },
-    { label: '档案编号', field: 'driverLicenseNo', slot: 'truckPhotoTwo', words: '档案编号' },
-    { label: '发证机关', field: 'driverLicenseIssuingAuthority', slot: 'truckPhotoOne', words: '发证单位' },
-    {
-      label: '初次领证日期',
-      field: 'driverLicenseFirstDate',
-      slot: 'truckPhotoOne',
-      words: '初次领证日期',
-      date: 'date',
-    },
-    {
-      label: '开始日期',
-      field: 'driverLicenseStartDate',
-      slot: 'truckPhotoOne',
-      words: '有效期限',
-      date: 'date',
-    },
-    {
-      label: '过期日期',
-      field: 'driverLicenseExpirationDate',
-      slot: 'truckPhotoOne',
-      words: '至',
-      date: 'end',
-    },
-  ];
+const ROWS: readonly {
+  label: string;
+  field: string;
+  slot: PageSlot;
+  words: string;
+  date?: 'date' | 'end';
+}[] = [
+  { label: '准驾车型', field: 'driverLicenseAcceptType', slot: 'truckPhotoOne', words: '准驾车型' },
+  { label: '档案编号', field: 'driverLicenseNo', slot: 'truckPhotoTwo', words: '档案编号' },
+  { label: '发证机关', field: 'driverLicenseIssuingAuthority', slot: 'truckPhotoOne', words: '发证单位' },
+  {
+    label: '初次领证日期',
+    field: 'driverLicenseFirstDate',
+    slot: 'truckPhotoOne',
+    words: '初次领证日期',
+    date: 'date',
+  },
+  {
+    label: '开始日期',
+    field: 'driverLicenseStartDate',
+    slot: 'truckPhotoOne',
+    words: '有效期限',
+    date: 'date',
+  },
+  {
+    label: '过期日期',
+    field: 'driverLicenseExpirationDate',
+    slot: 'truckPhotoOne',
+    words: '至',
+    date: 'end',
+  },
+];
 
 const MESSAGES = [
   '准驾车型不能为空',
@@ -78,36 +68,26 @@ function shownValue(v: unknown): string {
   return v === undefined || v === null ? OCR_PLACEHOLDER : String(v);
 }
 
-export class _DriverCardPageState extends State<DriverCardPageWidget> {
-  canEdit = false;
+export class _DriverCardPageState extends CertStepState<DriverCardPageWidget, PageSlot> {
   record: JsonMap = {};
-  slots: Record<SlotKey, PhotoSlot> = {
-    truckPhotoOne: emptySlot(SLOT_NAMES.truckPhotoOne),
-    truckPhotoTwo: emptySlot(SLOT_NAMES.truckPhotoTwo),
-  };
   rows: LicenceRow[] = ROWS.map((r) => ({ label: r.label, tip: OCR_PLACEHOLDER }));
-  readonly _stage = this.busyGuard();
 
-  override initState(): void {
-    this._getDetail().catch(printError('_getDetail'));
+  constructor() {
+    super(PAGE_SLOTS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
-    this.setState(() => (this.canEdit = this.widget.canEdit));
-    const record = await getAuthenticationInStorage('driver');
-    if (!this.mounted || !isJsonMap(record)) return;
+    const record = await this.readStaged('driver');
+    if (!record) return;
     this.record = record;
-    loadSlotPictures(record.driverLicenseResourceCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(() => (this.slots[key as SlotKey] = shownSlot(SLOT_NAMES[key as SlotKey], url, code))),
-    );
+    this.showSlots(record.driverLicenseResourceCode);
     this.setState(
       () => (this.rows = ROWS.map((r) => ({ label: r.label, tip: shownValue(record[r.field]) }))),
     );
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (slotKey !== 'truckPhotoOne' && slotKey !== 'truckPhotoTwo') return;
-    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    if (!this.takeSlot(slotKey, slot)) return;
     const recognised = ocrData !== undefined && ocrData !== null;
     const hasWords = isJsonMap(ocrData) && isJsonMap(ocrData.words_result);
     this.setState(() => {
@@ -137,22 +117,16 @@ export class _DriverCardPageState extends State<DriverCardPageWidget> {
   }
 
   _submit(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        const fields: JsonMap = {};
-        ROWS.forEach((def, i) => {
-          const tip = this.rows[i].tip;
-          fields[def.field] = def.date === 'end' && tip === '长期' ? LONG_TERM_DATE : tip;
-        });
-        fields.driverLicenseResourceCode = slotCodes(this.slots, SLOT_KEYS);
-        print('驾驶证暂存', fields);
-        await setAuthenticationInStorage('driver', fields);
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存驾驶证'))
-      .then(() => undefined);
+    return this.stage('driver', '暂存驾驶证', () => {
+      const fields: JsonMap = {};
+      ROWS.forEach((def, i) => {
+        const tip = this.rows[i].tip;
+        fields[def.field] = def.date === 'end' && tip === '长期' ? LONG_TERM_DATE : tip;
+      });
+      fields.driverLicenseResourceCode = slotCodes(this.slots, PAGE_SLOTS);
+      print('驾驶证暂存', fields);
+      return fields;
+    });
   }
 }
 
@@ -160,14 +134,7 @@ export function DriverCardPage(props: DriverCardPageWidget) {
   const state = useStateObject(() => new _DriverCardPageState(), props);
   return (
     <PageFrame name="DriverCardPage" title="驾驶证信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SIDES}
-        ocrType="DRIVING_LICENSE"
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={PAGE_SIDES} ocrType="DRIVING_LICENSE" />
       <div style={{ marginTop: 12 }}>
         {state.rows.map((row) => (
           <InfoRow key={row.label} label={row.label} value={row.tip} />

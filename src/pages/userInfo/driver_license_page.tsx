@@ -1,15 +1,8 @@
 // The vehicle licence step of the truck and the trailer: three photos (main page and second page
 // recognised), the recognised rows, energy and plate type pickers, the two weights, the expiry and
 // the model; staged into the record of `recordKind`.
-import { State, useStateObject } from '@/common/state';
-import {
-  getAuthenticationInStorage,
-  getDateSubstr,
-  isJsonMap,
-  PrefKeys,
-  setAuthenticationInStorage,
-  type JsonMap,
-} from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { getDateSubstr, isJsonMap, PrefKeys, type JsonMap } from '@/common/util';
 import { readPrefMap } from '@/common/prefs';
 import { licensePlate, powerTypeMap } from '@/common/util_data';
 import { PageFrame } from '@/components/page_frame';
@@ -18,16 +11,9 @@ import { singlePicker, type PickerEntry } from '@/components/single_picker';
 import { isJsonDecimal, JsonDecimal } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, InputItemWidget, type TextEditingController } from '@/widget';
-import {
-  CardSlots,
-  emptySlot,
-  loadSlotPictures,
-  shownSlot,
-  type OcrType,
-  type PhotoSlot,
-} from './card_file.common';
-import { closeAfter, InfoRow, StageBar } from './cert_rows';
+import type { OcrType, PhotoSlot } from './card_file.common';
+import { InfoRow, PickRow, StageBar, StepSlots, TypedRow } from './cert_rows';
+import { CertStepState } from './cert_step';
 import { dropFocus, isBlankValue, LONG_TERM_DATE, VEHICLE_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface DriverLicensePageWidget {
@@ -144,14 +130,8 @@ const words = (ocrData: unknown, label: string): string | undefined => {
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-export class _DriverLicensePage extends State<DriverLicensePageWidget> {
+export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, SlotKey> {
   recordKind = 'car';
-  canEdit = false;
-  slots: Record<SlotKey, PhotoSlot> = {
-    img1: emptySlot(SLOT_NAMES.img1),
-    img2: emptySlot(SLOT_NAMES.img2),
-    img3: emptySlot(SLOT_NAMES.img3),
-  };
   /** The recognised values; a value that is still the placeholder holds nothing. */
   values: JsonMap = {
     truckLicenseNo: VEHICLE_PLACEHOLDER,
@@ -175,7 +155,10 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
   modelCode = '';
   readonly model = this.field();
   modelNames: JsonMap | undefined;
-  readonly _stage = this.busyGuard();
+
+  constructor() {
+    super(SLOT_KEYS, SLOT_NAMES);
+  }
 
   get isCar(): boolean {
     return this.recordKind === 'car';
@@ -187,8 +170,7 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
 
   override initState(): void {
     this.recordKind = this.widget.recordKind;
-    this.canEdit = this.widget.canEdit;
-    this._getDetail().catch(printError('_getDetail'));
+    super.initState();
   }
 
   async _getTruckModelConfigStorage(): Promise<void> {
@@ -201,8 +183,8 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
 
   async _getDetail(): Promise<void> {
     await this._getTruckModelConfigStorage();
-    const record = await getAuthenticationInStorage(this.recordKind);
-    if (!this.mounted || !isJsonMap(record)) return;
+    const record = await this.readStaged(this.recordKind);
+    if (!record) return;
     const orPlaceholder = (v: unknown) => (v === undefined || v === null ? VEHICLE_PLACEHOLDER : v);
     this.setState(() => {
       this.values = {
@@ -227,16 +209,11 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
         this.modelNames?.[this.modelCode] ?? (this.modelCode ? record.truckModelName : ''),
       );
     });
-    loadSlotPictures(record.drivingLicenseRecourseCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(
-        () => (this.slots = { ...this.slots, [key]: shownSlot(SLOT_NAMES[key as SlotKey], url, code) }),
-      ),
-    );
+    this.showSlots(record.drivingLicenseRecourseCode);
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (!(SLOT_KEYS as readonly string[]).includes(slotKey)) return;
-    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    if (!this.takeSlot(slotKey, slot)) return;
     const recognised = ocrData !== undefined && ocrData !== null;
     if (slotKey === 'img1') {
       if (recognised) this._front(ocrData);
@@ -458,54 +435,19 @@ export class _DriverLicensePage extends State<DriverLicensePageWidget> {
 
   /** "暂存": checks, merges the fields into the staged record, closes a second later. */
   commitBankInfo(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        const fields = this.stagedFields();
-        print('行驶证暂存', fields);
-        await setAuthenticationInStorage(this.recordKind, fields);
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存行驶证'))
-      .then(() => undefined);
+    return this.stage(this.recordKind, '暂存行驶证', () => {
+      const fields = this.stagedFields();
+      print('行驶证暂存', fields);
+      return fields;
+    });
   }
-}
-
-function PickRow(props: {
-  title: string;
-  hint: string;
-  controller: TextEditingController;
-  onTap: () => void;
-}) {
-  return (
-    <InputItemWidget
-      title={props.title}
-      hintText={props.hint}
-      controller={props.controller}
-      enabled={false}
-      textAlign="right"
-      showRightIcon
-      rightIcon={arrowImage}
-      rightIconSize={20}
-      onTap={props.onTap}
-      tapAction={props.onTap}
-    />
-  );
 }
 
 export function DriverLicensePage(props: DriverLicensePageWidget) {
   const state = useStateObject(() => new _DriverLicensePage(), props);
   return (
     <PageFrame name="DriverLicensePage" title="行驶证信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SLOT_SIDES}
-        ocrType={SLOT_OCR}
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={SLOT_SIDES} ocrType={SLOT_OCR} />
       <div style={{ marginTop: du(20) }}>
         {state.rows.map(([label, field]) => (
           <InfoRow key={field} label={label} value={state.shown(field)} />
@@ -524,23 +466,21 @@ export function DriverLicensePage(props: DriverLicensePageWidget) {
           controller={state.plate}
           onTap={() => state.pickPlateType()}
         />
-        <InputItemWidget
+        <TypedRow
           title={state.ratedLabel}
-          hintText={`请输入${state.ratedLabel}`}
+          hint={`请输入${state.ratedLabel}`}
           controller={state.rated}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
-          rightTitle="吨"
+          number
+          unit="吨"
         />
-        <InputItemWidget
+        <TypedRow
           title="总质量"
-          hintText="请输入总质量"
+          hint="请输入总质量"
           controller={state.total}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
-          rightTitle="吨"
+          number
+          unit="吨"
         />
         <PickRow
           title="过期日期"

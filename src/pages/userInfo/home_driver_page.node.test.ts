@@ -3,14 +3,20 @@ import { Toast } from '@/components/toast';
 import { printedText } from '@/test/print_capture';
 import { _HomeDriverPageState, driverCheckFailure, type DriverCheck } from './home_driver_page';
 import { getArrayLength, getIsNull, checkIsNull } from './hub_common';
-import { completeRecord, openCertPage, stagedRecord, STAGED_KEY } from './cert_test_support';
+import { openPage } from '@/test/open_page';
+import { completeRecord } from './cert_test_records';
 import { faceVerdictKey } from '../../../gateway/routes/driver_cert';
 
 const SELF = '/driver-api/driver-api/person/self/info';
 const SUBMIT = '/driver-api/driver-api/new/person/self/edit';
 
 function openHub(scenario = 'cert-new', fault?: Record<string, unknown>) {
-  const page = openCertPage(() => new _HomeDriverPageState(), undefined, { scenario, below: ['/resource'] });
+  const page = openPage(() => new _HomeDriverPageState(), undefined, {
+    signedIn: true,
+    scenario,
+    staged: {},
+    below: ['/resource'],
+  });
   // initState's request leaves after the store is read, so a fault set now still applies to it.
   if (fault) page.gw.control!.addFault({ path: SELF, ...fault });
   return page;
@@ -62,7 +68,7 @@ describe('loading the hub', () => {
     expect(p.state.steps).toEqual([]);
     expect(p.state.menu.filter((m) => m.key !== 'face').every((m) => m.canEdit)).toBe(true);
     await vi.waitFor(async () =>
-      expect(await stagedRecord()).toMatchObject({ code: 'DRV202400001', certStatus: 'unauthenticated' }),
+      expect(await p.staged('driver')).toMatchObject({ code: 'DRV202400001', certStatus: 'unauthenticated' }),
     );
     await p.state._saveUserInfo();
     expect(Toast.message).toBe('请上传身份证【身份证】');
@@ -92,7 +98,7 @@ describe('loading the hub', () => {
     const none = openHub('default', { body: 'empty' });
     await vi.waitFor(() => expect(none.state.canEdit).toBe(true));
     expect(none.state.steps).toEqual([]);
-    await vi.waitFor(async () => expect(await stagedRecord()).toEqual({}));
+    await vi.waitFor(async () => expect(await none.staged('driver')).toEqual({}));
 
     const refused = openHub('default', { code: 403, content: '无权操作' });
     await loaded(refused);
@@ -125,7 +131,7 @@ describe('steps and submission', () => {
   it('recounts when a step page returns, without a request', async () => {
     const p = openHub('cert-new');
     await vi.waitFor(() => expect(p.state.canEdit).toBe(true));
-    await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
+    await vi.waitFor(async () => expect(await p.staged('driver')).toHaveProperty('code'));
     const tap = p.state.onMenuTap(p.state.menu[0]);
     await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(3));
     // Taps while the step page is open open nothing more.
@@ -143,7 +149,7 @@ describe('steps and submission', () => {
 
   it('submits a complete record once, then reloads read-only under review', async () => {
     const p = openHub('cert-new');
-    await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
+    await vi.waitFor(async () => expect(await p.staged('driver')).toHaveProperty('code'));
     const { setAuthenticationInStorage } = await import('@/common/util');
     await setAuthenticationInStorage('driver', completeRecord());
     p.gw.world.memory.set(faceVerdictKey('DRV202400001'), { pass: true, idCardNo: '310101199001011234' });
@@ -155,12 +161,12 @@ describe('steps and submission', () => {
     });
     expect(Toast.message).toBe('提交认证成功');
     expect(p.state.canEdit).toBe(false);
-    expect(await stagedRecord()).toMatchObject({ certStatus: 'authenticating' });
+    expect(await p.staged('driver')).toMatchObject({ certStatus: 'authenticating' });
   });
 
   it('shows the gateway refusal of a submission and stays editable', async () => {
     const p = openHub('cert-new');
-    await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
+    await vi.waitFor(async () => expect(await p.staged('driver')).toHaveProperty('code'));
     const { setAuthenticationInStorage } = await import('@/common/util');
     await setAuthenticationInStorage('driver', completeRecord());
     await p.state._saveUserInfo();
@@ -171,7 +177,7 @@ describe('steps and submission', () => {
   it('asks before leaving an editable hub; "退出" closes it and keeps the staged record', async () => {
     const p = openHub('cert-new');
     await vi.waitFor(() => expect(p.state.canEdit).toBe(true));
-    await vi.waitFor(async () => expect(await stagedRecord()).toHaveProperty('code'));
+    await vi.waitFor(async () => expect(await p.staged('driver')).toHaveProperty('code'));
     await p.nav.maybePop();
     expect(p.nav.getStack()).toHaveLength(2);
     p.state._leaveDialog!.close(false);
@@ -180,7 +186,7 @@ describe('steps and submission', () => {
     await p.nav.maybePop();
     p.state._leaveDialog!.close(true);
     await vi.waitFor(() => expect(p.nav.getStack()).toHaveLength(1));
-    expect(await stagedRecord()).toHaveProperty('code', 'DRV202400001');
-    expect(STAGED_KEY).toBe('USR202400001driver');
+    expect(await p.staged('driver')).toHaveProperty('code', 'DRV202400001');
+    expect(p.fakes.preferences.data.get('USR202400001driver')).toContain('DRV202400001');
   });
 });

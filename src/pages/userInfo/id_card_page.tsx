@@ -1,24 +1,11 @@
 // The ID card step: front and back photographed and recognised; the four recognised rows are
 // staged with the two photo codes into the "driver" record. Nothing is typed on this page.
-import { State, useStateObject } from '@/common/state';
-import {
-  getAuthenticationInStorage,
-  getDateSubstr,
-  isJsonMap,
-  setAuthenticationInStorage,
-  type JsonMap,
-} from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { getDateSubstr, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
-import { printError } from '@/platform/print';
-import {
-  CardSlots,
-  slotCodes,
-  emptySlot,
-  loadSlotPictures,
-  shownSlot,
-  type PhotoSlot,
-} from './card_file.common';
-import { closeAfter, InfoRow, StageBar } from './cert_rows';
+import { slotCodes, type PhotoSlot } from './card_file.common';
+import { InfoRow, StageBar, StepSlots } from './cert_rows';
+import { CertStepState } from './cert_step';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
 export interface IDCardPageWidget {
@@ -29,37 +16,27 @@ const SLOT_KEYS = ['idImg1', 'idImg2'] as const;
 type SlotKey = (typeof SLOT_KEYS)[number];
 const SLOT_NAMES: Record<SlotKey, string> = { idImg1: '身份证正面', idImg2: '身份证反面' };
 const SIDES: Record<SlotKey, string> = { idImg1: 'front', idImg2: 'back' };
-export class _IDCardPage extends State<IDCardPageWidget> {
-  canEdit = false;
+export class _IDCardPage extends CertStepState<IDCardPageWidget, SlotKey> {
   data: JsonMap = {
     fullName: OCR_PLACEHOLDER,
     identityNumber: OCR_PLACEHOLDER,
     identityBeginDate: OCR_PLACEHOLDER,
     identityExpirationDate: OCR_PLACEHOLDER,
   };
-  slots: Record<SlotKey, PhotoSlot> = {
-    idImg1: emptySlot(SLOT_NAMES.idImg1),
-    idImg2: emptySlot(SLOT_NAMES.idImg2),
-  };
-  readonly _stage = this.busyGuard();
 
-  override initState(): void {
-    this._getDetail().catch(printError('_getDetail'));
+  constructor() {
+    super(SLOT_KEYS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
-    this.setState(() => (this.canEdit = this.widget.canEdit));
-    const record = await getAuthenticationInStorage('driver');
-    if (!this.mounted || !isJsonMap(record)) return;
-    loadSlotPictures(record.identityResourceCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(() => (this.slots[key as SlotKey] = shownSlot(SLOT_NAMES[key as SlotKey], url, code))),
-    );
+    const record = await this.readStaged('driver');
+    if (!record) return;
+    this.showSlots(record.identityResourceCode);
     this.setState(() => (this.data = record));
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (slotKey !== 'idImg1' && slotKey !== 'idImg2') return;
-    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    if (!this.takeSlot(slotKey, slot)) return;
     const recognised = ocrData !== undefined && ocrData !== null;
     if (slotKey === 'idImg1') {
       this.setState(() => {
@@ -96,23 +73,17 @@ export class _IDCardPage extends State<IDCardPageWidget> {
 
   /** "暂存": checks, merges into the staged record and closes a second later; one run at a time. */
   commitBankInfo(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        const d = this.data;
-        await setAuthenticationInStorage('driver', {
-          fullName: d.fullName,
-          identityNumber: d.identityNumber,
-          identityResourceCode: slotCodes(this.slots, SLOT_KEYS),
-          identityBeginDate: d.identityBeginDate,
-          identityExpirationDate:
-            d.identityExpirationDate === '长期' ? LONG_TERM_DATE : d.identityExpirationDate,
-        });
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存身份证'))
-      .then(() => undefined);
+    return this.stage('driver', '暂存身份证', () => {
+      const d = this.data;
+      return {
+        fullName: d.fullName,
+        identityNumber: d.identityNumber,
+        identityResourceCode: slotCodes(this.slots, SLOT_KEYS),
+        identityBeginDate: d.identityBeginDate,
+        identityExpirationDate:
+          d.identityExpirationDate === '长期' ? LONG_TERM_DATE : d.identityExpirationDate,
+      };
+    });
   }
 }
 
@@ -120,14 +91,7 @@ export function IDCardPage(props: IDCardPageWidget) {
   const state = useStateObject(() => new _IDCardPage(), props);
   return (
     <PageFrame name="IDCardPage" title="身份信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SIDES}
-        ocrType="ID_CARD"
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={SIDES} ocrType="ID_CARD" />
       <div style={{ marginTop: 12 }}>
         <InfoRow label="姓名" value={state.data.fullName} />
         <InfoRow label="身份证号码" value={state.data.identityNumber} />

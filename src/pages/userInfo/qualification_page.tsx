@@ -1,39 +1,24 @@
 // The qualification certificate step: main and second page photographed (no OCR type; the
 // gateway may still read them), the number typed, the expiry picked; staged into "driver".
-import { State, useStateObject } from '@/common/state';
-import {
-  getAuthenticationInStorage,
-  isJsonMap,
-  setAuthenticationInStorage,
-  type JsonMap,
-} from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { dateSelector } from '@/components/date_selector';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { arrowImage, InputItemWidget } from '@/widget';
-import {
-  CardSlots,
-  slotCodes,
-  emptySlot,
-  loadSlotPictures,
-  shownSlot,
-  type PhotoSlot,
-} from './card_file.common';
-import { closeAfter, StageBar } from './cert_rows';
+import { slotCodes, type PhotoSlot } from './card_file.common';
+import { PickRow, StageBar, StepSlots, TypedRow } from './cert_rows';
+import { CertStepState, PAGE_SLOTS, PAGE_SIDES, type PageSlot } from './cert_step';
 import { dropFocus, LONG_TERM_DATE } from './hub_common';
 
 export interface QualificationPageWidget {
   canEdit: boolean;
 }
 
-const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
-type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = {
+const SLOT_NAMES: Record<PageSlot, string> = {
   truckPhotoOne: '从业资格证主页',
   truckPhotoTwo: '从业资格证副页',
 };
-const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
@@ -51,36 +36,26 @@ function hasRetList(ocrData: unknown): boolean {
   return isJsonMap(data) && Array.isArray(data.ret);
 }
 
-export class _QualificationPageState extends State<QualificationPageWidget> {
-  canEdit = false;
+export class _QualificationPageState extends CertStepState<QualificationPageWidget, PageSlot> {
   record: JsonMap = {};
   readonly number = this.field();
   readonly expiry = this.field();
-  slots: Record<SlotKey, PhotoSlot> = {
-    truckPhotoOne: emptySlot(SLOT_NAMES.truckPhotoOne),
-    truckPhotoTwo: emptySlot(SLOT_NAMES.truckPhotoTwo),
-  };
-  readonly _stage = this.busyGuard();
 
-  override initState(): void {
-    this._getDetail().catch(printError('_getDetail'));
+  constructor() {
+    super(PAGE_SLOTS, SLOT_NAMES);
   }
 
   async _getDetail(): Promise<void> {
-    this.setState(() => (this.canEdit = this.widget.canEdit));
-    const record = await getAuthenticationInStorage('driver');
-    if (!this.mounted || !isJsonMap(record)) return;
+    const record = await this.readStaged('driver');
+    if (!record) return;
     this.record = record;
-    loadSlotPictures(record.qualificationCertificateResourceCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(() => (this.slots[key as SlotKey] = shownSlot(SLOT_NAMES[key as SlotKey], url, code))),
-    );
+    this.showSlots(record.qualificationCertificateResourceCode);
     this.number.text = text(record.qualificationCertificateNumber);
     this.expiry.text = text(record.qualificationCertificateExpirationDate);
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (slotKey !== 'truckPhotoOne' && slotKey !== 'truckPhotoTwo') return;
-    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
+    if (!this.takeSlot(slotKey, slot)) return;
     if (!hasRetList(ocrData)) {
       this.number.text = '';
       this.expiry.text = '';
@@ -112,20 +87,14 @@ export class _QualificationPageState extends State<QualificationPageWidget> {
   }
 
   _submit(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        const expiry = this.expiry.text.trim();
-        await setAuthenticationInStorage('driver', {
-          qualificationCertificateNumber: this.number.text.trim(),
-          qualificationCertificateExpirationDate: expiry === '长期' ? LONG_TERM_DATE : expiry,
-          qualificationCertificateResourceCode: slotCodes(this.slots, SLOT_KEYS),
-        });
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存从业资格证'))
-      .then(() => undefined);
+    return this.stage('driver', '暂存从业资格证', () => {
+      const expiry = this.expiry.text.trim();
+      return {
+        qualificationCertificateNumber: this.number.text.trim(),
+        qualificationCertificateExpirationDate: expiry === '长期' ? LONG_TERM_DATE : expiry,
+        qualificationCertificateResourceCode: slotCodes(this.slots, PAGE_SLOTS),
+      };
+    });
   }
 }
 
@@ -133,32 +102,19 @@ export function QualificationPage(props: QualificationPageWidget) {
   const state = useStateObject(() => new _QualificationPageState(), props);
   return (
     <PageFrame name="QualificationPage" title="从业资格证信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SIDES}
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={PAGE_SIDES} />
       <div style={{ marginTop: du(32), background: '#fff' }}>
-        <InputItemWidget
+        <TypedRow
           title="从业资格证号"
-          hintText="请输入从业资格证号"
+          hint="请输入从业资格证号"
           controller={state.number}
           enabled={state.canEdit}
-          textAlign="right"
         />
-        <InputItemWidget
+        <PickRow
           title="资格证过期日期"
-          hintText="请输入资格证过期日期"
+          hint="请输入资格证过期日期"
           controller={state.expiry}
-          enabled={false}
-          textAlign="right"
-          showRightIcon
-          rightIcon={arrowImage}
-          rightIconSize={20}
           onTap={() => state.pickExpiry()}
-          tapAction={() => state.pickExpiry()}
         />
       </div>
       <StageBar show={state.canEdit} onTap={() => void state._submit()} />

@@ -1,25 +1,13 @@
 // The road transport certificate step of the truck and the trailer: two photos, the certificate
 // number, the owner and the operating-permit number; staged into the record of `recordKind`.
-import { State, useStateObject } from '@/common/state';
-import {
-  getAuthenticationInStorage,
-  isJsonMap,
-  setAuthenticationInStorage,
-  type JsonMap,
-} from '@/common/util';
+import { useStateObject } from '@/common/state';
+import { isJsonMap, type JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
-import { print, printError } from '@/platform/print';
+import { print } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { InputItemWidget } from '@/widget';
-import {
-  CardSlots,
-  slotCodes,
-  emptySlot,
-  loadSlotPictures,
-  shownSlot,
-  type PhotoSlot,
-} from './card_file.common';
-import { closeAfter, StageBar } from './cert_rows';
+import { slotCodes, type PhotoSlot } from './card_file.common';
+import { StageBar, StepSlots, TypedRow } from './cert_rows';
+import { CertStepState, PAGE_SLOTS, PAGE_SIDES, type PageSlot } from './cert_step';
 
 export interface RoadTransportPageWidget {
   /** "car" or "trailerCar": the staged record read and written. */
@@ -27,13 +15,10 @@ export interface RoadTransportPageWidget {
   canEdit: boolean;
 }
 
-const SLOT_KEYS = ['truckPhotoOne', 'truckPhotoTwo'] as const;
-type SlotKey = (typeof SLOT_KEYS)[number];
-const SLOT_NAMES: Record<SlotKey, string> = {
+const SLOT_NAMES: Record<PageSlot, string> = {
   truckPhotoOne: '道路运输证主页',
   truckPhotoTwo: '道路运输证副页',
 };
-const SIDES: Record<SlotKey, string> = { truckPhotoOne: 'front', truckPhotoTwo: 'back' };
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -57,35 +42,28 @@ export function transportFailure(number: string, owner: string, permit: string):
   return undefined;
 }
 
-export class _RoadTransportPageState extends State<RoadTransportPageWidget> {
+export class _RoadTransportPageState extends CertStepState<RoadTransportPageWidget, PageSlot> {
   recordKind = 'car';
-  canEdit = false;
   readonly number = this.field();
   readonly owner = this.field();
   readonly permit = this.field();
   record: JsonMap = {};
-  slots: Record<SlotKey, PhotoSlot> = {
-    truckPhotoOne: emptySlot(SLOT_NAMES.truckPhotoOne),
-    truckPhotoTwo: emptySlot(SLOT_NAMES.truckPhotoTwo),
-  };
-  readonly _stage = this.busyGuard();
+
+  constructor() {
+    super(PAGE_SLOTS, SLOT_NAMES);
+  }
 
   override initState(): void {
     this.recordKind = this.widget.recordKind;
-    this.canEdit = this.widget.canEdit;
-    this._getDetail().catch(printError('_getDetail'));
+    super.initState();
   }
 
   async _getDetail(): Promise<void> {
-    const record = await getAuthenticationInStorage(this.recordKind);
-    if (!this.mounted || !isJsonMap(record)) return;
+    const record = await this.readStaged(this.recordKind);
+    if (!record) return;
     this.record = record;
     print('运输证照片', record.transportLicenseRecourseCode);
-    loadSlotPictures(record.transportLicenseRecourseCode, SLOT_KEYS, this.context, (key, url, code) =>
-      this.setState(
-        () => (this.slots = { ...this.slots, [key]: shownSlot(SLOT_NAMES[key as SlotKey], url, code) }),
-      ),
-    );
+    this.showSlots(record.transportLicenseRecourseCode);
     this.setState(() => {
       this.number.text = textOf(record.transportLicenseNo);
       this.owner.text = textOf(record.truckOwner);
@@ -94,9 +72,8 @@ export class _RoadTransportPageState extends State<RoadTransportPageWidget> {
   }
 
   _setImageData = (slotKey: string, slot: PhotoSlot, ocrData?: unknown): void => {
-    if (slotKey !== 'truckPhotoOne' && slotKey !== 'truckPhotoTwo') return;
+    if (!this.takeSlot(slotKey, slot)) return;
     print('道路运输证ocr', ocrData);
-    this.setState(() => (this.slots = { ...this.slots, [slotKey]: slot }));
     const data = isJsonMap(ocrData) ? ocrData.data : undefined;
     const ret = isJsonMap(data) ? data.ret : undefined;
     if (!Array.isArray(ret)) return;
@@ -116,20 +93,12 @@ export class _RoadTransportPageState extends State<RoadTransportPageWidget> {
   }
 
   _submit(): Promise<void> {
-    return this._stage
-      .run(async () => {
-        const failure = this.checkFailure();
-        if (failure !== undefined) return this.toast(failure);
-        await setAuthenticationInStorage(this.recordKind, {
-          transportLicenseNo: this.number.text.trim(),
-          truckOwner: this.owner.text.trim(),
-          vehiclePermitNumber: this.permit.text.trim(),
-          transportLicenseRecourseCode: slotCodes(this.slots, SLOT_KEYS),
-        });
-        this.toast('暂存成功');
-        await closeAfter(this);
-      }, printError('暂存道路运输证'))
-      .then(() => undefined);
+    return this.stage(this.recordKind, '暂存道路运输证', () => ({
+      transportLicenseNo: this.number.text.trim(),
+      truckOwner: this.owner.text.trim(),
+      vehiclePermitNumber: this.permit.text.trim(),
+      transportLicenseRecourseCode: slotCodes(this.slots, PAGE_SLOTS),
+    }));
   }
 }
 
@@ -137,39 +106,30 @@ export function RoadTransportPage(props: RoadTransportPageWidget) {
   const state = useStateObject(() => new _RoadTransportPageState(), props);
   return (
     <PageFrame name="RoadTransportPage" title="道路运输证信息">
-      <CardSlots
-        keys={SLOT_KEYS}
-        slots={state.slots}
-        canEdit={state.canEdit}
-        sides={SIDES}
-        onSlotChanged={state._setImageData}
-      />
+      <StepSlots state={state} sides={PAGE_SIDES} />
       <div style={{ marginTop: du(20), background: '#fff' }}>
-        <InputItemWidget
+        <TypedRow
           title="道路运输证号"
-          hintText="请输入运输证号"
+          hint="请输入运输证号"
           controller={state.number}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
-          leftTitleWidth={260}
+          number
+          titleWidth={260}
         />
-        <InputItemWidget
+        <TypedRow
           title="所有人"
-          hintText="请输入所有人"
+          hint="请输入所有人"
           controller={state.owner}
           enabled={state.canEdit}
-          textAlign="right"
-          leftTitleWidth={260}
+          titleWidth={260}
         />
-        <InputItemWidget
+        <TypedRow
           title="道路运输经营许可证号"
-          hintText="请输入道路运输经营许可证号"
+          hint="请输入道路运输经营许可证号"
           controller={state.permit}
           enabled={state.canEdit}
-          inputType="number"
-          textAlign="right"
-          leftTitleWidth={320}
+          number
+          titleWidth={320}
         />
       </div>
       <StageBar show={state.canEdit} onTap={() => void state._submit()} />

@@ -6,7 +6,8 @@ import { _HomeTrailerPageState } from './home_trailer_page';
 import { firstFailure, licenceChecks, transportChecks } from './vehicle_hub';
 import { VEHICLE_PLACEHOLDER } from './hub_common';
 import { VERIFY_FAILURES_KEY } from '../../../gateway/routes/vehicle_cert';
-import { completeTrailer, completeTruck, openVehiclePage, staged } from './vehicle_test_support';
+import { openPage } from '@/test/open_page';
+import { completeTrailer, completeTruck } from './vehicle_test_records';
 
 const LIST = '/driver-api/driver-api/truck/list';
 const TRAILER = '//driver-api/driver-api/trailer_truck/get';
@@ -17,17 +18,24 @@ const verifyPath = (code: string) => `/driver-api/truck/${code}/verify`;
 type Page = ReturnType<typeof openCar>;
 
 function openCar(scenario = 'offers-no-truck', fault?: Record<string, unknown>) {
-  const p = openVehiclePage(() => new _HomeCarPageState(), undefined, { scenario, below: ['/resource'] });
+  const p = openPage(() => new _HomeCarPageState(), undefined, {
+    signedIn: true,
+    scenario,
+    staged: {},
+    below: ['/resource'],
+  });
   if (fault) p.gw.control!.addFault({ path: LIST, ...fault });
   return p;
 }
 
 function openTrailer(scenario = 'offers-trailer-missing', fault?: Record<string, unknown>) {
-  const p = openVehiclePage(
+  const p = openPage(
     () => new _HomeTrailerPageState(),
     { truckCode: 'TRK202400001' },
     {
+      signedIn: true,
       scenario,
+      staged: {},
       below: ['/resource'],
     },
   );
@@ -85,8 +93,8 @@ describe('the truck hub', () => {
     await settled(p);
     expect(p.state.canEdit).toBe(false);
     expect(p.state.menu.every((m) => !m.canEdit && m.recordKind === 'car')).toBe(true);
-    await vi.waitFor(async () => expect(await staged('car')).toMatchObject({ code: 'TR202400001' }));
-    expect((await staged('car')).truckLength).toEqual(new JsonDecimal('6.8'));
+    await vi.waitFor(async () => expect(await p.staged('car')).toMatchObject({ code: 'TR202400001' }));
+    expect((await p.staged('car')).truckLength).toEqual(new JsonDecimal('6.8'));
   });
 
   it.each([
@@ -137,7 +145,8 @@ describe('the truck hub', () => {
   });
 
   it('leaving asks first; "取消" stays, "退出" empties "car" and leaves "trailerCar" alone', async () => {
-    const p = openVehiclePage(() => new _HomeCarPageState(), undefined, {
+    const p = openPage(() => new _HomeCarPageState(), undefined, {
+      signedIn: true,
       scenario: 'offers-no-truck',
       below: ['/resource'],
       staged: { trailerCar: { code: 'TL1' } },
@@ -153,8 +162,8 @@ describe('the truck hub', () => {
     p.state._onWillPop();
     p.state._leaveDialog!.close(true);
     await vi.waitFor(() => expect(closed).toHaveBeenCalled());
-    expect(await staged('car')).toEqual({});
-    expect(await staged('trailerCar')).toEqual({ code: 'TL1' });
+    expect(await p.staged('car')).toEqual({});
+    expect(await p.staged('trailerCar')).toEqual({ code: 'TL1' });
   });
 
   it('two quick taps of "保存" send once', async () => {
@@ -220,7 +229,7 @@ describe('the trailer hub', () => {
     const p = openTrailer('default', { code: 403, content: '无权限', times: 1 });
     await settled(p);
     expect([p.state.load, p.state.canEdit]).toEqual(['failed', false]);
-    expect(await staged('trailerCar')).toEqual({});
+    expect(await p.staged('trailerCar')).toEqual({});
   });
 
   it('an authenticated trailer: read-only; back closes at once with true', async () => {

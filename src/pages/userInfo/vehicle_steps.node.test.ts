@@ -6,7 +6,7 @@ import { _CarInfoPageState } from './car_info_page';
 import { _DriverLicensePage, cut, decimalText, recognisedSize, storedSize } from './driver_license_page';
 import { _RoadTransportPageState, transportFailure } from './road_transport_page';
 import { VEHICLE_PLACEHOLDER } from './hub_common';
-import { openVehiclePage, staged } from './vehicle_test_support';
+import { openPage } from '@/test/open_page';
 
 const d = (t: string) => new JsonDecimal(t);
 const MODELS = encodeJson({ Q11: '重型半挂牵引车', B10: '重型半挂车', X10: '重型半挂车' });
@@ -15,10 +15,11 @@ const words = (map: Record<string, string>) => ({
 });
 
 function openLicence(recordKind = 'car', record: Record<string, unknown> = {}, canEdit = true) {
-  return openVehiclePage(
+  return openPage(
     () => new _DriverLicensePage(),
     { recordKind, canEdit },
     {
+      signedIn: true,
       staged: { [recordKind]: record },
       prefs: { truckModelConfig: MODELS },
       below: ['/resource'],
@@ -186,7 +187,7 @@ describe('the vehicle licence page', () => {
       p.state.modelCode = 'Q11';
       const done = p.state.commitBankInfo();
       await vi.waitFor(() => expect(Toast.message).toBe('暂存成功'));
-      const record = await staged('car');
+      const record = await p.staged('car');
       expect(record).toMatchObject({
         code: 'TR1',
         truckPictureResourceCode: 'P1',
@@ -228,10 +229,10 @@ describe('the vehicle licence page', () => {
 
 describe('the vehicle photo and plate colour', () => {
   const openCarInfo = (record: Record<string, unknown>) =>
-    openVehiclePage(
+    openPage(
       () => new _CarInfoPageState(),
       { recordKind: 'trailerCar', canEdit: true },
-      { staged: { car: record } },
+      { signedIn: true, staged: { car: record } },
     );
 
   it.each([
@@ -254,11 +255,11 @@ describe('the vehicle photo and plate colour', () => {
     p.state._setImageData('truckPhotoOne', slot, { words_result: { color: 'blue' } });
     expect([p.state.colour.text, p.state.colourCode]).toEqual(['蓝色', '1']);
     await p.state._submit();
-    expect(await staged('car')).toMatchObject({
+    expect(await p.staged('car')).toMatchObject({
       truckLicenseNoColorCode: '1',
       truckPictureResourceCode: 'RNEW:RVEHDLF0001',
     });
-    expect(await staged('trailerCar')).toEqual({});
+    expect(await p.staged('trailerCar')).toEqual({});
   });
 });
 
@@ -277,10 +278,10 @@ describe('the road transport certificate', () => {
   });
 
   it('fills the number and owner from recognition and stages the trimmed texts into its own record', async () => {
-    const p = openVehiclePage(
+    const p = openPage(
       () => new _RoadTransportPageState(),
       { recordKind: 'trailerCar', canEdit: true },
-      { staged: { trailerCar: { code: 'TL1' }, car: { code: 'TR1' } } },
+      { signedIn: true, staged: { trailerCar: { code: 'TL1' }, car: { code: 'TR1' } } },
     );
     await vi.waitFor(() => expect(p.state.record).toEqual({ code: 'TL1' }));
     p.state._setImageData('truckPhotoOne', shownSlot('道路运输证主页', 'u', 'RA'), {
@@ -295,13 +296,13 @@ describe('the road transport certificate', () => {
     p.state.permit.text = ' 31011507864209 ';
     expect([p.state.number.text, p.state.owner.text]).toEqual(['310115012345', '张建国']);
     await p.state._submit();
-    expect(await staged('trailerCar')).toEqual({
+    expect(await p.staged('trailerCar')).toEqual({
       code: 'TL1',
       transportLicenseNo: '310115012345',
       truckOwner: '张建国',
       vehiclePermitNumber: '31011507864209',
       transportLicenseRecourseCode: 'RA:RB',
     });
-    expect(await staged('car')).toEqual({ code: 'TR1' });
+    expect(await p.staged('car')).toEqual({ code: 'TR1' });
   });
 });

@@ -1,29 +1,6 @@
-// Shared set-up of the vehicle pages' node tests: the signed-in sample driver, a staged record of
-// a kind, and complete records as the step pages stage them (photo codes of seeded pictures).
-import { SharedPreferences } from '@/platform/preferences';
-import { decodeJson, encodeJson, JsonDecimal } from '@/platform/json';
-import type { State } from '@/common/state';
-import type { OpenedPage, OpenPageOptions } from '@/test/open_page';
-import { openCertPage, SAMPLE_USER } from './cert_test_support';
-
-export const stagedKey = (kind: string) => `${SAMPLE_USER}${kind}`;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function openVehiclePage<S extends State<any>>(
-  create: () => S,
-  widget: S['widget'],
-  options: OpenPageOptions & { staged?: Record<string, Record<string, unknown>> } = {},
-): OpenedPage<S> {
-  const { staged, ...rest } = options;
-  const prefs: Record<string, string> = { ...rest.prefs };
-  for (const [kind, record] of Object.entries(staged ?? {})) prefs[stagedKey(kind)] = encodeJson(record);
-  return openCertPage(create, widget, { scenario: 'default', ...rest, prefs });
-}
-
-export async function staged(kind: string): Promise<Record<string, unknown>> {
-  const text = (await SharedPreferences.getInstance()).getString(stagedKey(kind));
-  return text === null ? {} : (decodeJson(text) as Record<string, unknown>);
-}
+// The vehicle pages' node tests: complete records as the step pages stage them (photo codes of
+// seeded pictures).
+import { JsonDecimal } from '@/platform/json';
 
 const d = (t: string) => new JsonDecimal(t);
 
