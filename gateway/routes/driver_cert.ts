@@ -7,6 +7,7 @@ import { forbidden } from '../session';
 import { defineRoutes } from '../kit/route';
 import type { Driver, World } from '../world';
 import { findPicture } from './core';
+import { reviewDriver } from '../review';
 
 /** Fields of the record a driver may send; anything else in the request is ignored. */
 export const CERT_FIELDS = [
@@ -135,6 +136,7 @@ const driverCert = defineRoutes((r) => {
     kept.faceRecognitionResult = 'verifyPass';
     d.certStatus = 'authenticating';
     world.memory.delete(faceVerdictKey(d.code));
+    reviewDriver(world, d, kept);
     return ok(c, '提交成功');
   });
 

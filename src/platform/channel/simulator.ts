@@ -4,6 +4,7 @@
 import { decodeJson, encodeJson } from '@/platform/json';
 import { printError } from '@/platform/print';
 import { MissingPluginException, PlatformException, type ChannelTransport, type MethodCallHandler } from './types';
+import { PLACES, roadBetween } from './places';
 
 export const ALCT_CHANNEL = 'tavix_qp_alct_plugin';
 export const LOCATION_CHANNEL = 'tavix_qp_location_plugin';
@@ -111,6 +112,10 @@ export class NativeSimulator implements ChannelTransport {
   private route: RoutePoint[] = [...DEFAULT_ROUTE];
   private intervalMs = 5000;
   private routeIndex = 0;
+  /** A test set the route: waybills no longer move the truck. */
+  private scripted = false;
+  /** Driving a waybill's road: the feed stops at its last point instead of starting over. */
+  private journey = false;
   private feedTimer: ReturnType<typeof setInterval> | null = null;
 
   private readonly logArgs: (args: unknown) => unknown;
@@ -174,6 +179,8 @@ export class NativeSimulator implements ChannelTransport {
     this.route = points.map((p) => ({ ...p }));
     this.intervalMs = intervalMs;
     this.routeIndex = 0;
+    this.scripted = true;
+    this.journey = false;
     if (this.feedRunning) {
       this.stopFeed();
       this.startFeed();
@@ -208,6 +215,8 @@ export class NativeSimulator implements ChannelTransport {
     this.route = [...DEFAULT_ROUTE];
     this.intervalMs = 5000;
     this.routeIndex = 0;
+    this.scripted = false;
+    this.journey = false;
     this.invoices = DEFAULT_INVOICES.map((i) => ({ ...i }));
     Object.assign(this.locationModule, { initialized: false, reporting: false, keepAlive: false });
     this.installDefaults();
@@ -233,11 +242,34 @@ export class NativeSimulator implements ChannelTransport {
     if (this.feedTimer) return;
     this.feedTimer = setInterval(() => {
       const content = this.fix(this.currentPoint());
-      this.routeIndex = (this.routeIndex + 1) % this.route.length;
+      const last = this.routeIndex === this.route.length - 1;
+      if (!(this.journey && last)) this.routeIndex = (this.routeIndex + 1) % this.route.length;
       // Nobody listening yet: the SDK's event is simply lost.
       if (!this.appHandlers.has(ALCT_CHANNEL)) return;
       this.emit(ALCT_CHANNEL, 'updateLocation', { code: '200', content }).catch(printError('updateLocation'));
     }, this.intervalMs);
+  }
+
+  /**
+   * The reporting of a waybill started (`start` with its shipping note): unless a test set the
+   * route, the truck drives from the loading county to the unloading county.
+   */
+  private followWaybill(note: unknown): void {
+    if (this.scripted) return;
+    const first = Array.isArray(note) && isMap(note[0]) ? note[0] : undefined;
+    const from = PLACES[String(first?.startCountrySubdivisionCode ?? '')];
+    const to = PLACES[String(first?.endCountrySubdivisionCode ?? '')];
+    if (!from || !to) return;
+    this.route = roadBetween(from, to);
+    this.routeIndex = 0;
+    this.journey = true;
+  }
+
+  /** The reporting ended: the truck stays where the road ends. */
+  private arrive(): void {
+    if (!this.journey) return;
+    this.route = [this.route[this.route.length - 1]];
+    this.routeIndex = 0;
   }
 
   private stopFeed(): void {
@@ -306,12 +338,13 @@ export class NativeSimulator implements ChannelTransport {
       return { code: '200', message: '初始化成功' };
     });
     loc('start', (args) => {
-      jsonText('start', args);
+      this.followWaybill(jsonText('start', args));
       this.locationModule.reporting = true;
       return { code: '200', message: '开始上报成功' };
     });
     loc('stop', (args) => {
       jsonText('stop', args);
+      this.arrive();
       this.locationModule.reporting = false;
       return { code: '200', message: '停止上报成功' };
     });
