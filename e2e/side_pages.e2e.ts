@@ -67,7 +67,7 @@ test('insures the cargo from the tab: amount and premium as the quantity is type
   const page = pageOf(t, 'InsurancePage');
   await page.waitFor();
   await eventually(async () => assert.equal(await field(page, '保险费率:').inputValue(), '3‰'));
-  await eventually(async () => assert.equal(await field(page, '投保人:').inputValue(), '张师傅'));
+  await eventually(async () => assert.equal(await field(page, '投保人:').inputValue(), '张建国'));
   await t.screenshot('side-pages/insurance-form');
   await page.getByText('立即投保').tap();
   await toast(t, '请输入投保货量');

@@ -130,7 +130,7 @@ test('accepting goes through the dialog with its tick box and agreement link, th
   await dialog.getByText('<<司机运输协议>>').tap();
   const agreement = new URL((await popup).url());
   assert.equal(agreement.origin + agreement.pathname, 'https://vomira.example.com/agreements/driver.html');
-  assert.equal(agreement.searchParams.get('secondParty'), '张师傅');
+  assert.equal(agreement.searchParams.get('secondParty'), '张建国');
   assert.equal(agreement.searchParams.get('firstParty'), '沃米拉物流科技有限公司');
 
   await dialog.locator('.adm-checkbox').tap();

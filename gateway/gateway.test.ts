@@ -24,7 +24,7 @@ describe('envelope and sessions', () => {
     expect(id).toMatch(/^[0-9A-F]{32}$/);
     expect(res.headers.get('set-cookie')).toBe(`JSESSIONID=${id}; Path=/; HttpOnly`);
     const body = JSON.parse(await res.text());
-    expect(body).toMatchObject({ code: 200, content: { userCode: 'USR202400001', fullName: '张师傅' } });
+    expect(body).toMatchObject({ code: 200, content: { userCode: 'USR202400001', fullName: '张建国' } });
   });
 
   it('keeps the browser out of the cookie business', async () => {
@@ -267,7 +267,9 @@ describe('control endpoints', () => {
       drivers: [{ code: 'DRV202400001', fullName: '王师傅' }],
       memory: { k: 'v' },
     });
-    expect(((await control('world/waybills', 'GET')).body as unknown as unknown[]).at(-1)).toEqual({ waybillCode: 'W1' });
+    expect(((await control('world/waybills', 'GET')).body as unknown as unknown[]).at(-1)).toEqual({
+      waybillCode: 'W1',
+    });
     expect(
       ((await control('world/drivers', 'GET')).body as unknown as { fullName: string }[])[0].fullName,
     ).toBe('王师傅');
@@ -316,7 +318,11 @@ describe('pictures', () => {
     const id = await login();
     const form = new FormData();
     form.append('file', new File(['<script>alert(1)</script>'], 'x.html', { type: 'text/html' }));
-    const up = await json('/person/fw/image/update', { method: 'POST', body: form, headers: { 'X-Session-Id': id } });
+    const up = await json('/person/fw/image/update', {
+      method: 'POST',
+      body: form,
+      headers: { 'X-Session-Id': id },
+    });
     const { resourceCode } = up.body.content as { resourceCode: string };
     const file = await request(`/fw/files/${resourceCode}`);
     expect(file.headers.get('content-type')).toBe('application/octet-stream');

@@ -167,7 +167,8 @@ export class World {
     for (const d of this.drivers) if (!d.password) d.password = samplePassword();
     this.clockLag = datedToday ? 0 : days * DAY_MS;
     if (datedToday && days !== 0) {
-      for (const [name, rows] of Object.entries(this.tables)) this.tables[name] = moveTimes(rows, days) as Row[];
+      for (const [name, rows] of Object.entries(this.tables))
+        this.tables[name] = moveTimes(rows, days) as Row[];
       this.drivers = moveTimes(this.drivers, days) as Driver[];
     }
   }

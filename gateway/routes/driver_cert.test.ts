@@ -143,13 +143,14 @@ describe('recognition of uploaded photos', () => {
     expect(await ocrOf('default', photo(name), suffix)).toMatchObject(expected);
   });
 
-  it('recognises nothing without a type on other pictures, and reports the error of a failing recognition', async () => {
+  it('recognises only the made-up documents, each by its own type, and reports the error of a failing recognition', async () => {
     expect(await ocrOf('default', photo('id_front'))).toBeUndefined();
+    // A photo that is no document (a cargo photo, any other picture) fills nothing.
     expect(
       await ocrOf('default', new Uint8Array([0xff, 0xd8, 1, 2]), '?ocrType=ID_CARD&side=front'),
-    ).toMatchObject({
-      words_result: { 姓名: { words: '张建国' } },
-    });
+    ).toBeUndefined();
+    expect(await ocrOf('default', photo('cargo'), '?ocrType=ID_CARD&side=front')).toBeUndefined();
+    expect(await ocrOf('default', photo('id_front'), '?ocrType=BANK_CARD&side=front')).toBeUndefined();
     expect(await ocrOf('cert-ocr-error', photo('id_front'), '?ocrType=ID_CARD&side=front')).toMatchObject({
       error_code: 216633,
     });

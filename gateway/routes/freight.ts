@@ -20,7 +20,6 @@ const FILTER_CODES = [
   'unloadingCountyCode',
 ] as const;
 
-
 export const ACCEPT_MESSAGES = {
   notFound: '货源不存在或已下架',
   driver: '司机未认证通过，不能抢单',
@@ -80,7 +79,6 @@ function ownRecords(world: World, driver: Driver, freightCode: string): Row[] {
 }
 
 const shown = ({ driverCode: _d, ...rest }: Row) => rest;
-
 
 function serial(world: World, prefix: string): string {
   const n = Number(world.memory.get(`serial:${prefix}`) ?? 0) + 1;
@@ -146,9 +144,9 @@ function accept({ c, driver, params: body, world }: DriverRequest) {
     const waybillCode = serial(world, 'WB');
     record.driverAcceptStatus = 'dispatched';
     record.waybillCode = waybillCode;
-    world.table('waybills').push(
-      newWaybill(world, { offer, driver, truck, code: waybillCode, price: driverPrice, unitCode }),
-    );
+    world
+      .table('waybills')
+      .push(newWaybill(world, { offer, driver, truck, code: waybillCode, price: driverPrice, unitCode }));
   }
   records.push(record);
   offer.acceptTruckNumber = Number(offer.acceptTruckNumber ?? 0) + 1;

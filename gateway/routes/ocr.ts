@@ -1,6 +1,7 @@
 // Recognition of uploaded certificate photos. The made-up document photos carry a JPEG comment
-// "OCR-FIXTURE:<key>"; a row of the table "ocrResults" gives what is recognised on it. A typed
-// upload without a known key gets its type's default row, so any photo can be walked through.
+// "OCR-FIXTURE:<key>"; a row of the table "ocrResults" gives what is recognised on it. Any other
+// photo is no document: nothing is recognised on it, unless a world names an answer of its type
+// for every photo (a row without a key, e.g. the recognition service's error).
 import type { World } from '../world';
 
 export const OCR_TYPES = [
@@ -12,7 +13,7 @@ export const OCR_TYPES = [
 ] as const;
 
 interface OcrRow {
-  /** The photo's key; a row without one is the default of its type and side. */
+  /** The photo's key; a row without one answers every photo of its type and side. */
   fixture?: string;
   /** "" for photos uploaded without an OCR type. */
   ocrType: string;

@@ -5,6 +5,7 @@ import { ok, fail } from '../envelope';
 import { defineRoutes, type DriverRequest } from '../kit/route';
 import { ownRecord } from '../session';
 import { findPicture } from './core';
+import { settle } from './settlement';
 import type { Row, World } from '../world';
 import { waybillDetailKeys } from '../../src/mode/waybill_detail_mode';
 
@@ -172,6 +173,7 @@ function step(kind: 'loading' | 'unloading') {
       currentActionName: kind === 'loading' ? '运输中' : '运输完成',
       updateTime: time,
     });
+    if (kind === 'unloading') settle(world, driver, w);
     return ok(c, '操作成功');
   };
 }

@@ -79,7 +79,7 @@ describe('work orders', () => {
     expect(messages.map((m: Json) => m.messageContent)).toEqual(['补一张照片', '回单在路上丢了怎么办']);
     const saved = t.gw.world.table<WorkOrderMessageRow>('workOrderMessages').at(-1)!;
     expect([saved.creatorUsername, saved.messageSenderCode, saved.messagePlatformSenderCode]).toEqual([
-      '张师傅',
+      '张建国',
       'USR202400001',
       'PU202400001',
     ]);

@@ -23,9 +23,9 @@ describe('invoice and tax records', () => {
       'invoice',
       () => new _InvoiceRecodePageState(),
       13,
-      /^司机姓名: 张师傅 {5}开票张数: 13 {5}税额合计: \d+\.\d\d元$/,
+      /^司机姓名: 张建国 {5}开票张数: 13 {5}税额合计: \d+\.\d\d元$/,
     ],
-    ['tax', () => new _TaxRecordsPageState(), 12, /^司机姓名: 张师傅 {5}税额合计: \d+\.\d\d元$/],
+    ['tax', () => new _TaxRecordsPageState(), 12, /^司机姓名: 张建国 {5}税额合计: \d+\.\d\d元$/],
   ] as const)(
     '%s: the summary, then pages of 10 until all have arrived',
     async (reqType, create, all, summary) => {

@@ -18,7 +18,7 @@ export const PLACES: Readonly<Record<string, Place>> = {
   '320583': { latitude: 31.4263, longitude: 120.9737, addr: '江苏省苏州市昆山市横长泾路' },
   '330105': { latitude: 30.3457, longitude: 120.1573, addr: '浙江省杭州市拱墅区康桥路' },
   '330110': { latitude: 30.4247, longitude: 120.1843, addr: '浙江省杭州市余杭区仁和街道' },
-  '340104': { latitude: 31.7920, longitude: 117.2064, addr: '安徽省合肥市蜀山区习友路' },
+  '340104': { latitude: 31.792, longitude: 117.2064, addr: '安徽省合肥市蜀山区习友路' },
   '340111': { latitude: 31.7345, longitude: 117.3256, addr: '安徽省合肥市包河区繁华大道' },
   '370112': { latitude: 36.8812, longitude: 117.2247, addr: '山东省济南市历城区机场路' },
   '370211': { latitude: 36.0148, longitude: 120.2059, addr: '山东省青岛市黄岛区前湾港路' },
