@@ -9,6 +9,7 @@ import {
 } from '@/platform/channel/simulator';
 import { fakePlatform } from '@/platform/fakes';
 import { decodeJson } from '@/platform/json';
+import { PLACES } from '@/platform/channel/places';
 
 /** A stand-in for the native "MethodChannels" plugin. */
 function fakePlugin(invoke: MethodChannelsPlugin['invoke']) {
@@ -247,6 +248,50 @@ describe('simulated native modules', () => {
     native.reset();
     await vi.advanceTimersByTimeAsync(10000);
     expect(got).toHaveLength(3);
+  });
+
+  it.each([
+    ['drives the waybill from its loading county to its unloading county, and stays there', false],
+    ['keeps a route a test set, whatever the waybill', true],
+  ])('%s', async (_, scripted) => {
+    vi.useFakeTimers();
+    const native = fakePlatform().native;
+    if (scripted) native.setRoute([{ latitude: 31.0363, longitude: 121.2364 }], 5000);
+    const fixes: { latitude: number; longitude: number }[] = [];
+    alct.setMethodCallHandler((call) => {
+      fixes.push((call.arguments as { content: { latitude: number; longitude: number } }).content);
+      return '';
+    });
+    await alct.invokeMethod('startBDLocation');
+    const note = JSON.stringify([
+      {
+        shippingNoteNumber: 'YD1',
+        serialNumber: '0000',
+        startCountrySubdivisionCode: '320583',
+        endCountrySubdivisionCode: '310115',
+      },
+    ]);
+    await location.invokeMethod('start', note);
+    await vi.advanceTimersByTimeAsync(5000 * 30);
+    if (scripted) {
+      expect(fixes.every((f) => f.latitude === 31.0363)).toBe(true);
+      return;
+    }
+    const [first, last] = [fixes[0], fixes[fixes.length - 1]];
+    expect(first).toMatchObject({
+      latitude: PLACES['320583'].latitude,
+      longitude: PLACES['320583'].longitude,
+    });
+    expect(last).toMatchObject({
+      latitude: PLACES['310115'].latitude,
+      longitude: PLACES['310115'].longitude,
+    });
+    // Eastward, one step at a time, never back to the start.
+    const lons = fixes.map((f) => f.longitude);
+    expect(lons.every((lon, i) => i === 0 || lon >= lons[i - 1] - 0.03)).toBe(true);
+    await location.invokeMethod('stop', note);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fixes[fixes.length - 1]).toMatchObject({ latitude: PLACES['310115'].latitude });
   });
 
   it('drops feed events while the app has no handler', async () => {
