@@ -67,6 +67,21 @@ function later(world: World, review: () => void): void {
   setTimeout(review, ms).unref?.();
 }
 
+/** The certified settlement card becomes a withdrawal card of the driver's wallet. */
+function bindSettlementCard(world: World, driver: Driver, cert: Row): void {
+  const account = text(cert.bankAccountNo).replace(/\s+/g, '');
+  if (account === '') return;
+  const cards = world.table('bankCards').filter((c) => c.driverCode === driver.code);
+  if (cards.some((c) => c.realAccount === account)) return;
+  world.table('bankCards').push({
+    driverCode: driver.code,
+    bankName: text(cert.bankName) || '银行卡',
+    realAccount: account,
+    realAccountName: text(driver.fullName),
+    isDefault: cards.length === 0 ? 1 : 0,
+  });
+}
+
 /** Puts the driver's submission under review. */
 export function reviewDriver(world: World, driver: Driver, cert: Row): void {
   later(world, () => {
@@ -74,6 +89,7 @@ export function reviewDriver(world: World, driver: Driver, cert: Row): void {
     const refusal = driverRefusal(world, cert);
     driver.certStatus = refusal === undefined ? 'authenticated' : 'failed';
     driver.certRemark = refusal ?? null;
+    if (refusal === undefined) bindSettlementCard(world, driver, cert);
     print(`司机 ${text(driver.fullName)}`, refusal);
   });
 }

@@ -259,6 +259,8 @@ describe('the seed', () => {
         for (const f of ['driverFullName', 'payeeDriverFullName']) names.add(String(w[f]));
       for (const a of world.table('payeeAccounts').filter((x) => x.driverCode === d.code))
         names.add(String(a.accountName));
+      for (const card of world.table('bankCards').filter((x) => x.driverCode === d.code))
+        names.add(String(card.realAccountName));
       expect([...names].filter((n) => n !== 'undefined' && n !== d.fullName)).toEqual([]);
       const plates = new Set(
         world

@@ -72,7 +72,7 @@ describe('work orders', () => {
       messageContent: '  补一张照片 ',
       messagePlatformSenderCode: 'PU202400002',
       messageSenderCode: 'USR202400002',
-      messageSenderFullName: '李师傅',
+      messageSenderFullName: '李明',
     });
     expect(message.code).toBe(200);
     const messages = (await get(`${MESSAGES}/${order.code}/list?page=1&size=10`)).content;

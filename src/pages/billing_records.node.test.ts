@@ -63,7 +63,7 @@ describe('invoice and tax records', () => {
       signedIn: 1,
     });
     await vi.waitFor(() => expect(q.state.records.empty).toBe(true));
-    await vi.waitFor(() => expect(q.state.summaryText).toBe('司机姓名: 李师傅     税额合计: 0.00元'));
+    await vi.waitFor(() => expect(q.state.summaryText).toBe('司机姓名: 李明     税额合计: 0.00元'));
   });
 
   it('a failed summary leaves the strip with empty values', async () => {
