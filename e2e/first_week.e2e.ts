@@ -324,13 +324,17 @@ test(
     await shot(t, 'waybill-detail');
     await back(t, 'WaybillDetailPage');
 
+    // The SDK reports every 5 s; here every 300 ms, so the drive takes seconds.
+    await t.page.evaluate(() =>
+      (window as unknown as { __nativeSim: { setCadence(ms: number): void } }).__nativeSim.setCadence(300),
+    );
     await carry(t, code, '装货');
-    // The truck drives from 昆山 towards 浦东; its fixes go up under this waybill.
+    // The truck drives from 昆山 to 浦东 and stands there; its fixes go up under this waybill.
     await eventually(async () => {
       const fixes = (await t.requests()).filter(
         (r) => r.path === LOCATION_UPLOAD && (r.params as Record<string, string>).waybillCode === code,
       );
-      assert.ok(fixes.length >= 3, `${fixes.length} fixes`);
+      assert.ok(fixes.length >= 26, `${fixes.length} fixes`);
     }, 40_000);
     await carry(t, code, '卸货');
     await card(t, code).waitFor({ state: 'detached' });
@@ -343,8 +347,12 @@ test(
     const map = onPage(t, 'ShowMapPageBody');
     await map.locator('[data-polyline="truck"]').first().waitFor();
     await map.locator('[data-polyline="driver"]').waitFor();
+    // The trip is some 70 km: closer in than the whole-country view the map opens on.
+    for (let i = 0; i < 2; i++) await map.getByRole('button', { name: '放大' }).tap();
+    await t.untilStill(map.locator('[data-marker="unloading"]'));
     await shot(t, 'track-map');
-    await back(t, 'ShowMapPageBody');
+    await map.getByRole('button', { name: '返回' }).tap();
+    await map.waitFor({ state: 'detached' });
     await back(t, 'WaybillDetailPage');
     await back(t, 'AllWaybillPage');
 

@@ -251,6 +251,15 @@ export class NativeSimulator implements ChannelTransport {
     }
   }
 
+  /** How often the feed reports, keeping its route (a waybill's road included); a running feed restarts. */
+  setCadence(intervalMs: number): void {
+    this.intervalMs = intervalMs;
+    if (this.feedRunning) {
+      this.stopFeed();
+      this.startFeed();
+    }
+  }
+
   /** Calls the app's handler of `channel` as the native side would; resolves with its answer. */
   async emit(channel: string, method: string, args?: unknown): Promise<unknown> {
     const event: SimEvent = { channel, method, args };
