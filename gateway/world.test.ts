@@ -284,6 +284,17 @@ describe('the seed', () => {
     const rows = new Set(world.table('ocrResults').map((r) => r.fixture));
     expect(keys.filter((k) => !rows.has(k))).toEqual([]);
   });
+
+  it('finds a photo’s key behind large segments a camera app put before it', () => {
+    const jpeg = readFileSync(fileURLToPath(new URL('./seed/files/id_back.jpg', import.meta.url)));
+    const app = Buffer.alloc(4 + 65533, 0x20);
+    app.writeUInt16BE(0xffef, 0);
+    app.writeUInt16BE(65535, 2);
+    expect(fixtureKey(Buffer.concat([jpeg.subarray(0, 2), app, app, jpeg.subarray(2)]))).toBe('id-back');
+    expect(
+      fixtureKey(readFileSync(fileURLToPath(new URL('./seed/files/cargo.jpg', import.meta.url)))),
+    ).toBeUndefined();
+  });
 });
 
 describe('the review of a vehicle', () => {

@@ -24,12 +24,27 @@ interface OcrRow {
 
 const MARKER = 'OCR-FIXTURE:';
 
-/** The key a photo names in its first bytes, if any. */
+/** The text of the first JPEG comment segment, walking the segments before the image data. */
+function jpegComment(bytes: Uint8Array): string | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    // Start of scan: the image data follows, no more segments to read.
+    if (marker === 0xda || length < 2) return undefined;
+    if (marker === 0xfe) return Buffer.from(bytes.subarray(at + 4, at + 2 + length)).toString('latin1');
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/** The key a photo carries in its JPEG comment (or, for other files, in its first bytes), if any. */
 export function fixtureKey(bytes: Uint8Array): string | undefined {
-  const head = Buffer.from(bytes.subarray(0, 4096)).toString('latin1');
-  const at = head.indexOf(MARKER);
+  const text = jpegComment(bytes) ?? Buffer.from(bytes.subarray(0, 4096)).toString('latin1');
+  const at = text.indexOf(MARKER);
   if (at < 0) return undefined;
-  return /^[\w-]+/.exec(head.slice(at + MARKER.length))?.[0];
+  return /^[\w-]+/.exec(text.slice(at + MARKER.length))?.[0];
 }
 
 /** What the gateway recognises on `bytes` for the requested type and side; undefined for nothing. */
