@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testGateway } from './test/helpers';
 import { SEED_DAY, timeOf, timeText, World } from './world';
 import { servicePaths } from './kit/paths';
-import { fixtureKey } from './routes/ocr';
+import { fixtureKey, recognise } from './routes/ocr';
 import { freightCents } from './routes/settlement';
 import { REVIEW_DELAY_KEY } from './review';
 
@@ -283,6 +283,21 @@ describe('the seed', () => {
     expect(keys.length).toBeGreaterThanOrEqual(24);
     const rows = new Set(world.table('ocrResults').map((r) => r.fixture));
     expect(keys.filter((k) => !rows.has(k))).toEqual([]);
+  });
+
+  it('knows a made-up document re-encoded without its key by its size, and nothing else', () => {
+    const world = new World('default');
+    const file = (name: string) =>
+      readFileSync(fileURLToPath(new URL(`./seed/files/${name}.jpg`, import.meta.url)));
+    // The comment segment right after the start marker, gone as a re-encoding drops it.
+    const stripped = (jpeg: Buffer) =>
+      Buffer.concat([jpeg.subarray(0, 2), jpeg.subarray(4 + jpeg.readUInt16BE(4))]);
+    expect(fixtureKey(stripped(file('id_back')))).toBeUndefined();
+    expect(recognise(world, 'ID_CARD', 'back', stripped(file('id_back')))).toMatchObject({
+      words_result: { 失效日期: { words: '20360315' } },
+    });
+    expect(recognise(world, 'ID_CARD', 'front', file('cargo'))).toBeUndefined();
+    expect(recognise(world, '', 'front', stripped(file('qualification_main')))).toBeUndefined();
   });
 
   it('finds a photo’s key behind large segments a camera app put before it', () => {

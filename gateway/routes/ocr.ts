@@ -19,6 +19,8 @@ interface OcrRow {
   ocrType: string;
   /** "front" or "back"; a row without one serves both. */
   side?: string;
+  /** Read on a made-up document that lost its key to re-encoding (see `recognise`). */
+  resized?: boolean;
   ocrData: unknown;
 }
 
@@ -47,6 +49,24 @@ export function fixtureKey(bytes: Uint8Array): string | undefined {
   return /^[\w-]+/.exec(text.slice(at + MARKER.length))?.[0];
 }
 
+/** Width and height of a JPEG, from its frame header. */
+function jpegSize(bytes: Uint8Array): [number, number] | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return [(bytes[at + 7] << 8) | bytes[at + 8], (bytes[at + 5] << 8) | bytes[at + 6]];
+    if (marker === 0xda || length < 2) return undefined;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/** The size the made-up documents are drawn at (scripts/make_cert_pictures.mjs). */
+const DOCUMENT_SIZE = [856, 540];
+
 /** What the gateway recognises on `bytes` for the requested type and side; undefined for nothing. */
 export function recognise(world: World, ocrType: string, side: string, bytes: Uint8Array): unknown {
   const rows = world.table<OcrRow & Record<string, unknown>>('ocrResults');
@@ -56,5 +76,11 @@ export function recognise(world: World, ocrType: string, side: string, bytes: Ui
   const own = key === undefined ? undefined : rows.find((r) => r.fixture === key && r.ocrType === type);
   if (own) return own.ocrData;
   if (type === '') return undefined;
-  return rows.find((r) => r.fixture === undefined && r.ocrType === type && sideFits(r))?.ocrData;
+  const any = rows.find((r) => r.fixture === undefined && r.ocrType === type && sideFits(r));
+  if (any) return any.ocrData;
+  // A large photo is re-encoded by the phone before it goes up, and loses its key; the drawing's
+  // size still tells a made-up document, read as the sample document of its type and side.
+  const size = key === undefined ? jpegSize(bytes) : undefined;
+  if (size?.[0] !== DOCUMENT_SIZE[0] || size[1] !== DOCUMENT_SIZE[1]) return undefined;
+  return rows.find((r) => r.resized && r.ocrType === type && sideFits(r))?.ocrData;
 }
