@@ -8,8 +8,9 @@ export const REVIEW_DELAY_KEY = 'reviewDelayMs';
 
 /** The delay of `npm start` (setting GATEWAY_REVIEW_DELAY_MS, default 5 s). */
 export function reviewDelaySetting(): number {
-  const ms = Number(process.env.GATEWAY_REVIEW_DELAY_MS ?? '');
-  return Number.isFinite(ms) && ms >= 0 ? ms : 5000;
+  const set = (process.env.GATEWAY_REVIEW_DELAY_MS ?? '').trim();
+  const ms = Number(set);
+  return set !== '' && Number.isFinite(ms) && ms >= 0 ? ms : 5000;
 }
 
 /** What the review of a driver checks: each document's last valid day. */

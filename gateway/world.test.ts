@@ -8,7 +8,7 @@ import { SEED_DAY, timeOf, timeText, World } from './world';
 import { servicePaths } from './kit/paths';
 import { fixtureKey, recognise } from './routes/ocr';
 import { freightCents } from './routes/settlement';
-import { REVIEW_DELAY_KEY } from './review';
+import { REVIEW_DELAY_KEY, reviewDelaySetting } from './review';
 
 const OFFER = 'FR20260100001'; // auto dispatch, 120 元/吨, 32.5 吨, 苏州恒通钢铁贸易有限公司
 const ACCEPT = `/driver-api/driver-api/freight/accept_waybill/${OFFER}`;
@@ -349,5 +349,21 @@ describe('the review of a vehicle', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(row().certStatus).toBe(status);
     expect(printed).toHaveBeenCalledWith(line);
+  });
+});
+
+describe('the review delay of npm start', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    [undefined, 5000],
+    ['', 5000],
+    ['1500', 1500],
+    ['0', 0],
+    ['soon', 5000],
+  ])('GATEWAY_REVIEW_DELAY_MS=%s gives %i ms', (value, ms) => {
+    if (value === undefined) vi.stubEnv('GATEWAY_REVIEW_DELAY_MS', undefined as unknown as string);
+    else vi.stubEnv('GATEWAY_REVIEW_DELAY_MS', value);
+    expect(reviewDelaySetting()).toBe(ms);
   });
 });
