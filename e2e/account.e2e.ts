@@ -266,7 +266,7 @@ test('a work order: its messages page by page, a message added, then closed', as
     assert.equal(await detail.getByPlaceholder('请输入补充内容').inputValue(), ''),
   );
   await eventually(async () =>
-    assert.match((await cards.first().textContent()) ?? '', /^张师傅 .*装货照片已补充到运单留言$/),
+    assert.match((await cards.first().textContent()) ?? '', /^张建国 .*装货照片已补充到运单留言$/),
   );
   const saved = (await t.requests()).find((r) => r.path.endsWith('/resource_work_order_message/add'))!;
   assert.equal(saved.params.messageContent, '装货照片已补充到运单留言');

@@ -47,7 +47,7 @@ async function expectToast(t: TestContext, text: string): Promise<void> {
 async function openHub(t: TestContext): Promise<string> {
   const { sessionId } = await t.signIn();
   // The offers tab stores the profile's name before the driver gets here.
-  await t.setPreferences({ driverName: '张师傅' });
+  await t.setPreferences({ driverName: '张建国' });
   await t.openTestPage('driverCert');
   await t.page.getByText('打开司机信息').tap();
   await onPage(t, 'HomeDriverPage').waitFor();
@@ -124,7 +124,7 @@ test(
     await progress(t, 1);
 
     await menu(t, '人脸认证');
-    await onPage(t, 'AuthenticationPage').getByText('确认 张师傅 本人操作').waitFor();
+    await onPage(t, 'AuthenticationPage').getByText('确认 张建国 本人操作').waitFor();
     await t.page.getByTestId('toast').waitFor({ state: 'detached' });
     await t.screenshot('driver-cert/face-check');
     await top(t).locator('.w-button', { hasText: '开始检测' }).tap();
@@ -266,7 +266,7 @@ test(
     assert.equal(await top(t).locator('[data-slot="idImg1"]').getAttribute('data-status'), 'hidden');
     await top(t).locator('.w-button', { hasText: '暂存' }).tap();
     // The registered name stands in the name row until a front photo is recognised.
-    await row(t, '姓名', '张师傅');
+    await row(t, '姓名', '张建国');
     await expectToast(t, '未识别身份证号，请重新上传');
 
     await t.fault({ path: SELF, code: 403, content: '无权操作' });

@@ -70,7 +70,7 @@ test('adds the payee account with the card number read from a photo of the card'
     assert.equal(await page.getByPlaceholder('我的银行账户').inputValue(), '6222021602012345678'),
   );
   await page.getByPlaceholder('我的开户行').fill('中国工商银行');
-  await page.getByPlaceholder('我的银行户名').fill('张师傅');
+  await page.getByPlaceholder('我的银行户名').fill('张建国');
   await page.getByPlaceholder('描述').fill('运费收款');
   await t.screenshot('finance/bank-card');
   await page.getByText('确认保存').tap();
@@ -83,7 +83,7 @@ test('adds the payee account with the card number read from a photo of the card'
       bankAccountNo: saved?.bankAccountNo,
       bankAccountName: saved?.bankAccountName,
     },
-    { bankName: '中国工商银行', bankAccountNo: '6222021602012345678', bankAccountName: '张师傅' },
+    { bankName: '中国工商银行', bankAccountNo: '6222021602012345678', bankAccountName: '张建国' },
   );
 
   // Opened again, the account is edited.
@@ -160,7 +160,7 @@ test('shows the invoice and tax summaries and pages their records', async (t) =>
   await openFinance(t, '税务代开');
   await top(t, 'TaxationPage').getByText('开票记录').tap();
   const invoices = top(t, 'InvoiceRecodePage');
-  await invoices.getByText(/^司机姓名: 张师傅 +开票张数: 13 +税额合计: [\d.]+元$/).waitFor();
+  await invoices.getByText(/^司机姓名: 张建国 +开票张数: 13 +税额合计: [\d.]+元$/).waitFor();
   const cards = invoices.getByTestId('billing-record');
   await eventually(async () => assert.equal(await cards.count(), 10));
   await cards.first().getByText('开票时间: 2026-12-25 09:00').waitFor();
@@ -172,7 +172,7 @@ test('shows the invoice and tax summaries and pages their records', async (t) =>
 
   await top(t, 'TaxationPage').getByText('纳税记录').tap();
   const tax = top(t, 'TaxRecordsPage');
-  await tax.getByText(/^司机姓名: 张师傅 +税额合计: [\d.]+元$/).waitFor();
+  await tax.getByText(/^司机姓名: 张建国 +税额合计: [\d.]+元$/).waitFor();
   await eventually(async () => assert.equal(await tax.getByTestId('billing-record').count(), 10));
   await t.screenshot('finance/tax-records');
   const pages = (await t.requests())
@@ -188,7 +188,7 @@ test('a failing records gateway leaves the page standing', async (t) => {
   await top(t, 'TaxationPage').getByText('纳税记录').tap();
   await expectToast(t, '系统繁忙');
   const tax = top(t, 'TaxRecordsPage');
-  await tax.getByText('司机姓名: 张师傅     税额合计: ', { exact: false }).waitFor({ timeout: 5000 });
+  await tax.getByText('司机姓名: 张建国     税额合计: ', { exact: false }).waitFor({ timeout: 5000 });
   assert.equal(await tax.getByTestId('billing-record').count(), 0);
 });
 

@@ -32,8 +32,19 @@ async function openTab(t: TestContext, history = false): Promise<void> {
   }
 }
 
+/** The history is newest first: an older waybill may be on a later page. */
+async function loadCard(t: TestContext, code: string): Promise<void> {
+  await eventually(async () => {
+    if ((await card(t, code).count()) > 0) return;
+    await t.page.locator('.paged-list-footer').last().scrollIntoViewIfNeeded();
+    assert.fail(`${code} not loaded yet`);
+  });
+  await card(t, code).scrollIntoViewIfNeeded();
+}
+
 async function openDetail(t: TestContext, code: string): Promise<Locator> {
   await openTab(t, code.startsWith('WB202605'));
+  await loadCard(t, code);
   await card(t, code).tap();
   const detail = pageOf(t, 'WaybillDetailPage');
   await detail.waitFor();
@@ -67,7 +78,7 @@ test('insures the cargo from the tab: amount and premium as the quantity is type
   const page = pageOf(t, 'InsurancePage');
   await page.waitFor();
   await eventually(async () => assert.equal(await field(page, '保险费率:').inputValue(), '3‰'));
-  await eventually(async () => assert.equal(await field(page, '投保人:').inputValue(), '张师傅'));
+  await eventually(async () => assert.equal(await field(page, '投保人:').inputValue(), '张建国'));
   await t.screenshot('side-pages/insurance-form');
   await page.getByText('立即投保').tap();
   await toast(t, '请输入投保货量');
@@ -144,6 +155,7 @@ test('leaves a message with photos; empty text and emoji are refused', async (t)
 
 test('records the loading afterwards: time through the picker, weights and a new photo', async (t) => {
   await openTab(t, true);
+  await loadCard(t, FINISHED);
   await card(t, FINISHED).getByText('装货补录', { exact: true }).tap();
   const page = pageOf(t, 'SupplementCollectionAndDeliveryPage');
   await page.waitFor();

@@ -159,7 +159,7 @@ test(
     await menu(t, 'HomeCarPage', '道路运输证', 'RoadTransportPage');
     await pick(t, '道路运输证主页', photo('road_transport_main'));
     await field(t, '请输入运输证号', '310115012345');
-    await field(t, '请输入所有人', '张建国');
+    await field(t, '请输入所有人', '王立军');
     await pick(t, '道路运输证副页', photo('road_transport_back'));
     await top(t).getByPlaceholder('请输入道路运输经营许可证号').fill('310115012345');
     await top(t).locator('.w-button', { hasText: '暂存' }).tap();

@@ -44,7 +44,15 @@ async function openDetail(t: TestContext, code: string, settings: Row = {}, patc
     await t.page.getByText('历史运单').tap();
     await top(t).locator('[data-page="AllWaybillPage"]').waitFor();
   }
-  await top(t).locator(`[data-testid="waybill-card"][data-code="${code}"]`).tap();
+  const card = top(t).locator(`[data-testid="waybill-card"][data-code="${code}"]`);
+  // The history is newest first: an older waybill may be on a later page.
+  await eventually(async () => {
+    if ((await card.count()) > 0) return;
+    await t.page.locator('.paged-list-footer').last().scrollIntoViewIfNeeded();
+    assert.fail(`${code} not loaded yet`);
+  });
+  await card.scrollIntoViewIfNeeded();
+  await card.tap();
   await detail(t).waitFor();
   await eventually(async () =>
     assert.equal(
@@ -130,7 +138,8 @@ test(
       10_000,
     );
     await detail(t).getByTestId('unloading-photos').locator('img').first().waitFor();
-    assert.equal(await valueOf(t, '支付状态'), '待支付');
+    // The platform settles a delivered waybill at once.
+    assert.equal(await valueOf(t, '支付状态'), '已支付');
     // The evaluation section of a finished waybill, nothing given or received yet.
     await detail(t).getByText('尚未收到评价').waitFor();
     await detail(t).getByText('尚未给出评价').waitFor();

@@ -130,7 +130,7 @@ test('accepting goes through the dialog with its tick box and agreement link, th
   await dialog.getByText('<<司机运输协议>>').tap();
   const agreement = new URL((await popup).url());
   assert.equal(agreement.origin + agreement.pathname, 'https://vomira.example.com/agreements/driver.html');
-  assert.equal(agreement.searchParams.get('secondParty'), '张师傅');
+  assert.equal(agreement.searchParams.get('secondParty'), '张建国');
   assert.equal(agreement.searchParams.get('firstParty'), '沃米拉物流科技有限公司');
 
   await dialog.locator('.adm-checkbox').tap();
@@ -189,13 +189,21 @@ test('the history lists finished and cancelled waybills with payment words and s
   await history.waitFor();
   const historyCards = history.locator('[data-testid="waybill-card"]');
   await eventually(async () => assert.equal(await historyCards.count(), 10));
+  // Newest first: the first page holds the ten latest.
   const rows = t.gateway.world
     .table('waybills')
     .filter(
       (w) =>
         w.platformDriverCode === 'DRV202400001' && ['finish', 'cancel'].includes(String(w.waybillStatus)),
     )
-    .slice(0, 10);
+    .sort((a, b) => Number(b.id) - Number(a.id));
+  assert.deepEqual(
+    await historyCards.evaluateAll((cs) => cs.map((c) => c.getAttribute('data-code'))),
+    rows.slice(0, 10).map((w) => String(w.code)),
+  );
+  await t.screenshot('waybills/history');
+  await scrollToEnd(t);
+  await eventually(async () => assert.equal(await historyCards.count(), 16));
   const unpaid = rows.find((w) => w.waybillStatus === 'finish' && w.settlePaymentPayStatus == null)!;
   const settled = rows.find((w) => w.waybillStatus === 'finish' && w.settleStatus === 'pass')!;
   const inPayment = rows.find((w) => w.settlePaymentPayStatus === 'onlineing')!;
@@ -205,10 +213,7 @@ test('the history lists finished and cancelled waybills with payment words and s
   await at(inPayment).getByText('支付中').waitFor();
   await at(settled).getByText('已支付').waitFor();
   assert.deepEqual(await buttonsOf(at(settled)), []);
-  await t.screenshot('waybills/history');
 
-  await scrollToEnd(t);
-  await eventually(async () => assert.equal(await historyCards.count(), 16));
   const cancelled = history.locator('[data-testid="waybill-card"]', { hasText: '运单取消' }).first();
   await cancelled.scrollIntoViewIfNeeded();
   assert.deepEqual(await buttonsOf(cancelled), []);

@@ -15,6 +15,7 @@ import {
   unservedRequests,
 } from './control';
 import { routeModules } from './routes';
+import { reviewDelaySetting } from './review';
 
 export interface GatewayOptions {
   scenario?: string;
@@ -58,10 +59,12 @@ export function createGateway({
   testMode = false,
   staticDir,
 }: GatewayOptions = {}): Gateway {
-  let world = new World(scenario);
+  // Test worlds keep their dates as written and review certifications only when told (review.ts).
+  const options = testMode ? {} : { datedToday: true, reviewDelayMs: reviewDelaySetting() };
+  let world = new World(scenario, options);
   const control = testMode ? new Control() : undefined;
   const reset = (next = 'default') => {
-    world = new World(next);
+    world = new World(next, options);
     control?.clear();
   };
 

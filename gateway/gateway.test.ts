@@ -24,7 +24,7 @@ describe('envelope and sessions', () => {
     expect(id).toMatch(/^[0-9A-F]{32}$/);
     expect(res.headers.get('set-cookie')).toBe(`JSESSIONID=${id}; Path=/; HttpOnly`);
     const body = JSON.parse(await res.text());
-    expect(body).toMatchObject({ code: 200, content: { userCode: 'USR202400001', fullName: '张师傅' } });
+    expect(body).toMatchObject({ code: 200, content: { userCode: 'USR202400001', fullName: '张建国' } });
   });
 
   it('keeps the browser out of the cookie business', async () => {

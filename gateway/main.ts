@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { createGateway } from './app';
 import { SAMPLE_PHONE, samplePassword, sampleTradePassword } from './world';
+import { reviewDelaySetting } from './review';
 
 const { values } = parseArgs({
   options: {
@@ -46,6 +47,10 @@ const server = serve({ fetch: gateway.app.fetch, port, hostname: values.host }, 
   console.log(
     `  sample driver: phone ${SAMPLE_PHONE}, password ${samplePassword()}, trade password ${sampleTradePassword()}`,
   );
+  if (!values['test-mode'])
+    console.log(
+      `  certification review: ${reviewDelaySetting() / 1000} s after a submission, verdicts printed as [审核] …`,
+    );
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

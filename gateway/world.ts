@@ -52,6 +52,52 @@ export interface StoredFile {
 
 export type Row = Record<string, unknown>;
 
+/** The day the seed files are written as of: their times are moved by whole days from it. */
+export const SEED_DAY = '2026-12-26';
+const DAY_MS = 24 * 3600_000;
+/** The platform's clock is China time. */
+const CHINA_MS = 8 * 3600_000;
+const TIME_TEXT = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
+
+/** "yyyy-MM-dd HH:mm:ss" in China time. */
+export function timeText(ms: number): string {
+  return new Date(ms + CHINA_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Milliseconds of a "yyyy-MM-dd HH:mm:ss" China-time text; NaN for anything else. */
+export function timeOf(text: unknown): number {
+  const m = typeof text === 'string' ? TIME_TEXT.exec(text) : null;
+  return m ? Date.parse(`${m[1]}T${m[2]}+08:00`) : NaN;
+}
+
+/** Whole days from the seed's day to the China-time day of `ms`. */
+function daysSinceSeed(ms: number): number {
+  return Math.floor((ms + CHINA_MS) / DAY_MS) - Date.parse(`${SEED_DAY}T00:00:00Z`) / DAY_MS;
+}
+
+/** Moves every time text ("yyyy-MM-dd HH:mm:ss") in `value` by `days`; bare dates (a document's validity) stay. */
+function moveTimes(value: unknown, days: number): unknown {
+  if (typeof value === 'string') {
+    const ms = timeOf(value);
+    return Number.isNaN(ms) ? value : timeText(ms + days * DAY_MS);
+  }
+  if (Array.isArray(value)) return value.map((v) => moveTimes(v, days));
+  if (value && typeof value === 'object' && !(value instanceof LosslessNumber))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, moveTimes(v, days)]));
+  return value;
+}
+
+export interface WorldOptions {
+  /**
+   * Dates the seed to today: its times move by the days since SEED_DAY, and the world's clock is
+   * the real one. Without it (test mode) the seed stays as written and the world's clock runs as
+   * many days behind, so both worlds look alike and tests see fixed dates.
+   */
+  datedToday?: boolean;
+  /** Milliseconds from a certification's submission to its verdict; none: only on request (review.ts). */
+  reviewDelayMs?: number;
+}
+
 /**
  * Changes to a world, applied in this order. Table names must be tables of the common seed.
  * @example { "append": { "waybills": [{ "code": "WB1", "platformDriverCode": "DRV202400001" }] },
@@ -88,7 +134,16 @@ export class World {
   /** Pictures by resource code. */
   files = new Map<string, StoredFile>();
 
-  constructor(readonly scenario: string) {
+  /** Milliseconds the world's clock runs behind the real one (whole days). */
+  private readonly clockLag: number;
+  readonly reviewDelayMs: number | undefined;
+
+  constructor(
+    readonly scenario: string,
+    { datedToday = false, reviewDelayMs }: WorldOptions = {},
+  ) {
+    this.reviewDelayMs = reviewDelayMs;
+    const days = daysSinceSeed(Date.now());
     if (!/^[\w-]+$/.test(scenario)) throw new Error(`Bad scenario name ${scenario}`);
     const patchFile = join(scenarioDir, `${scenario}.json`);
     if (scenario !== 'default' && scenario !== 'common' && !existsSync(patchFile))
@@ -110,6 +165,22 @@ export class World {
       }
     }
     for (const d of this.drivers) if (!d.password) d.password = samplePassword();
+    this.clockLag = datedToday ? 0 : days * DAY_MS;
+    if (datedToday && days !== 0) {
+      for (const [name, rows] of Object.entries(this.tables))
+        this.tables[name] = moveTimes(rows, days) as Row[];
+      this.drivers = moveTimes(this.drivers, days) as Driver[];
+    }
+  }
+
+  /** The world's time in milliseconds (see WorldOptions). */
+  now(): number {
+    return Date.now() - this.clockLag;
+  }
+
+  /** The world's time as "yyyy-MM-dd HH:mm:ss" (China time). */
+  nowText(): string {
+    return timeText(this.now());
   }
 
   /** The rows of a table of the common seed; any other name throws. */

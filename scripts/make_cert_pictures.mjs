@@ -95,7 +95,7 @@ const documents = {
     card('#e9efe4', [
       '中华人民共和国机动车行驶证',
       '号牌号码  沪A52J87    车辆类型  重型半挂牵引车',
-      '所有人  张建国',
+      '所有人  王立军',
       '使用性质  货运',
       '车辆识别代号  LFWSRXSJ5M1F23456',
       '发动机号码  CA6DM3-4421E6',
@@ -117,7 +117,7 @@ const documents = {
     card('#e9efe4', [
       '中华人民共和国机动车行驶证',
       '号牌号码  沪D9032挂    车辆类型  重型半挂车',
-      '所有人  张建国',
+      '所有人  王立军',
       '使用性质  货运',
       '车辆识别代号  LA99FRC35M0HJ7812',
       '注册日期  2021-04-02  发证日期  2021-04-06',
@@ -145,19 +145,112 @@ const documents = {
       <div style="position:absolute;right:40px;bottom:28px;font-size:24px;color:#c0392b">样例照片 · 仅供测试</div>
     </div>`,
   ],
+  vehicle_licence_back_rear: [
+    'vehicle-back-rear',
+    card('#e9efe4', ['检验记录', '', '检验有效期至2027年03月沪A52J87', '', '            （检验专用章）']),
+  ],
+  trailer_licence_back_rear: [
+    'trailer-back-rear',
+    card('#e9efe4', ['检验记录', '', '检验有效期至2027年04月沪D9032挂', '', '            （检验专用章）']),
+  ],
   road_transport_main: [
     'roadtransport-main',
     card('#f6efe0', [
       '中华人民共和国道路运输证',
-      '业户名称  张建国',
+      '道路运输证号  310115012345',
+      '业户名称  王立军',
       '车辆号牌  沪A52J87',
-      '经营许可证号  310115012345',
-      '经济类型  个体    车辆类型  重型半挂牵引车',
+      '经营许可证号  310115000678',
+      '车辆类型  重型半挂牵引车',
     ]),
   ],
   road_transport_back: [
     'roadtransport-back',
     card('#f6efe0', ['道路运输证副页', '', '经营范围  道路普通货物运输', '核发机关  上海市道路运输管理局']),
+  ],
+  trailer_road_transport_main: [
+    'trailer-roadtransport-main',
+    card('#f6efe0', [
+      '中华人民共和国道路运输证',
+      '道路运输证号  310115027810',
+      '业户名称  王立军',
+      '车辆号牌  沪D9032挂',
+      '经营许可证号  310115000678',
+      '车辆类型  重型半挂车',
+    ]),
+  ],
+  trailer_road_transport_back: [
+    'trailer-roadtransport-back',
+    card('#f6efe0', ['道路运输证副页', '', '经营范围  道路普通货物运输', '核发机关  上海市道路运输管理局']),
+  ],
+  // A newly registered driver's own documents (王立军); the ones above without "new_" are the
+  // sample driver's.
+  new_id_front: [
+    'new-id-front',
+    card(
+      '#eaf2f8',
+      [
+        '姓名  王立军',
+        '性别  男    民族  汉',
+        '出生  1988年7月16日',
+        '住址  江苏省昆山市玉山镇',
+        '      前进中路66号',
+        '',
+        '公民身份号码  320583198807162414',
+      ],
+      portrait,
+    ),
+  ],
+  new_id_back: [
+    'new-id-back',
+    card('#eaf2f8', [
+      '',
+      '    中华人民共和国',
+      '       居民身份证',
+      '',
+      '签发机关  昆山市公安局',
+      '有效期限  2019.08.01-2039.08.01',
+    ]),
+  ],
+  new_licence_front: [
+    'new-licence-front',
+    card('#f3efe2', [
+      '中华人民共和国机动车驾驶证',
+      '证号  320583198807162414',
+      '姓名  王立军      准驾车型  A2',
+      '初次领证日期  2012-09-10',
+      '有效期限  2022-09-10 至 2032-09-10',
+      '发证单位  江苏省苏州市公安局',
+      '          交通警察支队',
+    ]),
+  ],
+  new_licence_back: [
+    'new-licence-back',
+    card('#f3efe2', [
+      '中华人民共和国机动车驾驶证副页',
+      '',
+      '档案编号  320500318842',
+      '姓名  王立军',
+      '记录  无',
+    ]),
+  ],
+  new_bank_card: [
+    'new-bank-card',
+    card('#d9e4f5', ['中国建设银行        龙卡储蓄卡', '', '', '6217 0012 3456 7890 122', '', '王立军']),
+  ],
+  new_qualification_main: [
+    'new-qualification-main',
+    card('#efe8f3', [
+      '道路运输从业人员从业资格证',
+      '',
+      '姓名  王立军',
+      '证号  320583198807162414',
+      '从业资格类别  道路货物运输驾驶员',
+    ]),
+  ],
+  new_qualification_back: [
+    'new-qualification-back',
+    card('#efe8f3', ['从业资格证副页', '', '有效期限  2030-09-30', '发证机关  苏州市交通运输局']),
   ],
 };
 

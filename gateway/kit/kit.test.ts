@@ -123,7 +123,7 @@ describe('seed patches', () => {
     expect(going.table('waybills').length).toBeGreaterThan(0);
     expect(new World('login-locked').driver('DRV202400001')).toMatchObject({
       locked: true,
-      fullName: '张师傅',
+      fullName: '张建国',
     });
   });
 
@@ -202,7 +202,7 @@ describe('the kit', () => {
     module(app);
     expect(
       await (await app.request(servicePaths.recodeList, { headers: { 'X-Session-Id': id } })).text(),
-    ).toBe('张师傅');
+    ).toBe('张建国');
     expect((await (await app.request(servicePaths.recodeList)).json()).code).toBe(401);
   });
 });
@@ -253,7 +253,7 @@ describe('seeded secrets', () => {
       expect(secrets, s).toContain(s);
     // Codes and names are not secrets; nor is a value too short to search for.
     world.apply({ drivers: [{ code: 'DRV202400002', tradePassword: '12' }] });
-    for (const s of ['DRV202400001', '张师傅', 'wlhy-app-demo', '12'])
+    for (const s of ['DRV202400001', '张建国', 'wlhy-app-demo', '12'])
       expect(world.secrets(), s).not.toContain(s);
   });
 });

@@ -59,20 +59,21 @@ export function containing<T extends Row>(rows: T[], field: string, text: string
 export interface ListOptions {
   sizeKey?: string;
   maxSize?: number;
-  /** Sort by the query's "sort_<field>" parameters first. */
-  sortable?: boolean;
   /** Adds `mark` to the envelope (the offer list and the waybill list carry it). */
   mark?: number;
 }
 
-/** One page of `rows` as the list envelope: `content` the page, `total` all rows, `mark` when asked. */
+/**
+ * One page of `rows` as the list envelope: `content` the page, `total` all rows, `mark` when asked.
+ * The rows are sorted by the query's "sort_<field>" parameters; without any they keep their order.
+ */
 export function listReply(
   c: GatewayContext,
   rows: Row[],
   q: Record<string, string>,
   options: ListOptions = {},
 ) {
-  const all = options.sortable ? sortBy(rows, q) : rows;
+  const all = sortBy(rows, q);
   const { slice } = paging(q, options);
   const extra: Record<string, unknown> = { total: all.length };
   if (options.mark !== undefined) extra.mark = options.mark;

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { testGateway } from '../test/helpers';
-import { COMPARE_RULE_KEY, faceVerdictKey } from './driver_cert';
+import { CERT_FIELDS, COMPARE_RULE_KEY, faceVerdictKey } from './driver_cert';
+import { REVIEW_DELAY_KEY } from '../review';
 
 const SELF = '/driver-api/driver-api/person/self/info';
 const SUBMIT = '/driver-api/driver-api/new/person/self/edit';
@@ -143,13 +144,14 @@ describe('recognition of uploaded photos', () => {
     expect(await ocrOf('default', photo(name), suffix)).toMatchObject(expected);
   });
 
-  it('recognises nothing without a type on other pictures, and reports the error of a failing recognition', async () => {
+  it('recognises only the made-up documents, each by its own type, and reports the error of a failing recognition', async () => {
     expect(await ocrOf('default', photo('id_front'))).toBeUndefined();
+    // A photo that is no document (a cargo photo, any other picture) fills nothing.
     expect(
       await ocrOf('default', new Uint8Array([0xff, 0xd8, 1, 2]), '?ocrType=ID_CARD&side=front'),
-    ).toMatchObject({
-      words_result: { 姓名: { words: '张建国' } },
-    });
+    ).toBeUndefined();
+    expect(await ocrOf('default', photo('cargo'), '?ocrType=ID_CARD&side=front')).toBeUndefined();
+    expect(await ocrOf('default', photo('id_front'), '?ocrType=BANK_CARD&side=front')).toBeUndefined();
     expect(await ocrOf('cert-ocr-error', photo('id_front'), '?ocrType=ID_CARD&side=front')).toMatchObject({
       error_code: 216633,
     });
@@ -231,5 +233,87 @@ describe('submitting the record', () => {
     s.gw.world.table('driverCertRecords')[0].faceRecognitionResult = 'verifyPass';
     const record = await s.self();
     expect((await s.submit(record as Record<string, string>)).body.code).toBe(200);
+  });
+});
+
+describe('the review of a submission', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['documents in date', {}, 'authenticated', null, '[审核] 司机 张建国 认证通过'],
+    [
+      'a qualification past its validity',
+      { qualificationCertificateExpirationDate: '2026-01-31' },
+      'failed',
+      '从业资格证已过期，请更新后重新提交',
+      '[审核] 司机 张建国 认证未通过：从业资格证已过期，请更新后重新提交',
+    ],
+  ])(
+    '%s: under review for the delay, then %s, printed on the console',
+    async (_, change, status, remark, line) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const s = await signedIn('cert-new');
+      s.gw.world.memory.set(REVIEW_DELAY_KEY, 4000);
+      const sent = await s.submit({ ...(await completeRecord(s)), ...change });
+      expect(sent.body).toMatchObject({ code: 200 });
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(await s.self()).toMatchObject({ certStatus: 'authenticating' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await s.self()).toMatchObject({ certStatus: status });
+      expect(s.gw.world.driver('DRV202400001')!.certRemark).toBe(remark);
+      expect(printed).toHaveBeenCalledWith(line);
+    },
+  );
+
+  it('waits for the control API in test mode, and is instant with a delay of 0', async () => {
+    const waiting = await signedIn('cert-new');
+    await waiting.submit(await completeRecord(waiting));
+    expect(await waiting.self()).toMatchObject({ certStatus: 'authenticating' });
+
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const instant = await signedIn('cert-new');
+    await instant.control('world', 'POST', { memory: { [REVIEW_DELAY_KEY]: 0 } });
+    await instant.submit(await completeRecord(instant));
+    expect(await instant.self()).toMatchObject({ certStatus: 'authenticated' });
+  });
+});
+
+describe('one person, one account', () => {
+  it.each([
+    [
+      'the ID number of a driver certified on another account',
+      { code: 'DRV202400009', phone: '13700137000', fullName: '张建国', certStatus: 'unauthenticated' },
+      '该身份证号已被其他账号认证',
+    ],
+    [
+      'an ID card of another name than the registered one',
+      { code: 'DRV202400009', phone: '13700137000', fullName: '王立军', certStatus: 'unauthenticated' },
+      '身份证姓名与注册姓名（王立军）不一致',
+    ],
+  ])('refuses %s', async (_, newcomer, message) => {
+    // The sample driver keeps his certified record; the newcomer sends the sample's ID card.
+    const s = await signedIn('default');
+    s.gw.world.apply({
+      drivers: [{ userCode: 'USR9', platformUserCode: 'PU9', orgCode: 'ORG0001', ...newcomer }],
+    });
+    const record = await completeRecord(s);
+    const id = await s.login(newcomer.phone);
+    const headers = { Cookie: `JSESSIONID=${id}` };
+    for (const field of [
+      'identityResourceCode',
+      'bankResourceCode',
+      'driverLicenseResourceCode',
+      'qualificationCertificateResourceCode',
+    ])
+      for (const code of record[field].split(':')) s.gw.world.files.get(code)!.ownerCode = newcomer.code;
+    s.gw.world.memory.set(faceVerdictKey(newcomer.code), { pass: true, idCardNo: ID_NUMBER });
+    const fields = Object.fromEntries(CERT_FIELDS.map((f) => [f, record[f]]));
+    const r = await s.json(SUBMIT, s.form(fields, headers));
+    expect(r.body).toEqual({ code: 400, content: message });
+    expect(s.gw.world.driver(newcomer.code)!.certStatus).toBe('unauthenticated');
   });
 });

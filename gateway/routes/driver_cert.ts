@@ -7,6 +7,7 @@ import { forbidden } from '../session';
 import { defineRoutes } from '../kit/route';
 import type { Driver, World } from '../world';
 import { findPicture } from './core';
+import { reviewDriver } from '../review';
 
 /** Fields of the record a driver may send; anything else in the request is ignored. */
 export const CERT_FIELDS = [
@@ -103,11 +104,30 @@ function facePassed(world: World, d: Driver, identityNumber: string): boolean {
   );
 }
 
+/** Whether another driver has certified, or is certifying, with this ID number. */
+function identityTaken(world: World, d: Driver, identityNumber: string): boolean {
+  const wanted = identityNumber.trim().toUpperCase();
+  const same = (v: unknown) => text(v).trim().toUpperCase() === wanted;
+  const certified = (code: unknown) => {
+    const other = world.driver(text(code));
+    return other !== undefined && other.code !== d.code && other.certStatus !== 'unauthenticated';
+  };
+  return (
+    world.drivers.some(
+      (o) => o.code !== d.code && o.certStatus !== 'unauthenticated' && same(o.identityNumber),
+    ) || world.table('driverCertRecords').some((r) => same(r.identityNumber) && certified(r.driverCode))
+  );
+}
+
 function checkSubmission(c: GatewayContext, d: Driver, p: Record<string, string>): Response | undefined {
   for (const [field, label] of REQUIRED)
     if (text(p[field]).trim() === '') return fail(c, 400, `${label}不能为空`);
   if (p.identityNumber.trim().length !== 18) return fail(c, 400, '身份证号码长度不正确');
   const world = c.get('world');
+  // One person, one account: the name is the registered one, the ID number nobody else's.
+  if (text(d.fullName).trim() !== '' && p.fullName.trim() !== text(d.fullName).trim())
+    return fail(c, 400, `身份证姓名与注册姓名（${text(d.fullName)}）不一致`);
+  if (identityTaken(world, d, p.identityNumber)) return fail(c, 400, '该身份证号已被其他账号认证');
   for (const [field, count, label] of PHOTOS) {
     const codes = text(p[field]).split(':');
     if (codes.length !== count || codes.some((x) => x === '')) return fail(c, 400, `请上传${label}照片`);
@@ -135,6 +155,7 @@ const driverCert = defineRoutes((r) => {
     kept.faceRecognitionResult = 'verifyPass';
     d.certStatus = 'authenticating';
     world.memory.delete(faceVerdictKey(d.code));
+    reviewDriver(world, d, kept);
     return ok(c, '提交成功');
   });
 

@@ -120,7 +120,7 @@ describe('billing records', () => {
   it('sums the tax and pages the records newest first, by kind', async () => {
     const s = await signedIn();
     expect((await s.get(`${TOTAL}?reqType=invoice`)).body.content).toEqual({
-      driverName: '张师傅',
+      driverName: '张建国',
       invoiceAmount: 13,
       totalTaxFee: expect.anything(),
     });

@@ -5,7 +5,8 @@ import { fail, ok } from '../envelope';
 import { defineRoutes, type DriverRequest } from '../kit/route';
 import { listReply } from '../kit/lists';
 import { ownRecord } from '../session';
-import type { Driver, World } from '../world';
+import { timeOf, type Driver, type World } from '../world';
+import { newWaybill } from './waybill_make';
 
 type Row = Record<string, unknown>;
 
@@ -18,9 +19,6 @@ const FILTER_CODES = [
   'unloadingCountyCode',
 ] as const;
 
-/** The "mark" the offer list carries: the number of offers published today or later. */
-const MARK_DAY = '2026-01-26';
-
 export const ACCEPT_MESSAGES = {
   notFound: '货源不存在或已下架',
   driver: '司机未认证通过，不能抢单',
@@ -29,6 +27,7 @@ export const ACCEPT_MESSAGES = {
   trailer: '牵引车需要挂车认证通过后才可以抢单',
   quote: '请填写正确的报价',
   pending: '您已抢过该货源，请等待派车',
+  expired: '货源已过期，不能抢单',
 } as const;
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -65,7 +64,9 @@ export function offerPage(world: World, driver: Driver, q: Record<string, string
     if (want !== '') rows = rows.filter((o) => text(o[key]) === want);
   }
   rows = [...rows].sort((a, b) => text(b.publishTime).localeCompare(text(a.publishTime)));
-  const mark = rows.filter((o) => text(o.publishTime) >= MARK_DAY).length;
+  // The "mark": the number of offers published today or later.
+  const today = world.nowText().slice(0, 10);
+  const mark = rows.filter((o) => text(o.publishTime) >= today).length;
   return { rows, mark };
 }
 
@@ -78,15 +79,10 @@ function ownRecords(world: World, driver: Driver, freightCode: string): Row[] {
 
 const shown = ({ driverCode: _d, ...rest }: Row) => rest;
 
-function now(): string {
-  const d = new Date(Date.now() + 8 * 3600 * 1000);
-  return d.toISOString().slice(0, 19).replace('T', ' ');
-}
-
 function serial(world: World, prefix: string): string {
   const n = Number(world.memory.get(`serial:${prefix}`) ?? 0) + 1;
   world.memory.set(`serial:${prefix}`, n);
-  return `${prefix}${now().slice(0, 10).replace(/-/g, '')}${String(9000 + n)}`;
+  return `${prefix}${world.nowText().slice(0, 10).replace(/-/g, '')}${String(9000 + n)}`;
 }
 
 function settingOn(world: World, key: string): boolean {
@@ -117,6 +113,7 @@ const QUOTE = /^\d+(\.\d{1,2})?$/;
 function accept({ c, driver, params: body, world }: DriverRequest) {
   const offer = findOffer(world, c.req.param('code') ?? '');
   if (!offer) return fail(c, 400, ACCEPT_MESSAGES.notFound);
+  if (timeOf(offer.freightEndTime) < world.now()) return fail(c, 400, ACCEPT_MESSAGES.expired);
   const refusal = grabRefusal(world, driver);
   if (refusal) return fail(c, 400, refusal);
   let driverPrice: unknown = offer.quotePrice;
@@ -140,36 +137,15 @@ function accept({ c, driver, params: body, world }: DriverRequest) {
     meterageType: offer.meterageType,
     driverPriceUnitCode: unitCode,
     driverAcceptStatus: 'undispatched',
-    createTime: now(),
+    createTime: world.nowText(),
   };
   if (offer.dispatchMode === 'auto') {
     const waybillCode = serial(world, 'WB');
     record.driverAcceptStatus = 'dispatched';
     record.waybillCode = waybillCode;
-    world.table('waybills').push({
-      code: waybillCode,
-      waybillNo: `YD${waybillCode.slice(2)}`,
-      waybillStatus: 'unloading',
-      driverConfirmStatus: 'unconfirmed',
-      freightCode: offer.code,
-      platformDriverCode: driver.code,
-      driverFullName: driver.fullName,
-      truckCode: truck.truckCode,
-      truckLicenseNo: truck.truckLicenseNo,
-      truckModelCode: truck.truckModelCode,
-      consignOrgName: offer.consignOrgName,
-      routeName: offer.routeName,
-      goodsName: offer.goodsName,
-      loadingProvinceName: offer.loadingProvinceName,
-      loadingCityName: offer.loadingCityName,
-      loadingCountyName: offer.loadingCountyName,
-      loadingAddr: offer.loadingAddress,
-      unloadingProvinceName: offer.unloadingProvinceName,
-      unloadingCityName: offer.unloadingCityName,
-      unloadingCountyName: offer.unloadingCountyName,
-      unloadingAddr: offer.unloadingAddress,
-      createTime: record.createTime,
-    });
+    world
+      .table('waybills')
+      .push(newWaybill(world, { offer, driver, truck, code: waybillCode, price: driverPrice, unitCode }));
   }
   records.push(record);
   offer.acceptTruckNumber = Number(offer.acceptTruckNumber ?? 0) + 1;
@@ -231,7 +207,7 @@ const freight = defineRoutes((r) => {
         driverCode: driver.code,
         collectSource: 1,
         collectSourceCode,
-        createTime: now(),
+        createTime: world.nowText(),
       };
       records.push(record);
     }

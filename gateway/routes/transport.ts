@@ -5,6 +5,7 @@ import { ok, fail } from '../envelope';
 import { defineRoutes, type DriverRequest } from '../kit/route';
 import { ownRecord } from '../session';
 import { findPicture } from './core';
+import { settle } from './settlement';
 import type { Row, World } from '../world';
 import { waybillDetailKeys } from '../../src/mode/waybill_detail_mode';
 
@@ -165,12 +166,16 @@ function step(kind: 'loading' | 'unloading') {
       [`${kind}InputTime`]: time,
       [`${kind}Attachment`]: codes.join(':'),
       [`${kind}AttachmentExecuteTime`]: time,
-      [`${kind}AddrLon`]: String(lon),
-      [`${kind}AddrLat`]: String(lat),
+      // The place keeps its own coordinates; where the driver stood is the operator's fix.
+      [`${kind}AddrLon`]: text(w[`${kind}AddrLon`]) === '' ? String(lon) : w[`${kind}AddrLon`],
+      [`${kind}AddrLat`]: text(w[`${kind}AddrLat`]) === '' ? String(lat) : w[`${kind}AddrLat`],
+      operatorLongitude: lon,
+      operatorLatitude: lat,
       currentActionCode: kind === 'loading' ? 'waybillDriverUnloading' : 'waybillDriverFinish',
       currentActionName: kind === 'loading' ? '运输中' : '运输完成',
       updateTime: time,
     });
+    if (kind === 'unloading') settle(world, driver, w);
     return ok(c, '操作成功');
   };
 }

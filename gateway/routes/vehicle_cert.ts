@@ -9,6 +9,7 @@ import { defineRoutes } from '../kit/route';
 import { listReply } from '../kit/lists';
 import { keepNumber, type Driver, type Row, type World } from '../world';
 import { findPicture } from './core';
+import { reviewVehicle } from '../review';
 
 /** Fields the gateway keeps for itself: a request never sets them. */
 const GATEWAY_FIELDS = new Set([
@@ -171,7 +172,9 @@ const vehicleCert = defineRoutes((r) => {
     }
     row.certStatus = 'authenticating';
     row.updateTime = now();
-    return ok(c, { code: row.code, truckCode: row.truckCode, certStatus: row.certStatus });
+    const answer = { code: row.code, truckCode: row.truckCode, certStatus: row.certStatus };
+    reviewVehicle(world, row, found.trailer);
+    return ok(c, answer);
   });
 
   // Every driver's vehicles by exact plate: only what identifies the vehicle leaves the gateway.

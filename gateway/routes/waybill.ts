@@ -36,7 +36,8 @@ export function actionsOf(world: World, w: Row): unknown {
   return [];
 }
 
-const isNowText = (t: string | undefined) => t !== undefined && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t);
+const isNowText = (t: string | undefined) =>
+  t !== undefined && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t);
 
 /** One action post: the waybill must be the driver's, the time well-formed and the state right. */
 function action(allowed: (w: Row) => boolean, refusal: string, apply: (w: Row, time: string) => void) {

@@ -13,8 +13,10 @@ const waybillLocation = defineRoutes((r) => {
     const own = world
       .table('waybills')
       .filter((w) => w.platformDriverCode === driver.code && !w.deleted)
-      .filter((w) => states.length === 0 || states.includes(String(w.waybillStatus)));
-    return listReply(c, own, params, { sortable: true, maxSize: 100, mark: 0 });
+      .filter((w) => states.length === 0 || states.includes(String(w.waybillStatus)))
+      // Newest first unless the query asks for another order.
+      .sort((a, b) => Number(b.id ?? 0) - Number(a.id ?? 0));
+    return listReply(c, own, params, { maxSize: 100, mark: 0 });
   });
 
   // One fix of the waybill in transit; the driver and the waybill must be the session's.

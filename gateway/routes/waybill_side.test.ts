@@ -27,8 +27,8 @@ describe('tracks', () => {
   });
 
   it.each([
-    ['another driver’s plate', truck('苏A67890')],
-    ['a query plate other than the path’s', truck('沪A12345', '苏A67890')],
+    ['another driver’s plate', truck('浙B20931')],
+    ['a query plate other than the path’s', truck('沪A12345', '浙B20931')],
     ['another driver’s code', driver('DRV202400002')],
   ])('refuses %s', async (_, path) => {
     const t = await signedIn();

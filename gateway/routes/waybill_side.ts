@@ -6,6 +6,7 @@ import { defineRoutes, type DriverRequest } from '../kit/route';
 import { checkOwnCode, ownRecord } from '../session';
 import { findPicture } from './core';
 import type { Row, World } from '../world';
+import { GpsUtil } from '../../src/common/lbsUtil';
 
 
 const MAX_MESSAGE = 500;
@@ -104,6 +105,55 @@ function pointsBetween(routes: Row[], begin: string, end: string, shift: number,
     .map(({ lat, lng }) => ({ lat, lng }));
 }
 
+const X_PI = (Math.PI * 3000) / 180;
+
+/** A fix as the app uploads it (WGS-84) in the track's BD-09. */
+function wgs84ToBd09(lat: number, lng: number): { lat: number; lng: number } {
+  const [gLat, gLng] = GpsUtil.transform(lat, lng);
+  const z = Math.sqrt(gLng * gLng + gLat * gLat) + 0.00002 * Math.sin(gLat * X_PI);
+  const theta = Math.atan2(gLat, gLng) + 0.000003 * Math.cos(gLng * X_PI);
+  return {
+    lat: Number((z * Math.sin(theta) + 0.006).toFixed(6)),
+    lng: Number((z * Math.cos(theta) + 0.0065).toFixed(6)),
+  };
+}
+
+/**
+ * The uploaded fixes (table "locations") that `match`, between `begin` and `end`, oldest first, in
+ * BD-09. The truck's terminal reports the same road more often than the phone: `fill` points
+ * between two fixes; the phone's points lie `shift` degrees off the road.
+ */
+function uploadedTrack(
+  world: World,
+  match: (row: Row) => boolean,
+  begin: string,
+  end: string,
+  fill: number,
+  shift: number,
+) {
+  const fixes = world
+    .table('locations')
+    .filter(match)
+    .filter((x) => (begin === '' || text(x.time) >= begin) && (end === '' || text(x.time) <= end))
+    .sort((a, b) => text(a.time).localeCompare(text(b.time)))
+    .map((x) => wgs84ToBd09(Number(x.latitude), Number(x.longitude)))
+    .filter((pt) => Number.isFinite(pt.lat) && Number.isFinite(pt.lng));
+  const out: { lat: number; lng: number }[] = [];
+  fixes.forEach((pt, i) => {
+    const next = fixes[i + 1];
+    out.push({ lat: Number((pt.lat + shift).toFixed(6)), lng: Number((pt.lng - shift).toFixed(6)) });
+    if (!next) return;
+    for (let k = 1; k <= fill; k++) {
+      const f = k / (fill + 1);
+      out.push({
+        lat: Number((pt.lat + (next.lat - pt.lat) * f + shift).toFixed(6)),
+        lng: Number((pt.lng + (next.lng - pt.lng) * f - shift).toFixed(6)),
+      });
+    }
+  });
+  return out;
+}
+
 const waybillSide = defineRoutes((r) => {
   r.post('loadingInput', record('loading'));
   r.post('unloadingInput', record('unloading'));
@@ -176,7 +226,12 @@ const waybillSide = defineRoutes((r) => {
     const own = world.table('trucks').some((t) => t.driverCode === driver.code && t.truckLicenseNo === plate);
     if (!own || c.req.query('truckLicenseNo') !== plate) return fail(c, 403, '无权查看该车辆轨迹');
     const routes = world.table('trackRoutes').filter((t) => t.truckLicenseNo === plate);
-    return ok(c, pointsBetween(routes, c.req.query('beginTime') ?? '', c.req.query('endTime') ?? '', 0, 1));
+    const begin = c.req.query('beginTime') ?? '';
+    const end = c.req.query('endTime') ?? '';
+    return ok(c, [
+      ...pointsBetween(routes, begin, end, 0, 1),
+      ...uploadedTrack(world, (x) => x.truckLicenseNo === plate, begin, end, 3, 0),
+    ]);
   });
 
   r.get('driverTrack', (req) => {
@@ -185,11 +240,13 @@ const waybillSide = defineRoutes((r) => {
     const notOwn = checkOwnCode(c, driver, 'person', code);
     if (notOwn) return notOwn;
     const routes = world.table('trackRoutes').filter((t) => t.driverCode === code);
+    const begin = c.req.query('beginTime') ?? '';
+    const end = c.req.query('endTime') ?? '';
     // The phone reports less often than the truck's terminal, a little off the truck's line.
-    return ok(
-      c,
-      pointsBetween(routes, c.req.query('beginTime') ?? '', c.req.query('endTime') ?? '', 0.003, 3),
-    );
+    return ok(c, [
+      ...pointsBetween(routes, begin, end, 0.003, 3),
+      ...uploadedTrack(world, (x) => x.driverCode === code, begin, end, 0, 0.003),
+    ]);
   });
 });
 

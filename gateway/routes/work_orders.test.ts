@@ -72,14 +72,14 @@ describe('work orders', () => {
       messageContent: '  补一张照片 ',
       messagePlatformSenderCode: 'PU202400002',
       messageSenderCode: 'USR202400002',
-      messageSenderFullName: '李师傅',
+      messageSenderFullName: '李明',
     });
     expect(message.code).toBe(200);
     const messages = (await get(`${MESSAGES}/${order.code}/list?page=1&size=10`)).content;
     expect(messages.map((m: Json) => m.messageContent)).toEqual(['补一张照片', '回单在路上丢了怎么办']);
     const saved = t.gw.world.table<WorkOrderMessageRow>('workOrderMessages').at(-1)!;
     expect([saved.creatorUsername, saved.messageSenderCode, saved.messagePlatformSenderCode]).toEqual([
-      '张师傅',
+      '张建国',
       'USR202400001',
       'PU202400001',
     ]);

@@ -24,9 +24,9 @@ describe('invoice and tax records', () => {
       'invoice',
       () => new _InvoiceRecodePageState(),
       13,
-      /^司机姓名: 张师傅 {5}开票张数: 13 {5}税额合计: \d+\.\d\d元$/,
+      /^司机姓名: 张建国 {5}开票张数: 13 {5}税额合计: \d+\.\d\d元$/,
     ],
-    ['tax', () => new _TaxRecordsPageState(), 12, /^司机姓名: 张师傅 {5}税额合计: \d+\.\d\d元$/],
+    ['tax', () => new _TaxRecordsPageState(), 12, /^司机姓名: 张建国 {5}税额合计: \d+\.\d\d元$/],
   ] as const)(
     '%s: the summary, then pages of 10 until all have arrived',
     async (reqType, create, all, summary) => {
@@ -64,7 +64,7 @@ describe('invoice and tax records', () => {
       signedIn: 1,
     });
     await vi.waitFor(() => expect(q.state.records.empty).toBe(true));
-    await vi.waitFor(() => expect(q.state.summaryText).toBe('司机姓名: 李师傅     税额合计: 0.00元'));
+    await vi.waitFor(() => expect(q.state.summaryText).toBe('司机姓名: 李明     税额合计: 0.00元'));
   });
 
   it('a failed summary leaves the strip with empty values', async () => {

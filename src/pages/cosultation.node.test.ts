@@ -55,7 +55,7 @@ function options(extra: OpenPageOptions = {}): OpenPageOptions {
           orgCode: 'ORG0001',
           phone: '13800138000',
           password: '',
-          fullName: '张师傅',
+          fullName: '张建国',
         }),
       ),
       otherConfig: JSON.stringify({ 'other.complaint.phone': '400-820-8820' }),
@@ -312,7 +312,7 @@ describe('work-order detail', () => {
       messageContent: '照片在附件里',
       messagePlatformSenderCode: 'PU202400001',
       messageSenderCode: 'USR202400001',
-      messageSenderFullName: '张师傅',
+      messageSenderFullName: '张建国',
     });
     await vi.waitFor(() => expect(s.messageController.text).toBe(''));
     await vi.waitFor(() => expect(s.messages.rows).toHaveLength(10));
@@ -350,7 +350,7 @@ describe('work-order detail', () => {
     expect([saved.messageContent, saved.messageSenderCode, saved.creatorUsername]).toEqual([
       '补充',
       'USR202400001',
-      '张师傅',
+      '张建国',
     ]);
   });
 

@@ -75,7 +75,7 @@ describe('offers tab', () => {
     await vi.waitFor(() => expect(prefs.getString('orgInfo')).not.toBeNull());
     expect(decodeJson(prefs.getString('otherConfig')!)).toMatchObject({ 'other.show.alct': 'FALSE' });
     expect(decodeJson(prefs.getString('selfObj')!)).toMatchObject({ code: 'DRV202400001' });
-    expect(prefs.getString('driverName')).toBe('张师傅');
+    expect(prefs.getString('driverName')).toBe('张建国');
     const org = decodeJson(prefs.getString('orgInfo')!) as Record<string, unknown>;
     expect(org.enterpriseCode).toBe('E320500000123');
     expect(org).not.toHaveProperty('enterpriseKeyApp');

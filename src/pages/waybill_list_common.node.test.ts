@@ -149,7 +149,7 @@ describe('card texts', () => {
 
 describe('agreement link', () => {
   const driver = {
-    driverFullName: '张师傅',
+    driverFullName: '张建国',
     driverIdentityNumber: '310101198805121234',
     driverPhone: '13800138000',
   };

@@ -56,7 +56,7 @@ const mine = (code: string, fields: Row = {}): Row => ({
   driverConfirmStatus: 'none',
   platformDriverCode: 'DRV202400001',
   scheduleType: 'platform',
-  driverFullName: '张师傅',
+  driverFullName: '张建国',
   driverIdentityNumber: '310101198805121234',
   driverPhone: '13800138000',
   truckLicenseNo: '沪A12345',

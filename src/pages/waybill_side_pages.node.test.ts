@@ -85,7 +85,7 @@ describe('InsurancePage', () => {
     const p = insurance();
     await loaded(p);
     const s = p.state;
-    expect(s.insurant.text).toBe('张师傅');
+    expect(s.insurant.text).toBe('张建国');
     expect(s.from.text).toMatch(/^.+-郑州市-.+$/);
     expect([s.rate.text, s.packing.text, s.charge.text, s.unitWord]).toEqual([
       '3‰',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/components/toast';
-import { readFile } from '@/platform/files';
+import { readFile, writeFile } from '@/platform/files';
 import {
   _CardFileCommonState,
   ADD_PIC,
@@ -65,6 +65,12 @@ describe('the size rule', () => {
   });
 });
 
+/** The stand-in recognises its made-up document photos by the key they carry. */
+async function enqueueDocument(p: ReturnType<typeof openSlot>, key: string) {
+  const bytes = new TextEncoder().encode(`\xff\xd8OCR-FIXTURE:${key} `);
+  p.fakes.imagePicker.enqueue(await writeFile(`/picked/${key}.jpg`, bytes));
+}
+
 describe('upload and recognition', () => {
   it.each([
     [{ ocrType: 'ID_CARD', side: 'back' } as const, '?ocrType=ID_CARD&side=back'],
@@ -79,7 +85,7 @@ describe('upload and recognition', () => {
 
   it('reports the shown photo with its code and the recognition data', async () => {
     const p = openSlot({ slotKey: 'idImg2', name: '身份证反面', side: 'back' });
-    await p.fakes.imagePicker.enqueuePicture(1000);
+    await enqueueDocument(p, 'id-back');
     await p.state.getImage('camera');
     const [key, slot, ocr] = p.onSlotChanged.mock.calls[0];
     expect(key).toBe('idImg2');
@@ -94,7 +100,7 @@ describe('upload and recognition', () => {
 
   it('delivers to the slot key the pick began with, through the current callback', async () => {
     const p = openSlot();
-    await p.fakes.imagePicker.enqueuePicture(1000);
+    await enqueueDocument(p, 'id-front');
     const picking = p.state.getImage('camera');
     const later = vi.fn();
     p.state.widget = { ...p.state.widget, slotKey: 'other', onSlotChanged: later };

@@ -74,7 +74,7 @@ describe('loading the hub', () => {
     expect(Toast.message).toBe('请上传身份证【身份证】');
     expect(p.sent(SUBMIT)).toHaveLength(0);
     // The record is printed with its personal fields masked.
-    expect(printedText()).not.toContain('张师傅');
+    expect(printedText()).not.toContain('张建国');
   });
 
   it('an authenticated driver: read-only, five of five, step pages read-only, back closes with true', async () => {

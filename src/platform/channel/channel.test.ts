@@ -1,13 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, MissingPluginException, PlatformException } from '@/platform/channel';
 import { CapacitorChannelTransport, type MethodChannelsPlugin } from '@/platform/channel/phone';
-import { ALCT_CHANNEL, BACK_DESKTOP_CHANNEL, LOCATION_CHANNEL, type RoutePoint } from '@/platform/channel/simulator';
+import {
+  ALCT_CHANNEL,
+  BACK_DESKTOP_CHANNEL,
+  LOCATION_CHANNEL,
+  type RoutePoint,
+} from '@/platform/channel/simulator';
 import { fakePlatform } from '@/platform/fakes';
 import { decodeJson } from '@/platform/json';
+import { PLACES } from '@/platform/channel/places';
 
 /** A stand-in for the native "MethodChannels" plugin. */
 function fakePlugin(invoke: MethodChannelsPlugin['invoke']) {
-  let listener: ((call: { callId: string; channel: string; method: string; args?: unknown }) => void) | undefined;
+  let listener:
+    ((call: { callId: string; channel: string; method: string; args?: unknown }) => void) | undefined;
   const replies: unknown[] = [];
   const plugin: MethodChannelsPlugin = {
     invoke,
@@ -38,7 +45,9 @@ describe('phone channel transport', () => {
   it('passes calls through and answers native calls with the handler result or error', async () => {
     const { plugin, replies, call } = fakePlugin(async (o) => ({ result: { echo: o } }));
     const t = new CapacitorChannelTransport(plugin);
-    expect(await t.invoke('c', 'm', '{"a":1}')).toEqual({ echo: { channel: 'c', method: 'm', args: '{"a":1}' } });
+    expect(await t.invoke('c', 'm', '{"a":1}')).toEqual({
+      echo: { channel: 'c', method: 'm', args: '{"a":1}' },
+    });
 
     t.setHandler('c', (c) => {
       if (c.method === 'bad') throw new PlatformException('ARGUMENT', 'not a map');
@@ -82,9 +91,22 @@ describe('simulated native modules', () => {
         alct,
         'getOneLocation',
         undefined,
-        { code: '200', content: { latitude: expect.any(Number), longitude: expect.any(Number), addr: expect.any(String), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } },
+        {
+          code: '200',
+          content: {
+            latitude: expect.any(Number),
+            longitude: expect.any(Number),
+            addr: expect.any(String),
+            time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+          },
+        },
       ],
-      [location, 'init', { appId: 'a', appSecurity: 's', enterpriseSenderCode: 'e', environment: 'release' }, { code: '200', message: '初始化成功' }],
+      [
+        location,
+        'init',
+        { appId: 'a', appSecurity: 's', enterpriseSenderCode: 'e', environment: 'release' },
+        { code: '200', message: '初始化成功' },
+      ],
       [location, 'start', '[{"shippingNoteNumber":"W1"}]', { code: '200', message: expect.any(String) }],
       [location, 'stop', '[{"shippingNoteNumber":"W1"}]', { code: '200', message: expect.any(String) }],
       [location, 'keepalive', undefined, true],
@@ -95,22 +117,36 @@ describe('simulated native modules', () => {
       expect(await channel.invokeMethod(method, args), method).toEqual(expected);
     }
     expect(fakePlatform().native.calls.map((c) => c.method)).toEqual(cases.map((c) => c[1]));
-    expect(fakePlatform().native.locationModule).toEqual({ initialized: true, reporting: false, keepAlive: false });
+    expect(fakePlatform().native.locationModule).toEqual({
+      initialized: true,
+      reporting: false,
+      keepAlive: false,
+    });
   });
 
   it('lists invoices by page and removes a confirmed one', async () => {
     const list = async (page: number, size: number) => {
-      const r = await alct.invokeMethod<{ code: string; content: string }>('waybillGetInvoices', `{"currentPage":${page},"pageSize":${size}}`);
+      const r = await alct.invokeMethod<{ code: string; content: string }>(
+        'waybillGetInvoices',
+        `{"currentPage":${page},"pageSize":${size}}`,
+      );
       expect(r.code).toBe('200');
-      return ((decodeJson(r.content) ?? []) as { driverInvoiceCode: string }[]).map((i) => i.driverInvoiceCode);
+      return ((decodeJson(r.content) ?? []) as { driverInvoiceCode: string }[]).map(
+        (i) => i.driverInvoiceCode,
+      );
     };
     expect(await list(1, 10)).toEqual(['DI202401001', 'DI202401002']);
     expect(await list(2, 1)).toEqual(['DI202401002']);
     expect(await list(3, 10)).toEqual([]);
-    expect(await alct.invokeMethod('waybillGetInvoices', '{"currentPage":3,"pageSize":10}')).toEqual({ code: '200', content: 'null' });
+    expect(await alct.invokeMethod('waybillGetInvoices', '{"currentPage":3,"pageSize":10}')).toEqual({
+      code: '200',
+      content: 'null',
+    });
     await alct.invokeMethod('waybillConfirmInvoice', 'DI202401001');
     expect(await list(1, 10)).toEqual(['DI202401002']);
-    expect(await alct.invokeMethod('waybillConfirmInvoice', 'DI202401001')).toMatchObject({ code: expect.not.stringMatching('200') });
+    expect(await alct.invokeMethod('waybillConfirmInvoice', 'DI202401001')).toMatchObject({
+      code: expect.not.stringMatching('200'),
+    });
   });
 
   it.each([
@@ -134,11 +170,20 @@ describe('simulated native modules', () => {
     native.setError(ALCT_CHANNEL, 'waybillPickup', 'SDK', '未初始化');
     native.removeHandler(ALCT_CHANNEL, 'getOneLocation');
 
-    expect(await alct.invokeMethod('verificationIdentity', '{}')).toEqual({ code: '500', content: '身份验证失败' });
+    expect(await alct.invokeMethod('verificationIdentity', '{}')).toEqual({
+      code: '500',
+      content: '身份验证失败',
+    });
     expect(await location.invokeMethod('keepalive', 7)).toEqual({ got: 7 });
-    await expect(alct.invokeMethod('waybillPickup', '{}')).rejects.toMatchObject({ name: 'PlatformException', code: 'SDK', message: '未初始化' });
+    await expect(alct.invokeMethod('waybillPickup', '{}')).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'SDK',
+      message: '未初始化',
+    });
     await expect(alct.invokeMethod('getOneLocation')).rejects.toBeInstanceOf(MissingPluginException);
-    await expect(new MethodChannel('no/such/channel').invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('no/such/channel').invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
 
     native.reset();
     expect(native.calls).toEqual([]);
@@ -169,8 +214,26 @@ describe('simulated native modules', () => {
     expect(native.feedRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(got).toEqual([
-      ['updateLocation', { code: '200', content: { latitude: 31.1, longitude: 121.2, speed: 60, direction: 90, time: '2024-05-06 08:09:11' } }],
-      ['updateLocation', { code: '200', content: { latitude: 30.9, longitude: 120.9, speed: 0, direction: 0, time: '2024-05-06 08:09:12' } }],
+      [
+        'updateLocation',
+        {
+          code: '200',
+          content: {
+            latitude: 31.1,
+            longitude: 121.2,
+            speed: 60,
+            direction: 90,
+            time: '2024-05-06 08:09:11',
+          },
+        },
+      ],
+      [
+        'updateLocation',
+        {
+          code: '200',
+          content: { latitude: 30.9, longitude: 120.9, speed: 0, direction: 0, time: '2024-05-06 08:09:12' },
+        },
+      ],
       ['updateLocation', { code: '200', content: expect.objectContaining({ latitude: 31.1 }) }],
     ]);
     expect(native.events.every((e) => e.answer === '')).toBe(true);
@@ -187,12 +250,58 @@ describe('simulated native modules', () => {
     expect(got).toHaveLength(3);
   });
 
+  it.each([
+    ['drives the waybill from its loading county to its unloading county, and stays there', false],
+    ['keeps a route a test set, whatever the waybill', true],
+  ])('%s', async (_, scripted) => {
+    vi.useFakeTimers();
+    const native = fakePlatform().native;
+    if (scripted) native.setRoute([{ latitude: 31.0363, longitude: 121.2364 }], 5000);
+    const fixes: { latitude: number; longitude: number }[] = [];
+    alct.setMethodCallHandler((call) => {
+      fixes.push((call.arguments as { content: { latitude: number; longitude: number } }).content);
+      return '';
+    });
+    await alct.invokeMethod('startBDLocation');
+    const note = JSON.stringify([
+      {
+        shippingNoteNumber: 'YD1',
+        serialNumber: '0000',
+        startCountrySubdivisionCode: '320583',
+        endCountrySubdivisionCode: '310115',
+      },
+    ]);
+    await location.invokeMethod('start', note);
+    await vi.advanceTimersByTimeAsync(5000 * 30);
+    if (scripted) {
+      expect(fixes.every((f) => f.latitude === 31.0363)).toBe(true);
+      return;
+    }
+    const [first, last] = [fixes[0], fixes[fixes.length - 1]];
+    expect(first).toMatchObject({
+      latitude: PLACES['320583'].latitude,
+      longitude: PLACES['320583'].longitude,
+    });
+    expect(last).toMatchObject({
+      latitude: PLACES['310115'].latitude,
+      longitude: PLACES['310115'].longitude,
+    });
+    // Eastward, one step at a time, never back to the start.
+    const lons = fixes.map((f) => f.longitude);
+    expect(lons.every((lon, i) => i === 0 || lon >= lons[i - 1] - 0.03)).toBe(true);
+    await location.invokeMethod('stop', note);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fixes[fixes.length - 1]).toMatchObject({ latitude: PLACES['310115'].latitude });
+  });
+
   it('drops feed events while the app has no handler', async () => {
     vi.useFakeTimers();
     const native = fakePlatform().native;
     await alct.invokeMethod('startBDLocation');
     await vi.advanceTimersByTimeAsync(5000);
     expect(native.events).toEqual([]);
-    await expect(native.emit(ALCT_CHANNEL, 'updateLocation', {})).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(native.emit(ALCT_CHANNEL, 'updateLocation', {})).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 });

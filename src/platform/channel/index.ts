@@ -1,6 +1,11 @@
 // Named method channels to native modules. The transport is Capacitor's "MethodChannels" plugin on
 // the phone and the simulated native modules in the browser and in tests.
-import { MissingPluginException, PlatformException, type ChannelTransport, type MethodCallHandler } from './types';
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelTransport,
+  type MethodCallHandler,
+} from './types';
 
 export * from './types';
 

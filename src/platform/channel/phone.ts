@@ -1,6 +1,11 @@
 // Phone transport: one Capacitor plugin, "MethodChannels", carries every channel both ways.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { MissingPluginException, PlatformException, type ChannelTransport, type MethodCallHandler } from './types';
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelTransport,
+  type MethodCallHandler,
+} from './types';
 import { printError } from '@/platform/print';
 
 interface NativeCall {
@@ -12,7 +17,11 @@ interface NativeCall {
 
 export interface MethodChannelsPlugin {
   invoke(options: { channel: string; method: string; args?: unknown }): Promise<{ result?: unknown }>;
-  reply(options: { callId: string; result?: unknown; error?: { code: string; message?: string } }): Promise<void>;
+  reply(options: {
+    callId: string;
+    result?: unknown;
+    error?: { code: string; message?: string };
+  }): Promise<void>;
   addListener(event: 'methodCall', listener: (call: NativeCall) => void): Promise<PluginListenerHandle>;
 }
 
@@ -29,7 +38,9 @@ export class CapacitorChannelTransport implements ChannelTransport {
   private handlers = new Map<string, MethodCallHandler>();
   private listening: Promise<PluginListenerHandle> | null = null;
 
-  constructor(private readonly plugin: MethodChannelsPlugin = registerPlugin<MethodChannelsPlugin>('MethodChannels')) {}
+  constructor(
+    private readonly plugin: MethodChannelsPlugin = registerPlugin<MethodChannelsPlugin>('MethodChannels'),
+  ) {}
 
   async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
     try {
@@ -54,7 +65,10 @@ export class CapacitorChannelTransport implements ChannelTransport {
   private async answer(call: NativeCall): Promise<void> {
     const handler = this.handlers.get(call.channel);
     if (!handler) {
-      await this.plugin.reply({ callId: call.callId, error: { code: 'UNIMPLEMENTED', message: `no handler on ${call.channel}` } });
+      await this.plugin.reply({
+        callId: call.callId,
+        error: { code: 'UNIMPLEMENTED', message: `no handler on ${call.channel}` },
+      });
       return;
     }
     try {
@@ -62,7 +76,10 @@ export class CapacitorChannelTransport implements ChannelTransport {
       await this.plugin.reply({ callId: call.callId, result: result ?? null });
     } catch (e) {
       const code = e instanceof PlatformException ? e.code : 'ERROR';
-      await this.plugin.reply({ callId: call.callId, error: { code, message: e instanceof Error ? e.message : String(e) } });
+      await this.plugin.reply({
+        callId: call.callId,
+        error: { code, message: e instanceof Error ? e.message : String(e) },
+      });
     }
   }
 }

@@ -3,7 +3,13 @@
 // it (replies, errors, missing handlers, the location route) and read its call log.
 import { decodeJson, encodeJson } from '@/platform/json';
 import { printError } from '@/platform/print';
-import { MissingPluginException, PlatformException, type ChannelTransport, type MethodCallHandler } from './types';
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelTransport,
+  type MethodCallHandler,
+} from './types';
+import { PLACES, roadBetween } from './places';
 
 export const ALCT_CHANNEL = 'tavix_qp_alct_plugin';
 export const LOCATION_CHANNEL = 'tavix_qp_location_plugin';
@@ -48,20 +54,76 @@ export const DEFAULT_ROUTE: readonly RoutePoint[] = [
   { latitude: 31.2372, longitude: 121.4844, speed: 0, direction: 225, addr: '上海市黄浦区人民大道' },
   { latitude: 31.1794, longitude: 121.3951, speed: 48.5, direction: 230, addr: '上海市闵行区G60沪昆高速' },
   { latitude: 31.1102, longitude: 121.2869, speed: 72.3, direction: 232, addr: '上海市松江区G60沪昆高速' },
-  { latitude: 31.0363, longitude: 121.2364, speed: 80.1, direction: 228, addr: '上海市松江区G60沪昆高速松江出口' },
-  { latitude: 30.9458, longitude: 121.1027, speed: 85.6, direction: 236, addr: '上海市金山区G60沪昆高速枫泾段' },
-  { latitude: 30.8492, longitude: 120.9387, speed: 90.2, direction: 240, addr: '浙江省嘉兴市嘉善县G60沪昆高速' },
-  { latitude: 30.7592, longitude: 120.7638, speed: 88.4, direction: 245, addr: '浙江省嘉兴市南湖区G60沪昆高速' },
-  { latitude: 30.6337, longitude: 120.6004, speed: 86.9, direction: 222, addr: '浙江省嘉兴市桐乡市G60沪昆高速' },
-  { latitude: 30.5278, longitude: 120.4601, speed: 84.7, direction: 230, addr: '浙江省嘉兴市海宁市G60沪昆高速' },
-  { latitude: 30.4128, longitude: 120.3172, speed: 76.0, direction: 238, addr: '浙江省杭州市临平区G60沪昆高速' },
+  {
+    latitude: 31.0363,
+    longitude: 121.2364,
+    speed: 80.1,
+    direction: 228,
+    addr: '上海市松江区G60沪昆高速松江出口',
+  },
+  {
+    latitude: 30.9458,
+    longitude: 121.1027,
+    speed: 85.6,
+    direction: 236,
+    addr: '上海市金山区G60沪昆高速枫泾段',
+  },
+  {
+    latitude: 30.8492,
+    longitude: 120.9387,
+    speed: 90.2,
+    direction: 240,
+    addr: '浙江省嘉兴市嘉善县G60沪昆高速',
+  },
+  {
+    latitude: 30.7592,
+    longitude: 120.7638,
+    speed: 88.4,
+    direction: 245,
+    addr: '浙江省嘉兴市南湖区G60沪昆高速',
+  },
+  {
+    latitude: 30.6337,
+    longitude: 120.6004,
+    speed: 86.9,
+    direction: 222,
+    addr: '浙江省嘉兴市桐乡市G60沪昆高速',
+  },
+  {
+    latitude: 30.5278,
+    longitude: 120.4601,
+    speed: 84.7,
+    direction: 230,
+    addr: '浙江省嘉兴市海宁市G60沪昆高速',
+  },
+  {
+    latitude: 30.4128,
+    longitude: 120.3172,
+    speed: 76.0,
+    direction: 238,
+    addr: '浙江省杭州市临平区G60沪昆高速',
+  },
   { latitude: 30.3294, longitude: 120.2251, speed: 52.8, direction: 242, addr: '浙江省杭州市上城区艮山西路' },
   { latitude: 30.2808, longitude: 120.1622, speed: 0, direction: 250, addr: '浙江省杭州市西湖区武林广场' },
 ];
 
 const DEFAULT_INVOICES: readonly SimInvoice[] = [
-  { driverInvoiceCode: 'DI202401001', waybillCode: 'YD202401001', invoiceReceiverName: '上海示例物流有限公司', taxAmount: 125, totalAmount: 50000, amount: 50000 },
-  { driverInvoiceCode: 'DI202401002', waybillCode: 'YD202401002', invoiceReceiverName: '杭州示例供应链有限公司', taxAmount: 300, totalAmount: 120000, amount: 120000 },
+  {
+    driverInvoiceCode: 'DI202401001',
+    waybillCode: 'YD202401001',
+    invoiceReceiverName: '上海示例物流有限公司',
+    taxAmount: 125,
+    totalAmount: 50000,
+    amount: 50000,
+  },
+  {
+    driverInvoiceCode: 'DI202401002',
+    waybillCode: 'YD202401002',
+    invoiceReceiverName: '杭州示例供应链有限公司',
+    taxAmount: 300,
+    totalAmount: 120000,
+    amount: 120000,
+  },
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -111,6 +173,10 @@ export class NativeSimulator implements ChannelTransport {
   private route: RoutePoint[] = [...DEFAULT_ROUTE];
   private intervalMs = 5000;
   private routeIndex = 0;
+  /** A test set the route: waybills no longer move the truck. */
+  private scripted = false;
+  /** Driving a waybill's road: the feed stops at its last point instead of starting over. */
+  private journey = false;
   private feedTimer: ReturnType<typeof setInterval> | null = null;
 
   private readonly logArgs: (args: unknown) => unknown;
@@ -149,7 +215,10 @@ export class NativeSimulator implements ChannelTransport {
 
   /** Answers `method` with `reply` from now on; a function is called with the argument. */
   setReply(channel: string, method: string, reply: unknown): void {
-    this.methods.set(key(channel, method), typeof reply === 'function' ? (reply as NativeMethod) : () => reply);
+    this.methods.set(
+      key(channel, method),
+      typeof reply === 'function' ? (reply as NativeMethod) : () => reply,
+    );
   }
 
   setError(channel: string, method: string, code: string, message?: string): void {
@@ -174,6 +243,17 @@ export class NativeSimulator implements ChannelTransport {
     this.route = points.map((p) => ({ ...p }));
     this.intervalMs = intervalMs;
     this.routeIndex = 0;
+    this.scripted = true;
+    this.journey = false;
+    if (this.feedRunning) {
+      this.stopFeed();
+      this.startFeed();
+    }
+  }
+
+  /** How often the feed reports, keeping its route (a waybill's road included); a running feed restarts. */
+  setCadence(intervalMs: number): void {
+    this.intervalMs = intervalMs;
     if (this.feedRunning) {
       this.stopFeed();
       this.startFeed();
@@ -208,6 +288,8 @@ export class NativeSimulator implements ChannelTransport {
     this.route = [...DEFAULT_ROUTE];
     this.intervalMs = 5000;
     this.routeIndex = 0;
+    this.scripted = false;
+    this.journey = false;
     this.invoices = DEFAULT_INVOICES.map((i) => ({ ...i }));
     Object.assign(this.locationModule, { initialized: false, reporting: false, keepAlive: false });
     this.installDefaults();
@@ -233,11 +315,34 @@ export class NativeSimulator implements ChannelTransport {
     if (this.feedTimer) return;
     this.feedTimer = setInterval(() => {
       const content = this.fix(this.currentPoint());
-      this.routeIndex = (this.routeIndex + 1) % this.route.length;
+      const last = this.routeIndex === this.route.length - 1;
+      if (!(this.journey && last)) this.routeIndex = (this.routeIndex + 1) % this.route.length;
       // Nobody listening yet: the SDK's event is simply lost.
       if (!this.appHandlers.has(ALCT_CHANNEL)) return;
       this.emit(ALCT_CHANNEL, 'updateLocation', { code: '200', content }).catch(printError('updateLocation'));
     }, this.intervalMs);
+  }
+
+  /**
+   * The reporting of a waybill started (`start` with its shipping note): unless a test set the
+   * route, the truck drives from the loading county to the unloading county.
+   */
+  private followWaybill(note: unknown): void {
+    if (this.scripted) return;
+    const first = Array.isArray(note) && isMap(note[0]) ? note[0] : undefined;
+    const from = PLACES[String(first?.startCountrySubdivisionCode ?? '')];
+    const to = PLACES[String(first?.endCountrySubdivisionCode ?? '')];
+    if (!from || !to) return;
+    this.route = roadBetween(from, to);
+    this.routeIndex = 0;
+    this.journey = true;
+  }
+
+  /** The reporting ended: the truck stays where the road ends. */
+  private arrive(): void {
+    if (!this.journey) return;
+    this.route = [this.route[this.route.length - 1]];
+    this.routeIndex = 0;
   }
 
   private stopFeed(): void {
@@ -277,7 +382,8 @@ export class NativeSimulator implements ChannelTransport {
       return { code: '200', content: list.length === 0 ? 'null' : encodeJson(list) };
     });
     alct('waybillConfirmInvoice', (args) => {
-      if (typeof args !== 'string' || args === '') throw argumentError('waybillConfirmInvoice', 'expected the invoice code');
+      if (typeof args !== 'string' || args === '')
+        throw argumentError('waybillConfirmInvoice', 'expected the invoice code');
       const i = this.invoices.findIndex((inv) => inv.driverInvoiceCode === args);
       if (i < 0) return { code: '400', content: '发票不存在' };
       this.invoices.splice(i, 1);
@@ -306,12 +412,13 @@ export class NativeSimulator implements ChannelTransport {
       return { code: '200', message: '初始化成功' };
     });
     loc('start', (args) => {
-      jsonText('start', args);
+      this.followWaybill(jsonText('start', args));
       this.locationModule.reporting = true;
       return { code: '200', message: '开始上报成功' };
     });
     loc('stop', (args) => {
       jsonText('stop', args);
+      this.arrive();
       this.locationModule.reporting = false;
       return { code: '200', message: '停止上报成功' };
     });
