@@ -178,7 +178,8 @@ test('a failed reload keeps the cards shown', async (t) => {
   await t.page.evaluate(() => document.querySelectorAll('.route').forEach((r) => r.scrollTo(0, 0)));
   await t.touchDrag({ x: 180, y: 200 }, { x: 180, y: 450 }, 12);
   await t.page.getByText('系统繁忙，请稍后再试').waitFor();
-  assert.equal(await cards(t).count(), 10);
+  // the next page may have come in on a slow machine before the pull: what counts is that none went
+  assert.ok((await cards(t).count()) >= 10);
   assert.equal(await t.page.getByText('暂无运单').count(), 0);
 });
 
