@@ -255,10 +255,11 @@ describe('confirmation checks', () => {
     await loaded(p);
     await vi.waitFor(() => expect(p.state.alctLayout).toBe(true));
     p.state._bindOperation();
-    expect(Toast.message).toBe('请上传图片');
+    await vi.waitFor(() => expect(Toast.message).toBe('请上传图片'));
     await photo(p, 0);
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     p.state._bindOperation();
-    expect(Toast.message).toBe('请上传回单照片');
+    await vi.waitFor(() => expect(Toast.message).toBe('请上传回单照片'));
     expect(p.sent(UNLOADING)).toHaveLength(0);
   });
 
@@ -293,7 +294,7 @@ describe('confirmation checks', () => {
     arrange(p);
     p.state._bindOperation();
     await vi.waitFor(() => expect(Toast.message).toBe(message));
-    await vi.waitFor(() => expect(p.state.confirming).toBe(false));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     expect(p.sent(LOADING)).toHaveLength(0);
   });
 
@@ -389,7 +390,7 @@ describe('pickup', () => {
     await vi.waitFor(() => expect(Toast.message).toBe('运单已装货，请勿重复提交'));
     expect(await storedWaybill()).toBeNull();
     expect(p.fakes.native.callsOf(LOCATION_CHANNEL)).toHaveLength(0);
-    expect(p.state.confirming).toBe(false);
+    expect(p.state.confirmRun.busy).toBe(false);
   });
 
   it.each([
@@ -403,7 +404,7 @@ describe('pickup', () => {
     p.state._bindOperation();
     await vi.waitFor(() => expect(p.state.notificationPrompt).toBeDefined());
     p.state.notificationPrompt![answer]();
-    if (answer === 'open') await vi.waitFor(() => expect(p.state.confirming).toBe(false));
+    if (answer === 'open') await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     await vi.waitFor(() => expect(p.sent(LOADING)).toHaveLength(posts));
     expect(p.fakes.permissions.settingsOpened).toBe(answer === 'open' ? 1 : 0);
   });
@@ -429,7 +430,7 @@ describe('unloading', () => {
     await photo(p, 2);
     p.state._bindOperation();
     await vi.waitFor(() => expect(Toast.message).toBe('卸货失败，请重试'));
-    await vi.waitFor(() => expect(p.state.confirming).toBe(false));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     expect(await storedWaybill()).not.toBeNull();
     expect(p.fakes.native.callsOf(LOCATION_CHANNEL)).toHaveLength(0);
     expect(alctMethods(p)).not.toContain('stopBDLocation');
@@ -503,9 +504,9 @@ describe('unloading', () => {
     await photo(p, 2);
     p.state._bindOperation();
     await vi.waitFor(() => expect(Toast.message).toBe(message));
-    await vi.waitFor(() => expect(p.state.confirming).toBe(false));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     expect(p.state.isLoading).toBe(false);
-    expect(p.state.chainNotice).toBe('卸货已提交，安联程通回单上报失败，请点击确认重试');
+    expect(p.state.chain?.notice).toBe('卸货已提交，安联程通回单上报失败，请点击确认重试');
     expect(pop).not.toHaveBeenCalled();
     p.fakes.native.setReply(ALCT_CHANNEL, 'waybillPod', { code: '200', content: '回单上报成功' });
     p.state._bindOperation();
