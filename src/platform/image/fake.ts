@@ -8,7 +8,7 @@ export class FakeImageCompressor implements ImageCompressor {
   failAll = false;
 
   /**
-   * jsdom decodes nothing: a file counts as a picture unless its bytes are all printable text
+   * jsdom decodes nothing: a file counts as a picture unless its bytes are all readable UTF-8 text
    * (a text file named ".jpg").
    */
   async decodes(source: PlatformFile): Promise<boolean> {
@@ -18,7 +18,14 @@ export class FakeImageCompressor implements ImageCompressor {
     } catch {
       return false;
     }
-    return !(bytes.length > 0 && bytes.every((b) => b === 9 || b === 10 || b === 13 || (b >= 32 && b < 127)));
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return true;
+    }
+    // eslint-disable-next-line no-control-regex
+    return text === '' || /[\x00-\x08\x0e-\x1f\x7f]/.test(text);
   }
 
   async compress(source: PlatformFile, options: CompressOptions): Promise<PlatformFile | null> {
