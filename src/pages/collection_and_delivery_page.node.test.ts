@@ -709,7 +709,7 @@ describe('the waybill in transit', () => {
     p.gw.world.table('waybills').find((w) => w.code === GOING)!.waybillStatus = 'finish';
     p.state._bindOperation();
     await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('unloading'), { timeout: 3000 });
-    expect(Toast.message).toBe('运单状态已变化，不能卸货');
+    expect(Toast.message).toBe('运单已卸货，请勿重复提交');
     expect(await storedWaybill()).toBeNull();
     expect(p.fakes.native.callsOf(LOCATION_CHANNEL).map((c) => c.method)).toEqual(['stop', 'stopalive']);
   });
@@ -800,6 +800,7 @@ describe('what the driver typed and took survives', () => {
     await photo(p, 1);
     const code = p.state.photos.imageList[1].resourceCode;
     const kept = (await draftText(0, WAITING))!;
+    expect(JSON.parse(kept).slots[1]).toMatchObject({ resourceCode: code, base64Data: '' });
     p.close();
     opened = undefined;
     const q = open({ code: WAITING, type: 0 }, { prefs: { [`transit.draft.0.${WAITING}`]: kept } });

@@ -77,8 +77,9 @@ function draftOf(s: _CollectionAndDeliveryPageState): StepDraft {
     weight: s.weightController.text,
     volume: s.volumeController.text,
     num: s.numController.text,
-    // Only photos taken here: a record's own pictures come with the detail.
-    slots: s.photos.imageList.map((x) => (x.fileName !== '' && x.resourceCode !== '' ? x : null)),
+    // Only photos taken here (a record's own pictures come with the detail), without the picked
+    // data: a preference holds no pictures.
+    slots: s.photos.imageList.map((x, i) => (s.photos.takenHere(i) ? { ...x, base64Data: '' } : null)),
     picking: s.photos.picking,
   };
 }

@@ -71,6 +71,8 @@ export class StampedPhotos {
   picking: number | undefined;
   /** Bumped whenever the driver fills or empties a slot: an earlier record's late picture then stays out. */
   private slotVersion = [0, 0, 0, 0];
+  /** Slots showing a picture of the record (not taken here). */
+  private ofRecord = new Set<number>();
   private inflight = new Set<Promise<void>>();
 
   /** `changed` hears every change the driver made (a slot filled or emptied, a picker opened). */
@@ -88,10 +90,20 @@ export class StampedPhotos {
     while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
   }
 
-  /** Slots the driver filled earlier (a kept draft), as the driver's own. */
+  /** Whether slot `index` holds a photo the driver took here (not one of the record). */
+  takenHere(index: number): boolean {
+    return this.imageList[index].status === 'show' && !this.ofRecord.has(index);
+  }
+
+  /**
+   * Slots the driver filled earlier (a kept draft), as the driver's own. A photo kept without its
+   * picked data is not sent to the compliance SDK (as a photo of an earlier record).
+   */
   restore(slots: readonly (PhotoSlot | null)[]): void {
     slots.slice(0, this.imageList.length).forEach((slot, i) => {
-      if (slot?.resourceCode) this._setSlot(i, { ...slot, status: 'show' }, true, false);
+      if (!slot?.resourceCode) return;
+      const fileName = slot.base64Data === '' ? '' : slot.fileName;
+      this._setSlot(i, { ...slot, fileName, status: 'show' }, true, false);
     });
   }
 
@@ -118,6 +130,8 @@ export class StampedPhotos {
   private _setSlot(index: number, slot: PhotoSlot, byDriver: boolean, tell = byDriver): void {
     this.owner.setState(() => {
       if (byDriver) this.slotVersion[index]++;
+      if (byDriver) this.ofRecord.delete(index);
+      else this.ofRecord.add(index);
       this.imageList = this.imageList.map((s, i) => (i === index ? slot : s));
     });
     if (tell) this.changed();

@@ -20,7 +20,7 @@ export interface StepDraft {
   weight: string;
   volume: string;
   num: string;
-  /** The slots the driver filled (uploaded), null where empty. */
+  /** The slots the driver filled (uploaded), null where empty; without the picked data. */
   slots: (PhotoSlot | null)[];
   /** The slot whose picker was open. */
   picking?: number;
