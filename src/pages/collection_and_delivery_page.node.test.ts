@@ -14,7 +14,7 @@ import {
 } from './collection_and_delivery_page';
 import { repliesHandled } from '@/test/replies';
 import { attachmentOf, emptySlot } from './collection_photos';
-import { pickedExtension, uploadQuality } from './waybill_photo_slots';
+import { PhotoSlots, pickedExtension, uploadQuality } from './waybill_photo_slots';
 
 const WAITING = 'WB202606050005'; // confirmed, waiting for pickup
 const GOING = 'WB202606010001'; // in transit
@@ -634,6 +634,17 @@ describe('failures have words', () => {
     expect(Toast.message).toBe('所选文件不是图片，请重新选择');
     expect(p.sent(UPLOAD)).toHaveLength(0);
     expect(p.state.photos.imageList[0].status).toBe('hidden');
+  });
+
+  it('the shared photo slots refuse a file that is not a picture too', async () => {
+    const p = open({ code: WAITING, type: 0 });
+    await loaded(p);
+    const slots = new PhotoSlots(p.state, [0, 1] as const);
+    p.fakes.imagePicker.enqueue(await writeFile('/picked/readme.jpg', new TextEncoder().encode('plain text')));
+    await slots.pick(0, 'gallery');
+    expect(Toast.message).toBe('所选文件不是图片，请重新选择');
+    expect(p.sent(UPLOAD)).toHaveLength(0);
+    expect(slots.slot(0).status).toBe('hidden');
   });
 
   it('waits for a photo still uploading before the pickup is posted, and posts it with the step', async () => {
