@@ -294,3 +294,67 @@ test(
   },
   { timeout: 60_000 },
 );
+
+test(
+  'a reload on the pickup page keeps what was typed and the photos uploaded; a text file is no picture',
+  async (t) => {
+    await openTab(t, { 'other.show.alct': 'FALSE', 'other.loadingFenceControl': 'NO' });
+    await openStep(t, WAITING, '装货');
+    const form = screen(t).locator('input');
+    await form.nth(1).fill('28.5');
+    await form.nth(2).fill('40');
+    await form.nth(3).fill('120');
+    await pick(t, 0, 300_000);
+    await pick(t, 1, 300_000);
+
+    // A text file named ".jpg" is refused before it is uploaded; the slot stays empty.
+    const uploads = (await posts(t, UPLOAD)).length;
+    await screen(t).locator('[data-slot="2"] [role="button"]').tap();
+    const [chooser] = await Promise.all([
+      t.page.waitForEvent('filechooser'),
+      t.page.getByText('相册', { exact: true }).tap(),
+    ]);
+    await chooser.setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片\n') });
+    await expectToast(t, '所选文件不是图片，请重新选择');
+    assert.equal((await posts(t, UPLOAD)).length, uploads);
+    assert.equal(await screen(t).locator('[data-slot="2"] img.cd-slot-picture[src*="/fw/files/"]').count(), 0);
+
+    const key = `driver.transit.draft.0.${WAITING}`;
+    await eventually(async () => {
+      // Stored as the app stores a text: "s:" and the JSON.
+      const raw = (await t.page.evaluate((k) => localStorage.getItem(k), key)) ?? 's:{}';
+      const draft = JSON.parse(raw.replace(/^s:/, '')) as Row;
+      assert.equal(draft.num, '120');
+      assert.equal((draft.slots as unknown[]).filter(Boolean).length, 2);
+    });
+    const pictures = await screen(t).locator('img.cd-slot-picture[src*="/fw/files/"]').evaluateAll((els) =>
+      els.map((e) => e.getAttribute('src')),
+    );
+
+    await t.page.reload();
+    await t.page.getByText('运单', { exact: true }).tap();
+    await t.page.locator('[data-page="WaybillPage"]').waitFor();
+    await openStep(t, WAITING, '装货');
+    await eventually(async () => {
+      assert.deepEqual(
+        [await form.nth(1).inputValue(), await form.nth(2).inputValue(), await form.nth(3).inputValue()],
+        ['28.5', '40', '120'],
+      );
+      const again = await screen(t).locator('img.cd-slot-picture[src*="/fw/files/"]').evaluateAll((els) =>
+        els.map((e) => e.getAttribute('src')),
+      );
+      assert.deepEqual(again, pictures);
+    });
+    await still(t);
+    await t.screenshot('transport/pickup-after-reload');
+
+    // The kept photos go with the step; once accepted nothing is kept.
+    await screen(t).getByText('确认', { exact: true }).tap();
+    await eventually(async () => assert.equal((await posts(t, LOADING)).length, 1), 15_000);
+    const post = (await posts(t, LOADING))[0].params as Row;
+    assert.equal(post.loadingGoodsWeight, '28.5');
+    assert.equal(String(post.loadingAttachment).split(':').length, 2);
+    await eventually(async () => assert.equal(await t.page.evaluate((k) => localStorage.getItem(k), key), null));
+  },
+  { scenario: 'default', timeout: 90_000 },
+);

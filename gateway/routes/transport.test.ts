@@ -100,6 +100,10 @@ describe('transport routes', () => {
     });
     expect((await t.post(UNLOADING, step('unloading', WAITING))).body.code).toBe(200);
     expect(w.waybillStatus).toBe('finish');
+    expect((await t.post(UNLOADING, step('unloading', WAITING))).body).toMatchObject({
+      code: 500,
+      content: '运单已卸货，请勿重复提交',
+    });
     expect((await t.post(LOADING, step('loading', OTHERS))).body.code).toBe(403);
   });
 });

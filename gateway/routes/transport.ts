@@ -135,6 +135,8 @@ function step(kind: 'loading' | 'unloading') {
     const w = ownWaybill(req, p.code);
     if (w instanceof Response) return w;
     if (kind === 'loading' && w.waybillStatus === 'going') return fail(c, 500, '运单已装货，请勿重复提交');
+    // Said to a phone that unloads again after its earlier unloading's reply was lost.
+    if (kind === 'unloading' && w.waybillStatus === 'finish') return fail(c, 500, '运单已卸货，请勿重复提交');
     if (kind === 'unloading' && w.waybillStatus === 'unloading')
       return fail(c, 500, '运单尚未装货，不能卸货');
     if (w.waybillStatus !== words.from || w.driverConfirmStatus === 'none')

@@ -3,9 +3,12 @@
 // a snapshot taken when the gateway accepted the unloading, remembers the step that failed and
 // resumes there; its snapshot and failed step are plain data, so it can be kept and taken up again.
 import { TavixQpAlctPlugin, type AlctReply } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
+import { readPrefMap, storePrefJson } from '@/common/prefs';
+import { asText, isJsonMap } from '@/common/values';
 import { encodeJson } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { nowText } from './waybill_list_common';
+import { chainKey } from './transit_keep';
 
 export interface Fix {
   latitude?: number;
@@ -107,13 +110,42 @@ export async function reportPickup(
   if (!reply || !isSuccess(reply)) onFailure(replyText(reply, '安联程通提货失败'));
 }
 
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** The chain kept for waybill `code` after a failed step (see keep), or undefined. */
+export async function keptChain(code: string, sdk: AlctSdk = TavixQpAlctPlugin): Promise<AlctUnloadingChain | undefined> {
+  const m = await readPrefMap(chainKey(code));
+  const at = CHAIN_STEPS.find((s) => s === m?.failedAt);
+  const snap = m?.snapshot;
+  if (!at || !isJsonMap(snap) || !isJsonMap(snap.fix) || !Array.isArray(snap.slots)) return undefined;
+  const f = snap.fix;
+  const slots = snap.slots.filter(isJsonMap).map((x) => ({
+    resourceCode: asText(x.resourceCode) ?? '',
+    fileName: asText(x.fileName) ?? '',
+    base64Data: asText(x.base64Data) ?? '',
+  }));
+  const fix: Fix = { latitude: num(f.latitude), longitude: num(f.longitude), location: asText(f.location), locationTime: asText(f.locationTime) };
+  return new AlctUnloadingChain({ waybillNo: snap.waybillNo, fix, slots }, at, sdk, code);
+}
+
 export class AlctUnloadingChain {
-  /** `failedAt`: the step a new run starts at (a chain taken up again); none starts at the first. */
+  /**
+   * `failedAt`: the step a new run starts at (a chain taken up again); none starts at the first.
+   * `keepAs`: the waybill code under which a failed step and the snapshot are kept on the phone
+   * (until the chain has gone through), so a reopened page or a restarted app resumes there.
+   */
   constructor(
     readonly snapshot: ChainSnapshot,
     public failedAt: ChainStep | undefined = undefined,
     private readonly sdk: AlctSdk = TavixQpAlctPlugin,
+    private readonly keepAs?: string,
   ) {}
+
+  private keep(): void {
+    if (this.keepAs === undefined) return;
+    const value = this.failedAt ? { failedAt: this.failedAt, snapshot: this.snapshot } : undefined;
+    storePrefJson(chainKey(this.keepAs), value).catch(printError('保存安联程通上报'));
+  }
 
   /** Said on the page after a failed step. */
   get notice(): string | undefined {
@@ -131,12 +163,14 @@ export class AlctUnloadingChain {
       const reply = await this._step(step);
       if (!reply || !isSuccess(reply)) {
         this.failedAt = step;
+        this.keep();
         onFailure(replyText(reply, CHAIN_FAILURE[step]));
         return false;
       }
       if (step === 'unload') this._photos('waybillUploadUnloadImage', 0, 2);
     }
     this.failedAt = undefined;
+    this.keep();
     this._photos('waybillUploadPODImage', 2, 4);
     return true;
   }

@@ -4,7 +4,9 @@ import { Toast } from '@/components/toast';
 import { closeAllOverlays } from '@/components/overlay';
 import { SharedPreferences } from '@/platform/preferences';
 import { ALCT_CHANNEL, LOCATION_CHANNEL } from '@/platform/channel/simulator';
-import { readFile } from '@/platform/files';
+import { readFile, writeFile } from '@/platform/files';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http';
+import { createElement } from 'react';
 import type { HttpRequest, MultipartPart } from '@/platform/http';
 import {
   _CollectionAndDeliveryPageState,
@@ -12,7 +14,7 @@ import {
 } from './collection_and_delivery_page';
 import { repliesHandled } from '@/test/replies';
 import { attachmentOf, emptySlot } from './collection_photos';
-import { pickedExtension, uploadQuality } from './waybill_photo_slots';
+import { PhotoSlots, pickedExtension, uploadQuality } from './waybill_photo_slots';
 
 const WAITING = 'WB202606050005'; // confirmed, waiting for pickup
 const GOING = 'WB202606010001'; // in transit
@@ -34,10 +36,12 @@ interface OpenOptions {
   /** Marks the waybill as reported to ALCT. */
   reported?: boolean;
   update?: Row;
+  /** Preferences stored before the page opens (what an earlier run kept). */
+  prefs?: Record<string, string>;
 }
 
 function open(widget: CollectionAndDeliveryWidget, o: OpenOptions = {}): Page {
-  const prefs: Record<string, string> = { wlhyLocation: o.wlhy ?? 'true' };
+  const prefs: Record<string, string> = { wlhyLocation: o.wlhy ?? 'true', ...o.prefs };
   if (o.config !== null)
     prefs.otherConfig = JSON.stringify({
       'other.show.alct': 'FALSE',
@@ -255,10 +259,11 @@ describe('confirmation checks', () => {
     await loaded(p);
     await vi.waitFor(() => expect(p.state.alctLayout).toBe(true));
     p.state._bindOperation();
-    expect(Toast.message).toBe('请上传图片');
+    await vi.waitFor(() => expect(Toast.message).toBe('请上传图片'));
     await photo(p, 0);
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     p.state._bindOperation();
-    expect(Toast.message).toBe('请上传回单照片');
+    await vi.waitFor(() => expect(Toast.message).toBe('请上传回单照片'));
     expect(p.sent(UNLOADING)).toHaveLength(0);
   });
 
@@ -293,7 +298,7 @@ describe('confirmation checks', () => {
     arrange(p);
     p.state._bindOperation();
     await vi.waitFor(() => expect(Toast.message).toBe(message));
-    await vi.waitFor(() => expect(p.state.confirming).toBe(false));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     expect(p.sent(LOADING)).toHaveLength(0);
   });
 
@@ -389,7 +394,7 @@ describe('pickup', () => {
     await vi.waitFor(() => expect(Toast.message).toBe('运单已装货，请勿重复提交'));
     expect(await storedWaybill()).toBeNull();
     expect(p.fakes.native.callsOf(LOCATION_CHANNEL)).toHaveLength(0);
-    expect(p.state.confirming).toBe(false);
+    expect(p.state.confirmRun.busy).toBe(false);
   });
 
   it.each([
@@ -403,7 +408,7 @@ describe('pickup', () => {
     p.state._bindOperation();
     await vi.waitFor(() => expect(p.state.notificationPrompt).toBeDefined());
     p.state.notificationPrompt![answer]();
-    if (answer === 'open') await vi.waitFor(() => expect(p.state.confirming).toBe(false));
+    if (answer === 'open') await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     await vi.waitFor(() => expect(p.sent(LOADING)).toHaveLength(posts));
     expect(p.fakes.permissions.settingsOpened).toBe(answer === 'open' ? 1 : 0);
   });
@@ -429,7 +434,7 @@ describe('unloading', () => {
     await photo(p, 2);
     p.state._bindOperation();
     await vi.waitFor(() => expect(Toast.message).toBe('卸货失败，请重试'));
-    await vi.waitFor(() => expect(p.state.confirming).toBe(false));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     expect(await storedWaybill()).not.toBeNull();
     expect(p.fakes.native.callsOf(LOCATION_CHANNEL)).toHaveLength(0);
     expect(alctMethods(p)).not.toContain('stopBDLocation');
@@ -503,9 +508,9 @@ describe('unloading', () => {
     await photo(p, 2);
     p.state._bindOperation();
     await vi.waitFor(() => expect(Toast.message).toBe(message));
-    await vi.waitFor(() => expect(p.state.confirming).toBe(false));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
     expect(p.state.isLoading).toBe(false);
-    expect(p.state.chainNotice).toBe('卸货已提交，安联程通回单上报失败，请点击确认重试');
+    expect(p.state.chain?.notice).toBe('卸货已提交，安联程通回单上报失败，请点击确认重试');
     expect(pop).not.toHaveBeenCalled();
     p.fakes.native.setReply(ALCT_CHANNEL, 'waybillPod', { code: '200', content: '回单上报成功' });
     p.state._bindOperation();
@@ -536,5 +541,304 @@ describe('unloading', () => {
     await vi.waitFor(() => expect(alct(p, 'waybillUploadPODImage')).toHaveLength(1));
     const pod = JSON.parse(alct(p, 'waybillPod')[0].args as string) as { location: Row };
     expect(pod.location.baiduLatitude).toBe(31.2372);
+  });
+});
+
+describe('failures have words', () => {
+  /** The case, the post it meets, the fault, the words, the detail's reads after the post. */
+  type Case = [string, string, Row, string, number, { clock?: boolean }?];
+  const cases: Case[] = [
+    ['refused with its message', LOADING, { code: 400, content: '装货重量格式错误' }, '装货重量格式错误', 0],
+    ['refused without a message', LOADING, { code: 500, content: { field: 'x' } }, '提交失败，请稍后重试', 0],
+    // A refused unloading reads the detail again: the gateway may have finished it already.
+    ['an unloading refused', UNLOADING, { code: 400, content: '卸货时间格式错误' }, '卸货时间格式错误', 1],
+    ['an HTTP 502 page', UNLOADING, { status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }, '提交失败，请稍后重试', 0],
+    ['a dropped connection', LOADING, { drop: true }, '提交结果未知，请稍后查看', 1],
+    ['a time-out', UNLOADING, { delayMs: 10 * REQUEST_TIMEOUT_MS }, '提交结果未知，请稍后查看', 1, { clock: true }],
+  ];
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each(cases)('%s: words, typed input kept, no overlay, the step still open', async (_, path, fault, words, rereads, o) => {
+    const type = path === LOADING ? 0 : 1;
+    const code = type === 0 ? WAITING : GOING;
+    const p = open({ code, type });
+    await loaded(p);
+    p.state.weightController.text = '28.5';
+    await photo(p, 0);
+    p.gw.control!.addFault({ path, times: 1, ...fault });
+    const details = p.sent(`${DETAIL}${code}`).length;
+    if (o?.clock) vi.useFakeTimers();
+    p.state._bindOperation();
+    await vi.waitFor(() => expect(p.sent(path)).toHaveLength(1));
+    if (o?.clock) await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await vi.waitFor(() => expect(Toast.message).toBe(words));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
+    expect(p.state.posting.busy).toBe(false);
+    expect(p.state.weightController.text).toBe('28.5');
+    expect(p.state.photos.imageList[0].status).toBe('show');
+    // A lost reply has the detail read again before "确认" acts again.
+    expect(p.sent(`${DETAIL}${code}`).length - details).toBe(rereads);
+    expect(p.gw.world.table('waybills').find((w) => w.code === code)?.waybillStatus).toBe(type === 0 ? 'unloading' : 'going');
+  });
+
+  it.each([
+    ['-5', '装货重量须为大于0的重量（吨），最多三位小数'],
+    ['0x10', '装货重量须为大于0的重量（吨），最多三位小数'],
+    ['1e5', '装货重量须为大于0的重量（吨），最多三位小数'],
+    ['99999999999', '装货重量不能超过200吨'],
+  ])('refuses a weight of %s with words and posts nothing', async (weight, words) => {
+    const p = open({ code: WAITING, type: 0 });
+    await loaded(p);
+    await photo(p, 0);
+    p.state.weightController.text = weight;
+    p.state._bindOperation();
+    await vi.waitFor(() => expect(Toast.message).toBe(words));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
+    expect(p.sent(LOADING)).toHaveLength(0);
+    expect(p.state.weightController.text).toBe(weight);
+  });
+
+  it('posts the weights as read: full-width digits and trailing zeros', async () => {
+    const p = open({ code: WAITING, type: 0 });
+    await loaded(p);
+    await photo(p, 0);
+    p.state.weightController.text = '２８.50';
+    p.state.numController.text = '12';
+    p.state._bindOperation();
+    await vi.waitFor(() => expect(p.sent(LOADING)).toHaveLength(1));
+    expect(p.fields(p.sent(LOADING)[0])).toMatchObject({ loadingGoodsWeight: '28.5', loadingGoodsNum: '12' });
+  });
+
+  it.each([
+    ['a refusal with its message', { code: 500, content: '图片服务繁忙' }, '图片服务繁忙'],
+    ['an HTTP 500 without an envelope', { status: 500, body: 'not-json' }, '图片上传失败，请重试'],
+    ['a dropped connection', { drop: true }, '网络不给力，请稍后重试'],
+  ] as const)('an upload answered with %s says so and leaves the slot empty to try again', async (_, fault, words) => {
+    const p = open({ code: WAITING, type: 0 });
+    await loaded(p);
+    p.gw.control!.addFault({ path: UPLOAD, times: 1, ...fault });
+    await p.fakes.imagePicker.enqueuePicture(1000);
+    await p.state.photos.getImage(0, 'camera');
+    expect(Toast.message).toBe(words);
+    expect(p.state.photos.imageList[0].status).toBe('hidden');
+    expect(p.state.photos.uploading[0]).toBe(0);
+    await photo(p, 0);
+  });
+
+  it('refuses a picked file that is not a picture without uploading it', async () => {
+    const p = open({ code: WAITING, type: 0 });
+    await loaded(p);
+    p.fakes.imagePicker.enqueue(await writeFile('/picked/notes.jpg', new TextEncoder().encode('这不是图片 just text\n')));
+    await p.state.photos.getImage(0, 'gallery');
+    expect(Toast.message).toBe('所选文件不是图片，请重新选择');
+    expect(p.sent(UPLOAD)).toHaveLength(0);
+    expect(p.state.photos.imageList[0].status).toBe('hidden');
+  });
+
+  it('the shared photo slots refuse a file that is not a picture too', async () => {
+    const p = open({ code: WAITING, type: 0 });
+    await loaded(p);
+    const slots = new PhotoSlots(p.state, [0, 1] as const);
+    p.fakes.imagePicker.enqueue(await writeFile('/picked/readme.jpg', new TextEncoder().encode('plain text')));
+    await slots.pick(0, 'gallery');
+    expect(Toast.message).toBe('所选文件不是图片，请重新选择');
+    expect(p.sent(UPLOAD)).toHaveLength(0);
+    expect(slots.slot(0).status).toBe('hidden');
+  });
+
+  it('waits for a photo still uploading before the pickup is posted, and posts it with the step', async () => {
+    const p = open({ code: WAITING, type: 0 });
+    await loaded(p);
+    await photo(p, 0);
+    p.gw.control!.addFault({ path: UPLOAD, delayMs: 50, times: 1 });
+    await p.fakes.imagePicker.enqueuePicture(1000);
+    const second = p.state.photos.getImage(1, 'camera');
+    await vi.waitFor(() => expect(p.state.photos.uploading[1]).toBe(1));
+    p.state._bindOperation();
+    await second;
+    await vi.waitFor(() => expect(p.sent(LOADING)).toHaveLength(1));
+    const codes = p.state.photos.imageList.slice(0, 2).map((s) => s.resourceCode);
+    expect(p.fields(p.sent(LOADING)[0]).loadingAttachment).toBe(codes.join(':'));
+  });
+});
+
+describe('lost replies', () => {
+  it.each([
+    ['pickup', WAITING, 0, LOADING, 'going', 'loading'],
+    ['unloading', GOING, 1, UNLOADING, 'finish', 'unloading'],
+  ] as const)('a %s carried out whose reply was lost: says so, re-reads, and the phone follows the gateway', async (_, code, type, path, status, result) => {
+    const p = open({ code, type });
+    if (type === 1)
+      await (await SharedPreferences.getInstance()).setString('waybillDetailObj', JSON.stringify({ code }));
+    const pop = vi.spyOn(p.state, 'pop');
+    await loaded(p);
+    await photo(p, 0);
+    p.gw.control!.addFault({ path, dropReply: true, times: 1 });
+    p.state._bindOperation();
+    await vi.waitFor(() => expect(Toast.message).toBe('提交结果未知，请稍后查看'));
+    await vi.waitFor(() => expect(pop).toHaveBeenCalledWith(result), { timeout: 3000 });
+    expect(p.sent(path)).toHaveLength(1);
+    expect(p.sent(`${DETAIL}${code}`)).toHaveLength(2);
+    expect(p.state.waybillInfo?.waybillStatus).toBe(status);
+    const stored = await storedWaybill();
+    if (type === 0) expect(JSON.parse(stored!)).toMatchObject({ code });
+    else expect(stored).toBeNull();
+    expect(await draftText(type, code)).toBeNull();
+  });
+});
+
+const draftText = async (type: number, code: string) =>
+  (await SharedPreferences.getInstance()).getString(`transit.draft.${type}.${code}`);
+const chainText = async (code: string) => (await SharedPreferences.getInstance()).getString(`transit.alctChain.${code}`);
+
+describe('the waybill in transit', () => {
+  const OTHER = 'WB202606020002'; // in transit too
+
+  it('unloading another waybill leaves the stored one and its reporting alone', async () => {
+    const p = open({ code: OTHER, type: 1 });
+    const stored = JSON.stringify({ code: GOING, waybillNo: 'YD06010001' });
+    await (await SharedPreferences.getInstance()).setString('waybillDetailObj', stored);
+    const pop = vi.spyOn(p.state, 'pop');
+    await loaded(p);
+    await photo(p, 0);
+    p.state._bindOperation();
+    await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('unloading'), { timeout: 3000 });
+    expect(p.gw.world.table('waybills').find((w) => w.code === OTHER)?.waybillStatus).toBe('finish');
+    expect(await storedWaybill()).toBe(stored);
+    expect(p.fakes.native.callsOf(LOCATION_CHANNEL)).toHaveLength(0);
+    expect(alctMethods(p)).not.toContain('stopBDLocation');
+  });
+
+  it('an unloading refused because the gateway finished it already ends the transit on the phone', async () => {
+    const p = open({ code: GOING, type: 1 });
+    await (await SharedPreferences.getInstance()).setString('waybillDetailObj', JSON.stringify({ code: GOING }));
+    const pop = vi.spyOn(p.state, 'pop');
+    await loaded(p);
+    await photo(p, 0);
+    // Finished meanwhile (an earlier unloading whose reply was lost).
+    p.gw.world.table('waybills').find((w) => w.code === GOING)!.waybillStatus = 'finish';
+    p.state._bindOperation();
+    await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('unloading'), { timeout: 3000 });
+    expect(Toast.message).toBe('运单已卸货，请勿重复提交');
+    expect(await storedWaybill()).toBeNull();
+    expect(p.fakes.native.callsOf(LOCATION_CHANNEL).map((c) => c.method)).toEqual(['stop', 'stopalive']);
+  });
+
+  it('a refused unloading of a waybill still in transit keeps it', async () => {
+    const p = open({ code: GOING, type: 1 });
+    await (await SharedPreferences.getInstance()).setString('waybillDetailObj', JSON.stringify({ code: GOING }));
+    await loaded(p);
+    await photo(p, 0);
+    p.gw.control!.addFault({ path: UNLOADING, code: 500, content: '卸货失败，请重试', times: 1 });
+    p.state._bindOperation();
+    await vi.waitFor(() => expect(p.sent(`${DETAIL}${GOING}`)).toHaveLength(2));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
+    expect(await storedWaybill()).not.toBeNull();
+    expect(p.state.photos.imageList[0].status).toBe('show');
+  });
+
+  /** An ALCT unloading whose POD failed: the page left with the chain kept. */
+  async function podFailed() {
+    const p = open({ code: GOING, type: 1 }, { reported: true, config: { 'other.show.alct': 'TRUE' } });
+    await loaded(p);
+    await vi.waitFor(() => expect(p.state.bizReportStatus).toBe('success'));
+    p.fakes.native.setReply(ALCT_CHANNEL, 'waybillPod', { code: '500', content: '回单信息不完整' });
+    await photo(p, 0);
+    await photo(p, 2);
+    p.state._bindOperation();
+    await vi.waitFor(() => expect(p.state.chain?.failedAt).toBe('pod'));
+    await vi.waitFor(() => expect(p.state.confirmRun.busy).toBe(false));
+    expect(JSON.parse((await chainText(GOING))!)).toMatchObject({ failedAt: 'pod', snapshot: { waybillNo: 'YD06010001' } });
+    return p;
+  }
+
+  /** The chain taken up on a page opened again: POD only, then the close and nothing kept. */
+  async function resumes(s: _CollectionAndDeliveryPageState, p: Page) {
+    await vi.waitFor(() => expect(s.chain?.notice).toBe('卸货已提交，安联程通回单上报失败，请点击确认重试'));
+    const pop = vi.spyOn(s, 'pop');
+    const unloads = p.sent(UNLOADING).length;
+    p.fakes.native.setReply(ALCT_CHANNEL, 'waybillPod', { code: '200' });
+    await vi.waitFor(() => expect(s.waybillInfo).toBeDefined());
+    s._bindOperation();
+    await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('unloading'), { timeout: 3000 });
+    expect(p.sent(UNLOADING)).toHaveLength(unloads);
+    expect(alct(p, 'waybillPod').length).toBeGreaterThan(0);
+    expect(alct(p, 'waybillSign').length).toBe(unloads);
+    expect(alct(p, 'waybillUploadPODImage')).toHaveLength(1);
+    expect(await chainText(GOING)).toBeNull();
+  }
+
+  it('resumes a failed chain at its step when the page is opened again', async () => {
+    const p = await podFailed();
+    p.close();
+    p.nav.replaceAll(createElement('div'), '/page');
+    const again = new _CollectionAndDeliveryPageState().attach(p.nav.top!.context, { code: GOING, type: 1 });
+    try {
+      await resumes(again, p);
+    } finally {
+      again.detach();
+    }
+  });
+
+  it('resumes a failed chain at its step after the app restarted', async () => {
+    const p = await podFailed();
+    const kept = (await chainText(GOING))!;
+    p.close();
+    opened = undefined;
+    const q = open({ code: GOING, type: 1 }, { reported: true, config: { 'other.show.alct': 'TRUE' }, prefs: { 'transit.alctChain.WB202606010001': kept } });
+    q.gw.world.table('waybills').find((w) => w.code === GOING)!.waybillStatus = 'finish';
+    expect(alct(q, 'waybillSign')).toHaveLength(0);
+    await vi.waitFor(() => expect(q.state.chain?.failedAt).toBe('pod'));
+    const pop = vi.spyOn(q.state, 'pop');
+    await loaded(q);
+    q.state._bindOperation();
+    await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('unloading'), { timeout: 3000 });
+    expect(q.sent(UNLOADING)).toHaveLength(0);
+    expect(alctMethods(q).filter((m) => m.startsWith('waybill'))).toEqual(['waybillPod', 'waybillUploadPODImage']);
+    const pod = JSON.parse(alct(q, 'waybillPod')[0].args as string) as { shipmentcode: string };
+    expect(pod.shipmentcode).toBe('YD06010001');
+    expect(await chainText(GOING)).toBeNull();
+  });
+});
+
+describe('what the driver typed and took survives', () => {
+  it('fills a page opened again from what was typed and uploaded, and forgets it once the step is accepted', async () => {
+    const p = open({ code: WAITING, type: 0 });
+    await loaded(p);
+    p.state.weightController.text = '28.5';
+    p.state.numController.text = '12';
+    await photo(p, 1);
+    const code = p.state.photos.imageList[1].resourceCode;
+    const kept = (await draftText(0, WAITING))!;
+    expect(JSON.parse(kept).slots[1]).toMatchObject({ resourceCode: code, base64Data: '' });
+    p.close();
+    opened = undefined;
+    const q = open({ code: WAITING, type: 0 }, { prefs: { [`transit.draft.0.${WAITING}`]: kept } });
+    // The same gateway after the restart: it still has the photo.
+    q.gw.world.files.set(code, p.gw.world.files.get(code)!);
+    await loaded(q);
+    expect(q.state.weightController.text).toBe('28.5');
+    expect(q.state.numController.text).toBe('12');
+    expect(q.state.photos.imageList[1]).toMatchObject({ resourceCode: code, status: 'show' });
+    const pop = vi.spyOn(q.state, 'pop');
+    q.state._bindOperation();
+    await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('loading'), { timeout: 3000 });
+    expect(q.fields(q.sent(LOADING)[0])).toMatchObject({ loadingGoodsWeight: '28.5', loadingAttachment: code });
+    expect(await draftText(0, WAITING)).toBeNull();
+  });
+
+  it('uploads into its slot a photo the phone hands back after it ended the app with the camera open', async () => {
+    const draft = { weight: '', volume: '', num: '', slots: [], picking: 2 };
+    const p = openPage(() => new _CollectionAndDeliveryPageState(), { code: WAITING, type: 0 }, {
+      signedIn: true,
+      prefs: { [`transit.draft.0.${WAITING}`]: JSON.stringify(draft) },
+      before: () => undefined,
+    });
+    opened = p;
+    p.fakes.imagePicker.restored = await writeFile('/restored/photo.jpg', new Uint8Array(800));
+    await vi.waitFor(() => expect(p.state.photos.imageList[2].status).toBe('show'));
+    expect(p.sent(UPLOAD)).toHaveLength(1);
+    expect(JSON.parse((await draftText(0, WAITING))!).slots[2]).toMatchObject({ status: 'show' });
   });
 });

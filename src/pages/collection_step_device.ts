@@ -4,14 +4,15 @@
 import type { BuildContext } from '@/platform/navigator';
 import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
 import { contentMap } from '@/common/reply';
-import { postAjax } from '@/common/service_method';
+import { postAjaxOutcome } from '@/common/service_method';
+import { failureWords } from '@/common/failure_words';
 import { PrefKeys } from '@/common/util';
 import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
 import { encodeJson } from '@/platform/json';
-import { requestPermissions } from '@/platform/permissions';
+import { openAppSettings, requestPermissions } from '@/platform/permissions';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import type { Fix } from './alct_unloading_chain';
@@ -58,12 +59,15 @@ export async function readStepSettings(): Promise<{
   };
 }
 
-/** The gateway's operating-area check of a fix (kind 0 pickup, 1 unloading); true when it passes. */
+/**
+ * The gateway's operating-area check of a fix (kind 0 pickup, 1 unloading): true when it passes,
+ * else the words to show.
+ */
 export async function inOperatingArea(
   at: { code: string; longitude?: number; latitude?: number; kind: number },
   context: BuildContext,
-): Promise<boolean> {
-  const reply = await postAjax(
+): Promise<true | string> {
+  const out = await postAjaxOutcome(
     'validateAddress',
     {
       code: at.code,
@@ -73,7 +77,8 @@ export async function inOperatingArea(
     },
     context,
   );
-  return contentMap(reply)?.result === true;
+  if (out.kind !== 'accepted') return failureWords(out, { fallback: '操作区域校验失败，请稍后重试' })!;
+  return contentMap(out.reply)?.result === true ? true : '不在操作区域内';
 }
 
 /**
@@ -127,6 +132,21 @@ export function askNotificationSettings(
   }).finally(() => onPrompt(undefined));
 }
 
+/**
+ * The notification question before a pickup, where it is asked: `goOn` when the pickup goes on
+ * ("否", or no question); "打开" opens the app's settings and ends the run.
+ */
+export async function pickupAfterNotifications(
+  context: BuildContext,
+  onPrompt: (prompt: NotificationPrompt | undefined) => void,
+): Promise<{ goOn: boolean; wxappPosition: boolean }> {
+  const ask = await needsNotificationQuestion();
+  if (!ask.ask) return { goOn: true, wxappPosition: ask.wxappPosition };
+  const answer = await askNotificationSettings(context, onPrompt);
+  if (answer === 'open') openAppSettings().catch(printError('打开设置'));
+  return { goOn: answer === 'no', wxappPosition: ask.wxappPosition };
+}
+
 async function wlhyOn(): Promise<boolean> {
   const prefs = await SharedPreferences.getInstance();
   return prefs.getString(PrefKeys.wlhyLocation) === 'true';
@@ -155,8 +175,16 @@ export async function startTransit(info: JsonMap): Promise<void> {
   TavixQpLocationPlugin.keepAlive().catch(printError('_initKeepAlive'));
 }
 
-/** After an accepted unloading: all of that stopped again. */
+/**
+ * After an accepted unloading: all of that stopped again, when the waybill in transit on the phone
+ * is the one unloaded; the reporting of another waybill (still in transit) goes on.
+ */
 export async function endTransit(info: JsonMap): Promise<void> {
+  const stored = await readPrefMap(PrefKeys.waybillDetailObj);
+  if (!stored || stored.code !== info.code) {
+    print('卸货的不是在途运单，上报继续', info.code);
+    return;
+  }
   storePref(PrefKeys.waybillDetailObj, undefined).catch(printError('waybillDetailObj'));
   if (await wlhyOn()) {
     TavixQpLocationPlugin.stopLocation(moduleList(info))

@@ -14,10 +14,13 @@ import { resolveImage } from '@/widget';
 import { endpoint } from '@/config/service_url';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { pickImage, type ImageSource } from '@/platform/image_picker';
+import { isPicture } from '@/platform/image';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import './collection_and_delivery_page.css';
 
+/** Said when a picked file does not decode as a picture. */
+export const NOT_A_PICTURE = '所选文件不是图片，请重新选择';
 export const PIC = 'assets/images/pic.png';
 export const DELETE_MARK = 'assets/images/btn_delete_photo.png';
 const MIB = 1048576;
@@ -148,6 +151,7 @@ export class PhotoSlots<K extends string | number> {
       return;
     }
     if (!picked || !this.owner.mounted) return;
+    if (!(await isPicture(picked))) return this.owner.toast(NOT_A_PICTURE);
     const ext = pickedExtension(picked);
     this.owner.setState(() => this.uploading.set(key, (this.uploading.get(key) ?? 0) + 1));
     let answered!: () => void;

@@ -14,6 +14,16 @@ function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null
 }
 
 export class CanvasImageCompressor implements ImageCompressor {
+  async decodes(source: PlatformFile): Promise<boolean> {
+    try {
+      const bitmap = await createImageBitmap(await source.blob());
+      bitmap.close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async compress(source: PlatformFile, options: CompressOptions): Promise<PlatformFile | null> {
     let bitmap: ImageBitmap;
     try {

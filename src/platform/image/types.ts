@@ -20,4 +20,6 @@ export interface CompressOptions {
 export interface ImageCompressor {
   /** The written file, or null when the source is missing or can't be decoded. */
   compress(source: PlatformFile, options: CompressOptions): Promise<PlatformFile | null>;
+  /** Whether the file decodes as a picture (a text file named ".jpg" does not). */
+  decodes(source: PlatformFile): Promise<boolean>;
 }

@@ -4,6 +4,10 @@ import { fileFromBlob, type PlatformFile } from '@/platform/files';
 import type { ImagePicker, PickImageOptions } from './types';
 
 export class FileInputImagePicker implements ImagePicker {
+  restoredPicture(): Promise<PlatformFile | null> {
+    return Promise.resolve(null);
+  }
+
   pickImage({ source }: PickImageOptions): Promise<PlatformFile | null> {
     return new Promise<PlatformFile | null>((resolve, reject) => {
       const input = document.createElement('input');

@@ -22,6 +22,15 @@ export class FakeImagePicker implements ImagePicker {
     return file;
   }
 
+  /** What restoredPicture gives once (a photo taken while the app was ended); none by default. */
+  restored: PlatformFile | null = null;
+
+  restoredPicture(): Promise<PlatformFile | null> {
+    const file = this.restored;
+    this.restored = null;
+    return Promise.resolve(file);
+  }
+
   async pickImage(options: PickImageOptions): Promise<PlatformFile | null> {
     this.calls.push(options);
     const next = this.answers.shift();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pickImage } from '@/platform/image_picker';
+import { pickImage, restoredPicture } from '@/platform/image_picker';
 import { FileInputImagePicker } from '@/platform/image_picker/browser';
 import { fakePlatform } from '@/platform/fakes';
 
@@ -23,6 +23,10 @@ describe('browser image picker', () => {
     expect(file!.path.startsWith('/tmp/')).toBe(true);
     expect((await file!.bytes()).length).toBe(2048);
     expect(pickerInput()).toBeNull();
+  });
+
+  it('never has a photo of an ended app to give back', async () => {
+    expect(await new FileInputImagePicker().restoredPicture()).toBeNull();
   });
 
   it('gives nothing when the driver cancels or the change brings no file', async () => {
@@ -50,5 +54,15 @@ describe('fake image picker', () => {
     expect(await pickImage({ source: 'camera' })).toBeNull();
     expect(fake.calls.map((c) => c.source)).toEqual(['camera', 'gallery', 'gallery', 'camera']);
     expect(picture).toMatchObject({ name: 'card.jpg', size: 700 * 1024 });
+  });
+});
+
+describe('a photo taken while the app was ended', () => {
+  it('is handed back once', async () => {
+    const fake = fakePlatform().imagePicker;
+    expect(await restoredPicture()).toBeNull();
+    fake.restored = await fake.enqueuePicture(10, 'late.jpg');
+    expect((await restoredPicture())?.name).toBe('late.jpg');
+    expect(await restoredPicture()).toBeNull();
   });
 });

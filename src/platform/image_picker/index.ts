@@ -15,7 +15,7 @@ export function setImagePicker(p: ImagePicker | Loader): void {
   load = typeof p === 'function' ? p : () => Promise.resolve(p);
 }
 
-export async function pickImage(options: PickImageOptions): Promise<PlatformFile | null> {
+function loaded(): Promise<ImagePicker> {
   if (!picker) {
     const loading = load();
     picker = loading;
@@ -24,5 +24,14 @@ export async function pickImage(options: PickImageOptions): Promise<PlatformFile
       if (picker === loading) picker = undefined;
     });
   }
-  return (await picker).pickImage(options);
+  return picker;
+}
+
+export async function pickImage(options: PickImageOptions): Promise<PlatformFile | null> {
+  return (await loaded()).pickImage(options);
+}
+
+/** The photo taken while the system had ended the app, once (see ImagePicker.restoredPicture). */
+export async function restoredPicture(): Promise<PlatformFile | null> {
+  return (await loaded()).restoredPicture();
 }

@@ -13,4 +13,9 @@ export interface ImagePicker {
    * when the driver backs out. Rejects when the picker itself fails (no permission, no camera).
    */
   pickImage(options: PickImageOptions): Promise<PlatformFile | null>;
+  /**
+   * The photo of a pick the system ended the app during (Android may end it while the camera is
+   * open), once; null when there is none. Browsers never have one.
+   */
+  restoredPicture(): Promise<PlatformFile | null>;
 }
