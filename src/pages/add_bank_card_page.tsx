@@ -12,6 +12,8 @@ import { PageFrame } from '@/components/page_frame';
 export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 const IDLE_TEXT = '获取验证码';
 const COUNTDOWN_FROM = 59;
+/** Design units: leaves the whole hint "请输入验证码" room beside it on a 375-px phone. */
+const CODE_BUTTON_WIDTH = 200;
 
 /** Where cards of some banks must first be enabled for online payment (build setting). */
 export const cardPortalUrl: string = import.meta.env.VITE_CARD_PORTAL_URL || 'https://online.unionpay.com';
@@ -132,18 +134,18 @@ export function AddBankCardPage() {
     <ButtonWidget
       onTap={() => {}}
       text={s._buttonText}
-      width={240}
+      width={CODE_BUTTON_WIDTH}
       height={80}
-      fontSize={26}
+      fontSize={24}
       {...buttonLooks.waiting}
     />
   ) : (
     <ButtonWidget
       onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}
       text={s._buttonText}
-      width={240}
+      width={CODE_BUTTON_WIDTH}
       height={70}
-      fontSize={26}
+      fontSize={24}
     />
   );
   return (

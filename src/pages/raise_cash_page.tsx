@@ -192,7 +192,9 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
     if (known?.kind === 'known') return Promise.resolve({ ok: true, fee: known.fee });
     const pending = this._pendingFees.get(key);
     if (pending) return pending;
-    const query = this.alive(this._caculateCharge(amount, account)).finally(() => this._pendingFees.delete(key));
+    const query = this.alive(this._caculateCharge(amount, account)).finally(() =>
+      this.setState(() => this._pendingFees.delete(key)),
+    );
     this._pendingFees.set(key, query);
     // The line shows "正在查询" instead of an earlier failure while the query is out.
     this.setState(() => this._fees.delete(key));
@@ -328,9 +330,13 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
 
   /** Posts the withdrawal; once at a time; a lost reply reads the balance and the records again. */
   async _doWithdraw(amount: string, account: string, { password }: PasswordResult): Promise<void> {
+    // One number per withdrawal: a transport that resends the post after a dropped connection
+    // (a browser does on a reused connection) is answered by the gateway, not carried out twice.
+    const requestNo = withdrawalNumber();
     const out = await this.submit(
       this.withdrawGuard,
-      () => postAjaxOutcome('doWithdraw', { amount, accountNo: account, payPassword: password }, this.context),
+      () =>
+        postAjaxOutcome('doWithdraw', { amount, accountNo: account, payPassword: password, requestNo }, this.context),
       {
         fallback: '提现失败，请稍后重试',
         lost: RAISE_CASH_TEXTS.lost,
@@ -374,6 +380,11 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
       this.notice = `上次提现结果未知。当前余额${Money.of(cash)!.toFixed2()}元，${last}请核对后再决定是否重新提现。`;
     });
   }
+}
+
+/** A number no other withdrawal of this phone carries. */
+function withdrawalNumber(): string {
+  return `W${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 }
 
 /** The words of a fee that could not be had: the gateway's, or what went wrong. */
