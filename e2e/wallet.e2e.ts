@@ -115,14 +115,17 @@ test('a withdrawal carried out with its reply lost is re-read, never sent again 
   await raise.getByText('中国工商银行(3445)').waitFor();
   await raise.getByLabel('提现金额').fill('100');
   await raise.getByText('额外扣除¥2.00手续费').waitFor();
-  // Twice: the browser resends a post whose reused connection closed without a reply.
-  await t.fault({ path: WITHDRAW, dropReply: true, times: 2 });
+  // Every time: the browser resends a post whose reused connection closed without a reply, once
+  // per idle connection it holds.
+  await t.fault({ path: WITHDRAW, dropReply: true, times: 8 });
   await raise.locator('.w-button', { hasText: '提现' }).tap();
   await typePassword(t, sampleTradePassword());
   await raise.getByTestId('withdraw-notice').getByText(/当前余额3166\.50元，最近一笔提现-100\.00元\(尾号3445\)/).waitFor();
+  await eventually(async () => assert.equal(await t.page.getByTestId('raise-cash-dialog').count(), 0));
   await t.screenshot('wallet/raise-cash-unknown');
   const sent = (await t.requests()).filter((r) => r.path === WITHDRAW);
-  assert.ok(sent.length <= 2 && new Set(sent.map((r) => r.params.requestNo)).size === 1, 'one withdrawal, resent at most');
+  assert.equal(new Set(sent.map((r) => r.params.requestNo)).size, 1, 'one withdrawal, however often the browser resent it');
+  await t.clearFaults(WITHDRAW);
   const after = (await t.requests()).slice((await t.requests()).findIndex((r) => r.path === WITHDRAW));
   assert.ok(after.some((r) => r.path === '/pay/mobile/userIndex'));
   assert.ok(after.some((r) => r.path === '/pay/mobile/tradeLog'));
