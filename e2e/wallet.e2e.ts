@@ -91,13 +91,19 @@ test('withdraws everything to a chosen card: the exact balance passes, a wrong p
   await top(t, 'MyAccountPage').getByText('¥ 3268.50').waitFor();
 });
 
-test('a fee that could not be had says so with a retry, and never shows the fee of another amount', async (t) => {
+/** The withdrawal page from the overview, with `amount` typed and its fee shown. */
+async function raiseWith(t: TestContext, amount: string) {
   await openAccount(t);
   await top(t, 'MyAccountPage').getByText('提现', { exact: true }).tap();
   const raise = top(t, 'RaiseCashPage');
   await raise.getByText('中国工商银行(3445)').waitFor();
-  await raise.getByLabel('提现金额').fill('50');
+  await raise.getByLabel('提现金额').fill(amount);
   await raise.getByText('额外扣除¥2.00手续费').waitFor();
+  return raise;
+}
+
+test('a fee that could not be had says so with a retry, and never shows the fee of another amount', async (t) => {
+  const raise = await raiseWith(t, '50');
   await t.fault({ path: FEE, body: '{"code":400}', times: 1 });
   await raise.getByLabel('提现金额').fill('3000');
   await raise.getByText('手续费获取失败：请稍后重试').waitFor();
@@ -109,12 +115,7 @@ test('a fee that could not be had says so with a retry, and never shows the fee 
 });
 
 test('a withdrawal carried out with its reply lost is re-read, never sent again blindly', async (t) => {
-  await openAccount(t);
-  await top(t, 'MyAccountPage').getByText('提现', { exact: true }).tap();
-  const raise = top(t, 'RaiseCashPage');
-  await raise.getByText('中国工商银行(3445)').waitFor();
-  await raise.getByLabel('提现金额').fill('100');
-  await raise.getByText('额外扣除¥2.00手续费').waitFor();
+  const raise = await raiseWith(t, '100');
   // Every time: the browser resends a post whose reused connection closed without a reply, once
   // per idle connection it holds.
   await t.fault({ path: WITHDRAW, dropReply: true, times: 8 });

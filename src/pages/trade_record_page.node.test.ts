@@ -21,6 +21,17 @@ async function opened() {
   return { w, s };
 }
 
+/** The list page over a log of one entry, and that entry as the page kept it. */
+async function listing(entry: Record<string, unknown>) {
+  const w = openPage(() => new _TradeRecodePageState(), undefined, {
+    ...WALLET,
+    before: (gw) => gw.control!.addFault({ path: LOG, code: 200, content: { dataList: [entry] } }),
+  });
+  const s = w.state;
+  await vi.waitFor(() => expect(s.list).toHaveLength(1));
+  return { w, s, kept: s.list[0] };
+}
+
 const pages = (w: Awaited<ReturnType<typeof opened>>['w']) => w.sent(LOG).map((r) => w.fields(r).page);
 
 describe('trade records', () => {
@@ -89,13 +100,7 @@ describe('trade records', () => {
         transferTime: '2026-12-01 10:00:00',
         transactionCode: 'T1',
       };
-      const w = openPage(() => new _TradeRecodePageState(), undefined, {
-        ...WALLET,
-        before: (gw) => gw.control!.addFault({ path: LOG, code: 200, content: { dataList: [entry] } }),
-      });
-      const s = w.state;
-      await vi.waitFor(() => expect(s.list).toHaveLength(1));
-      const [kept] = s.list;
+      const { w, s, kept } = await listing(entry);
       expect([kept.details, kept.lastNum, s._getAssetsImage(kept.detailType)]).toEqual([label, '3445', icon]);
       s.openDetail(kept);
       await vi.waitFor(() => expect(w.top().type).toBe(TradeRecordDetailPage));
@@ -128,13 +133,7 @@ describe('trade records', () => {
       transactionCode: 'T1',
       ...odd,
     };
-    const w = openPage(() => new _TradeRecodePageState(), undefined, {
-      ...WALLET,
-      before: (gw) => gw.control!.addFault({ path: LOG, code: 200, content: { dataList: [entry] } }),
-    });
-    const s = w.state;
-    await vi.waitFor(() => expect(s.list).toHaveLength(1));
-    const [kept] = s.list;
+    const { w, s, kept } = await listing(entry);
     const detail = new _TradeRecordDetailPageState().attach(w.nav.top!.context, { entry: kept });
     expect([s.rowTitle(kept), signedAmount(kept), detail.rows[0][1], detail.rows[2][1]]).toEqual([
       title,
