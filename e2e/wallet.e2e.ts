@@ -54,11 +54,13 @@ test('withdraws to the default card with the trade password and returns to the n
   await top(t, 'MyAccountPage').getByText('¥ 3166.50').waitFor({ timeout: 5000 });
   const sent = (await t.requests()).filter((r) => r.path === WITHDRAW);
   assert.equal(sent.length, 1);
-  assert.deepEqual(sent[0].params, {
-    amount: '100.00',
+  const { requestNo, ...params } = sent[0].params as Record<string, string>;
+  assert.deepEqual(params, {
+    amount: '100',
     accountNo: '6222021234567893445',
     payPassword: sampleTradePassword(),
   });
+  assert.match(requestNo, /^W[0-9a-z]+$/);
 });
 
 test('withdraws everything to a chosen card: the exact balance passes, a wrong password comes back refused', async (t) => {
@@ -82,9 +84,53 @@ test('withdraws everything to a chosen card: the exact balance passes, a wrong p
   assert.deepEqual(fees.at(-1), { amount: '3265.23', bankAccountNo: '6217001234567890' });
   await raise.locator('.w-button', { hasText: '提现' }).tap();
   await typePassword(t, '000000');
-  // Refused: the page closes and the overview shows the message, with the balance unchanged.
+  // Refused: the message, and the page stays with the amount for another try.
   await expectToast(t, '交易密码错误');
+  assert.equal(await raise.getByLabel('提现金额').inputValue(), '3265.23');
+  await raise.locator('.adm-nav-bar-back').tap();
   await top(t, 'MyAccountPage').getByText('¥ 3268.50').waitFor();
+});
+
+/** The withdrawal page from the overview, with `amount` typed and its fee shown. */
+async function raiseWith(t: TestContext, amount: string) {
+  await openAccount(t);
+  await top(t, 'MyAccountPage').getByText('提现', { exact: true }).tap();
+  const raise = top(t, 'RaiseCashPage');
+  await raise.getByText('中国工商银行(3445)').waitFor();
+  await raise.getByLabel('提现金额').fill(amount);
+  await raise.getByText('额外扣除¥2.00手续费').waitFor();
+  return raise;
+}
+
+test('a fee that could not be had says so with a retry, and never shows the fee of another amount', async (t) => {
+  const raise = await raiseWith(t, '50');
+  await t.fault({ path: FEE, body: '{"code":400}', times: 1 });
+  await raise.getByLabel('提现金额').fill('3000');
+  await raise.getByText('手续费获取失败：请稍后重试').waitFor();
+  assert.equal(await raise.getByText('额外扣除¥2.00手续费').count(), 0);
+  await raise.getByText('重新查询').waitFor();
+  await t.screenshot('wallet/raise-cash-fee-failed');
+  await raise.getByText('重新查询').tap();
+  await raise.getByText('额外扣除¥3.00手续费').waitFor();
+});
+
+test('a withdrawal carried out with its reply lost is re-read, never sent again blindly', async (t) => {
+  const raise = await raiseWith(t, '100');
+  // Every time: the browser resends a post whose reused connection closed without a reply, once
+  // per idle connection it holds.
+  await t.fault({ path: WITHDRAW, dropReply: true, times: 8 });
+  await raise.locator('.w-button', { hasText: '提现' }).tap();
+  await typePassword(t, sampleTradePassword());
+  await raise.getByTestId('withdraw-notice').getByText(/当前余额3166\.50元，最近一笔提现-100\.00元\(尾号3445\)/).waitFor();
+  await eventually(async () => assert.equal(await t.page.getByTestId('raise-cash-dialog').count(), 0));
+  await t.screenshot('wallet/raise-cash-unknown');
+  const sent = (await t.requests()).filter((r) => r.path === WITHDRAW);
+  assert.equal(new Set(sent.map((r) => r.params.requestNo)).size, 1, 'one withdrawal, however often the browser resent it');
+  await t.clearFaults(WITHDRAW);
+  const after = (await t.requests()).slice((await t.requests()).findIndex((r) => r.path === WITHDRAW));
+  assert.ok(after.some((r) => r.path === '/pay/mobile/userIndex'));
+  assert.ok(after.some((r) => r.path === '/pay/mobile/tradeLog'));
+  assert.equal(await raise.getByLabel('提现金额').inputValue(), '100');
 });
 
 test('a driver without a trade password is sent to set one', async (t) => {
@@ -158,6 +204,18 @@ test('lists the cards masked, makes one the default, deletes one after a confirm
   await add.locator('.w-button', { hasText: '获取验证码' }).tap();
   await add.getByText('59秒重新获取').waitFor();
   const code = String(await t.memory('bankCardSmsCode:13800138000'));
+  // The whole hint stands beside the countdown, not cut to "请输入…".
+  const hint = add.getByPlaceholder('请输入验证码');
+  const [needed, room] = await hint.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${style.fontSize} ${style.fontFamily}`;
+    return [
+      ctx.measureText(input.placeholder).width,
+      input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+    ];
+  });
+  assert.ok(needed <= room, `the code hint needs ${needed} px and has ${room}`);
   await add.getByPlaceholder('请输入验证码').fill(code);
   await t.screenshot('wallet/add-bank-card');
   await add.locator('.w-button', { hasText: '确认添加' }).tap();

@@ -86,6 +86,16 @@ describe('wallet', () => {
     ]);
   });
 
+  it('withdraws once for a request sent twice under one number', async () => {
+    const { t, post } = await signedIn();
+    const fields = { amount: '100', accountNo: CARD, payPassword: sampleTradePassword(), requestNo: 'W1' };
+    expect(await post('/pay/mobile/doWithdraw', fields)).toMatchObject({ code: 200 });
+    expect(await post('/pay/mobile/doWithdraw', fields)).toMatchObject({ code: 200 });
+    expect(cash(t)).toBe('3166.50');
+    await post('/pay/mobile/doWithdraw', { ...fields, requestNo: 'W2' });
+    expect(cash(t)).toBe('3064.50');
+  });
+
   it.each([
     ['a wrong trade password', { payPassword: '000000' }, '交易密码错误'],
     ['more than the balance with its fee', { amount: '3267.00' }, '账户余额不足'],

@@ -174,8 +174,11 @@ export default defineRoutes((r) => {
   );
 
   r.post('doWithdraw', ({ c, driver, params: p }) => {
-    const { amount = '', accountNo = '', payPassword = '' } = p;
+    const { amount = '', accountNo = '', payPassword = '', requestNo = '' } = p;
     const world = c.get('world');
+    // A request sent again under its number (a resend after a lost reply) is answered, not done twice.
+    const done = requestNo === '' ? undefined : `withdrawDone:${driver.code}:${requestNo}`;
+    if (done && world.memory.has(done)) return ok(c, '提现申请已提交');
     const w = ownWallet(c, driver);
     const password = tradePasswordOf(w);
     if (password === undefined) return fail(c, 400, '请先设置交易密码');
@@ -201,6 +204,7 @@ export default defineRoutes((r) => {
         { ...base, detailType: 1001, transferAmount: yuan(cents), transactionCode: tradeCode(world) },
         { ...base, detailType: 1003, transferAmount: yuan(fee), transactionCode: tradeCode(world) },
       );
+    if (done) world.memory.set(done, true);
     return ok(c, '提现申请已提交');
   });
 

@@ -62,18 +62,24 @@ export class Money {
     return a < b ? -1 : a > b ? 1 : 0;
   }
 
-  /** Whole cents, rounded half away from zero. */
+  /**
+   * Whole cents, cut toward zero: money is never shown as more than it is (100.005 is 100.00,
+   * not 100.01).
+   */
   cents(): bigint {
     if (this.scale <= 2) return this.units * 10n ** BigInt(2 - this.scale);
-    const div = 10n ** BigInt(this.scale - 2);
-    const neg = this.units < 0n;
-    const abs = neg ? -this.units : this.units;
-    let q = abs / div;
-    if ((abs % div) * 2n >= div) q += 1n;
-    return neg ? -q : q;
+    return this.units / 10n ** BigInt(this.scale - 2);
   }
 
-  /** The value with exactly two decimals ("12.50", "0.00", "-3.10"). */
+  get negative(): boolean {
+    return this.units < 0n;
+  }
+
+  abs(): Money {
+    return this.negative ? new Money(-this.units, this.scale) : this;
+  }
+
+  /** The value cut to two decimals ("12.50", "0.00", "-3.10"); see `cents`. */
   toFixed2(): string {
     const c = this.cents();
     const neg = c < 0n;

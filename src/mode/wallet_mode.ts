@@ -20,9 +20,20 @@ export function textOf(v: unknown): string {
   return '';
 }
 
-/** The last four characters (all of a shorter text). */
+/** The digits of an account number, blanks and dashes left out ("6222 0212 …" → "62220212…"). */
+export function accountDigits(v: unknown): string {
+  return textOf(v).replace(/\D/g, '');
+}
+
+/** The last four digits (all of a shorter number); "" without one. */
 export function lastFour(v: unknown): string {
-  return textOf(v).slice(-4);
+  return accountDigits(v).slice(-4);
+}
+
+/** "(尾号3445)" after a trade's label; nothing when the trade names no account. */
+export function tailText(v: unknown): string {
+  const tail = lastFour(v);
+  return tail === '' ? '' : `(尾号${tail})`;
 }
 
 /** True only for the number 1: a text "1" is not the default mark. */
@@ -43,7 +54,7 @@ export function maskCardNumber(v: unknown): string {
 
 /** "6222 *** *** *** 3445"; a number too short to keep both ends shows only its end. */
 export function maskAccountDetail(v: unknown): string {
-  const account = textOf(v);
+  const account = accountDigits(v);
   if (account.length < 8) return account === '' ? '' : ' *** *** *** ' + lastFour(account);
   return account.slice(0, 4) + ' *** *** *** ' + lastFour(account);
 }
@@ -77,6 +88,16 @@ export function paymentSign(entry: JsonMap): string {
 }
 
 /**
+ * The amount of a prepared entry with one sign: the direction's, or "-" when the amount itself is
+ * negative (a negative is never shown as money coming in). "+4580.00", "-5.00"; "" without one.
+ */
+export function signedAmount(entry: JsonMap): string {
+  const amount = Money.of(entry.transferAmount);
+  if (amount === undefined) return textOf(entry.transferAmount);
+  return (amount.negative ? '-' : paymentSign(entry)) + amount.abs().toFixed2();
+}
+
+/**
  * A trade-log entry as the list keeps it: `lastNum`, `details` and `transferAmount` with two
  * decimals added to a copy (an amount that is not a number is kept as it came).
  */
@@ -90,8 +111,14 @@ export function prepareTradeEntry(entry: JsonMap): JsonMap {
   };
 }
 
-/** A number without leading zero and up to two decimals, "0", or one digit, a point and one or two. */
-export const MONEY_PATTERN = /(^[1-9]([0-9]+)?(\.[0-9]{1,2})?$)|(^(0){1}$)|(^[0-9]\.[0-9]([0-9])?$)/;
+/**
+ * A page of the trade log from an accepted reply's `content` (`dataList`, and `total` of the
+ * envelope), each entry prepared; a content without a `dataList` is an empty page.
+ */
+export function readTradePage(content: unknown, total: unknown): { rows: JsonMap[]; total?: number } {
+  const rows = isJsonMap(content) && Array.isArray(content.dataList) ? content.dataList.filter(isJsonMap) : [];
+  return { rows: rows.map(prepareTradeEntry), total: typeof total === 'number' ? total : undefined };
+}
 
 export interface NormalisedAmount {
   /** The amount in effect; undefined while the field is empty. */
@@ -115,8 +142,4 @@ export function changeMoneyValue(typed: string): NormalisedAmount {
     }
   }
   return { amount: typed, shown: typed, cut: false };
-}
-
-export function isMoneyText(v: string | undefined): v is string {
-  return v !== undefined && MONEY_PATTERN.test(v);
 }

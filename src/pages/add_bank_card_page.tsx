@@ -1,8 +1,9 @@
 // Binds a withdrawal card: holder, card number, ID number and the phone reserved at the bank, with
 // an SMS code (59-second resend countdown). Closes with "add" once the gateway has bound it.
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
-import { textOf } from '@/mode/wallet_mode';
+import { postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { readCardList, textOf } from '@/mode/wallet_mode';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, buttonLooks, InputItemWidget, TextEditingController } from '@/widget';
@@ -11,6 +12,8 @@ import { PageFrame } from '@/components/page_frame';
 export const PHONE_PATTERN = /(^1[23456789]{1}\d{9}$)/;
 const IDLE_TEXT = '获取验证码';
 const COUNTDOWN_FROM = 59;
+/** Design units: leaves the whole hint "请输入验证码" room beside it on a 375-px phone. */
+const CODE_BUTTON_WIDTH = 200;
 
 /** Where cards of some banks must first be enabled for online payment (build setting). */
 export const cardPortalUrl: string = import.meta.env.VITE_CARD_PORTAL_URL || 'https://online.unionpay.com';
@@ -40,9 +43,9 @@ export class _AddBankCardPageState extends State {
       .run(async () => {
         const mobile = this.phoneController.text.trim();
         if (!PHONE_PATTERN.test(mobile)) return this.toast('手机号不正确');
-        const reply = await postAjax('sendBankCardVerifyCode', { mobile }, this.context);
-        print('获取验证码', reply);
-        if (reply?.code !== 200) return;
+        const out = await this.alive(postAjaxOutcome('sendBankCardVerifyCode', { mobile }, this.context));
+        print('获取验证码', out.kind);
+        if (this.tellFailure(out, { fallback: '验证码发送失败，请稍后重试', lost: '验证码发送结果未知，请稍后重试' })) return;
         this.reGetCountdown();
         this.setState(() => (this._isSent = true));
       })
@@ -50,8 +53,7 @@ export class _AddBankCardPageState extends State {
   }
 
   reGetCountdown(): void {
-    // A page that closed while the code request was out starts no timer.
-    if (!this.mounted || this._timer !== undefined) return;
+    if (this._timer !== undefined) return;
     this.setState(() => {
       this._buttonText = `${this._seconds}秒重新获取`;
       this._seconds--;
@@ -88,24 +90,39 @@ export class _AddBankCardPageState extends State {
       this.toast(empty[1]);
       return Promise.resolve();
     }
-    return this.addGuard.run(() => this._addBankCard()).then(() => undefined);
+    return this._addBankCard();
   }
 
   private async _addBankCard(): Promise<void> {
-    const reply = await postAjax(
-      'addBankCard',
-      {
-        bankName: '',
-        accountName: this.nameController.text.trim(),
-        accountNo: this.accountController.text.trim(),
-        idCard: this.idCardController.text.trim(),
-        mobile: this.phoneController.text.trim(),
-        verificationCode: this.codeController.text.trim(),
-      },
-      this.context,
+    const accountNo = this.accountController.text.trim();
+    const out = await this.submit(
+      this.addGuard,
+      () =>
+        postAjaxOutcome(
+          'addBankCard',
+          {
+            bankName: '',
+            accountName: this.nameController.text.trim(),
+            accountNo,
+            idCard: this.idCardController.text.trim(),
+            mobile: this.phoneController.text.trim(),
+            verificationCode: this.codeController.text.trim(),
+          },
+          this.context,
+        ),
+      { fallback: '添加失败，请稍后重试', reread: () => this._boundAfterLoss(accountNo) },
     );
-    if (!reply || !this.mounted) return;
-    if (reply.code !== 200) return this.toast(textOf(reply.content));
+    if (out?.kind !== 'accepted') return;
+    this.toast('添加成功');
+    this.pop('add');
+  }
+
+  /** After a lost reply: the card list tells whether the card was bound; if so the page closes as added. */
+  private async _boundAfterLoss(accountNo: string): Promise<void> {
+    const out = await this.alive(postAjaxOutcome('mobileBankCardList', {}, this.context));
+    const cards = readCardList(acceptedReply(out)?.content);
+    const digits = accountNo.replace(/\s+/g, '');
+    if (!cards?.some((card) => textOf(card.realAccount) === digits)) return;
     this.toast('添加成功');
     this.pop('add');
   }
@@ -117,18 +134,18 @@ export function AddBankCardPage() {
     <ButtonWidget
       onTap={() => {}}
       text={s._buttonText}
-      width={240}
+      width={CODE_BUTTON_WIDTH}
       height={80}
-      fontSize={26}
+      fontSize={24}
       {...buttonLooks.waiting}
     />
   ) : (
     <ButtonWidget
       onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}
       text={s._buttonText}
-      width={240}
+      width={CODE_BUTTON_WIDTH}
       height={70}
-      fontSize={26}
+      fontSize={24}
     />
   );
   return (

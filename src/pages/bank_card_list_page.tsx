@@ -1,6 +1,7 @@
 // The withdrawal cards as card pictures (holder and number masked), with the add and manage boxes.
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
+import { postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import type { JsonMap } from '@/common/util';
 import { maskCardNumber, maskHolderName, readCardList, textOf } from '@/mode/wallet_mode';
 import { printError } from '@/platform/print';
@@ -10,7 +11,6 @@ import { PageFrame } from '@/components/page_frame';
 
 export class _BankCardListPageState extends State {
   list: JsonMap[] = [];
-  private _load = 0;
   /** One page opened from here at a time. */
   readonly pageGuard = this.busyGuard();
 
@@ -19,15 +19,15 @@ export class _BankCardListPageState extends State {
   }
 
   async _getBankCardList(): Promise<void> {
-    const load = ++this._load;
-    const reply = await postAjax('mobileBankCardList', {}, this.context);
-    if (!reply || load !== this._load) return;
-    const list = reply.code === 200 ? (readCardList(reply.content) ?? []) : [];
+    // Only the latest load's reply is taken.
+    const ticket = this.latest('list');
+    const out = await this.alive(postAjaxOutcome('mobileBankCardList', {}, this.context));
+    if (!ticket.current() || this.tellFailure(out, { fallback: '银行卡加载失败，请稍后重试' })) return;
+    const list = readCardList(acceptedReply(out)?.content) ?? [];
     this.setState(() => (this.list = list));
   }
 
   private _reload(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
     this.setState(() => (this.list = []));
     return this._getBankCardList();
   }
@@ -36,7 +36,7 @@ export class _BankCardListPageState extends State {
     this.pageGuard
       .run(async () => {
         const { AddBankCardPage } = await import('./add_bank_card_page');
-        if ((await this.open(<AddBankCardPage />)) === 'add') await this._reload();
+        if ((await this.alive(this.open(<AddBankCardPage />))) === 'add') await this._reload();
       })
       .catch(printError('添加银行卡'));
   }
@@ -45,7 +45,7 @@ export class _BankCardListPageState extends State {
     this.pageGuard
       .run(async () => {
         const { ManageBankCardPage } = await import('./manage_bank_card_page');
-        await this.open(<ManageBankCardPage />);
+        await this.alive(this.open(<ManageBankCardPage />));
         await this._reload();
       })
       .catch(printError('管理银行卡'));

@@ -7,6 +7,7 @@ import { BankCardMode } from '@/mode/bank_card_mode';
 import { BankCardAddMode } from '@/mode/bank_card_add_mode';
 import { _BankCardPageState } from './bank_card_page';
 import { OcrPage } from './ocr_page';
+import { changeFailureCases, ending } from '@/test/wallet_failures';
 
 const ACCOUNT = '/driver-api/driver-api/person/bank/account';
 const ADD = `${ACCOUNT}/add`;
@@ -141,6 +142,7 @@ describe('payee bank account', () => {
     q.fill(['', '王建军', '6225880212345678']);
     await q.state._setBankCardMessage();
     expect(q.sent(ADD)).toHaveLength(0);
+    expect(Toast.message).toBe('未读到司机信息，请重新登录后再试');
   });
 
   it('a load without a bank name stays in add mode; a late load keeps what was typed', async () => {
@@ -185,5 +187,30 @@ describe('payee bank account', () => {
       await vi.waitFor(() => expect(p.state.ocrGuard.busy).toBe(false));
       expect(p.state.bankAccountNoController.text).toBe(expected);
     }
+  });
+});
+
+describe('payee save failures', () => {
+  it.each(changeFailureCases('银行账户审核中', '保存失败，请稍后重试'))('a save ended by $name says so and keeps the form', async (c) => {
+    const p = openBankCard();
+    await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
+    p.fill(['招商银行', '王建军', '6225880212345678']);
+    p.gw.control!.addFault({ path: ADD, ...c.fault, times: 1 });
+    await ending(c, () => p.state._setBankCardMessage());
+    expect(Toast.message).toBe(c.words);
+    expect([p.state.saveGuard.busy, p.state.bankAccountNoController.text, p.onTop()]).toEqual([false, '6225880212345678', true]);
+  });
+
+  it('an add carried out with its reply lost reads the account again: the next save edits, never adds twice', async () => {
+    const p = openBankCard();
+    await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
+    p.fill(['招商银行', '王建军', '6225880212345678']);
+    p.gw.control!.addFault({ path: ADD, dropReply: true, times: 1 });
+    await p.state._setBankCardMessage();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(p.sent(ACCOUNT)).toHaveLength(2);
+    expect(p.state.isEdit).toBe(true);
+    await p.state._setBankCardMessage();
+    expect([p.sent(ADD).length, p.sent(EDIT).length]).toEqual([1, 1]);
   });
 });

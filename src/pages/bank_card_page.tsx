@@ -2,13 +2,12 @@
 // is paid; not a withdrawal card): loads it, fills the account number by bank-card OCR where the
 // platform allows it, checks the holder and the number, and adds or edits it.
 import { State, useStateObject } from '@/common/state';
-import { getAjax, postAjax } from '@/common/service_method';
+import { getAjaxOutcome, postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
-import { messageOf } from '@/common/reply';
-import { asText, isJsonMap } from '@/common/values';
+import { asText } from '@/common/values';
 import { BankCardContent, BankCardMode } from '@/mode/bank_card_mode';
-import { BankCardAddMode } from '@/mode/bank_card_add_mode';
 import { PageFrame } from '@/components/page_frame';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
@@ -38,11 +37,10 @@ export class _BankCardPageState extends State {
   }
 
   async _getBankCardMessage(): Promise<void> {
-    const reply = await getAjax('myBankCardAccount', '', this.context);
-    const mode = BankCardMode.read(reply);
-    if (!mode || !this.mounted) return;
-    const content = mode.content;
-    if (mode.code !== 200 || content?.bankName === undefined) return;
+    const out = await this.alive(getAjaxOutcome('myBankCardAccount', '', this.context));
+    if (this.tellFailure(out, { fallback: '银行账户加载失败，请稍后重试' })) return;
+    const content = BankCardMode.read(acceptedReply(out))?.content;
+    if (content?.bankName === undefined) return;
     this.setState(() => {
       this.isEdit = true;
       this.bankCardContent = content;
@@ -58,8 +56,7 @@ export class _BankCardPageState extends State {
   }
 
   async _getOtherConfigMessage(): Promise<void> {
-    const config = await readPrefMap(PrefKeys.otherConfig);
-    if (!this.mounted) return;
+    const config = await this.alive(readPrefMap(PrefKeys.otherConfig));
     this.setState(() => (this.showOcr = config?.['other.bank.card.ocr'] === 'TRUE'));
   }
 
@@ -68,8 +65,8 @@ export class _BankCardPageState extends State {
     this.ocrGuard
       .run(async () => {
         const { OcrPage } = await import('./ocr_page');
-        const number = await this.open<unknown>(<OcrPage ocrMode={3} />);
-        if (typeof number !== 'string' || number === '' || !this.mounted) return;
+        const number = await this.alive(this.open<unknown>(<OcrPage ocrMode={3} />));
+        if (typeof number !== 'string' || number === '') return;
         this.bankAccountNoController.text = number;
       })
       .catch(printError('银行卡识别'));
@@ -77,17 +74,16 @@ export class _BankCardPageState extends State {
 
   /** "确认保存". */
   _setBankCardMessage(): Promise<void> {
-    if (this._saved) return Promise.resolve();
-    return this.saveGuard.run(() => this._save()).then(() => undefined);
+    if (this._saved || this.saveGuard.busy) return Promise.resolve();
+    return this._save();
+  }
+
+  /** Who the account belongs to: the driver's own record on the phone. The one read of it here. */
+  async _personCode(): Promise<string | undefined> {
+    return asText((await this.alive(readPrefMap(PrefKeys.selfObj)))?.code);
   }
 
   private async _save(): Promise<void> {
-    const self = await readPrefMap(PrefKeys.selfObj);
-    const personCode = asText(self?.code);
-    if (personCode === undefined) {
-      print('我的银行卡', '没有司机信息，未保存');
-      return;
-    }
     const bankName = this.bankNameController.text.trim();
     const bankAccountName = this.bankAccountNameController.text.trim();
     const bankAccountNo = this.bankAccountNoController.text.trim();
@@ -95,6 +91,8 @@ export class _BankCardPageState extends State {
     if (!HOLDER_PATTERN.test(bankAccountName)) return this.toast('银行户名不正确');
     if (bankAccountNo === '') return this.toast('请输入银行账号');
     if (bankAccountNo.length > MAX_ACCOUNT_LENGTH) return this.toast('银行账号长度不正确');
+    const personCode = await this._personCode();
+    if (personCode === undefined) return this.toast('未读到司机信息，请重新登录后再试');
     const body = { personCode, bankName, bankAccountName, bankAccountNo, description };
     // Masked by print: the holder's name and the account number.
     print('保存银行卡', { bankName, bankAccountName, bankAccountNo, description });
@@ -102,25 +100,29 @@ export class _BankCardPageState extends State {
     else await this._addBankCardMessage(body);
   }
 
-  async _addBankCardMessage(body: Record<string, string>): Promise<void> {
-    const reply = await postAjax('myBankCardAccountAdd', body, this.context);
-    this._saveReply(reply, '新增成功');
+  _addBankCardMessage(body: Record<string, string>): Promise<void> {
+    return this._send('myBankCardAccountAdd', body, '新增成功');
   }
 
-  async _editeBankCardMessage(body: Record<string, string>): Promise<void> {
-    const reply = await postAjax('myBankCardAccountEdit', body, this.context);
-    this._saveReply(reply, '编辑成功');
+  _editeBankCardMessage(body: Record<string, string>): Promise<void> {
+    return this._send('myBankCardAccountEdit', body, '编辑成功');
   }
 
-  /** Accepted: the toast, and the page closes a second later. Refused: the gateway's word, the form stays. */
-  private _saveReply(reply: unknown, success: string): void {
-    const mode = BankCardAddMode.read(reply);
-    if (!mode || !this.mounted || !isJsonMap(reply)) return;
-    if (mode.code !== 200) {
-      const message = messageOf(reply.content);
-      if (message !== '') this.toast(message);
-      return;
-    }
+  /**
+   * Accepted: the toast, and the page closes a second later. Failed: the words, the form stays.
+   * Lost: the account is read again (a lost add that went through turns the page to editing, so
+   * a second save edits instead of adding twice).
+   */
+  private async _send(
+    key: 'myBankCardAccountAdd' | 'myBankCardAccountEdit',
+    body: Record<string, string>,
+    success: string,
+  ): Promise<void> {
+    const out = await this.submit(this.saveGuard, () => postAjaxOutcome(key, body, this.context), {
+      fallback: '保存失败，请稍后重试',
+      reread: () => this._getBankCardMessage(),
+    });
+    if (out?.kind !== 'accepted') return;
     this._saved = true;
     this.toast(success);
     this.timeout(() => this.pop(), CLOSE_AFTER_MS);

@@ -9,6 +9,7 @@ import { _AddBankCardPageState, AddBankCardPage } from './add_bank_card_page';
 import { openPage, settle, type OpenPageOptions } from '@/test/open_page';
 import { printedText } from '@/test/print_capture';
 import type { Gateway } from '../../gateway/app';
+import { changeFailureCases, ending, failureCases } from '@/test/wallet_failures';
 
 // The confirm dialog answers as the test tells it.
 let answer: 'confirm' | 'cancel' | undefined;
@@ -218,4 +219,95 @@ describe('add card page', () => {
     vi.advanceTimersByTime(1000);
     expect([s._isSent, s._buttonText, s._timer]).toEqual([false, '获取验证码', undefined]);
   });
+});
+
+describe('failures have words', () => {
+  it.each(changeFailureCases('银行卡状态异常', '设置失败，请稍后重试'))('a default change ended by $name says so and re-reads a lost one', async (c) => {
+    const { w, s } = await manage();
+    w.gw.control!.addFault({ path: DEFAULT, ...c.fault, times: 1 });
+    await ending(c, () => s._setDefaultBankCard(s.list[1]));
+    expect(Toast.message).toBe(c.words);
+    expect(s.defaultGuard.busy).toBe(false);
+    expect(w.sent(CARDS)).toHaveLength(c.words === '提交结果未知，请稍后查看' ? 2 : 1);
+    expect(s.list.map((x) => x.isChoice)).toEqual([true, false]);
+  });
+
+  it('a default change carried out with its reply lost shows the new default after the re-read', async () => {
+    const { w, s } = await manage();
+    w.gw.control!.addFault({ path: DEFAULT, dropReply: true, times: 1 });
+    await s._setDefaultBankCard(s.list[1]);
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(s.list.map((x) => x.isChoice)).toEqual([false, true]);
+  });
+
+  it.each(changeFailureCases('银行卡不存在', '删除失败，请稍后重试'))('a delete ended by $name says so and keeps the list', async (c) => {
+    const { w, s } = await manage();
+    w.gw.control!.addFault({ path: DELETE, ...c.fault, times: 1 });
+    await ending(c, () => s._delete('6217001234567890'));
+    expect(Toast.message).toBe(c.words);
+    expect(s.deleteGuard.busy).toBe(false);
+    expect(s.list).toHaveLength(2);
+  });
+
+  it('a delete carried out with its reply lost shows the list as it now is', async () => {
+    const { w, s } = await manage();
+    w.gw.control!.addFault({ path: DELETE, dropReply: true, times: 1 });
+    await s._delete('6217001234567890');
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(s.list).toHaveLength(1);
+    expect(w.sent(DELETE)).toHaveLength(1);
+  });
+
+  it.each(failureCases('系统维护', '银行卡加载失败，请稍后重试'))('the card list ended by $name says so', async (c) => {
+    const { w, s } = await manage();
+    w.gw.control!.addFault({ path: CARDS, ...c.fault, times: 1 });
+    await ending(c, () => s._getBankCardList());
+    expect(Toast.message).toBe(c.words);
+    expect(s.list).toHaveLength(2);
+  });
+
+  const filled = (s: _AddBankCardPageState, code: string) => {
+    s.nameController.text = '张建国';
+    s.accountController.text = '6222620000111122223';
+    s.idCardController.text = '11010519800101123X';
+    s.phoneController.text = '13800138000';
+    s.codeController.text = code;
+  };
+
+  it.each(changeFailureCases('验证码错误', '添加失败，请稍后重试'))('a bind ended by $name says so and keeps the form', async (c) => {
+    const w = openPage(() => new _AddBankCardPageState(), undefined, WALLET);
+    const s = w.state;
+    filled(s, '123456');
+    w.gw.control!.addFault({ path: ADD, ...c.fault, times: 1 });
+    await ending(c, () => s._checkParams());
+    expect(Toast.message).toBe(c.words);
+    expect([s.addGuard.busy, s.nameController.text, s.codeController.text]).toEqual([false, '张建国', '123456']);
+    expect(w.nav.top!.context).toBe(s.context);
+  });
+
+  it('a bind carried out with its reply lost closes as added once the card list shows the card', async () => {
+    const w = openPage(() => new _AddBankCardPageState(), undefined, WALLET);
+    const s = w.state;
+    s.phoneController.text = '13800138000';
+    await s._getVerifyCode();
+    filled(s, String(w.gw.world.memory.get(bankCardCodeKey('13800138000'))));
+    w.gw.control!.addFault({ path: ADD, dropReply: true, times: 1 });
+    await s._checkParams();
+    expect(await w.result).toBe('add');
+    expect(w.sent(ADD)).toHaveLength(1);
+    expect(Toast.message).toBe('添加成功');
+  });
+
+  it.each(failureCases('手机号格式不正确', '验证码发送失败，请稍后重试', '验证码发送结果未知，请稍后重试'))(
+    'a code request ended by $name says so and starts no countdown',
+    async (c) => {
+      const w = openPage(() => new _AddBankCardPageState(), undefined, WALLET);
+      const s = w.state;
+      s.phoneController.text = '13800138000';
+      w.gw.control!.addFault({ path: SEND, ...c.fault, times: 1 });
+      await ending(c, () => s._getVerifyCode());
+      expect(Toast.message).toBe(c.words);
+      expect([s._isSent, s._buttonText]).toEqual([false, '获取验证码']);
+    },
+  );
 });

@@ -2,7 +2,8 @@
 // They differ in the request type, the summary line and the lines of a card.
 import type { ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { getAjax } from '@/common/service_method';
+import { getAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { query } from '@/common/address';
 import type { PageOf } from '@/common/paged_list';
 import { codeValue, contentMap } from '@/common/reply';
@@ -53,19 +54,18 @@ export abstract class _BillingRecordsState extends State {
   }
 
   async _getIvoiceRecodInfo(): Promise<void> {
-    const reply = await getAjax('invoiceInfo', query({ reqType: this.reqType }), this.context);
-    const content = contentMap(reply);
-    if (!content || !this.mounted) return;
-    this.setState(() => (this.summary = content));
+    const out = await this.alive(getAjaxOutcome('invoiceInfo', query({ reqType: this.reqType }), this.context));
+    if (this.tellFailure(out, { fallback: '汇总加载失败，请稍后重试' })) return;
+    const content = contentMap(acceptedReply(out));
+    if (content) this.setState(() => (this.summary = content));
   }
 
   async _getInvoiceRecodList(page: number, pageSize: number): Promise<PageOf<JsonMap> | undefined> {
-    const reply = await getAjax(
-      'invoiceList',
-      query({ page, pageSize, reqType: this.reqType }),
-      this.context,
+    const out = await this.alive(
+      getAjaxOutcome('invoiceList', query({ page, pageSize, reqType: this.reqType }), this.context),
     );
-    const content = contentMap(reply);
+    if (this.tellFailure(out, { fallback: '记录加载失败，请稍后重试' })) return undefined;
+    const content = contentMap(acceptedReply(out));
     if (!content) return undefined;
     const rows = Array.isArray(content.data) ? content.data.filter(isJsonMap) : [];
     return { rows, total: codeValue(content.total) };

@@ -7,6 +7,7 @@ import { _InvoiceRecodePageState } from './invoice_recod_page';
 import { _TaxRecordsPageState } from './tax_records_page';
 import { taxStatus, timeCut } from './billing_record_list';
 import { _MyOilCardPageState } from './my_oil_card_page';
+import { changeFailureCases, ending, failureCases } from '@/test/wallet_failures';
 import { repliesHandled } from '@/test/replies';
 
 const TOTAL = '/waybill/waybill/paybill/getQppwBillingTotal';
@@ -65,6 +66,23 @@ describe('invoice and tax records', () => {
     });
     await vi.waitFor(() => expect(q.state.records.empty).toBe(true));
     await vi.waitFor(() => expect(q.state.summaryText).toBe('司机姓名: 李明     税额合计: 0.00元'));
+  });
+
+  it.each(failureCases('系统维护', '记录加载失败，请稍后重试'))('a page ended by $name says so and keeps the rows', async (c) => {
+    const p = openPage<_InvoiceRecodePageState, void>(() => new _InvoiceRecodePageState(), undefined, { signedIn: true });
+    await vi.waitFor(() => expect(p.state.list).toHaveLength(10));
+    p.gw.control!.addFault({ path: LIST, ...c.fault, times: 1 });
+    await ending(c, () => p.state.loadMore());
+    expect(Toast.message).toBe(c.words);
+    expect([p.state.list.length, p.state.records.failed]).toEqual([10, true]);
+  });
+
+  it.each(failureCases('系统维护', '汇总加载失败，请稍后重试'))('a summary ended by $name says so', async (c) => {
+    const p = openPage<_TaxRecordsPageState, void>(() => new _TaxRecordsPageState(), undefined, { signedIn: true });
+    await vi.waitFor(() => expect(p.state.list).toHaveLength(10));
+    p.gw.control!.addFault({ path: TOTAL, ...c.fault, times: 1 });
+    await ending(c, () => p.state._getIvoiceRecodInfo());
+    expect(Toast.message).toBe(c.words);
   });
 
   it('a failed summary leaves the strip with empty values', async () => {
@@ -143,5 +161,35 @@ describe('fuel card', () => {
     await repliesHandled();
     expect(p.state.fuelCardNo).toBe('');
     expect((await SharedPreferences.getInstance()).getString('selfObj')).toBeNull();
+  });
+
+  it.each(changeFailureCases('油卡号不正确', '保存失败，请稍后重试'))('a save ended by $name says so and keeps editing', async (c) => {
+    const p = await openFuel('9100012345678901');
+    await p.state._bindButton();
+    p.state.fuelCardController.text = '9100099999999999';
+    p.gw.control!.addFault({ path: FUEL, ...c.fault, times: 1 });
+    await ending(c, () => p.state._bindButton());
+    expect(Toast.message).toBe(c.words);
+    expect([p.state.isEditing, p.state.fuelCardNo, p.state.saveGuard.busy]).toEqual([true, '9100099999999999', false]);
+  });
+
+  it('a save carried out with its reply lost reads the record again and ends editing once it holds the number', async () => {
+    const p = await openFuel('9100012345678901');
+    await p.state._bindButton();
+    p.state.fuelCardController.text = '9100099999999999';
+    p.gw.control!.addFault({ path: FUEL, dropReply: true, times: 1 });
+    await p.state._bindButton();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(p.sent(SELF)).toHaveLength(2);
+    expect([p.state.isEditing, p.state.fuelCardNo]).toEqual([false, '9100099999999999']);
+    expect(p.sent(FUEL)).toHaveLength(1);
+  });
+
+  it.each(failureCases('系统维护', '油卡信息加载失败，请稍后重试'))('a load ended by $name says so', async (c) => {
+    const p = await openFuel('9100012345678901');
+    p.gw.control!.addFault({ path: SELF, ...c.fault, times: 1 });
+    await ending(c, () => p.state._getFuelCardMessage());
+    expect(Toast.message).toBe(c.words);
+    expect(p.state.fuelCardNo).toBe('9100012345678901');
   });
 });

@@ -66,6 +66,7 @@ describe('invoices awaiting consent', () => {
     p.sim.setError(ALCT_CHANNEL, 'waybillGetInvoices', 'SDK_ERROR', 'not ready');
     expect(await p.state.refresh()).toBe(false);
     expect(p.state.list).toHaveLength(0);
+    expect(Toast.message).toBe('发票加载失败，请稍后重试');
   });
 
   it('consents, then reloads from page 1 without a toast; a refusal shows its word or 系统错误', async () => {
@@ -97,4 +98,36 @@ describe('invoices awaiting consent', () => {
     [undefined, ''],
     ['abc', ''],
   ])('an amount of %s fen shows %s', (fen, text) => expect(fenText(fen)).toBe(text));
+
+  it.each([
+    ['refused with a message', { code: '400', content: '发票已作废' }, '发票已作废'],
+    ['refused without a message', { code: '400' }, '系统错误'],
+    ['refused with JSON', { code: '500', content: '{"error":1}' }, '系统错误'],
+  ])('a consent %s says %s and keeps the list', async (_, reply, words) => {
+    const p = openInvoices(3);
+    await vi.waitFor(() => expect(p.state.list).toHaveLength(3));
+    p.sim.setReply(ALCT_CHANNEL, 'waybillConfirmInvoice', reply);
+    await p.state._confirmInvoice(p.state.list[0]);
+    expect(Toast.message).toBe(words);
+    expect(p.state.list).toHaveLength(3);
+  });
+
+  it('a consent the bridge failed to answer is unknown: says so and reads the list again', async () => {
+    const p = openInvoices(3);
+    await vi.waitFor(() => expect(p.state.list).toHaveLength(3));
+    p.sim.setError(ALCT_CHANNEL, 'waybillConfirmInvoice', 'SDK_ERROR', 'timeout');
+    const asked = p.asked().length;
+    await p.state._confirmInvoice(p.state.list[0]);
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(p.asked().length).toBe(asked + 1);
+    expect(p.state.list).toHaveLength(3);
+  });
+
+  it('a list page refused with a message says it', async () => {
+    const p = openInvoices(3);
+    await vi.waitFor(() => expect(p.state.list).toHaveLength(3));
+    p.sim.setReply(ALCT_CHANNEL, 'waybillGetInvoices', { code: '500', content: 'SDK未初始化' });
+    expect(await p.state.refresh()).toBe(false);
+    expect(Toast.message).toBe('SDK未初始化');
+  });
 });

@@ -2,6 +2,7 @@
 // through the ALCT bridge, not the gateway: the SDK answers `code` "200" (a text) on success, and
 // the list's `content` is the JSON text of the invoices ("null" for none).
 import { State, useStateObject } from '@/common/state';
+import { messageText, UNKNOWN_RESULT_WORDS } from '@/common/failure_words';
 import type { PageOf } from '@/common/paged_list';
 import { asNumberValue, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { PageFrame } from '@/components/page_frame';
@@ -68,16 +69,22 @@ export class _InvoicePageState extends State {
   }
 
   async _getInvoiceList(currentPage: number, pageSize: number): Promise<PageOf<JsonMap> | undefined> {
-    let reply: AlctReply;
+    const reply = await this.alive(this._bridge(() => TavixQpAlctPlugin.waybillGetInvoices(JSON.stringify({ currentPage, pageSize }))));
+    const rows = invoicesOf(reply);
+    if (rows) return { rows };
+    print('waybillGetInvoices', reply);
+    this.toast(messageText(reply?.content) ?? '发票加载失败，请稍后重试');
+    return undefined;
+  }
+
+  /** A bridge call; undefined when it failed (printed). */
+  private async _bridge(call: () => Promise<AlctReply>): Promise<AlctReply | undefined> {
     try {
-      reply = await TavixQpAlctPlugin.waybillGetInvoices(JSON.stringify({ currentPage, pageSize }));
+      return await call();
     } catch (e) {
-      printError('waybillGetInvoices')(e);
+      printError('ALCT')(e);
       return undefined;
     }
-    const rows = invoicesOf(reply);
-    if (!rows) print('waybillGetInvoices', reply);
-    return rows && { rows };
   }
 
   refresh(): Promise<boolean> {
@@ -96,18 +103,20 @@ export class _InvoicePageState extends State {
     });
   }
 
+  /**
+   * Consents to one invoice. Refused: the SDK's words (or "系统错误"). No answer: it may have been
+   * done, so the list is read again before the next consent.
+   */
   async _confirmInvoice(invoice: JsonMap): Promise<void> {
     const code = asText(invoice.driverInvoiceCode) ?? '';
-    let reply: AlctReply;
-    try {
-      reply = await TavixQpAlctPlugin.waybillConfirmInvoice(code);
-    } catch (e) {
-      printError('waybillConfirmInvoice')(e);
+    const reply = await this.alive(this._bridge(() => TavixQpAlctPlugin.waybillConfirmInvoice(code)));
+    if (!reply) {
+      this.toast(UNKNOWN_RESULT_WORDS);
+      await this.invoices.refresh();
       return;
     }
-    if (!this.mounted) return;
     if (!isSuccess(reply)) {
-      this.toast(typeof reply.content === 'string' && reply.content !== '' ? reply.content : '系统错误');
+      this.toast(messageText(reply.content) ?? '系统错误');
       return;
     }
     // The consented invoice goes at once, whatever the reload brings.

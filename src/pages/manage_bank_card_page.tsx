@@ -1,6 +1,7 @@
 // The withdrawal cards as rows: make one the default, delete one after a confirm, or add one.
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
+import { postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import type { JsonMap } from '@/common/util';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import { isDefaultCard, lastFour, readCardList, textOf } from '@/mode/wallet_mode';
@@ -15,52 +16,53 @@ export class _ManageBankCardPageState extends State {
   readonly defaultGuard = this.busyGuard();
   readonly deleteGuard = this.busyGuard();
   readonly pageGuard = this.busyGuard();
-  private _load = 0;
 
   override initState(): void {
     this._getBankCardList().catch(printError('_getBankCardList'));
   }
 
   async _getBankCardList(): Promise<void> {
-    const load = ++this._load;
-    const reply = await postAjax('mobileBankCardList', {}, this.context);
-    const list = reply?.code === 200 ? readCardList(reply.content) : undefined;
-    if (!list || load !== this._load) return;
-    this.setState(() => (this.list = list.map((card) => ({ ...card, isChoice: isDefaultCard(card) }))));
+    // Only the latest load's reply is taken.
+    const ticket = this.latest('list');
+    const out = await this.alive(postAjaxOutcome('mobileBankCardList', {}, this.context));
+    if (!ticket.current() || this.tellFailure(out, { fallback: '银行卡加载失败，请稍后重试' })) return;
+    const list = readCardList(acceptedReply(out)?.content);
+    if (list) this.setState(() => (this.list = list.map((card) => ({ ...card, isChoice: isDefaultCard(card) }))));
   }
 
   /** The radio of an entry that is not the default. */
   _setDefaultBankCard(card: JsonMap): Promise<void> {
     if (card.isChoice === true) return Promise.resolve();
     const accountCode = textOf(card.realAccount);
-    return this.defaultGuard
-      .run(async () => {
-        const reply = await postAjax('setDefaultBankCard', { accountCode }, this.context);
-        if (!reply || !this.mounted) return;
-        if (reply.code !== 200) return this.toast(textOf(reply.content));
-        this.setState(() => {
-          this.list = this.list.map((c) => ({ ...c, isChoice: textOf(c.realAccount) === accountCode }));
-        });
-        this.toast('设置成功');
-      })
-      .then(() => undefined);
+    return this.submit(this.defaultGuard, () => postAjaxOutcome('setDefaultBankCard', { accountCode }, this.context), {
+      fallback: '设置失败，请稍后重试',
+      reread: () => this._getBankCardList(),
+    }).then((out) => {
+      if (out?.kind !== 'accepted') return;
+      this.setState(() => {
+        this.list = this.list.map((c) => ({ ...c, isChoice: textOf(c.realAccount) === accountCode }));
+      });
+      this.toast('设置成功');
+    });
   }
 
   /** The delete button: asks first, then deletes once and reloads the list. */
   _deleteBankCard(card: JsonMap): void {
     const accountCode = textOf(card.realAccount);
     showMyCupertinoDialog(this.context, '确认删除该银行卡?', (answer) => {
-      if (answer !== 'confirm') return;
-      this.deleteGuard
-        .run(async () => {
-          const reply = await postAjax('deleteBankCard', { accountCode }, this.context);
-          if (reply?.code !== 200 || !this.mounted) return;
-          this.toast('删除成功');
-          this.setState(() => (this.list = []));
-          await this._getBankCardList();
-        })
-        .catch(printError('_deleteBankCard'));
+      if (answer === 'confirm') this._delete(accountCode).catch(printError('_deleteBankCard'));
     });
+  }
+
+  async _delete(accountCode: string): Promise<void> {
+    const out = await this.submit(this.deleteGuard, () => postAjaxOutcome('deleteBankCard', { accountCode }, this.context), {
+      fallback: '删除失败，请稍后重试',
+      reread: () => this._getBankCardList(),
+    });
+    if (out?.kind !== 'accepted') return;
+    this.toast('删除成功');
+    this.setState(() => (this.list = []));
+    await this._getBankCardList();
   }
 
   addBankCard(): void {

@@ -7,6 +7,9 @@ import { SecuritySettingPage } from './security_setting_page';
 import { openPage, type OpenPageOptions } from '@/test/open_page';
 import type { Gateway } from '../../gateway/app';
 import { repliesHandled } from '@/test/replies';
+import { ending, failureCases } from '@/test/wallet_failures';
+import { Toast } from '@/components/toast';
+import { JsonDecimal } from '@/platform/json';
 
 /** The sample driver signed in, the wallet page over the app's root. */
 const WALLET: OpenPageOptions = { signedIn: true, below: ['root'] };
@@ -32,6 +35,9 @@ describe('account overview', () => {
     [12.5, [], '¥ 12.50', '未绑定', BankCardListPage],
     [0, [{}, {}, {}], '¥ 0.00', '3张', RaiseCashPage],
     ['abc', [{}], '¥ ', '1张', RaiseCashPage],
+    ['100.005', [{}], '¥ 100.00', '1张', RaiseCashPage],
+    [new JsonDecimal('3268.509'), [{}], '¥ 3268.50', '1张', RaiseCashPage],
+    [0.999, [{}], '¥ 0.99', '1张', RaiseCashPage],
   ])(
     'cash %s with %j cards shows %s, %s and the button opens the right page',
     async (cash, cards, text, cardsText, page) => {
@@ -46,7 +52,7 @@ describe('account overview', () => {
       expect([s.cashText, s.cardsText]).toEqual([text, cardsText]);
       s._bindRaiseCash();
       await vi.waitFor(() => expect(w.top().type).toBe(page));
-      if (page === RaiseCashPage) expect(w.top().props.cash).toBe(cash);
+      if (page === RaiseCashPage) expect(String(w.top().props.cash)).toBe(String(cash));
     },
   );
 
@@ -104,5 +110,14 @@ describe('quick taps', () => {
     await repliesHandled();
     await vi.dynamicImportSettled();
     expect(w.nav.getStack().length).toBe(depth + 1);
+  });
+
+  it.each(failureCases('系统维护', '账户加载失败，请稍后重试'))('a load ended by $name says so and keeps the screen', async (c) => {
+    const { w, s } = await opened();
+    await vi.waitFor(() => expect(s.cashText).toBe('¥ 3268.50'));
+    w.gw.control!.addFault({ path: INDEX, ...c.fault, times: 1 });
+    await ending(c, () => s._getAccountMessage());
+    expect(Toast.message).toBe(c.words);
+    expect([s.cashText, s.cardsText]).toEqual(['¥ 3268.50', '2张']);
   });
 });

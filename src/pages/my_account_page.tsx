@@ -2,7 +2,9 @@
 // trade records and the trade-password settings. It reloads whenever a page opened here closes.
 import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
+import { postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { contentMap } from '@/common/reply';
 import { isJsonMap, type JsonMap } from '@/common/util';
 import { Money } from '@/common/money';
 import { readCardList } from '@/mode/wallet_mode';
@@ -14,8 +16,6 @@ import { PageFrame } from '@/components/page_frame';
 export class _MyAccountPageState extends State {
   /** The account record as the gateway sent it in `content`. */
   account: JsonMap = {};
-  /** Bumped by every load: only the latest load's reply is taken. */
-  private _load = 0;
   /** One page opened from here at a time: a quick second tap opens nothing. */
   readonly pageGuard = this.busyGuard();
 
@@ -24,14 +24,15 @@ export class _MyAccountPageState extends State {
   }
 
   async _getAccountMessage(): Promise<void> {
-    const load = ++this._load;
-    const reply = await postAjax('mobileUserMoney', {}, this.context);
-    if (load !== this._load || reply?.code !== 200 || !isJsonMap(reply.content)) return;
-    const content = reply.content;
-    this.setState(() => (this.account = content));
+    // Only the latest load's reply is taken.
+    const ticket = this.latest('account');
+    const out = await this.alive(postAjaxOutcome('mobileUserMoney', {}, this.context));
+    if (!ticket.current() || this.tellFailure(out, { fallback: '账户加载失败，请稍后重试' })) return;
+    const content = contentMap(acceptedReply(out));
+    if (content) this.setState(() => (this.account = content));
   }
 
-  /** The balance, or undefined when the record has none that is a number. */
+  /** The balance, or undefined when the record has none that is a number; shown cut to the cent. */
   get cash(): Money | undefined {
     const info = this.account.userInfo;
     return isJsonMap(info) ? Money.of(info.cash) : undefined;
@@ -82,8 +83,7 @@ export class _MyAccountPageState extends State {
   private _open(page: () => Promise<ReactElement>): void {
     this.pageGuard
       .run(async () => {
-        await this.open(await page());
-        if (!this.mounted) return;
+        await this.alive(this.open(await page()));
         this.setState(() => (this.account = {}));
         await this._getAccountMessage();
       })

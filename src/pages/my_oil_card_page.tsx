@@ -1,7 +1,8 @@
 // The driver's fuel card number, kept on the driver's record: shown locked, "修改" opens it for
 // editing, "确认保存" saves it as typed. Each load also refreshes the phone's copy of the record.
 import { State, useStateObject } from '@/common/state';
-import { getAjax, postAjax } from '@/common/service_method';
+import { getAjaxOutcome, postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { storePrefJson } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
 import { asText, isJsonMap } from '@/common/values';
@@ -15,8 +16,6 @@ export class _MyOilCardPageState extends State {
   readonly fuelCardController = this.field();
   isEditing = false;
   readonly saveGuard = this.busyGuard();
-  /** Bumped by every load: only the latest load's reply is taken. */
-  private _load = 0;
 
   get fuelCardNo(): string {
     return this.fuelCardController.text;
@@ -26,15 +25,25 @@ export class _MyOilCardPageState extends State {
     this._getFuelCardMessage().catch(printError('_getFuelCardMessage'));
   }
 
-  async _getFuelCardMessage(): Promise<void> {
-    const load = ++this._load;
-    const reply = await getAjax('selfInfo', '', this.context);
-    if (reply?.code !== 200 || load !== this._load || !this.mounted) return;
-    const content = isJsonMap(reply.content) ? reply.content : {};
-    await storePrefJson(PrefKeys.selfObj, content);
+  /**
+   * Loads the record. `afterLostSave`: the re-read after a save whose reply was lost (quiet on
+   * failure, the unknown result was said); when the gateway holds the typed number, editing ends.
+   */
+  async _getFuelCardMessage(afterLostSave = false): Promise<void> {
+    // Only the latest load's reply is taken.
+    const ticket = this.latest('record');
+    const out = await this.alive(getAjaxOutcome('selfInfo', '', this.context));
+    if (!ticket.current()) return;
+    if (afterLostSave ? out.kind !== 'accepted' : this.tellFailure(out, { fallback: '油卡信息加载失败，请稍后重试' }))
+      return;
+    const content = acceptedReply(out)?.content;
+    const record = isJsonMap(content) ? content : {};
+    await this.alive(storePrefJson(PrefKeys.selfObj, record));
+    const number = asText(record.fuelCardNo) ?? '';
     // A number being typed is not overwritten by a late load.
-    if (!this.mounted || this.isEditing) return;
-    this.fuelCardController.text = asText(content.fuelCardNo) ?? '';
+    if (this.isEditing && !(afterLostSave && number === this.fuelCardNo)) return;
+    this.setState(() => (this.isEditing = false));
+    this.fuelCardController.text = number;
   }
 
   /** The button: "修改" opens the field, "确认保存" saves. */
@@ -43,14 +52,17 @@ export class _MyOilCardPageState extends State {
       this.setState(() => (this.isEditing = true));
       return Promise.resolve();
     }
-    return this.saveGuard.run(() => this._setFuelCardMessage()).then(() => undefined);
+    return this._setFuelCardMessage();
   }
 
   async _setFuelCardMessage(): Promise<void> {
     const fuelCardNo = this.fuelCardNo;
     if (fuelCardNo === '') return this.toast('请输入油卡号');
-    const reply = await postAjax('editeFuelCard', { fuelCardNo }, this.context);
-    if (reply?.code !== 200 || !this.mounted) return;
+    const out = await this.submit(this.saveGuard, () => postAjaxOutcome('editeFuelCard', { fuelCardNo }, this.context), {
+      fallback: '保存失败，请稍后重试',
+      reread: () => this._getFuelCardMessage(true),
+    });
+    if (out?.kind !== 'accepted') return;
     this.toast('修改成功');
     this.setState(() => (this.isEditing = false));
     await this._getFuelCardMessage();

@@ -3,7 +3,8 @@ import { Toast } from '@/components/toast';
 import { closeAllOverlays, openOverlayCount } from '@/components/overlay';
 import { JsonDecimal } from '@/platform/json';
 import { sampleTradePassword, type WalletRow } from '../../gateway/routes/wallet';
-import { _RaiseCashPageState } from './raise_cash_page';
+import { _RaiseCashPageState, RAISE_CASH_TEXTS } from './raise_cash_page';
+import { ending, failureCases } from '@/test/wallet_failures';
 import { ChangePasswordPage } from './change_password_page';
 import { openPage, settle, type OpenPageOptions } from '@/test/open_page';
 import { printedText } from '@/test/print_capture';
@@ -15,6 +16,8 @@ const FEE = '/pay/mobile/withdrawCharge';
 const CHECK = '/pay/mobile/checkWithdrawPassword';
 const WITHDRAW = '/pay/mobile/doWithdraw';
 const CARDS = '/pay/mobile/bankCardList';
+const MONEY = '/pay/mobile/userIndex';
+const LOG = '/pay/mobile/tradeLog';
 const DEFAULT_CARD = '6222021234567893445';
 
 afterEach(() => {
@@ -81,14 +84,17 @@ describe('card', () => {
 });
 
 describe('amount', () => {
+  const ZERO = '提现金额须为大于0的金额，最多两位小数';
   it.each([
     ['12.345', '12.34', true, 'fee'],
     ['0.123', '0.12', true, 'fee'],
-    ['1.2.3', '1.2.3', false, '金钱格式输入有误'],
-    ['012', '012', false, '金钱格式输入有误'],
-    ['1.', '1.', false, '金钱格式输入有误'],
-    ['.5', '.5', false, '金钱格式输入有误'],
-    ['0', '0', true, 'fee'],
+    ['1.2.3', '1.2.3', false, ZERO],
+    ['012', '012', true, 'fee'],
+    ['１００', '１００', true, 'fee'],
+    ['0', '0', false, ZERO],
+    ['0.00', '0.00', false, ZERO],
+    ['0.001', '0.00', false, ZERO],
+    ['-5', '-5', false, ZERO],
     ['0.05', '0.05', true, 'fee'],
     ['3268.5', '3268.5', true, 'fee'],
     ['3268.51', '3268.51', true, '输入金额超过账户余额'],
@@ -97,7 +103,13 @@ describe('amount', () => {
     await type(s, typed);
     expect(s.normalised.shown).toBe(shown);
     expect(w.sent(FEE).length > 0).toBe(asks);
-    expect(s.hint.kind === 'fee' ? 'fee' : s.hint.text).toBe(hint);
+    await vi.waitFor(() => expect(s.hint.kind === 'fee' ? 'fee' : s.hint.text).toBe(hint));
+  });
+
+  it('asks the fee of the amount as read: 100, 100.0 and 100.00 once', async () => {
+    const { w, s } = await opened();
+    for (const t of ['100', '100.0', '100.00']) await type(s, t);
+    expect(w.sent(FEE).map((r) => w.fields(r).amount)).toEqual(['100']);
   });
 
   it('shows the balance line until an amount is typed, and again after clearing', async () => {
@@ -108,23 +120,18 @@ describe('amount', () => {
     await type(s, '');
     expect(s.hint.kind).toBe('balance');
     await s.commonButton();
-    expect(Toast.message).toBe('请输入金额');
+    expect(Toast.message).toBe('请填写提现金额');
   });
 
-  it('shows 0.0 as the fee until the first reply', async () => {
-    const { w, s } = await opened(undefined, (gw) =>
-      gw.control!.addFault({ path: FEE, code: 400, content: 'x' }),
-    );
-    await type(s, '100');
-    expect(w.sent(FEE)).toHaveLength(1);
-    expect(s.hint.text).toBe('额外扣除¥0.0手续费');
+  it('a balance of more decimals is cut, never rounded up: 100.005 is 100.00', async () => {
+    const { s } = await opened(new JsonDecimal('100.005'));
+    expect(s.hint.text).toBe('当前账户余额100.00元，');
   });
-
   it('withdraw-all fills in what the gateway allows and asks its fee', async () => {
     const { w, s } = await opened();
     await s._bindRaiseAllMoney();
     await settle();
-    expect(w.sent(FEE).map((r) => w.fields(r).amount)).toEqual(['3268.50', '3265.23']);
+    expect(w.sent(FEE).map((r) => w.fields(r).amount)).toEqual(['3268.5', '3265.23']);
     expect(s.normalised.shown).toBe('3265.23');
     await vi.waitFor(() => expect(s.hint.text).toBe('额外扣除¥3.27手续费'));
   });
@@ -132,7 +139,10 @@ describe('amount', () => {
 
 describe('submit', () => {
   it.each([
-    ['1.2.3', '金钱格式有误'],
+    ['1.2.3', '提现金额须为大于0的金额，最多两位小数'],
+    ['0', '提现金额须为大于0的金额，最多两位小数'],
+    ['0.00', '提现金额须为大于0的金额，最多两位小数'],
+    ['0.001', '提现金额须为大于0的金额，最多两位小数'],
     ['3268.50', '余额不足以提现'],
     ['5000', '余额不足以提现'],
   ])('%s is refused with %s before the password check', async (amount, toast) => {
@@ -140,6 +150,16 @@ describe('submit', () => {
     await type(s, amount);
     await s.commonButton();
     expect(Toast.message).toBe(toast);
+    expect(w.sent(CHECK)).toEqual([]);
+  });
+
+  it('a withdrawal with no card chosen is refused before the password check', async () => {
+    const { w, s } = await opened(undefined, (gw) =>
+      gw.control!.addFault({ path: CARDS, code: 200, content: [{ bankName: 'A', realAccount: '1111', isDefault: 0 }] }),
+    );
+    await type(s, '100');
+    await s.commonButton();
+    expect(Toast.message).toBe('请选择到账银行卡');
     expect(w.sent(CHECK)).toEqual([]);
   });
 
@@ -162,7 +182,7 @@ describe('submit', () => {
     w.gw.control!.addFault({ path: FEE, delayMs: 200 });
     s.changeAmount('10');
     s.changeAmount('2997');
-    expect(s.hint.text).toBe('额外扣除¥0.0手续费');
+    expect(s.hint.text).toBe('正在查询手续费…');
     const done = s.commonButton();
     expect(w.sent(CHECK)).toEqual([]);
     await done;
@@ -199,19 +219,19 @@ describe('submit', () => {
   });
 
   it.each([
-    ['a server error', { code: 500 }],
-    ['another code', { code: 403, content: '无权操作' }],
-    ['no reply', { drop: true }],
-    ['a result that is not a boolean', { code: 200, content: { result: 'true' } }],
-  ])('stays as it is after %s of the password check', async (_, fault) => {
+    ...failureCases('无权操作', '交易密码查询失败，请稍后重试'),
+    { name: 'a result that is not a boolean', fault: { code: 200, content: { result: 'true' } }, words: '交易密码查询失败，请稍后重试' },
+  ])('says so and stays after $name of the password check', async (c) => {
     const { w, s } = await opened();
     await type(s, '100');
-    w.gw.control!.addFault({ path: CHECK, ...fault });
+    await vi.waitFor(() => expect(s.hint.kind).toBe('fee'));
+    w.gw.control!.addFault({ path: CHECK, ...c.fault, times: 1 });
     const depth = w.nav.getStack().length;
+    await ending(c, () => s.commonButton());
+    expect(Toast.message).toBe(c.words);
     // On the page's clock: a set-password page it wrongly schedules would open within these 5 s.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      await s.commonButton();
       await vi.advanceTimersByTimeAsync(5000);
     } finally {
       vi.useRealTimers();
@@ -219,7 +239,77 @@ describe('submit', () => {
     await vi.dynamicImportSettled();
     expect(w.nav.getStack().length).toBe(depth);
     expect(openOverlayCount()).toBe(0);
+    expect(s.normalised.shown).toBe('100');
   });
+});
+
+describe('fee', () => {
+  it.each(failureCases('到账银行卡不存在', '请稍后重试'))(
+    'a fee query ended by $name says so with a retry; 提现 asks again',
+    async (c) => {
+      const { w, s } = await opened();
+      await type(s, '50');
+      await vi.waitFor(() => expect(s.hint.kind).toBe('fee'));
+      w.gw.control!.addFault({ path: FEE, ...c.fault, times: 1 });
+      await ending(c, () => {
+        s.changeAmount('100');
+        return s._feeOf('100', DEFAULT_CARD);
+      });
+      // Not the fee of the 50 typed before.
+      expect(s.hint).toEqual({ kind: 'feeFailed', text: `手续费获取失败：${c.words}` });
+      await s.commonButton();
+      expect(w.sent(FEE).map((r) => w.fields(r).amount)).toEqual(['50', '100', '100']);
+      expect(openOverlayCount()).toBe(1);
+      expect(s.hint.text).toBe('额外扣除¥2.00手续费');
+    },
+  );
+
+  it('the retry asks again; a failing 提现 tap says why and opens nothing', async () => {
+    const { w, s } = await opened(undefined, (gw) => gw.control!.addFault({ path: FEE, drop: true, times: 2 }));
+    await type(s, '100');
+    await vi.waitFor(() => expect(s.hint.kind).toBe('feeFailed'));
+    await s.commonButton();
+    expect(Toast.message).toBe('手续费获取失败：网络不给力，请稍后重试');
+    expect(openOverlayCount()).toBe(0);
+    expect(w.sent(CHECK)).toEqual([]);
+    s.retryFee();
+    expect(s.hint.kind).toBe('asking');
+    await vi.waitFor(() => expect(s.hint.text).toBe('额外扣除¥2.00手续费'));
+    expect(w.sent(FEE)).toHaveLength(3);
+  });
+
+  it('shows no fee while the fee of the amount on screen is out, whatever was asked before', async () => {
+    const { w, s } = await opened();
+    await type(s, '50');
+    await vi.waitFor(() => expect(s.hint.kind).toBe('fee'));
+    w.gw.control!.addFault({ path: FEE, delayMs: 100, times: 1 });
+    s.changeAmount('3000');
+    expect(s.hint).toEqual({ kind: 'asking', text: '正在查询手续费…' });
+    await vi.waitFor(() => expect(s.hint.text).toBe('额外扣除¥3.00手续费'));
+  });
+
+  it('a late 全部提现 reply never replaces the amount typed meanwhile', async () => {
+    const { w, s } = await opened();
+    w.gw.control!.addFault({ path: FEE, delayMs: 100, times: 1 });
+    const all = s._bindRaiseAllMoney();
+    s.changeAmount('88');
+    await all;
+    await settle();
+    expect(s.normalised.shown).toBe('88');
+    await vi.waitFor(() => expect(s.hint.text).toBe('额外扣除¥2.00手续费'));
+  });
+
+  it.each(failureCases('系统维护', '可提现金额获取失败，请稍后重试'))(
+    '全部提现 ended by $name says so and leaves the field',
+    async (c) => {
+      const { w, s } = await opened();
+      await type(s, '7');
+      w.gw.control!.addFault({ path: FEE, ...c.fault, times: 1 });
+      await ending(c, () => s._bindRaiseAllMoney());
+      expect(Toast.message).toBe(c.words);
+      expect(s.normalised.shown).toBe('7');
+    },
+  );
 });
 
 describe('withdrawal', () => {
@@ -236,17 +326,64 @@ describe('withdrawal', () => {
     expect(String(wallet(w.gw).cash)).toBe('3166.50');
   });
 
-  it('closes at once and shows the gateway message when refused; stays when there is no reply', async () => {
-    let { w, s } = await opened();
-    let depth = w.nav.getStack().length;
-    await s._doWithdraw('100', DEFAULT_CARD, { password: '000000' });
-    expect(w.nav.getStack().length).toBe(depth - 1);
-    expect(Toast.message).toBe('交易密码错误');
-    ({ w, s } = await opened());
-    depth = w.nav.getStack().length;
-    w.gw.control!.addFault({ path: WITHDRAW, code: 500, content: '系统繁忙' });
+  it.each(failureCases('交易密码错误', '提现失败，请稍后重试', '提现结果未知，正在核对余额和交易记录'))(
+    'a withdrawal ended by $name says so and stays with the amount',
+    async (c) => {
+      const { w, s } = await opened();
+      await type(s, '100');
+      w.gw.control!.addFault({ path: WITHDRAW, ...c.fault, times: 1 });
+      const depth = w.nav.getStack().length;
+      await ending(c, () => s._doWithdraw('100', DEFAULT_CARD, { password: sampleTradePassword() }));
+      if (c.words.startsWith('提现结果未知')) expect(s.notice).toMatch(/^上次提现结果未知。当前余额3268.50元/);
+      else expect(Toast.message).toBe(c.words);
+      expect(w.nav.getStack().length).toBe(depth);
+      expect(s.withdrawGuard.busy).toBe(false);
+      expect(s.normalised.shown).toBe('100');
+      expect(String(wallet(w.gw).cash)).toBe('3268.50');
+    },
+  );
+
+  it('a withdrawal carried out with its reply lost is not repeated blindly: balance and records first', async () => {
+    const { w, s } = await opened();
+    await type(s, '100');
+    w.gw.control!.addFault({ path: WITHDRAW, dropReply: true, times: 1 });
+    const first = s._doWithdraw('100', DEFAULT_CARD, { password: sampleTradePassword() });
+    await vi.waitFor(() => expect(Toast.message).toBe('提现结果未知，正在核对余额和交易记录'));
+    // A second withdrawal while the re-read is out sends nothing.
     await s._doWithdraw('100', DEFAULT_CARD, { password: sampleTradePassword() });
-    expect(w.nav.getStack().length).toBe(depth);
+    await first;
+    expect(w.sent(WITHDRAW)).toHaveLength(1);
+    expect(String(wallet(w.gw).cash)).toBe('3166.50');
+    const order = w.paths().filter((p) => [WITHDRAW, MONEY, LOG].includes(p));
+    expect(order.slice(0, 1)).toEqual([WITHDRAW]);
+    expect(new Set(order.slice(1))).toEqual(new Set([MONEY, LOG]));
+    expect(s.notice).toBe(
+      '上次提现结果未知。当前余额3166.50元，最近一笔提现-100.00元(尾号3445)，' +
+        `${String(w.gw.world.table<Record<string, unknown>>('tradeLogs')[0].transferTime)}。请核对后再决定是否重新提现。`,
+    );
+    // The page now checks against the balance read again.
+    expect(s.hint.text).toBe('额外扣除¥2.00手续费');
+    await type(s, '3167');
+    expect(s.hint.text).toBe('输入金额超过账户余额');
+  });
+
+  it('when the re-read fails too, the next 提现 tap only reads again', async () => {
+    const { w, s } = await opened();
+    await type(s, '100');
+    await vi.waitFor(() => expect(s.hint.kind).toBe('fee'));
+    w.gw.control!.addFault({ path: WITHDRAW, dropReply: true, times: 1 });
+    w.gw.control!.addFault({ path: MONEY, drop: true, times: 1 });
+    await s._doWithdraw('100', DEFAULT_CARD, { password: sampleTradePassword() });
+    expect(s.notice).toBe(RAISE_CASH_TEXTS.rereadFailed);
+    expect(s.unsettled).toBe(true);
+    await s.commonButton();
+    expect(w.sent(CHECK)).toEqual([]);
+    expect(openOverlayCount()).toBe(0);
+    expect(s.unsettled).toBe(false);
+    expect(s.notice).toMatch(/^上次提现结果未知。当前余额3166.50元/);
+    await s.commonButton();
+    expect(w.sent(CHECK)).toHaveLength(1);
+    expect(w.sent(WITHDRAW)).toHaveLength(1);
   });
 
   it('never prints the trade password or a whole card number', async () => {

@@ -1,23 +1,30 @@
 // Withdrawal to a bound card: the card (the default one preselected), the amount with the fee the
 // gateway charges for it, the balance check, and the six-digit trade password in a confirm dialog.
-// Every sum is exact, and a fee counts only for the amount and card it was asked for.
+// Every sum is exact, and a fee counts only for the amount and card it was asked for. A withdrawal
+// whose reply was lost is never sent again blindly: the balance and the trade records are read
+// again first, and the driver sees them before a new try.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { CenterPopup, NumberKeyboard, PasscodeInput, Popup, type PasscodeInputRef } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
-import { isJsonMap } from '@/common/util';
+import { postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply, type Outcome } from '@/common/outcome';
+import { failureWords } from '@/common/failure_words';
+import { contentMap } from '@/common/reply';
+import { isJsonMap } from '@/common/values';
+import { readNumber } from '@/common/number_input';
 import { Money } from '@/common/money';
 import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import {
   changeMoneyValue,
   isDefaultCard,
-  isMoneyText,
   lastFour,
   readCardList,
+  readTradePage,
+  signedAmount,
+  tailText,
   textOf,
   type BankCardEntry,
 } from '@/mode/wallet_mode';
-import { JsonDecimal } from '@/platform/json';
 import type { BuildContext } from '@/platform/navigator';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
@@ -43,11 +50,30 @@ export interface PasswordResult {
 const SUCCESS_CLOSE_MS = 1000;
 const SET_PASSWORD_DELAY_MS = 1500;
 const PASSWORD_LENGTH = 6;
+const AMOUNT_LABEL = '提现金额';
+export const RAISE_CASH_TEXTS = {
+  askingFee: '正在查询手续费…',
+  feeFailed: '手续费获取失败：',
+  retryFee: '重新查询',
+  noCard: '请选择到账银行卡',
+  short: '余额不足以提现',
+  lost: '提现结果未知，正在核对余额和交易记录',
+  rereadFailed: '提现结果未知，余额和交易记录暂未读到。再次点击提现将先核对，请勿重复提现',
+} as const;
 
 const feeKey = (amount: string, account: string) => `${amount}\u0000${account}`;
 
+/** A fee as the page knows it, by amount and card. */
+type FeeState = { kind: 'known'; fee: unknown } | { kind: 'failed'; words: string };
+type FeeAnswer = { ok: true; fee: unknown } | { ok: false; words: string };
+
 export type HintLine =
-  { kind: 'balance'; text: string } | { kind: 'fee'; text: string } | { kind: 'error'; text: string };
+  | { kind: 'balance'; text: string }
+  | { kind: 'fee'; text: string }
+  | { kind: 'asking'; text: string }
+  /** The fee could not be had: the words and a retry link. */
+  | { kind: 'feeFailed'; text: string }
+  | { kind: 'error'; text: string };
 
 export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   cardList: BankCardEntry[] = [];
@@ -55,12 +81,17 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   accountNum = '';
   /** What the driver last typed (or withdraw-all put there). */
   typed = '';
-  /** The fee shown: that of the last answered query (0.0 before any). */
-  fee: unknown = new JsonDecimal('0.0');
-  /** Fees the gateway gave, by amount and card. */
-  private _fees = new Map<string, unknown>();
+  /** The balance: the overview's, until a re-read after a lost withdrawal replaces it. */
+  private _cash: unknown;
+  private _cashRead = false;
+  /** What the re-read after a lost withdrawal found; shown above the button. */
+  notice: string | undefined;
+  /** A withdrawal's reply was lost and no re-read has succeeded since: the next tap re-reads. */
+  unsettled = false;
+  /** Fees the gateway gave (or refused), by amount and card. */
+  private _fees = new Map<string, FeeState>();
   /** Fee queries in flight, by amount and card. */
-  private _pendingFees = new Map<string, Promise<unknown>>();
+  private _pendingFees = new Map<string, Promise<FeeAnswer>>();
   /** The button "提现" up to the dialog, and the withdrawal itself: one run at a time each. */
   readonly submitGuard = this.busyGuard();
   readonly withdrawGuard = this.busyGuard();
@@ -76,7 +107,7 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   }
 
   get balance(): Money | undefined {
-    return Money.of(this.widget.cash);
+    return Money.of(this._cashRead ? this._cash : this.widget.cash);
   }
 
   get normalised() {
@@ -88,14 +119,21 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
     return this.normalised.amount;
   }
 
+  /** The amount as the shared reader takes it; undefined while the field is empty. */
+  get reading() {
+    const amount = this.amount;
+    return amount === undefined ? undefined : readNumber(amount, 'money', AMOUNT_LABEL);
+  }
+
   /** The card row: "中国工商银行(3445)"; "()" with no card chosen. */
   get cardText(): string {
     return `${this.bankName}(${lastFour(this.accountNum)})`;
   }
 
   async _getBankCartList(): Promise<void> {
-    const reply = await postAjax('mobileBankCardList', {}, this.context);
-    const list = reply?.code === 200 ? readCardList(reply.content) : undefined;
+    const out = await this.alive(postAjaxOutcome('mobileBankCardList', {}, this.context));
+    if (this.tellFailure(out, { fallback: '银行卡加载失败，请稍后重试' })) return;
+    const list = readCardList(acceptedReply(out)?.content);
     if (!list) return;
     this.setState(() => {
       for (const card of list) {
@@ -108,92 +146,118 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
     this._askFee();
   }
 
-  /** A change of the amount field. */
+  /** A change of the amount field; a withdraw-all reply still out no longer lands. */
   changeAmount(text: string): void {
+    this.latest('amount');
+    this._setTyped(text);
+  }
+
+  private _setTyped(text: string): void {
     this.setState(() => (this.typed = text));
     // A cut amount is what would be withdrawn: its fee is asked as well.
     this._askFee();
   }
 
+  /** The fee of the current amount and card as far as it is known. */
+  private get _feeState(): FeeState | undefined {
+    const q = this.reading;
+    return q?.ok ? this._fees.get(feeKey(q.text, this.accountNum)) : undefined;
+  }
+
   /** The fee of the current amount and card, when the gateway has given it. */
   get currentFee(): unknown {
-    const amount = this.amount;
-    return amount === undefined ? undefined : this._fees.get(feeKey(amount, this.accountNum));
+    const state = this._feeState;
+    return state?.kind === 'known' ? state.fee : undefined;
   }
 
   /** Asks the fee of the current amount and card unless it is known or asked already. */
   private _askFee(): void {
-    const amount = this.amount;
-    if (!isMoneyText(amount)) return;
-    this._feeOf(amount, this.accountNum).catch(printError('_caculateCharge'));
+    const q = this.reading;
+    if (!q?.ok) return;
+    const state = this._fees.get(feeKey(q.text, this.accountNum));
+    if (state) return;
+    this._feeOf(q.text, this.accountNum).catch(printError('_caculateCharge'));
   }
 
-  /** The fee of `amount` to `account`: known, in flight, or asked now; undefined when not given. */
-  _feeOf(amount: string, account: string): Promise<unknown> {
+  /** "重新查询" beside a fee that could not be had. */
+  retryFee(): void {
+    const q = this.reading;
+    if (q?.ok) this._feeOf(q.text, this.accountNum).catch(printError('_caculateCharge'));
+  }
+
+  /** The fee of `amount` to `account`: known, in flight, or asked now (again after a failure). */
+  _feeOf(amount: string, account: string): Promise<FeeAnswer> {
     const key = feeKey(amount, account);
-    if (this._fees.has(key)) return Promise.resolve(this._fees.get(key));
+    const known = this._fees.get(key);
+    if (known?.kind === 'known') return Promise.resolve({ ok: true, fee: known.fee });
     const pending = this._pendingFees.get(key);
     if (pending) return pending;
-    const query = this._caculateCharge(amount, account).finally(() => this._pendingFees.delete(key));
+    const query = this.alive(this._caculateCharge(amount, account)).finally(() =>
+      this.setState(() => this._pendingFees.delete(key)),
+    );
     this._pendingFees.set(key, query);
+    // The line shows "正在查询" instead of an earlier failure while the query is out.
+    this.setState(() => this._fees.delete(key));
     return query;
   }
 
-  private async _caculateCharge(amount: string, account: string): Promise<unknown> {
-    const reply = await postAjax<Record<string, unknown>>(
-      'caculateCharge',
-      { amount, bankAccountNo: account },
-      this.context,
+  get feeAsking(): boolean {
+    const q = this.reading;
+    return q?.ok === true && this._pendingFees.has(feeKey(q.text, this.accountNum));
+  }
+
+  private async _caculateCharge(amount: string, account: string): Promise<FeeAnswer> {
+    const out = await postAjaxOutcome('caculateCharge', { amount, bankAccountNo: account }, this.context);
+    const content = contentMap(acceptedReply(out));
+    const fee = content?.serviceCharge;
+    const answer: FeeAnswer =
+      Money.of(fee) !== undefined
+        ? { ok: true, fee }
+        : { ok: false, words: RAISE_CASH_TEXTS.feeFailed + feeWords(out) };
+    if (answer.ok) print('提现手续费', content);
+    this.setState(() =>
+      this._fees.set(feeKey(amount, account), answer.ok ? { kind: 'known', fee } : { kind: 'failed', words: answer.words }),
     );
-    if (
-      reply?.code !== 200 ||
-      !isJsonMap(reply.content) ||
-      Money.of(reply.content.serviceCharge) === undefined
-    )
-      return undefined;
-    print('提现手续费', reply.content);
-    const fee = reply.content.serviceCharge;
-    this._fees.set(feeKey(amount, account), fee);
-    this.setState(() => (this.fee = fee));
-    return fee;
+    return answer;
   }
 
   /** "全部提现": the fee of the whole balance, and the amount that can be withdrawn with it. */
   async _bindRaiseAllMoney(): Promise<void> {
+    // What the driver types while this is out wins over its reply.
+    const ticket = this.latest('amount');
     const balance = this.balance;
-    if (balance === undefined) return;
-    const amount = balance.toString();
+    if (balance === undefined) return this.toast('余额未知，请返回后重试');
+    const amount = readNumber(balance.toFixed2(), 'money', AMOUNT_LABEL);
+    if (!amount.ok) return this.toast('余额为0，无可提现金额');
     const account = this.accountNum;
-    const reply = await postAjax<Record<string, unknown>>(
-      'caculateCharge',
-      { amount, bankAccountNo: account },
-      this.context,
+    const out = await this.alive(
+      postAjaxOutcome('caculateCharge', { amount: amount.text, bankAccountNo: account }, this.context),
     );
-    if (reply?.code !== 200 || !isJsonMap(reply.content)) return;
-    const { serviceCharge, amount: allowed } = reply.content;
-    const allowedText = textOf(allowed);
-    if (Money.of(serviceCharge) === undefined || Money.of(allowedText) === undefined) return;
-    this._fees.set(feeKey(amount, account), serviceCharge);
-    this.setState(() => (this.fee = serviceCharge));
+    if (!ticket.current()) return;
+    const fallback = '可提现金额获取失败，请稍后重试';
+    if (this.tellFailure(out, { fallback })) return;
+    const content = contentMap(acceptedReply(out));
+    const serviceCharge = content?.serviceCharge;
+    const allowedText = textOf(content?.amount);
+    if (Money.of(serviceCharge) === undefined || Money.of(allowedText) === undefined) return this.toast(fallback);
+    this._fees.set(feeKey(amount.text, account), { kind: 'known', fee: serviceCharge });
     // The amount as the field takes it, and its own fee.
-    this.changeAmount(allowedText);
+    this._setTyped(allowedText);
   }
 
   /** The line under the amount field. */
   get hint(): HintLine {
-    const amount = this.amount;
+    const q = this.reading;
     const balance = this.balance;
-    if (amount === undefined)
-      return { kind: 'balance', text: `当前账户余额${balance?.toFixed2() ?? ''}元，` };
-    if (isMoneyText(amount)) {
-      const value = Money.of(amount)!;
-      if (balance !== undefined && value.compare(balance) <= 0) {
-        const fee = this.currentFee ?? this.fee;
-        return { kind: 'fee', text: `额外扣除¥${textOf(fee)}手续费` };
-      }
+    if (q === undefined) return { kind: 'balance', text: `当前账户余额${balance?.toFixed2() ?? ''}元，` };
+    if (!q.ok) return { kind: 'error', text: q.words };
+    if (balance !== undefined && Money.of(q.text)!.compare(balance) > 0)
       return { kind: 'error', text: '输入金额超过账户余额' };
-    }
-    return { kind: 'error', text: '金钱格式输入有误' };
+    const fee = this._feeState;
+    if (fee?.kind === 'known' && !this.feeAsking) return { kind: 'fee', text: `额外扣除¥${textOf(fee.fee)}手续费` };
+    if (fee?.kind === 'failed') return { kind: 'feeFailed', text: fee.words };
+    // Never the fee of another amount or card: none until this one's is known.
+    return { kind: 'asking', text: RAISE_CASH_TEXTS.askingFee };
   }
 
   /** The button "提现": the checks, the password check, then the dialog. */
@@ -202,37 +266,43 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
   }
 
   private async _submit(): Promise<void> {
-    const amount = this.amount;
+    // After a lost withdrawal the truth comes first: this tap only reads again.
+    if (this.unsettled) return this._readAfterLoss();
+    const q = this.reading ?? readNumber('', 'money', AMOUNT_LABEL);
+    if (!q.ok) return this.toast(q.words);
+    const amount = q.text;
     const account = this.accountNum;
-    if (amount === undefined) return this.toast('请输入金额');
-    if (!isMoneyText(amount)) return this.toast('金钱格式有误');
-    // The check needs the fee of this very amount and card: wait for it.
-    const fee = await this._feeOf(amount, account);
-    const feeValue = Money.of(fee);
-    if (feeValue === undefined || !this.mounted) return;
-    // The driver changed the amount or the card meanwhile: the next tap checks the new one.
-    if (this.amount !== amount || this.accountNum !== account) return;
+    if (account === '') return this.toast(RAISE_CASH_TEXTS.noCard);
     const balance = this.balance;
-    if (balance === undefined || Money.of(amount)!.plus(feeValue).compare(balance) > 0)
-      return this.toast('余额不足以提现');
+    const value = Money.of(amount)!;
+    if (balance === undefined || value.compare(balance) > 0) return this.toast(RAISE_CASH_TEXTS.short);
+    // The check needs the fee of this very amount and card: wait for it (asked again if it failed).
+    const fee = await this._feeOf(amount, account);
+    if (!fee.ok) return this.toast(fee.words);
+    // The driver changed the amount or the card meanwhile: the next tap checks the new one.
+    if (this.reading?.ok !== true || this.reading.text !== amount || this.accountNum !== account) return;
+    if (value.plus(Money.of(fee.fee)!).compare(balance) > 0) return this.toast(RAISE_CASH_TEXTS.short);
     const hasPassword = await this._checkPassword();
-    if (!this.mounted || hasPassword === undefined) return;
+    if (hasPassword === undefined) return;
     if (!hasPassword) {
       this.toast('请设置提现密码');
       this.timeout(() => this._openSetPassword(), SET_PASSWORD_DELAY_MS);
       return;
     }
-    this._overlay = showRaiseCash(this.context, amount, fee, (result) => {
+    this._overlay = showRaiseCash(this.context, value.toFixed2(), fee.fee, (result) => {
       this._doWithdraw(amount, account, result).catch(printError('_doWithdraw'));
     }) as OverlayHandle<unknown>;
   }
 
-  /** True when a trade password is set, false when the gateway says none is, else undefined. */
+  /** True when a trade password is set, false when the gateway says none is; undefined (told) otherwise. */
   async _checkPassword(): Promise<boolean | undefined> {
-    const reply = await postAjax<Record<string, unknown>>('checkPassword', {}, this.context);
-    if (reply?.code !== 200 || !isJsonMap(reply.content)) return undefined;
-    const result = reply.content.result;
-    return typeof result === 'boolean' ? result : undefined;
+    const fallback = '交易密码查询失败，请稍后重试';
+    const out = await this.alive(postAjaxOutcome('checkPassword', {}, this.context));
+    if (this.tellFailure(out, { fallback })) return undefined;
+    const result = contentMap(acceptedReply(out))?.result;
+    if (typeof result === 'boolean') return result;
+    this.toast(fallback);
+    return undefined;
   }
 
   _openSetPassword(): void {
@@ -258,26 +328,68 @@ export class _RaiseCashPageState extends State<RaiseCashPageWidget> {
     this._askFee();
   }
 
-  /** Posts the withdrawal; once at a time. */
-  _doWithdraw(amount: string, account: string, { password }: PasswordResult): Promise<void> {
-    return this.withdrawGuard
-      .run(async () => {
-        const reply = await postAjax(
-          'doWithdraw',
-          { amount, accountNo: account, payPassword: password },
-          this.context,
-        );
-        if (!reply || !this.mounted) return;
-        if (reply.code === 200) {
-          this.toast('提现成功');
-          this.timeout(() => this.pop(), SUCCESS_CLOSE_MS);
-          return;
-        }
-        this.pop();
-        this.toast(textOf(reply.content));
-      })
-      .then(() => undefined);
+  /** Posts the withdrawal; once at a time; a lost reply reads the balance and the records again. */
+  async _doWithdraw(amount: string, account: string, { password }: PasswordResult): Promise<void> {
+    // One number per withdrawal: a transport that resends the post after a dropped connection
+    // (a browser does on a reused connection) is answered by the gateway, not carried out twice.
+    const requestNo = withdrawalNumber();
+    const out = await this.submit(
+      this.withdrawGuard,
+      () =>
+        postAjaxOutcome('doWithdraw', { amount, accountNo: account, payPassword: password, requestNo }, this.context),
+      {
+        fallback: '提现失败，请稍后重试',
+        lost: RAISE_CASH_TEXTS.lost,
+        reread: () => {
+          this.unsettled = true;
+          return this._readAfterLoss();
+        },
+      },
+    );
+    if (out?.kind !== 'accepted') return;
+    this.toast('提现成功');
+    this.timeout(() => this.pop(), SUCCESS_CLOSE_MS);
   }
+
+  /**
+   * Reads the balance and the newest trade records after a lost withdrawal and shows them; only a
+   * read that arrived settles it, so the next tap may withdraw again.
+   */
+  async _readAfterLoss(): Promise<void> {
+    const [money, log] = await this.alive(
+      Promise.all([
+        postAjaxOutcome('mobileUserMoney', {}, this.context),
+        postAjaxOutcome('tradeLog', { page: 1, size: 10 }, this.context),
+      ]),
+    );
+    const info = contentMap(acceptedReply(money))?.userInfo;
+    const cash = isJsonMap(info) ? info.cash : undefined;
+    const logReply = acceptedReply(log);
+    if (Money.of(cash) === undefined || !logReply) {
+      this.setState(() => (this.notice = RAISE_CASH_TEXTS.rereadFailed));
+      return;
+    }
+    const latest = readTradePage(logReply.content, logReply.total).rows.find((r) => r.detailType === 1001);
+    const last = latest
+      ? `最近一笔提现${signedAmount(latest)}元${tailText(latest.oppositeAccount)}，${textOf(latest.transferTime)}。`
+      : '交易记录中没有提现。';
+    this.setState(() => {
+      this._cash = cash;
+      this._cashRead = true;
+      this.unsettled = false;
+      this.notice = `上次提现结果未知。当前余额${Money.of(cash)!.toFixed2()}元，${last}请核对后再决定是否重新提现。`;
+    });
+  }
+}
+
+/** A number no other withdrawal of this phone carries. */
+function withdrawalNumber(): string {
+  return `W${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** The words of a fee that could not be had: the gateway's, or what went wrong. */
+function feeWords(out: Outcome): string {
+  return failureWords(out, { fallback: '请稍后重试' }) ?? '请稍后重试';
 }
 
 /** The card chooser: one row per card; a tap closes the sheet and hands the card back. */
@@ -410,24 +522,27 @@ export function showRaiseCash(
 function Hint({ s }: { s: _RaiseCashPageState }) {
   const hint = s.hint;
   const style = { fontSize: du(24), marginTop: du(20), minHeight: du(34) };
+  const link = { color: 'var(--theme)', cursor: 'pointer', whiteSpace: 'nowrap' } as const;
   if (hint.kind === 'balance')
     return (
       <div data-testid="hint" style={{ ...style, color: '#999' }}>
         {hint.text}
-        <span
-          role="button"
-          style={{ color: 'var(--theme)', cursor: 'pointer' }}
-          onClick={() => s._bindRaiseAllMoney().catch(printError('_bindRaiseAllMoney'))}
-        >
+        <span role="button" style={link} onClick={() => s._bindRaiseAllMoney().catch(printError('_bindRaiseAllMoney'))}>
           全部提现
         </span>
       </div>
     );
+  if (hint.kind === 'feeFailed')
+    return (
+      <div data-testid="hint" style={{ ...style, color: 'var(--theme)' }}>
+        {hint.text}{' '}
+        <span role="button" style={{ ...link, textDecoration: 'underline' }} onClick={() => s.retryFee()}>
+          {RAISE_CASH_TEXTS.retryFee}
+        </span>
+      </div>
+    );
   return (
-    <div
-      data-testid="hint"
-      style={{ ...style, color: hint.kind === 'fee' ? '#999' : 'var(--theme)' }}
-    >
+    <div data-testid="hint" style={{ ...style, color: hint.kind === 'error' ? 'var(--theme)' : '#999' }}>
       {hint.text}
     </div>
   );
@@ -484,6 +599,24 @@ export function RaiseCashPage({ cash }: RaiseCashPageWidget) {
         </div>
         <Hint s={s} />
       </div>
+      {s.notice ? (
+        <div
+          data-testid="withdraw-notice"
+          role="status"
+          style={{
+            margin: `${du(20)} ${du(20)} 0`,
+            padding: `${du(20)} ${du(24)}`,
+            background: '#fff7e6',
+            border: '1px solid #ffd591',
+            borderRadius: du(8),
+            fontSize: du(26),
+            lineHeight: 1.5,
+            color: '#ad6800',
+          }}
+        >
+          {s.notice}
+        </div>
+      ) : null}
       <div style={{ marginTop: du(60), padding: `0 ${du(20)}` }}>
         <ButtonWidget
           onTap={() => s.commonButton().catch(printError('commonButton'))}

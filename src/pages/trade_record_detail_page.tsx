@@ -1,7 +1,7 @@
 // One trade of the wallet's log, field by field, as the list page prepared it.
 import { State, useStateObject } from '@/common/state';
 import type { JsonMap } from '@/common/util';
-import { detailTypeLabel, maskAccountDetail, paymentSign, textOf } from '@/mode/wallet_mode';
+import { detailTypeLabel, maskAccountDetail, signedAmount, textOf } from '@/mode/wallet_mode';
 import { du } from '@/platform/scale';
 import { PageFrame } from '@/components/page_frame';
 
@@ -14,7 +14,7 @@ export class _TradeRecordDetailPageState extends State<TradeRecordDetailPageWidg
   get rows(): [string, string, boolean][] {
     const e = this.widget.entry;
     return [
-      ['金额', paymentSign(e) + textOf(e.transferAmount), true],
+      ['金额', signedAmount(e), true],
       ['收款人', textOf(e.oppositeAccountName), true],
       ['收款账户', maskAccountDetail(e.oppositeAccount), true],
       ['类型', detailTypeLabel(e.detailType), true],

@@ -1,12 +1,13 @@
 // The wallet's trade log, ten a page: pull down to start over, pull up for the next page. A tap on
 // a row opens its detail.
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
+import { postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import type { PageOf } from '@/common/paged_list';
-import { isJsonMap, type JsonMap } from '@/common/util';
+import type { JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
-import { detailTypeIcon, detailTypeLabel, paymentSign, prepareTradeEntry, textOf } from '@/mode/wallet_mode';
+import { detailTypeIcon, detailTypeLabel, readTradePage, signedAmount, tailText, textOf } from '@/mode/wallet_mode';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { resolveImage } from '@/widget';
@@ -50,13 +51,15 @@ export class _TradeRecodePageState extends State {
 
   /** One page of the log; undefined when it did not arrive. */
   async _getRecordListMessage(page: number, size: number): Promise<PageOf<JsonMap> | undefined> {
-    const reply = await postAjax('tradeLog', { page, size }, this.context);
-    if (reply?.code !== 200) return undefined;
-    const content = reply.content;
-    const rows =
-      isJsonMap(content) && Array.isArray(content.dataList) ? content.dataList.filter(isJsonMap) : [];
-    const total = typeof reply.total === 'number' ? reply.total : undefined;
-    return { rows: rows.map(prepareTradeEntry), total };
+    const out = await this.alive(postAjaxOutcome('tradeLog', { page, size }, this.context));
+    if (this.tellFailure(out, { fallback: '交易记录加载失败，请稍后重试' })) return undefined;
+    const reply = acceptedReply(out)!;
+    return readTradePage(reply.content, reply.total);
+  }
+
+  /** "提现(尾号3445)"; only the label when the trade names no account. */
+  rowTitle(entry: JsonMap): string {
+    return textOf(entry.details) + tailText(entry.lastNum);
   }
 
   refresh(): Promise<boolean> {
@@ -100,13 +103,12 @@ function recordItem(s: _TradeRecodePageState, entry: JsonMap) {
       </div>
       <div style={{ flex: 1, minWidth: 0, padding: `0 ${du(24)}` }}>
         <div style={{ fontSize: du(28), color: '#333' }}>
-          {textOf(entry.details)}(尾号{textOf(entry.lastNum)})
+          {s.rowTitle(entry)}
         </div>
         <div style={{ fontSize: du(24), color: '#aaa', marginTop: du(10) }}>{textOf(entry.transferTime)}</div>
       </div>
       <div style={{ fontSize: du(32), color: 'var(--theme)', paddingRight: du(30), flexShrink: 0 }}>
-        {paymentSign(entry)}
-        {textOf(entry.transferAmount)}
+        {signedAmount(entry)}
       </div>
     </div>
   );
