@@ -44,11 +44,10 @@ describe('named routes and the tab shell', () => {
   it('opens on the tab it is given and shows only the tab tapped', async () => {
     const nav = host();
     act(() => nav.replaceAll(<IndexPage initialTab={1} />, '/resource'));
-    await waitFor(() => expect(activeTab()).toBe('运单'));
-    expect(pages()).toEqual(['IndexPage', 'WaybillPage']);
+    // each tab's code arrives on first use
+    await waitFor(() => expect([activeTab(), pages()]).toEqual(['运单', ['IndexPage', 'WaybillPage']]));
     fireEvent.click(document.querySelectorAll('.adm-tab-bar-item')[2]);
-    await waitFor(() => expect(activeTab()).toBe('我'));
-    expect(pages()).toEqual(['IndexPage', 'MinePage']);
+    await waitFor(() => expect([activeTab(), pages()]).toEqual(['我', ['IndexPage', 'MinePage']]));
   });
 });
 

@@ -1,8 +1,8 @@
 // The splash: the picture fades in over 3 seconds, then the tab shell replaces every route.
 import { State, useStateObject } from '@/common/state';
 import { printError } from '@/platform/print';
-import { resolveImage } from '@/widget';
-import { IndexPage } from '@/pages/index_page';
+import { resolveImage } from '@/widget/asset_image';
+import { IndexPage } from '@/pages/start_pages';
 
 export const SPLASH_MS = 3000;
 const FRAME_MS = 16;

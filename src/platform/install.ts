@@ -1,8 +1,6 @@
 // Installs the platform adapters once: native ones inside the Capacitor app, browser ones elsewhere.
 import { Capacitor } from '@capacitor/core';
-import { setHttpClient } from './http';
-import { createPhoneHttp } from './http/phone';
-import { createBrowserHttp } from './http/browser';
+import { lazyHttpClient, setHttpClient } from './http';
 import { setPreferencesBackend } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/phone';
 import { LocalStoragePreferencesBackend } from './preferences/browser';
@@ -53,7 +51,7 @@ export function installPlatform(): void {
   if (installed) return;
   installed = true;
   if (Capacitor.isNativePlatform()) {
-    setHttpClient(createPhoneHttp());
+    setHttpClient(lazyHttpClient(() => import('./http/phone').then((m) => m.createPhoneHttp())));
     setPreferencesBackend(new CapacitorPreferencesBackend());
     setChannelTransport(new CapacitorChannelTransport());
     setFileSystem(createPhoneFiles());
@@ -72,7 +70,7 @@ export function installPlatform(): void {
       openAppSettings: () => import('./permissions/phone').then((m) => m.phonePermissions.openAppSettings?.()),
     });
   } else {
-    setHttpClient(createBrowserHttp());
+    setHttpClient(lazyHttpClient(() => import('./http/browser').then((m) => m.createBrowserHttp())));
     setPreferencesBackend(new LocalStoragePreferencesBackend());
     // The simulator is its own chunk; calls made before it arrives wait for it.
     const channel = new LazyChannelTransport(
