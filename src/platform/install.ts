@@ -40,11 +40,11 @@ declare global {
 }
 
 let installed = false;
-let ready: Promise<void> = Promise.resolve();
+let ready: () => Promise<void> = () => Promise.resolve();
 
-/** Settles once the adapters loaded on demand (the browser's simulated native modules) are in. */
+/** Loads the adapters loaded on demand (the browser's simulated native modules); settles once they are in. */
 export function platformReady(): Promise<void> {
-  return ready;
+  return ready();
 }
 
 export function installPlatform(): void {
@@ -81,10 +81,11 @@ export function installPlatform(): void {
       },
     );
     setChannelTransport(channel);
-    ready = channel.ready.then(
-      () => {},
-      () => {},
-    );
+    ready = () =>
+      channel.ready.then(
+        () => {},
+        () => {},
+      );
     setFileSystem(createBrowserFiles());
     setImageCompressor(new CanvasImageCompressor());
     installRsaEncryptor(jsEncryptor);
