@@ -53,9 +53,10 @@ export class _SplashScreenState extends State<void> {
   }
 
   override initState(): void {
+    // The picture fades in by a CSS animation of the same length: no redraw for each frame.
     this._controller = new AnimationController(
       SPLASH_MS,
-      () => this.setState(),
+      () => {},
       () => this._toHome(),
     );
     this._controller.forward();
@@ -76,14 +77,22 @@ export class _SplashScreenState extends State<void> {
 }
 
 export function SplashScreen() {
-  const state = useStateObject(() => new _SplashScreenState(), undefined);
+  useStateObject(() => new _SplashScreenState(), undefined);
   return (
-    <div data-page="SplashScreen" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}>
+    <div
+      data-page="SplashScreen"
+      style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}
+    >
       <img
         src={resolveImage('assets/images/splash.png')}
         alt=""
         data-testid="splash"
-        style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state.opacity }}
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          animation: `splash-fade ${SPLASH_MS}ms linear both`,
+        }}
       />
     </div>
   );
