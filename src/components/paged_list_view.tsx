@@ -81,9 +81,6 @@ interface BodyProps extends PagedListViewProps<unknown> {
 
 const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
 
-/** Not laid out: inside a page below the top (display: none), or no layout at all (jsdom). */
-const unrendered = (el: Element) => el.getClientRects().length === 0;
-
 /** The nearest ancestor that scrolls (the tab's body, the hall's list, the page). */
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -112,15 +109,16 @@ function offsetIn(el: HTMLElement, scroller: HTMLElement): number {
 
 type Rows = Virtualizer<HTMLElement, HTMLElement>;
 
-// A page below the top is display: none: its sizes read 0 there. Those readings are ignored, so
-// the rows keep their heights and the page its scroll position for when it is shown again.
+// A page below the top is display: none: its sizes read 0 there (as in jsdom, which lays nothing
+// out). Those readings are ignored, so the rows keep their heights and the page its scroll
+// position for when it is shown again. A drawn row is never 0 high: it holds a card.
 const measureRow = (el: HTMLElement, entry: ResizeObserverEntry | undefined, v: Rows) =>
-  unrendered(el)
-    ? measureElement(el, undefined, v) || v.options.estimateSize(v.indexFromElement(el))
-    : measureElement(el, entry, v);
+  measureElement(el, entry, v) ||
+  measureElement(el, undefined, v) ||
+  v.options.estimateSize(v.indexFromElement(el));
 const observeScroller = (v: Rows, cb: (rect: { width: number; height: number }) => void) =>
   observeElementRect(v, (rect) => {
-    if (!(v.scrollElement && unrendered(v.scrollElement) && rect.height === 0)) cb(rect);
+    if (rect.height > 0) cb(rect);
   });
 
 interface RowProps {
@@ -135,6 +133,69 @@ const PagedListRow = memo(function PagedListRow({ row, index, renderRow, measure
   return (
     <div ref={measure} data-index={index} className="paged-list-row">
       {renderRow(row, index)}
+    </div>
+  );
+});
+
+interface VirtualRowsProps {
+  rows: readonly unknown[];
+  renderRow: (row: unknown, index: number) => ReactNode;
+  rowKey: (row: unknown, index: number) => string | number;
+}
+
+/**
+ * The drawn rows and the room of the others. A scroll that brings other rows into reach redraws
+ * this alone, not the pull-to-refresh and the footer around it.
+ */
+const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: VirtualRowsProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [rowSize, setRowSize] = useState(100);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setScroller(scrollParent(el));
+    setRowSize(guessedRowSize(el));
+  }, []);
+  // Read again as rows arrive; a few pixels off (something above changed since) is covered by the
+  // rows drawn beyond the screen.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !scroller || scroller.clientHeight === 0) return;
+    const at = offsetIn(el, scroller);
+    if (Math.abs(at - margin) > 1) setMargin(at);
+  }, [scroller, margin, rows]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const virtual = useVirtualizer<HTMLElement, HTMLElement>({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowSize,
+    getItemKey: (i) => rowKey(rowsRef.current[i], i),
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: margin,
+    measureElement: measureRow,
+    observeElementRect: observeScroller,
+    // jsdom and a hidden page have no size: draw as for a phone's screen
+    initialRect: { width: 375, height: 667 },
+    // rows coming into reach are drawn in a task of their own, not inside the scroll event
+    useFlushSync: false,
+  });
+  const drawn = virtual.getVirtualItems();
+  const before = drawn.length > 0 ? drawn[0].start - margin : 0;
+  const after = drawn.length > 0 ? virtual.getTotalSize() - (drawn[drawn.length - 1].end - margin) : 0;
+  return (
+    <div ref={ref} style={{ paddingTop: Math.max(0, before), paddingBottom: Math.max(0, after) }}>
+      {drawn.map((item) => (
+        <PagedListRow
+          key={item.key}
+          row={rows[item.index]}
+          index={item.index}
+          renderRow={renderRow}
+          measure={virtual.measureElement}
+        />
+      ))}
     </div>
   );
 });
@@ -156,54 +217,9 @@ const PagedListBody = memo(function PagedListBody({
     // A superseded request is no failure; a failed one shows the retry line.
     if (!arrived && list.failed) throw new Error('load failed');
   };
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [rowSize, setRowSize] = useState(100);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    if (!el) return;
-    setScroller(scrollParent(el));
-    setRowSize(guessedRowSize(el));
-  }, []);
-  // Read again as rows arrive; a few pixels off (something above changed since) is covered by the
-  // rows drawn beyond the screen.
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    if (!el || !scroller || unrendered(el)) return;
-    const at = offsetIn(el, scroller);
-    if (Math.abs(at - margin) > 1) setMargin(at);
-  }, [scroller, margin, rows]);
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
-  const virtual = useVirtualizer<HTMLElement, HTMLElement>({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => rowSize,
-    getItemKey: (i) => rowKey(rowsRef.current[i], i),
-    overscan: OVERSCAN_ROWS,
-    scrollMargin: margin,
-    measureElement: measureRow,
-    observeElementRect: observeScroller,
-    // jsdom and a hidden page have no size: draw as for a phone's screen
-    initialRect: { width: 375, height: 667 },
-  });
-  const drawn = virtual.getVirtualItems();
-  const before = drawn.length > 0 ? drawn[0].start - margin : 0;
-  const after = drawn.length > 0 ? virtual.getTotalSize() - (drawn[drawn.length - 1].end - margin) : 0;
   const content = (
-    <div className="paged-list" data-testid="paged-list" ref={listRef}>
-      <div style={{ paddingTop: Math.max(0, before), paddingBottom: Math.max(0, after) }}>
-        {drawn.map((item) => (
-          <PagedListRow
-            key={item.key}
-            row={rows[item.index]}
-            index={item.index}
-            renderRow={renderRow}
-            measure={virtual.measureElement}
-          />
-        ))}
-      </div>
+    <div className="paged-list" data-testid="paged-list">
+      <VirtualRows rows={rows} renderRow={renderRow} rowKey={rowKey} />
       {showEmpty ? (
         (emptyView ?? (
           <div className="paged-list-empty" style={{ ...footer, marginTop: du(200), fontSize: du(30) }}>
