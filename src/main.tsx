@@ -4,14 +4,13 @@ import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { installPlatform } from '@/platform/install';
 import { printError } from '@/platform/print';
-import { whenIdle } from '@/common/lazy_page';
 import { alctInitAppLication } from './startup';
 import { MyApp } from './app';
 
 export function main(): void {
   installPlatform();
-  // Nothing waits for the SDK: it starts once the splash has painted.
-  whenIdle(() => alctInitAppLication().catch(printError('alctInitAppLication')));
+  // Nothing waits for the SDK: the splash and the shell start at once.
+  alctInitAppLication().catch(printError('alctInitAppLication'));
   // StrictMode checks in development that every page survives a remount; production renders once.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

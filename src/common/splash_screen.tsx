@@ -1,4 +1,5 @@
 // The splash: the picture fades in over 3 seconds, then the tab shell replaces every route.
+import { useLayoutEffect, useRef } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { printError } from '@/platform/print';
 import { resolveImage } from '@/widget/asset_image';
@@ -47,16 +48,18 @@ export class AnimationController {
 
 export class _SplashScreenState extends State<void> {
   _controller: AnimationController | undefined;
+  /** Set by the view: shows the picture at an opacity. */
+  onOpacity: ((value: number) => void) | undefined;
 
   get opacity(): number {
     return this._controller?.value ?? 0;
   }
 
   override initState(): void {
-    // The picture fades in by a CSS animation of the same length: no redraw for each frame.
+    // Each frame sets the picture's opacity itself (`onOpacity`): no redraw of the page for each.
     this._controller = new AnimationController(
       SPLASH_MS,
-      () => {},
+      (value) => this.onOpacity?.(value),
       () => this._toHome(),
     );
     this._controller.forward();
@@ -77,7 +80,14 @@ export class _SplashScreenState extends State<void> {
 }
 
 export function SplashScreen() {
-  useStateObject(() => new _SplashScreenState(), undefined);
+  const state = useStateObject(() => new _SplashScreenState(), undefined);
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    state.onOpacity = (value) => {
+      if (picture.current) picture.current.style.opacity = String(value);
+    };
+    return () => (state.onOpacity = undefined);
+  }, [state]);
   return (
     <div
       data-page="SplashScreen"
@@ -87,12 +97,8 @@ export function SplashScreen() {
         src={resolveImage('assets/images/splash.png')}
         alt=""
         data-testid="splash"
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          animation: `splash-fade ${SPLASH_MS}ms linear both`,
-        }}
+        ref={picture}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state.opacity }}
       />
     </div>
   );
