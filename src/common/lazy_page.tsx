@@ -57,3 +57,27 @@ export function whenIdle(task: () => void): () => void {
     cancelled = true;
   };
 }
+
+/**
+ * Runs `task` in a task of its own once the browser has painted a first frame (at once where
+ * paints cannot be observed). Unlike whenIdle it waits on no timer, so a clock that stands still
+ * (a test's) does not hold it back.
+ */
+export function afterFirstPaint(task: () => void): void {
+  const paints =
+    typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint');
+  if (!paints || performance.getEntriesByType('paint').length > 0) {
+    task();
+    return;
+  }
+  const observer = new PerformanceObserver(() => {
+    observer.disconnect();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
+  });
+  observer.observe({ type: 'paint' });
+}
