@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { fakePlatform, FakeHttp } from '@/platform/fakes';
 import { Navigator } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
-import { IndexPage } from '@/pages/index_page';
+import { IndexPage, tabPages } from '@/pages/index_page';
+import { IndexPage as Shell, LoginPage } from '@/pages/start_pages';
 import { handleBackPress, routes } from './app';
 
 const pages = () => [...document.querySelectorAll('.route:not([aria-hidden="true"]) [data-page]')].map((e) => e.getAttribute('data-page'));
@@ -18,6 +19,10 @@ function host(): Navigator {
 }
 
 afterEach(() => cleanup());
+
+// The shell, its tabs and the login are chunks of their own: fetched once here (a busy machine
+// transforms them slowly), not inside a test's wait.
+beforeAll(() => Promise.all([Shell, LoginPage, ...tabPages].map((page) => page.preload())), 60_000);
 
 describe('named routes and the tab shell', () => {
   it.each([
