@@ -1,7 +1,8 @@
 // npm run bench: start-up cost of the production build beside an empty React + antd-mobile page
 // built the same way (bench/baseline/): gzip bytes of the JS and CSS that index.html loads at
-// start, and the time from navigation to the first painted frame in Chromium at 4× CPU slowdown
-// (median of 5 cold loads). Flags the app when its start bytes exceed 150 KB gzip (exit 1).
+// start, and the main thread's task time until the first painted frame in Chromium at 4× CPU
+// slowdown (median of 5 cold loads); then the long lists (bench/offers, bench/cards). Prints each
+// figure beside its budget and exits 1 when one is over.
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
@@ -9,7 +10,9 @@ import { gzipSync } from 'node:zlib';
 import { ensureNodeModules, root } from './lib.mjs';
 import { launchChromium } from './chromium.mjs';
 
-const BUDGET_KB = 150;
+/** Gzip bytes at start, and the main thread's task time to first paint against the empty page's. */
+const BUDGET_KB = 110;
+const START_TASK_RATIO = 1.1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const OUT = join(root, 'bench-results');
@@ -123,6 +126,35 @@ const build = async (config) => (await import('vite')).build(config);
 const APPEND_BUDGET_MS = 16.7;
 const LONG_TASK_MS = 50;
 
+/** Collects the page's long tasks (over 50 ms) into window.__longTasks from now on. */
+async function watchLongTasks(page) {
+  await page.evaluate(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/**
+ * Scrolls `list` from where it is to its end in gestures of 2000 px at 3000 px/s. The height
+ * grows as rows drawn for the first time replace their guessed height, so it is read each time.
+ */
+async function scrollToEnd(page, cdp, list, what) {
+  const box = await list.boundingBox();
+  const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  for (let i = 0; i < 200 && !(await atEnd()); i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -2000,
+      speed: 3000,
+      gestureSourceType: 'mouse',
+    });
+  }
+  if (!(await atEnd())) throw new Error(`the scroll bench did not reach the end of the ${what} list`);
+}
+
 async function buildOffersPage() {
   const outDir = join(OUT, 'offers-dist');
   await build({
@@ -160,27 +192,9 @@ async function measureOffers(browser, url) {
     appends.push(await page.evaluate(() => window.__bench.append()));
   }
   // Scroll from top to bottom of the 500 offers in finger-sized steps, watching for long tasks.
-  await page.evaluate(() => {
-    window.__bench.end();
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
-  const list = page.getByTestId('offer-list');
-  const box = await list.boundingBox();
-  const height = await list.evaluate((el) => el.scrollHeight);
-  for (let y = 0; y < height; y += 2000) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height / 2),
-      yDistance: -2000,
-      speed: 3000,
-      gestureSourceType: 'mouse',
-    });
-  }
-  const reached = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-  if (!reached) throw new Error('the scroll bench did not reach the end of the offer list');
+  await page.evaluate(() => window.__bench.end());
+  await watchLongTasks(page);
+  await scrollToEnd(page, cdp, page.getByTestId('offer-list'), 'offer');
   const longTasks = await page.evaluate(() => window.__longTasks);
   await context.close();
   return {
@@ -219,11 +233,15 @@ async function buildCards() {
 }
 
 /**
- * Time of appending a page of 10 waybill cards to 90 (bench/cards), from the page's arrival to
- * the laid-out list, at the CPU slowdown: the median of 7 appends in each of the runs.
+ * The waybills tab (bench/cards) at the CPU slowdown, scrolled to the end of 90 cards: the time
+ * of a page of 10 arriving, from its arrival to the laid-out list, and of the reply to the action
+ * list it asks for, until its cards are redrawn (the median of 7 of each in each of the runs);
+ * then the longest task scrolling the 100 cards from the top to the end.
  */
 async function measureCards(browser, url) {
-  const all = [];
+  const pages = [];
+  const actions = [];
+  const longTasks = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
@@ -239,14 +257,31 @@ async function measureCards(browser, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (let k = 0; k < 7; k++) {
       await page.evaluate(() => window.__reset());
-      all.push(await page.evaluate(() => window.__appendPage()));
+      pages.push(await page.evaluate(() => window.__appendPage()));
+      actions.push(await page.evaluate(() => window.__answerActions()));
+    }
+    if (i === 0) {
+      const list = page.getByTestId('waybill-list');
+      await list.evaluate((el) => (el.scrollTop = 0));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await watchLongTasks(page);
+      await scrollToEnd(page, cdp, list, 'waybill');
+      longTasks.push(...(await page.evaluate(() => window.__longTasks)));
     }
     await context.close();
   }
-  return { median: median(all), runs: all.map((x) => Math.round(x * 10) / 10) };
+  const round = (x) => Math.round(x * 10) / 10;
+  return {
+    median: median(pages),
+    actions: median(actions),
+    runs: pages.map(round),
+    actionRuns: actions.map(round),
+    longestScrollTask: Math.max(0, ...longTasks),
+  };
 }
 
 const ms = (n) => (n === null ? 'n/a' : `${n.toFixed(0)} ms`);
+const ms1 = (n) => (n === null ? 'n/a' : `${n.toFixed(1)} ms`);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main() {
@@ -284,34 +319,56 @@ async function main() {
     cardsServer.server.close();
   }
 
+  const taskBudget = baseTime.mainThread * START_TASK_RATIO;
+  const checks = [
+    ['total at start (gzip)', app.total, BUDGET_KB * 1024, kb],
+    [
+      `main-thread task time to first paint (≤ ${START_TASK_RATIO}× baseline)`,
+      appTime.mainThread,
+      taskBudget,
+      ms,
+    ],
+    [
+      `offer hall: append 10 offers to 490, ${CPU_SLOWDOWN}× CPU (median)`,
+      offers.append,
+      APPEND_BUDGET_MS,
+      ms1,
+    ],
+    ['offer hall: longest task scrolling 500 offers', offers.longestScrollTask, LONG_TASK_MS, ms],
+    [`waybills: a page of 10 arriving after 90, ${CPU_SLOWDOWN}× CPU (median)`, cards.median, FRAME_MS, ms1],
+    ['waybills: its action list arriving (median)', cards.actions, FRAME_MS, ms1],
+    ['waybills: longest task scrolling 100 waybills', cards.longestScrollTask, LONG_TASK_MS, ms],
+  ];
+  const over = checks.filter(([, value, budget]) => !(value <= budget));
   const rows = [
-    ['', 'app', 'baseline'],
-    ['JS at start (gzip)', kb(app.js), kb(baseline.js)],
-    ['CSS at start (gzip)', kb(app.css), kb(baseline.css)],
-    ['total at start (gzip)', kb(app.total), kb(baseline.total)],
+    ['', 'app', 'baseline', 'budget', ''],
+    ['JS at start (gzip)', kb(app.js), kb(baseline.js), '', ''],
+    ['CSS at start (gzip)', kb(app.css), kb(baseline.css), '', ''],
     [
       `first paint, ${CPU_SLOWDOWN}× CPU (median of ${RUNS})`,
       ms(appTime.firstPaint),
       ms(baseTime.firstPaint),
+      '',
+      '',
     ],
     [
       `first contentful paint, ${CPU_SLOWDOWN}× CPU`,
       ms(appTime.firstContentfulPaint),
       ms(baseTime.firstContentfulPaint),
-    ],
-    ['main-thread task time to first paint', ms(appTime.mainThread), ms(baseTime.mainThread)],
-    [
-      `offer hall: append 10 offers to 490, ${CPU_SLOWDOWN}× CPU (median)`,
-      `${offers.append.toFixed(1)} ms`,
+      '',
       '',
     ],
-    ['offer hall: longest task scrolling 500 offers', `${offers.longestScrollTask.toFixed(0)} ms`, ''],
-    [`10 waybill cards appended to 90, ${CPU_SLOWDOWN}× CPU`, `${cards.median?.toFixed(1) ?? 'n/a'} ms`, ''],
   ];
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  const baselineOf = [kb(baseline.total), ms(baseTime.mainThread)];
+  checks.forEach(([name, value, budget, show], i) =>
+    rows.push([name, show(value), baselineOf[i] ?? '', `≤ ${show(budget)}`, value <= budget ? 'ok' : 'OVER']),
+  );
+  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => r[i].length)));
   console.log('');
   for (const r of rows)
-    console.log(`  ${r[0].padEnd(widths[0])}   ${r[1].padStart(widths[1])}   ${r[2].padStart(widths[2])}`);
+    console.log(
+      `  ${r[0].padEnd(widths[0])}   ${r[1].padStart(widths[1])}   ${r[2].padStart(widths[2])}   ${r[3].padStart(widths[3])}   ${r[4]}`,
+    );
   console.log('\n  files loaded at start by the app:');
   for (const f of app.files)
     console.log(`    ${f.url.padEnd(44)} ${kb(f.gzip).padStart(10)} gzip (${kb(f.raw)} raw)`);
@@ -321,6 +378,7 @@ async function main() {
     JSON.stringify(
       {
         budgetKb: BUDGET_KB,
+        budgets: Object.fromEntries(checks.map(([name, value, budget]) => [name, { value, budget }])),
         app: { ...app, ...appTime },
         baseline: { ...baseline, ...baseTime },
         offers,
@@ -330,33 +388,10 @@ async function main() {
       2,
     ),
   );
-  const over = app.total > BUDGET_KB * 1024;
-  console.log(
-    over
-      ? `\n  OVER BUDGET: ${kb(app.total)} loaded at start, the budget is ${BUDGET_KB} KB gzip`
-      : `\n  within budget (${BUDGET_KB} KB gzip at start)`,
-  );
-  const slowAppend = offers.append > APPEND_BUDGET_MS;
-  const longScroll = offers.longestScrollTask > LONG_TASK_MS;
-  if (slowAppend)
-    console.log(
-      `  OVER BUDGET: appending 10 offers took ${offers.append.toFixed(1)} ms, the budget is one frame (${APPEND_BUDGET_MS} ms)`,
-    );
-  if (longScroll)
-    console.log(
-      `  OVER BUDGET: a ${offers.longestScrollTask.toFixed(0)} ms task while scrolling 500 offers (at most ${LONG_TASK_MS} ms)`,
-    );
-  if (!slowAppend && !longScroll)
-    console.log(
-      `  offer hall within budget (append ≤ ${APPEND_BUDGET_MS} ms, scroll tasks ≤ ${LONG_TASK_MS} ms)`,
-    );
-  const slowCards = !(cards.median <= FRAME_MS);
-  console.log(
-    slowCards
-      ? `  TOO SLOW: appending 10 waybill cards to 90 took ${cards.median?.toFixed(1)} ms, more than a frame (${FRAME_MS} ms)`
-      : `  10 waybill cards appended within a frame (${FRAME_MS} ms)`,
-  );
-  return over || slowAppend || longScroll || slowCards ? 1 : 0;
+  for (const [name, value, budget, show] of over)
+    console.log(`  OVER BUDGET: ${name}: ${show(value)}, the budget is ${show(budget)}`);
+  if (over.length === 0) console.log('\n  every figure within its budget');
+  return over.length > 0 ? 1 : 0;
 }
 
 main().then(

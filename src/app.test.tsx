@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { fakePlatform, FakeHttp } from '@/platform/fakes';
 import { Navigator } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
-import { IndexPage } from '@/pages/index_page';
+import { IndexPage, tabPages } from '@/pages/index_page';
+import { IndexPage as Shell, LoginPage } from '@/pages/start_pages';
 import { handleBackPress, routes } from './app';
 
 const pages = () =>
@@ -21,6 +22,10 @@ function host(): Navigator {
 }
 
 afterEach(() => cleanup());
+
+// The shell, its tabs and the login are chunks of their own: fetched once here (a busy machine
+// transforms them slowly), not inside a test's wait.
+beforeAll(() => Promise.all([Shell, LoginPage, ...tabPages].map((page) => page.preload())), 60_000);
 
 describe('named routes and the tab shell', () => {
   it.each([
@@ -54,11 +59,10 @@ describe('named routes and the tab shell', () => {
   it('opens on the tab it is given and shows only the tab tapped', async () => {
     const nav = host();
     act(() => nav.replaceAll(<IndexPage initialTab={1} />, '/resource'));
-    await waitFor(() => expect(activeTab()).toBe('运单'));
-    expect(pages()).toEqual(['IndexPage', 'WaybillPage']);
+    // each tab's code arrives on first use
+    await waitFor(() => expect([activeTab(), pages()]).toEqual(['运单', ['IndexPage', 'WaybillPage']]));
     fireEvent.click(document.querySelectorAll('.adm-tab-bar-item')[2]);
-    await waitFor(() => expect(activeTab()).toBe('我'));
-    expect(pages()).toEqual(['IndexPage', 'MinePage']);
+    await waitFor(() => expect([activeTab(), pages()]).toEqual(['我', ['IndexPage', 'MinePage']]));
   });
 });
 

@@ -14,9 +14,8 @@ import { ToastHost } from '@/components/toast';
 import { applyThemeColor } from '@/widget/color';
 import { RouteObserverUtil } from '@/common/routeObserver';
 import { SplashScreen } from '@/common/splash_screen';
-import { LoginPage } from '@/pages/login_page';
-import { IndexPage } from '@/pages/index_page';
-import { lazyPage } from '@/common/lazy_page';
+import { IndexPage, LoginPage } from '@/pages/start_pages';
+import { lazyPage, whenIdle } from '@/common/lazy_page';
 
 // Off the start path: loaded when first opened.
 const MyAccountPage = lazyPage(() => import('@/pages/my_account_page').then((m) => m.MyAccountPage));
@@ -86,6 +85,8 @@ function start(): void {
   if (page) appNavigator.replaceAll(page, 'test');
   else if (startRoute) appNavigator.replaceAllNamed(startRoute);
   else appNavigator.replaceAll(<SplashScreen />, 'splash');
+  // The shell and its first tab arrive while the splash shows.
+  whenIdle(() => IndexPage.preload().catch(printError('preload')));
 }
 
 export function MyApp() {

@@ -1,20 +1,23 @@
-// The bench's waybill cards: the tab's list with 90 cards, then one more page of 10 appended.
+// The bench's waybill cards: the tab's own list (its state and view) with 90 cards, then one more
+// page of 10 appended, and the action list that the page's arrival asks for.
 // window.__appendPage() lets a page arrive and resolves with the time until it had been rendered
 // and laid out (one task: the list's update, React's render and commit, style and layout);
-// window.__reset() goes back to the 90 cards.
+// window.__answerActions() then answers the action-list request the page sent (a fresh map for
+// every code loaded so far, as decoded from the reply) and resolves with the time of that task;
+// window.__reset() goes back to the 90 cards; window.__scrollList() makes 100 cards to scroll.
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/styles.css';
 import { Content } from '@/mode/waybill_list_mode';
 import { PagedList } from '@/common/paged_list';
-import { PagedListView } from '@/components/paged_list_view';
+import { Navigator } from '@/platform/navigator';
 import { _WaybillPageState } from '@/pages/waybill_page';
-import { TabCard } from '@/pages/waybill_list_view';
-import { waybillListTexts } from '@/pages/waybill_list_common';
+import { WaybillTabList } from '@/pages/waybill_list_view';
 
 declare global {
   interface Window {
     __appendPage?: () => Promise<number>;
+    __answerActions?: () => Promise<number>;
     __reset?: () => Promise<void>;
     __ready?: boolean;
   }
@@ -45,8 +48,8 @@ function row(i: number): Content {
   })!;
 }
 
-const actions = (w: Content) =>
-  w.waybillStatus === 'going'
+const actions = (code: string) =>
+  Number(code.slice(2)) % 3 === 0
     ? [{ actionCode: 'waybillDriverUnloading', actionName: '卸货' }]
     : [
         { actionCode: 'waybillDriverCancel', actionName: '取消运单' },
@@ -59,77 +62,80 @@ let committed: (() => void) | undefined;
 let next = 0;
 let markMounted: () => void;
 const mounted = new Promise<void>((r) => (markMounted = r));
+/** The codes of the action-list request that is out. */
+let asked: string | undefined;
 
-const state = new _WaybillPageState();
+/** The tab's state without a gateway: its list and its action-list request are answered here. */
+class BenchState extends _WaybillPageState {
+  override initState(): void {}
+  override async _getWaybillActionList(codes: string): Promise<void> {
+    asked = codes;
+  }
+}
+
+const nav = new Navigator();
+nav.replaceAll(<div />, 'bench');
+const state = new BenchState();
 // The state's list, fed here instead of by the gateway.
 Object.defineProperty(state, 'list', {
   value: new PagedList<Content>({
     pageSize: 10,
     load: () =>
       new Promise<{ rows: Content[]; total: number }>((r) => (pending = (rows) => r({ rows, total: 1000 }))),
-    onChange: () => {
-      version++;
-      for (const l of listeners) l();
-    },
+    onChange: () => (state as unknown as { _listChanged(): void })._listChanged(),
   }),
 });
-
-// As a page state does: the list's changes reach React through an external store.
-let version = 0;
-const listeners = new Set<() => void>();
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
+state.attach(nav.top!.context, undefined);
 
 function List() {
-  useSyncExternalStore(subscribe, () => version);
+  useSyncExternalStore(state.subscribe, state.getVersion);
   useLayoutEffect(() => {
     markMounted();
     committed?.();
   });
   return (
-    <PagedListView
-      list={state.list}
-      texts={waybillListTexts}
-      rowKey={(w) => w.code ?? ''}
-      renderRow={(w) => (
-        <TabCard
-          state={state}
-          waybill={w}
-          actions={state.actionMap[w.code ?? '']}
-          hasActions
-          hold={false}
-          insure={false}
-        />
-      )}
-    />
+    <div data-testid="waybill-list" style={{ height: '100vh', overflowY: 'auto' }}>
+      <WaybillTabList state={state} />
+    </div>
   );
 }
 
 function page(): Content[] {
-  const rows = Array.from({ length: 10 }, () => row(++next));
-  for (const w of rows) state.actionMap[w.code ?? ''] = actions(w);
-  return rows;
+  return Array.from({ length: 10 }, () => row(++next));
 }
 
 let nextRows: Content[] = [];
 
-/** Lets the list load `nextRows` as its next page; resolves once the page has been laid out. */
-function load(): Promise<void> {
-  state.list.loadMore().catch((e) => console.error('bench cards', e));
-  return new Promise((resolve) => {
+/** Resolves once React has committed and the page has been laid out. */
+const drawn = () =>
+  new Promise<void>((resolve) => {
     committed = () => {
       committed = undefined;
       void document.body.offsetHeight;
       resolve();
     };
-    // The loader's promise is made in loadMore; answer it in the same task.
-    queueMicrotask(() => {
-      pending?.(nextRows);
-      pending = undefined;
-    });
   });
+
+/** Lets the list load `nextRows` as its next page; resolves once the page has been laid out. */
+function load(): Promise<void> {
+  state.list.loadMore().catch((e) => console.error('bench cards', e));
+  const done = drawn();
+  // The loader's promise is made in loadMore; answer it in the same task.
+  queueMicrotask(() => {
+    pending?.(nextRows);
+    pending = undefined;
+  });
+  return done;
+}
+
+/** Answers the action-list request that is out, with fresh entries for every code it names. */
+function answer(): Promise<void> {
+  if (asked === undefined) return Promise.resolve();
+  const codes = asked.split(',');
+  asked = undefined;
+  const done = drawn();
+  state._takeActionMap(JSON.parse(JSON.stringify(Object.fromEntries(codes.map((c) => [c, actions(c)])))));
+  return done;
 }
 
 const frames = (n: number) =>
@@ -138,24 +144,43 @@ const frames = (n: number) =>
     step(n);
   });
 
+const scroller = () => document.querySelector<HTMLElement>('[data-testid="waybill-list"]')!;
+
+/** At the end of the list, where the driver is when the next page loads. */
+async function toEnd(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    scroller().scrollTop = scroller().scrollHeight;
+    await frames(2);
+  }
+}
+
 createRoot(document.getElementById('root')!).render(<List />);
 (async () => {
   await mounted;
   for (let i = 0; i < 9; i++) {
     nextRows = page();
     await load();
+    await answer();
   }
   const base = state.list.rows.slice();
-  // Back to the 90 cards, settled.
+  // Back to the 90 cards with their actions, settled, scrolled to the end.
   window.__reset = async () => {
     state.list.setRows(base);
+    await answer();
     nextRows = page();
-    await frames(3);
+    await frames(2);
+    await toEnd();
   };
   // One page of 10 arrives and is rendered and laid out: the time that took.
   window.__appendPage = async () => {
     const start = performance.now();
     await load();
+    return performance.now() - start;
+  };
+  // The reply to the action list the page asked for: the time until its cards are redrawn.
+  window.__answerActions = async () => {
+    const start = performance.now();
+    await answer();
     return performance.now() - start;
   };
   window.__ready = true;

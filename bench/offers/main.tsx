@@ -38,10 +38,15 @@ const rows = (from: number, count: number) => Array.from({ length: count }, (_, 
 let total = 1000;
 const listeners = new Set<() => void>();
 let version = 0;
+/** Answers the load that is out (one the bench starts, or the list's own at its end). */
+let release: (() => void) | undefined;
 const list = new PagedList<Content>({
   pageSize: 10,
-  // the first "page" is the long list itself; each later one ten offers more
-  load: async (page) => ({ rows: page === 1 ? rows(0, 490) : rows(480 + page * 10, 10), total }),
+  // the first "page" is the long list itself; each later one ten offers more, when the bench says
+  load: (page) =>
+    page === 1
+      ? Promise.resolve({ rows: rows(0, 490), total })
+      : new Promise((r) => (release = () => r({ rows: rows(480 + page * 10, 10), total }))),
   onChange: () => {
     version++;
     for (const l of [...listeners]) l();
@@ -67,24 +72,35 @@ function Hall() {
 
 const noop = () => {};
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+const scroller = () => document.querySelector<HTMLElement>('[data-testid="offer-list"]')!;
 const cards = () => document.querySelectorAll('[data-testid="offer-card"]').length;
 
+/** The list holds `count` offers, some of them drawn, and has settled. */
 async function until(count: number): Promise<void> {
-  while (cards() !== count) await frame();
+  while (list.rows.length < count || cards() === 0) await frame();
   await frame();
   await frame();
+}
+
+/** At the end of the list, where the driver is when the next page loads. */
+async function toEnd(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    scroller().scrollTop = scroller().scrollHeight;
+    await frame();
+    await frame();
+  }
 }
 
 declare global {
   interface Window {
     __bench: {
       ready(): Promise<void>;
-      /** Back to 490 offers, at the top. */
+      /** Back to 490 offers, scrolled to their end. */
       reset(): Promise<void>;
       /** Appends a page of ten; resolves with the milliseconds its script, style and layout took. */
       append(): Promise<number>;
-      /** No more pages after this (the scroll bench must not load any). */
-      end(): void;
+      /** No more pages after this (the scroll bench must not load any); back to the top. */
+      end(): Promise<void>;
     };
   }
 }
@@ -94,18 +110,25 @@ window.__bench = {
   async reset() {
     list.setRows(rows(0, 490));
     await until(490);
+    await toEnd();
   },
   async append() {
     // script, style and layout of the append: from the request's answer to the laid-out list
+    const arrived = list.loadMore();
     const start = performance.now();
-    await list.loadMore();
+    release?.();
+    release = undefined;
+    await arrived;
     void document.body.offsetHeight;
     const spent = performance.now() - start;
     await until(500);
     return spent;
   },
-  end() {
+  async end() {
     total = list.rows.length;
+    scroller().scrollTop = 0;
+    await frame();
+    await frame();
   },
 };
 

@@ -10,7 +10,7 @@ import { openPage } from '@/test/open_page';
 import { State } from './state';
 import { getAjax } from './service_method';
 import { BusyGuard } from './busy_guard';
-import { PagedList, type PageOf } from './paged_list';
+import { keepUnchanged, PagedList, type PageOf } from './paged_list';
 import { codeValue, contentList, contentMap, contentPage, messageOf, toEnvelope } from './reply';
 import { asBool, asCode, asInt, asMap, asNumber, asText } from './values';
 import { path, query, segment } from './address';
@@ -119,7 +119,8 @@ describe('paged list', () => {
   /** A loader whose replies the test releases one by one. */
   function loader() {
     const calls: { page: number; resolve: (p: PageOf<number> | undefined) => void }[] = [];
-    const load = (page: number) => new Promise<PageOf<number> | undefined>((resolve) => calls.push({ page, resolve }));
+    const load = (page: number) =>
+      new Promise<PageOf<number> | undefined>((resolve) => calls.push({ page, resolve }));
     const rows = (page: number, n = 2) => Array.from({ length: n }, (_, i) => page * 10 + i);
     return { calls, load, rows };
   }
@@ -200,6 +201,27 @@ describe('paged list', () => {
     await run;
     expect(state.list.rows).toEqual([]);
   });
+
+  it('a new reply map keeps each entry that holds the same data as the earlier object', () => {
+    const before = decodeJson(
+      '{"A":[{"actionCode":"x","actionName":"卸货"}],"B":[{"actionCode":"y"}],"C":{"price":12.0},"D":[]}',
+    ) as Record<string, unknown>;
+    const next = decodeJson(
+      '{"A":[{"actionCode":"x","actionName":"卸货"}],"B":[{"actionCode":"y","actionName":"装货"}],"C":{"price":12},"D":[],"E":[]}',
+    ) as Record<string, unknown>;
+    const kept = keepUnchanged(before, next);
+    expect(Object.keys(kept)).toEqual(['A', 'B', 'C', 'D', 'E']);
+    // same data: the earlier object; a field more, 12.0 against 12, a new code: the reply's
+    expect([
+      kept.A === before.A,
+      kept.B === next.B,
+      kept.C === next.C,
+      kept.D === before.D,
+      kept.E === next.E,
+    ]).toEqual([true, true, true, true, true]);
+    // a code the reply left out is gone
+    expect(keepUnchanged({ A: [] }, {})).toEqual({});
+  });
 });
 
 describe('replies and values', () => {
@@ -230,21 +252,42 @@ describe('replies and values', () => {
       total: 12,
       mark: 1,
     });
-    expect([messageOf('错误'), messageOf(undefined), messageOf(decimal('1.50').v), messageOf({ a: 1 })]).toEqual([
-      '错误',
-      '',
-      '1.50',
-      '{"a":1}',
-    ]);
+    expect([
+      messageOf('错误'),
+      messageOf(undefined),
+      messageOf(decimal('1.50').v),
+      messageOf({ a: 1 }),
+    ]).toEqual(['错误', '', '1.50', '{"a":1}']);
   });
 
   it('reads values in their expected form and drops other shapes', () => {
-    const v = decodeJson('{"d":12.0,"i":12,"big":12345678901234567890,"s":"7","t":"x"}') as Record<string, unknown>;
-    expect([asText(v.t), asText(v.i), asCode(v.i), asCode(v.big), asCode(null)]).toEqual(['x', undefined, '12', '12345678901234567890', undefined]);
-    expect([asInt(v.i), asInt(v.d), asInt(v.s), asInt(v.t), asInt(1.5), asInt(v.big)]).toEqual([12, 12, 7, undefined, undefined, undefined]);
+    const v = decodeJson('{"d":12.0,"i":12,"big":12345678901234567890,"s":"7","t":"x"}') as Record<
+      string,
+      unknown
+    >;
+    expect([asText(v.t), asText(v.i), asCode(v.i), asCode(v.big), asCode(null)]).toEqual([
+      'x',
+      undefined,
+      '12',
+      '12345678901234567890',
+      undefined,
+    ]);
+    expect([asInt(v.i), asInt(v.d), asInt(v.s), asInt(v.t), asInt(1.5), asInt(v.big)]).toEqual([
+      12,
+      12,
+      7,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(String(asNumber(v.d))).toBe('12.0');
     expect(asNumber(v.d)).toBeInstanceOf(JsonDecimal);
-    expect([asNumber(v.i), asNumber(v.s), asNumber(v.t), asNumber(NaN)]).toEqual([12, 7, undefined, undefined]);
+    expect([asNumber(v.i), asNumber(v.s), asNumber(v.t), asNumber(NaN)]).toEqual([
+      12,
+      7,
+      undefined,
+      undefined,
+    ]);
     expect([asBool(true), asBool('false'), asBool(1), asBool('yes')]).toEqual([true, false, true, undefined]);
     expect([asMap({}), asMap([]), asMap(v.d)]).toEqual([{}, undefined, undefined]);
   });
@@ -254,9 +297,9 @@ describe('addresses', () => {
   it('encodes each value in its place', () => {
     expect(segment('A/B?c#d')).toBe('A%2FB%3Fc%23d');
     expect(path`/person/fw/image/${'a/../b'}/get`).toBe('/person/fw/image/a%2F..%2Fb/get');
-    expect(query({ page: 1, name: '煤 & 钢', size: new JsonDecimal('10.0'), none: undefined, no: null })).toBe(
-      '?page=1&name=%E7%85%A4%20%26%20%E9%92%A2&size=10.0',
-    );
+    expect(
+      query({ page: 1, name: '煤 & 钢', size: new JsonDecimal('10.0'), none: undefined, no: null }),
+    ).toBe('?page=1&name=%E7%85%A4%20%26%20%E9%92%A2&size=10.0');
     expect(query({ a: undefined })).toBe('');
   });
 });
@@ -265,7 +308,11 @@ describe('preference helpers', () => {
   it('reads a stored map, and nothing from text that is no map or no JSON', async () => {
     installFakePlatform().preferences.seed({ m: '{"a":1.0}', l: '[1]', bad: '{', none: '' });
     expect(String((await readPrefMap('m'))!.a)).toBe('1.0');
-    expect([await readPrefMap('l'), await readPrefMap('bad'), await readPrefMap('missing')]).toEqual([undefined, undefined, undefined]);
+    expect([await readPrefMap('l'), await readPrefMap('bad'), await readPrefMap('missing')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(prefMapIn(await SharedPreferences.getInstance(), 'm')).toBeDefined();
     expect(await getPrefJson('l')).toEqual([1]);
     expect(printedText()).toContain('bad 不是有效的JSON');
@@ -296,7 +343,11 @@ describe('openPage', () => {
         void getAjax('configOther', '', this.context).then((reply) => (this.reply = reply));
       }
     }
-    const { state, nav, gw, paths } = openPage(() => new Hello(), undefined, { signedIn: true, below: ['/resource'], name: '/hello' });
+    const { state, nav, gw, paths } = openPage(() => new Hello(), undefined, {
+      signedIn: true,
+      below: ['/resource'],
+      name: '/hello',
+    });
     expect(nav.routeNames).toEqual(['/resource', '/hello']);
     expect(state.context).toBe(nav.top!.context);
     await vi.waitFor(() => expect(contentMap(state.reply)).toBeDefined());

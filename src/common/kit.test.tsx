@@ -7,6 +7,7 @@ import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
 import { State, useStateObject } from './state';
 import { PagedList, type PageOf } from './paged_list';
+import { lazyPage } from './lazy_page';
 
 afterEach(() => cleanup());
 
@@ -149,7 +150,7 @@ describe('paged list view', () => {
     await screen.findByText('暂无运单');
   });
 
-  it('in groups, a new page draws only its own rows; a load that starts draws none; old rows keep their nodes', async () => {
+  it('a new page draws only its own rows; a load that starts draws none; old rows keep their nodes', async () => {
     // StrictMode draws each row twice: the set of rows drawn is what counts
     const drawn: string[] = [];
     const drawnRows = () => [...new Set(drawn)];
@@ -167,7 +168,7 @@ describe('paged list view', () => {
         drawn.push(r);
         return <span>{r}</span>;
       }, []);
-      return <PagedListView list={list} rowKey={String} renderRow={renderRow} chunk={3} />;
+      return <PagedListView list={list} rowKey={String} renderRow={renderRow} />;
     }
     render(<Long />);
     const page = async (rows: string[]) => {
@@ -185,5 +186,39 @@ describe('paged list view', () => {
     drawn.length = 0;
     await page(['g', 'h']);
     expect(drawnRows()).toEqual(['g', 'h']);
+  });
+
+  it('draws only the rows near the screen of a long list, the others kept as room to scroll', async () => {
+    const list = new PagedList<number>({
+      load: async () => ({ rows: Array.from({ length: 300 }, (_, i) => i), total: 300 }),
+    });
+    await list.loadMore();
+    render(
+      <div style={{ height: 667, overflowY: 'auto' }}>
+        <PagedListView list={list} rowKey={String} renderRow={(r) => <p>{`行${r}`}</p>} />
+      </div>,
+    );
+    const drawn = screen.getAllByText(/^行/).map((p) => p.textContent);
+    expect(drawn[0]).toBe('行0');
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.length).toBeLessThan(60);
+    const rows = document.querySelector<HTMLElement>('.paged-list > div')!;
+    expect(parseFloat(rows.style.paddingBottom)).toBeGreaterThan(200 * 50);
+  });
+});
+
+describe('screens loaded on first use', () => {
+  it('a preloaded screen draws at once; a fetch that failed is tried again', async () => {
+    let fetches = 0;
+    const Note = lazyPage(async () => {
+      if (++fetches === 1) throw new Error('offline');
+      return ({ text }: { text: string }) => <p>{text}</p>;
+    });
+    await expect(Note.preload()).rejects.toThrow('offline');
+    await Note.preload();
+    render(<Note text="到了" />);
+    // no round through the fallback: the text is there in the first commit
+    expect(screen.getByText('到了')).toBeTruthy();
+    expect(fetches).toBe(2);
   });
 });

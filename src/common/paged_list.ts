@@ -148,7 +148,9 @@ export class PagedList<T> {
     this._loaded = true;
     this._failed = false;
     this._hasMore =
-      result.total !== undefined ? rows.length < result.total && result.rows.length > 0 : result.rows.length >= this.pageSize;
+      result.total !== undefined
+        ? rows.length < result.total && result.rows.length > 0
+        : result.rows.length >= this.pageSize;
     this._changed();
     return true;
   }
@@ -156,4 +158,32 @@ export class PagedList<T> {
   private _changed(): void {
     if (!this._disposed) this.options.onChange?.();
   }
+}
+
+/** Two decoded JSON values hold the same data (a kept decimal compares by its text). */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(y, k) && sameData(x[k], y[k]));
+}
+
+/**
+ * A new reply's map keyed by row code, with each entry that holds the same data as before kept as
+ * the earlier object: a row drawn from it (memoised on its entry) is not redrawn.
+ */
+export function keepUnchanged<V>(
+  previous: Readonly<Record<string, V>>,
+  next: Record<string, V>,
+): Record<string, V> {
+  const kept: Record<string, V> = {};
+  for (const [code, entry] of Object.entries(next)) {
+    const before = Object.prototype.hasOwnProperty.call(previous, code) ? previous[code] : undefined;
+    kept[code] = before !== undefined && sameData(before, entry) ? before : entry;
+  }
+  return kept;
 }

@@ -1,8 +1,9 @@
 // The splash: the picture fades in over 3 seconds, then the tab shell replaces every route.
+import { useLayoutEffect, useRef } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { printError } from '@/platform/print';
-import { resolveImage } from '@/widget';
-import { IndexPage } from '@/pages/index_page';
+import { resolveImage } from '@/widget/asset_image';
+import { IndexPage } from '@/pages/start_pages';
 
 export const SPLASH_MS = 3000;
 const FRAME_MS = 16;
@@ -47,15 +48,18 @@ export class AnimationController {
 
 export class _SplashScreenState extends State<void> {
   _controller: AnimationController | undefined;
+  /** Set by the view: shows the picture at an opacity. */
+  onOpacity: ((value: number) => void) | undefined;
 
   get opacity(): number {
     return this._controller?.value ?? 0;
   }
 
   override initState(): void {
+    // Each frame sets the picture's opacity itself (`onOpacity`): no redraw of the page for each.
     this._controller = new AnimationController(
       SPLASH_MS,
-      () => this.setState(),
+      (value) => this.onOpacity?.(value),
       () => this._toHome(),
     );
     this._controller.forward();
@@ -77,12 +81,23 @@ export class _SplashScreenState extends State<void> {
 
 export function SplashScreen() {
   const state = useStateObject(() => new _SplashScreenState(), undefined);
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    state.onOpacity = (value) => {
+      if (picture.current) picture.current.style.opacity = String(value);
+    };
+    return () => (state.onOpacity = undefined);
+  }, [state]);
   return (
-    <div data-page="SplashScreen" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}>
+    <div
+      data-page="SplashScreen"
+      style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}
+    >
       <img
         src={resolveImage('assets/images/splash.png')}
         alt=""
         data-testid="splash"
+        ref={picture}
         style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state.opacity }}
       />
     </div>

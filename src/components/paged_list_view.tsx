@@ -1,7 +1,15 @@
 // The view of a PagedList: pull down to refresh, the next page loaded as the bottom comes into
-// view, an empty state, and the texts of each stage (every text can be replaced per list).
-import { memo, type CSSProperties, type ReactNode } from 'react';
+// view, an empty state, and the texts of each stage (every text can be replaced per list). Only
+// the rows near the screen are drawn (@tanstack/react-virtual); the others keep their place as
+// padding of the height they had when last drawn (or a guess, --paged-list-row-size).
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import type { PagedList } from '@/common/paged_list';
 import { du } from '@/platform/scale';
 
@@ -32,8 +40,8 @@ export const defaultPagedListTexts: PagedListTexts = {
 export interface PagedListViewProps<T> {
   list: PagedList<T>;
   /**
-   * A new function redraws every row; one that keeps its identity (useCallback) redraws a row
-   * only when the row itself changes, so it must draw from the row alone.
+   * A new function redraws every row drawn; one that keeps its identity (useCallback) redraws a
+   * row only when the row itself changes, so it must draw from the row alone.
    */
   renderRow: (row: T, index: number) => ReactNode;
   rowKey: (row: T, index: number) => string | number;
@@ -42,39 +50,13 @@ export interface PagedListViewProps<T> {
   emptyView?: ReactNode;
   /** False: no pull to refresh (a list inside a sheet). */
   pull?: boolean;
-  /**
-   * Draws the rows in groups of this many, each redrawn only when its rows change, so a long list
-   * costs little to append to. `renderRow` and `rowKey` must then keep their identity.
-   */
-  chunk?: number;
 }
 
-interface ChunkProps {
-  rows: readonly unknown[];
-  offset: number;
-  renderRow: (row: unknown, index: number) => ReactNode;
-  rowKey: (row: unknown, index: number) => string | number;
-}
-
-const RowChunk = memo(
-  function RowChunk({ rows, offset, renderRow, rowKey }: ChunkProps) {
-    return (
-      <div className="paged-list-chunk" style={{ '--paged-list-chunk-rows': rows.length } as CSSProperties}>
-        {rows.map((row, i) => (
-          <div key={rowKey(row, offset + i)} className="paged-list-row">
-            {renderRow(row, offset + i)}
-          </div>
-        ))}
-      </div>
-    );
-  },
-  (a, b) =>
-    a.offset === b.offset &&
-    a.renderRow === b.renderRow &&
-    a.rowKey === b.rowKey &&
-    a.rows.length === b.rows.length &&
-    a.rows.every((row, i) => row === b.rows[i]),
-);
+/**
+ * Rows drawn beyond each edge of the screen: a fling meets drawn rows, and the rows of the last
+ * two pages or so stay in the page.
+ */
+export const OVERSCAN_ROWS = 25;
 
 export function PagedListView<T>(props: PagedListViewProps<T>) {
   const { list } = props;
@@ -99,6 +81,125 @@ interface BodyProps extends PagedListViewProps<unknown> {
 
 const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
 
+/** The nearest ancestor that scrolls (the tab's body, the hall's list, the page). */
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (/(auto|scroll|overlay)/.test(getComputedStyle(p).overflowY)) return p;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/** The height a row is guessed at before it is drawn: the list's --paged-list-row-size. */
+function guessedRowSize(el: HTMLElement): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;height:var(--paged-list-row-size, calc(var(--du) * 200))';
+  el.appendChild(probe);
+  const size = probe.offsetHeight;
+  probe.remove();
+  return size > 0 ? size : 100;
+}
+
+/** Where the list starts within its scroller (whatever is above it there: a header, a search strip). */
+function offsetIn(el: HTMLElement, scroller: HTMLElement): number {
+  return Math.round(
+    el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+  );
+}
+
+type Rows = Virtualizer<HTMLElement, HTMLElement>;
+
+// A page below the top is display: none: its sizes read 0 there (as in jsdom, which lays nothing
+// out). Those readings are ignored, so the rows keep their heights and the page its scroll
+// position for when it is shown again. A drawn row is never 0 high: it holds a card.
+const measureRow = (el: HTMLElement, entry: ResizeObserverEntry | undefined, v: Rows) =>
+  measureElement(el, entry, v) ||
+  measureElement(el, undefined, v) ||
+  v.options.estimateSize(v.indexFromElement(el));
+const observeScroller = (v: Rows, cb: (rect: { width: number; height: number }) => void) =>
+  observeElementRect(v, (rect) => {
+    if (rect.height > 0) cb(rect);
+  });
+
+interface RowProps {
+  row: unknown;
+  index: number;
+  renderRow: (row: unknown, index: number) => ReactNode;
+  measure: (el: HTMLElement | null) => void;
+}
+
+/** One drawn row, redrawn only when its row, its place or the row drawing changes. */
+const PagedListRow = memo(function PagedListRow({ row, index, renderRow, measure }: RowProps) {
+  return (
+    <div ref={measure} data-index={index} className="paged-list-row">
+      {renderRow(row, index)}
+    </div>
+  );
+});
+
+interface VirtualRowsProps {
+  rows: readonly unknown[];
+  renderRow: (row: unknown, index: number) => ReactNode;
+  rowKey: (row: unknown, index: number) => string | number;
+}
+
+/**
+ * The drawn rows and the room of the others. A scroll that brings other rows into reach redraws
+ * this alone, not the pull-to-refresh and the footer around it.
+ */
+const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: VirtualRowsProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [rowSize, setRowSize] = useState(100);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setScroller(scrollParent(el));
+    setRowSize(guessedRowSize(el));
+  }, []);
+  // Read again as rows arrive; a few pixels off (something above changed since) is covered by the
+  // rows drawn beyond the screen.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !scroller || scroller.clientHeight === 0) return;
+    const at = offsetIn(el, scroller);
+    if (Math.abs(at - margin) > 1) setMargin(at);
+  }, [scroller, margin, rows]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const virtual = useVirtualizer<HTMLElement, HTMLElement>({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowSize,
+    getItemKey: (i) => rowKey(rowsRef.current[i], i),
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: margin,
+    measureElement: measureRow,
+    observeElementRect: observeScroller,
+    // jsdom and a hidden page have no size: draw as for a phone's screen
+    initialRect: { width: 375, height: 667 },
+    // rows coming into reach are drawn in a task of their own, not inside the scroll event
+    useFlushSync: false,
+  });
+  const drawn = virtual.getVirtualItems();
+  const before = drawn.length > 0 ? drawn[0].start - margin : 0;
+  const after = drawn.length > 0 ? virtual.getTotalSize() - (drawn[drawn.length - 1].end - margin) : 0;
+  return (
+    <div ref={ref} style={{ paddingTop: Math.max(0, before), paddingBottom: Math.max(0, after) }}>
+      {drawn.map((item) => (
+        <PagedListRow
+          key={item.key}
+          row={rows[item.index]}
+          index={item.index}
+          renderRow={renderRow}
+          measure={virtual.measureElement}
+        />
+      ))}
+    </div>
+  );
+});
+
 const PagedListBody = memo(function PagedListBody({
   list,
   rows,
@@ -109,7 +210,6 @@ const PagedListBody = memo(function PagedListBody({
   texts,
   emptyView,
   pull = true,
-  chunk,
 }: BodyProps) {
   const t = { ...defaultPagedListTexts, ...texts };
   const loadMore = async () => {
@@ -119,17 +219,7 @@ const PagedListBody = memo(function PagedListBody({
   };
   const content = (
     <div className="paged-list" data-testid="paged-list">
-      {chunk && chunk > 0
-        ? Array.from({ length: Math.ceil(rows.length / chunk) }, (_, c) => (
-            <RowChunk
-              key={c}
-              rows={rows.slice(c * chunk, (c + 1) * chunk)}
-              offset={c * chunk}
-              renderRow={renderRow}
-              rowKey={rowKey}
-            />
-          ))
-        : rows.map((row, i) => <div key={rowKey(row, i)}>{renderRow(row, i)}</div>)}
+      <VirtualRows rows={rows} renderRow={renderRow} rowKey={rowKey} />
       {showEmpty ? (
         (emptyView ?? (
           <div className="paged-list-empty" style={{ ...footer, marginTop: du(200), fontSize: du(30) }}>

@@ -1,6 +1,6 @@
 // The three-tab shell: offers, waybills and "me" under a fixed bottom bar. Creating it runs the
 // start-up chain (settings, location module, update check, truck models, heartbeat).
-import type { ComponentType } from 'react';
+import { useEffect } from 'react';
 import { TabBar } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax } from '@/common/service_method';
@@ -16,9 +16,7 @@ import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { argb, primaryColor } from '@/widget/color';
-import { ResourcePage } from './resource_page';
-import { WaybillPage } from './waybill_page';
-import { MinePage } from './mine_page';
+import { lazyPage, whenIdle } from '@/common/lazy_page';
 
 export const HEARTBEAT_MS = 10 * 60 * 1000;
 export const DOUBLE_EXIT_MS = 2000;
@@ -30,8 +28,15 @@ export interface IndexPageWidget {
 
 type Icon = 'menu' | 'books' | 'person';
 
-/** The tab pages, in the order of the bar; the view shows the one at `currentIndex`. */
-const tabPages: readonly ComponentType[] = [ResourcePage, WaybillPage, MinePage];
+/**
+ * The tab pages, in the order of the bar; the view shows the one at `currentIndex`. Each is its own
+ * chunk: the one shown first comes with the shell, the others once the shell has painted.
+ */
+export const tabPages = [
+  lazyPage(() => import('./resource_page').then((m) => m.ResourcePage)),
+  lazyPage(() => import('./waybill_page').then((m) => m.WaybillPage)),
+  lazyPage(() => import('./mine_page').then((m) => m.MinePage)),
+] as const;
 
 export class _IndexPageState extends State<IndexPageWidget> {
   readonly _barItems: readonly { title: string; icon: Icon }[] = [
@@ -180,6 +185,10 @@ function TabIcon({ icon, active }: { icon: Icon; active: boolean }) {
 export function IndexPage({ initialTab }: IndexPageWidget = {}) {
   const state = useStateObject(() => new _IndexPageState(), { initialTab });
   const Tab = tabPages[state.currentIndex];
+  useEffect(
+    () => whenIdle(() => tabPages.forEach((tab) => tab.preload().catch(printError('tab preload')))),
+    [],
+  );
   return (
     <div data-page="IndexPage" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>

@@ -71,9 +71,6 @@ export function OfferList({
   onOpen: (code: string | undefined) => void;
 }) {
   const renderRow = useCallback((row: Content) => <OfferCard offer={row} onOpen={onOpen} />, [onOpen]);
-  // groups of five cards: appending a page draws two new groups and leaves the others alone, and
-  // a group coming into view while scrolling draws no more than five cards in one frame
-  return (
-    <PagedListView list={list} texts={OFFER_LIST_TEXTS} rowKey={offerKey} renderRow={renderRow} chunk={5} />
-  );
+  // a kept renderRow: scrolling draws only the cards coming into reach, appending none off screen
+  return <PagedListView list={list} texts={OFFER_LIST_TEXTS} rowKey={offerKey} renderRow={renderRow} />;
 }

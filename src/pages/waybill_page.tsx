@@ -3,7 +3,7 @@
 import { lazy, Suspense } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { lazyPage } from '@/common/lazy_page';
-import { PagedList, type PageOf } from '@/common/paged_list';
+import { keepUnchanged, PagedList, type PageOf } from '@/common/paged_list';
 import { contentMap } from '@/common/reply';
 import { getAjax, postAjax } from '@/common/service_method';
 import { PageFrame } from '@/components/page_frame';
@@ -126,7 +126,12 @@ export class _WaybillPageState extends State {
     );
     if (!this.mounted || seq !== this._actionListSeq) return;
     const map = contentMap(reply);
-    if (map) this.setState(() => (this.actionMap = map));
+    if (map) this._takeActionMap(map);
+  }
+
+  /** The reply's actions; an unchanged entry stays the same object, so its card is not redrawn. */
+  _takeActionMap(map: Record<string, unknown>): void {
+    this.setState(() => (this.actionMap = keepUnchanged(this.actionMap, map)));
   }
 
   /** The button row of a card; undefined when the action map has no entry for the waybill. */

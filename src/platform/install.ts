@@ -1,8 +1,6 @@
 // Installs the platform adapters once: native ones inside the Capacitor app, browser ones elsewhere.
 import { Capacitor } from '@capacitor/core';
-import { setHttpClient } from './http';
-import { createPhoneHttp } from './http/phone';
-import { createBrowserHttp } from './http/browser';
+import { lazyHttpClient, setHttpClient } from './http';
 import { setPreferencesBackend } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/phone';
 import { LocalStoragePreferencesBackend } from './preferences/browser';
@@ -42,18 +40,18 @@ declare global {
 }
 
 let installed = false;
-let ready: Promise<void> = Promise.resolve();
+let ready: () => Promise<void> = () => Promise.resolve();
 
-/** Settles once the adapters loaded on demand (the browser's simulated native modules) are in. */
+/** Loads the adapters loaded on demand (the browser's simulated native modules); settles once they are in. */
 export function platformReady(): Promise<void> {
-  return ready;
+  return ready();
 }
 
 export function installPlatform(): void {
   if (installed) return;
   installed = true;
   if (Capacitor.isNativePlatform()) {
-    setHttpClient(createPhoneHttp());
+    setHttpClient(lazyHttpClient(() => import('./http/phone').then((m) => m.createPhoneHttp())));
     setPreferencesBackend(new CapacitorPreferencesBackend());
     setChannelTransport(new CapacitorChannelTransport());
     setFileSystem(createPhoneFiles());
@@ -72,7 +70,7 @@ export function installPlatform(): void {
       openAppSettings: () => import('./permissions/phone').then((m) => m.phonePermissions.openAppSettings?.()),
     });
   } else {
-    setHttpClient(createBrowserHttp());
+    setHttpClient(lazyHttpClient(() => import('./http/browser').then((m) => m.createBrowserHttp())));
     setPreferencesBackend(new LocalStoragePreferencesBackend());
     // The simulator is its own chunk; calls made before it arrives wait for it.
     const channel = new LazyChannelTransport(
@@ -83,10 +81,11 @@ export function installPlatform(): void {
       },
     );
     setChannelTransport(channel);
-    ready = channel.ready.then(
-      () => {},
-      () => {},
-    );
+    ready = () =>
+      channel.ready.then(
+        () => {},
+        () => {},
+      );
     setFileSystem(createBrowserFiles());
     setImageCompressor(new CanvasImageCompressor());
     installRsaEncryptor(jsEncryptor);

@@ -5,19 +5,28 @@ import type { ChannelTransport, MethodCallHandler } from './types';
 
 export class LazyChannelTransport implements ChannelTransport {
   private loaded: ChannelTransport | undefined;
+  private loading: Promise<ChannelTransport> | undefined;
   private readonly handlers = new Map<string, MethodCallHandler | null>();
-  /** The loaded transport; `onLoad` runs once the handlers set meanwhile are on it. */
-  readonly ready: Promise<ChannelTransport>;
 
-  constructor(load: () => Promise<ChannelTransport>, onLoad: (t: ChannelTransport) => void = () => {}) {
-    this.ready = load().then((t) => {
-      for (const [channel, handler] of this.handlers) t.setHandler(channel, handler);
-      this.handlers.clear();
-      this.loaded = t;
-      onLoad(t);
-      return t;
-    });
-    this.ready.catch(printError('加载原生模块失败'));
+  /** Loads on the first call (or when `ready` is asked for), not at construction. */
+  constructor(
+    private readonly load: () => Promise<ChannelTransport>,
+    private readonly onLoad: (t: ChannelTransport) => void = () => {},
+  ) {}
+
+  /** The loaded transport; `onLoad` runs once the handlers set meanwhile are on it. */
+  get ready(): Promise<ChannelTransport> {
+    if (!this.loading) {
+      this.loading = this.load().then((t) => {
+        for (const [channel, handler] of this.handlers) t.setHandler(channel, handler);
+        this.handlers.clear();
+        this.loaded = t;
+        this.onLoad(t);
+        return t;
+      });
+      this.loading.catch(printError('加载原生模块失败'));
+    }
+    return this.loading;
   }
 
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {

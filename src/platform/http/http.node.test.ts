@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { createNodeHttp } from './node';
 import { createBrowserHttp, toBrowserRequest } from './browser';
 import { HttpError, type HttpClient, type HttpRequest } from './types';
+import { lazyHttpClient } from './index';
 import { isJsonDecimal, JsonDecimal } from '@/platform/json';
 
 const json = 'application/json;charset=UTF-8';
@@ -16,17 +17,36 @@ function gateway() {
     c.header('Set-Cookie', 'JSESSIONID=NEW1; Path=/; HttpOnly', { append: true });
     c.header('Set-Cookie', 'other=1; Path=/', { append: true });
     c.header('X-Session-Id', 'NEW2');
-    return c.body(JSON.stringify({ cookie: c.req.header('cookie') ?? null, session: c.req.header('x-session-id') ?? null }), 200, { 'Content-Type': json });
+    return c.body(
+      JSON.stringify({
+        cookie: c.req.header('cookie') ?? null,
+        session: c.req.header('x-session-id') ?? null,
+      }),
+      200,
+      { 'Content-Type': json },
+    );
   });
   app.post('/form', async (c) => {
-    return c.body(JSON.stringify({ type: c.req.header('content-type'), body: await c.req.parseBody() }), 200, { 'Content-Type': json });
+    return c.body(
+      JSON.stringify({ type: c.req.header('content-type'), body: await c.req.parseBody() }),
+      200,
+      { 'Content-Type': json },
+    );
   });
   app.post('/upload', async (c) => {
     const body = await c.req.parseBody();
     const file = body.file as File;
-    return c.json({ type: c.req.header('content-type'), kind: body.kind, name: file.name, fileType: file.type, text: await file.text() });
+    return c.json({
+      type: c.req.header('content-type'),
+      kind: body.kind,
+      name: file.name,
+      fileType: file.type,
+      text: await file.text(),
+    });
   });
-  app.get('/decimal', (c) => c.body('{"code":200,"content":{"amount":12.0,"count":3}}', 200, { 'Content-Type': json }));
+  app.get('/decimal', (c) =>
+    c.body('{"code":200,"content":{"amount":12.0,"count":3}}', 200, { 'Content-Type': json }),
+  );
   app.get('/text', (c) => c.text('plain words'));
   app.get('/badjson', (c) => c.body('<html>oops</html>', 200, { 'Content-Type': json }));
   app.get('/empty', (c) => c.body(null, 200));
@@ -78,7 +98,19 @@ describe('node adapter', () => {
     const res = await http.send({
       method: 'POST',
       url: `${base}/form`,
-      body: { kind: 'form', fields: { a: 'x y&z', n: 3, d: new JsonDecimal('12.0'), nil: null, u: undefined, b: false, o: { k: [1] }, zh: '中文' } },
+      body: {
+        kind: 'form',
+        fields: {
+          a: 'x y&z',
+          n: 3,
+          d: new JsonDecimal('12.0'),
+          nil: null,
+          u: undefined,
+          b: false,
+          o: { k: [1] },
+          zh: '中文',
+        },
+      },
     });
     expect(res.data).toEqual({
       type: 'application/x-www-form-urlencoded',
@@ -95,12 +127,23 @@ describe('node adapter', () => {
         kind: 'multipart',
         parts: [
           { kind: 'field', name: 'kind', value: 'photo' },
-          { kind: 'file', name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data: new TextEncoder().encode('JPEGDATA') },
+          {
+            kind: 'file',
+            name: 'file',
+            filename: 'a.jpg',
+            contentType: 'image/jpeg',
+            data: new TextEncoder().encode('JPEGDATA'),
+          },
         ],
       },
       onSendProgress: (sent, total) => reports.push([sent, total]),
     });
-    expect(res.data).toMatchObject({ kind: 'photo', name: 'a.jpg', fileType: 'image/jpeg', text: 'JPEGDATA' });
+    expect(res.data).toMatchObject({
+      kind: 'photo',
+      name: 'a.jpg',
+      fileType: 'image/jpeg',
+      text: 'JPEGDATA',
+    });
     expect((res.data as { type: string }).type).toMatch(/^multipart\/form-data; boundary=/);
     expect(reports.length).toBeGreaterThan(0);
     const [sent, total] = reports[reports.length - 1];
@@ -109,7 +152,12 @@ describe('node adapter', () => {
   });
 
   it.each([
-    ['/decimal', (d: unknown) => isJsonDecimal((d as { content: { amount: unknown } }).content.amount) && String((d as { content: { amount: unknown } }).content.amount) === '12.0'],
+    [
+      '/decimal',
+      (d: unknown) =>
+        isJsonDecimal((d as { content: { amount: unknown } }).content.amount) &&
+        String((d as { content: { amount: unknown } }).content.amount) === '12.0',
+    ],
     ['/text', (d: unknown) => d === 'plain words'],
     ['/badjson', (d: unknown) => d === '<html>oops</html>'],
     ['/empty', (d: unknown) => d === undefined],
@@ -150,5 +198,25 @@ describe('browser adapter', () => {
     const req: HttpRequest = { method: 'GET', url: 'http://h/', headers: { cookie, Accept: '*/*' } };
     const config = toBrowserRequest({ url: req.url, headers: req.headers });
     expect(config.headers).toEqual({ Accept: '*/*', ...expected });
+  });
+});
+
+describe('lazyHttpClient', () => {
+  it('loads the adapter once, on the first request; a load that failed is tried again by the next', async () => {
+    let loads = 0;
+    const sent: string[] = [];
+    const client = lazyHttpClient(async () => {
+      if (++loads === 1) throw new Error('chunk not fetched');
+      return {
+        send: async (r) => {
+          sent.push(r.url);
+          return { status: 200, headers: {}, data: undefined };
+        },
+      };
+    });
+    expect(loads).toBe(0);
+    await expect(client.send({ method: 'GET', url: '/a' })).rejects.toBeInstanceOf(HttpError);
+    await Promise.all([client.send({ method: 'GET', url: '/b' }), client.send({ method: 'GET', url: '/c' })]);
+    expect([loads, sent]).toEqual([2, ['/b', '/c']]);
   });
 });

@@ -14,3 +14,20 @@ export function httpClient(): HttpClient {
 export function setHttpClient(c: HttpClient): void {
   client = c;
 }
+
+/**
+ * A client whose adapter (axios and its wrapping) is fetched by the first request instead of
+ * riding in the start bundle; requests made meanwhile wait for it.
+ */
+export function lazyHttpClient(load: () => Promise<HttpClient>): HttpClient {
+  let loading: Promise<HttpClient> | undefined;
+  return {
+    send: (request) => {
+      loading ??= load().catch((e: unknown) => {
+        loading = undefined;
+        throw e instanceof HttpError ? e : new HttpError(`HTTP adapter not loaded: ${String(e)}`);
+      });
+      return loading.then((c) => c.send(request));
+    },
+  };
+}
