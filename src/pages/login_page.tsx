@@ -5,9 +5,9 @@ import type { MouseEvent, ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
 import { getAjax, postAjaxOutcome, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
-import { outcomeOfError } from '@/common/outcome';
+import { outcomeOfError, outcomeOfReply } from '@/common/outcome';
 import { failureWords, messageText } from '@/common/failure_words';
-import { contentMap, toEnvelope } from '@/common/reply';
+import { contentMap } from '@/common/reply';
 import { asText, PHONE_PATTERN } from '@/common/values';
 import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
@@ -25,6 +25,8 @@ import { argb, ButtonWidget, FINGER_PX, InputWidget, LinkTextWidget, primaryColo
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const CODE_MODE = '1';
+/** The SMS login's refusal of a locked account. */
+const LOCKED = 515;
 
 // loaded when first opened, like every screen off the start-up path
 const FindPassword = lazyPage(() => import('./find_password').then((m) => m.FindPassword));
@@ -107,17 +109,17 @@ async function postLogin(
 /** Keeps the login record (whatever the code) and, on success, the session; then opens the shell. */
 async function onLoginReply(page: PasswordLoginPage, response: HttpResponse, byCode: boolean): Promise<string | undefined> {
   print('登录返回', response.data);
-  const body = toEnvelope(response.data);
-  if (!body) return LOGIN_FALLBACK;
+  const out = outcomeOfReply(response.status, response.data);
+  if (out.kind !== 'accepted' && out.kind !== 'refused') return LOGIN_FALLBACK;
   const prefs = await SharedPreferences.getInstance();
-  storeJsonIn(prefs, PrefKeys.loginInfo, body.content ?? null);
-  if (body.code === 200) {
+  storeJsonIn(prefs, PrefKeys.loginInfo, out.reply.content ?? null);
+  if (out.kind === 'accepted') {
     storeIn(prefs, PrefKeys.cookies, getCookieAndSaveInStorage(response));
     if (page.context.mounted) page.context.navigator.replaceAllNamed('/resource');
     return undefined;
   }
-  if (byCode && body.code === 515) return '账号已锁定,请一个小时后重试';
-  return messageText(body.content) ?? LOGIN_FALLBACK;
+  if (byCode && out.code === LOCKED) return '账号已锁定,请一个小时后重试';
+  return messageText(out.content) ?? LOGIN_FALLBACK;
 }
 
 export interface LoginPageWidget {
