@@ -227,7 +227,7 @@ export class _MinePageState extends State {
       // A lost reply: a signed-in request shows whether the session is still open.
       reread: async () => {
         if ((await this.alive(getAjaxOutcome('selfInfo', '', this.context))).kind === 'signedOut')
-          await forgetSignedInDriver();
+          await this._signedOut();
       },
       fallback: '退出失败，请稍后重试',
     });
