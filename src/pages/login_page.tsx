@@ -21,7 +21,7 @@ import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
-import { argb, ButtonWidget, FINGER_PX, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
+import { argb, ButtonWidget, FINGER_PX, FingerTick, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const CODE_MODE = '1';
@@ -276,23 +276,7 @@ function blurActive(): void {
 /** The agreement's radio: a finger-sized target around its small circle. */
 function Radio({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) => void }) {
   return (
-    <span
-      role="radio"
-      aria-checked={checked}
-      aria-label="同意协议"
-      onClick={onTap}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: FINGER_PX,
-        height: FINGER_PX,
-        // the circle stays where the row's text begins; the rest of the target is margin to it
-        margin: `0 calc((${du(34)} - ${FINGER_PX}px) / 2 + ${du(8)}) 0 calc((${du(34)} - ${FINGER_PX}px) / 2)`,
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
-    >
+    <FingerTick role="radio" checked={checked} label="同意协议" onTap={onTap} size={34} gap={8}>
       <span
         style={{
           display: 'inline-flex',
@@ -311,7 +295,7 @@ function Radio({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) =>
           />
         )}
       </span>
-    </span>
+    </FingerTick>
   );
 }
 

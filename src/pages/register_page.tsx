@@ -15,7 +15,7 @@ import { launchOrThrow } from '@/platform/launcher';
 import { SharedPreferences } from '@/platform/preferences';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { argb, ButtonWidget, FINGER_PX, InputItemWidget, LinkTextWidget, primaryColor } from '@/widget';
+import { argb, ButtonWidget, FINGER_PX, FingerTick, InputItemWidget, LinkTextWidget, primaryColor } from '@/widget';
 import { fetchPublicKey, LoginPage, passwordLogin, type PasswordLoginPage } from './login_page';
 import { PHONE_PATTERN } from '@/common/values';
 // The notice is small and opened only from here: it comes with this page.
@@ -171,23 +171,7 @@ function Divider() {
 /** The agreement's box: a finger-sized target around its small square. */
 function CheckBox({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) => void }) {
   return (
-    <span
-      role="checkbox"
-      aria-checked={checked}
-      aria-label="同意协议"
-      onClick={onTap}
-      style={{
-        cursor: 'pointer',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: FINGER_PX,
-        height: FINGER_PX,
-        // the square stays where the row's text begins; the rest of the target is margin to it
-        margin: `0 calc((${du(34)} - ${FINGER_PX}px) / 2 + ${du(10)}) 0 calc((${du(34)} - ${FINGER_PX}px) / 2)`,
-        flexShrink: 0,
-      }}
-    >
+    <FingerTick role="checkbox" checked={checked} label="同意协议" onTap={onTap} size={34} gap={10}>
       <span
         style={{
           display: 'inline-flex',
@@ -205,7 +189,7 @@ function CheckBox({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent)
       >
         {checked ? '✓' : null}
       </span>
-    </span>
+    </FingerTick>
   );
 }
 
