@@ -64,8 +64,8 @@ test('sets, changes and resets the trade password with an SMS code to the wallet
     await button(t, 'ChangePasswordPage', /秒重新获取$/).waitFor();
     const code = (await t.memory(`payPasswordSmsCode:${PHONE}`)) as string;
     await page.getByPlaceholder('请输入验证码').fill(code);
-    await page.getByPlaceholder('请输入密码').first().fill(` ${password}`);
-    await page.getByPlaceholder('请输入密码').last().fill(password);
+    await page.getByPlaceholder('请输入6位数字').first().fill(password);
+    await page.getByPlaceholder('请输入6位数字').last().fill(password);
     if (row === '修改交易密码') await t.screenshot('account/change-password');
     await button(t, 'ChangePasswordPage', '确定').tap();
     await expectToast(t, '修改成功');
@@ -101,16 +101,16 @@ test('the trade-password code button counts down; a wrong code or confirmation k
   await button(t, 'ChangePasswordPage', '获取验证码').waitFor();
 
   await page.getByPlaceholder('请输入验证码').fill('000000');
-  await page.getByPlaceholder('请输入密码').first().fill('654321');
-  await page.getByPlaceholder('请输入密码').last().fill('654322');
+  await page.getByPlaceholder('请输入6位数字').first().fill('654321');
+  await page.getByPlaceholder('请输入6位数字').last().fill('654322');
   await button(t, 'ChangePasswordPage', '确定').tap();
   await expectToast(t, '两次输入密码不一致');
-  await page.getByPlaceholder('请输入密码').last().fill('654321');
+  await page.getByPlaceholder('请输入6位数字').last().fill('654321');
   await button(t, 'ChangePasswordPage', '确定').tap();
   await expectToast(t, '验证码错误');
   await t.page.clock.runFor(2000);
   await page.waitFor();
-  assert.equal(await page.getByPlaceholder('请输入密码').first().inputValue(), '654321');
+  assert.equal(await page.getByPlaceholder('请输入6位数字').first().inputValue(), '654321');
 });
 
 test('moves the login account to a new number with a code to each, then signs in with it', async (t) => {

@@ -91,11 +91,15 @@ describe('trade password page', () => {
   });
 
   it.each([
-    [['', 'a', 'a'], '请输入验证码'],
-    [['1', '  ', 'a'], '请输入交易密码'],
-    [['1', 'a', ''], '请输入确认密码'],
-    [['1', 'a', '   '], '两次输入密码不一致'],
-    [['1', 'a', 'b'], '两次输入密码不一致'],
+    [['', '123456', '123456'], '请输入验证码'],
+    [['1', '  ', '123456'], '请输入交易密码'],
+    [['1', '12345', '12345'], '交易密码须为6位数字'],
+    [['1', '1234567', '1234567'], '交易密码须为6位数字'],
+    [['1', '12345a', '12345a'], '交易密码须为6位数字'],
+    [['1', '１２３４５６', '１２３４５６'], '交易密码须为6位数字'],
+    [['1', '123456', ''], '请输入确认密码'],
+    [['1', '123456', '   '], '两次输入密码不一致'],
+    [['1', '123456', '654321'], '两次输入密码不一致'],
   ])('checks %j in order: %s, and sends nothing', async ([code, password, confirm], message) => {
     const say = toasts();
     const p = await passwordPage();
@@ -136,8 +140,8 @@ describe('trade password page', () => {
     await repliesHandled();
     expect(p.state.phoneController.text).toBe('');
     p.state.codeController.text = '1';
-    p.state.passwordController.text = 'a';
-    p.state.confirmController.text = 'a';
+    p.state.passwordController.text = '123456';
+    p.state.confirmController.text = '123456';
     await p.state._checkParams();
     expect(say()).toEqual(['未获取到手机号']);
     expect(p.sent(MODIFY)).toHaveLength(0);
@@ -157,7 +161,7 @@ describe('trade password page', () => {
     p.state.phoneController.text = '13800138000';
     p.gw.control!.addFault({ path: SEND, code: 400, content: '发送过于频繁', times: 1 });
     await p.state._getVerifyCode();
-    expect(p.state.countdown.sent).toBe(false);
+    expect(p.state.countdown.running).toBe(false);
     expect(p.state.countdown.text).toBe('获取验证码');
   });
 
@@ -167,7 +171,7 @@ describe('trade password page', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     const c = p.state.countdown;
     await p.state._getVerifyCode();
-    expect([c.sent, c.text]).toEqual([true, '59秒重新获取']);
+    expect([c.running, c.text]).toEqual([true, '59秒重新获取']);
     vi.advanceTimersByTime(1000);
     expect(c.text).toBe('58秒重新获取');
     await p.state._getVerifyCode();
@@ -176,7 +180,7 @@ describe('trade password page', () => {
     vi.advanceTimersByTime(57_000);
     expect(c.text).toBe('1秒重新获取');
     vi.advanceTimersByTime(1000);
-    expect([c.sent, c.text, c.counter]).toEqual([false, '获取验证码', 59]);
+    expect([c.running, c.text, c.seconds]).toEqual([false, '获取验证码', 59]);
     await p.state._getVerifyCode();
     expect(c.text).toBe('59秒重新获取');
     p.close();
@@ -219,7 +223,7 @@ describe('phone change', () => {
     await s._validatePhone();
     expect(p.paths()).toContain(`/account/account/${NEW_PHONE}/register/validate`);
     expect(p.fields(p.sent(NEW_CODE)[0])).toEqual({ mobilePhone: NEW_PHONE });
-    expect([s.countdownOne.sent, s.countdownTwo.sent]).toEqual([true, true]);
+    expect([s.countdownOne.running, s.countdownTwo.running]).toEqual([true, true]);
     const world = p.gw.world;
     s.oldCodeController.text = world.memory.get(selfCodeKey('13800138000')) as string;
     s.newCodeController.text = world.memory.get(smsCodeKey(NEW_PHONE)) as string;

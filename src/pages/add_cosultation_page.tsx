@@ -1,8 +1,12 @@
 // A new customer-service work order of one type: a title and a text, sent after a confirm.
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
-import { isOk } from '@/common/reply';
-import { hasEmoji, typeLabel } from '@/mode/work_order_mode';
+import { getAjaxOutcome, postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { contentList } from '@/common/reply';
+import { query } from '@/common/address';
+import { readPrefMap } from '@/common/prefs';
+import { PrefKeys } from '@/common/util';
+import { hasEmoji, readRecord, textOf, typeLabel } from '@/mode/work_order_mode';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import type { OverlayHandle } from '@/components/overlay';
 import { printError } from '@/platform/print';
@@ -55,25 +59,46 @@ export class _AddCosultationPageState extends State<AddCosultationPageWidget> {
   }
 
   private _submit(): void {
-    this.submitGuard.run(() => this._addCosultationMessage()).catch(printError('_addCosultationMessage'));
+    this._addCosultationMessage().catch(printError('_addCosultationMessage'));
   }
 
   async _addCosultationMessage(): Promise<void> {
-    const reply = await postAjax(
-      'addCosultation',
-      {
-        workOrderTitle: this.titleController.text,
-        workOrderType: this.widget.type,
-        sourceChannel: 'mp_driver',
-        sourceType: 'driver',
-        messageContent: this.contentController.text,
-      },
-      this.context,
+    const workOrderTitle = this.titleController.text;
+    const out = await this.submit(
+      this.submitGuard,
+      () =>
+        postAjaxOutcome(
+          'addCosultation',
+          {
+            workOrderTitle,
+            workOrderType: this.widget.type,
+            sourceChannel: 'mp_driver',
+            sourceType: 'driver',
+            messageContent: this.contentController.text,
+          },
+          this.context,
+        ),
+      // A lost reply: the driver's newest order tells whether this one went in.
+      { reread: async () => (this.done = await this._wentIn(workOrderTitle)), fallback: '提交失败，请稍后重试' },
     );
-    if (!isOk(reply) || !this.mounted) return;
+    if (out?.kind !== 'accepted' && !this.done) return;
     this.done = true;
     this.toast('新增成功');
     this.timeout(() => this.pop(), CLOSE_MS);
+  }
+
+  /** True when the driver's newest work order carries `title` (and is this page's type). */
+  async _wentIn(title: string): Promise<boolean> {
+    const loginInfo = await this.alive(readPrefMap(PrefKeys.loginInfo));
+    const out = await this.alive(
+      getAjaxOutcome(
+        'getCosultationList',
+        query({ sourcePlatformUserCode: textOf(loginInfo?.platformUserCode), page: 1, size: 1 }),
+        this.context,
+      ),
+    );
+    const newest = contentList(acceptedReply(out), readRecord)?.[0];
+    return newest !== undefined && textOf(newest.workOrderTitle) === title && textOf(newest.workOrderType) === this.widget.type;
   }
 }
 

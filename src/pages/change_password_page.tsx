@@ -1,16 +1,21 @@
 // Sets, changes or resets the wallet's trade password with an SMS code sent to the wallet account's
 // phone. The mode (0 set, 1 change, anything else forget) changes only the title.
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
-import { contentMap, isOk, messageOf } from '@/common/reply';
+import { postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { contentMap } from '@/common/reply';
 import type { JsonMap } from '@/common/values';
 import { textOf } from '@/mode/work_order_mode';
-import { print, printError } from '@/platform/print';
+import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
+import { ButtonWidget, InputItemWidget } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
-import { CodeCountdown } from './code_countdown';
+import { CodeCountdown, VerifyCodeRow } from '@/components/verify_code_button';
 import { PHONE_PATTERN } from '@/common/values';
+
+/** A trade password: six digits, no more, no less. */
+export const TRADE_PASSWORD_PATTERN = /^\d{6}$/;
+export const TRADE_PASSWORD_WORDS = '交易密码须为6位数字';
 
 export interface ChangePasswordPageWidget {
   /** 0 set, 1 change, any other value forget. */
@@ -54,9 +59,10 @@ export class _ChangePasswordPageState extends State<ChangePasswordPageWidget> {
   }
 
   async _getAccountMessage(): Promise<void> {
-    const reply = await postAjax('mobileUserMoney', {}, this.context);
-    const content = contentMap(reply);
-    if (!content) return;
+    const out = await this.alive(postAjaxOutcome('mobileUserMoney', {}, this.context));
+    if (this.tellFailure(out, { fallback: '账户信息加载失败，请稍后重试' })) return;
+    const content = contentMap(acceptedReply(out));
+    if (!content) return this.toast('账户信息加载失败，请稍后重试');
     this.setState(() => {
       this.account = content;
       this.phoneController.text = textOf(content.phoneNumber).trim();
@@ -76,69 +82,62 @@ export class _ChangePasswordPageState extends State<ChangePasswordPageWidget> {
 
   /** "获取验证码"; inert while the countdown runs. */
   _getVerifyCode(): Promise<void> {
-    if (this.countdown.sent) return Promise.resolve();
+    if (this.countdown.running) return Promise.resolve();
     return this.codeGuard
       .run(async () => {
         const mobile = this.phoneController.text.trim();
         if (mobile === '') return this._noPhone();
         if (!PHONE_PATTERN.test(mobile)) return this.toast('手机号不正确');
-        const reply = await postAjax('sendModifyCode', { mobile }, this.context);
-        print('获取验证码', reply?.code);
-        if (!isOk(reply) || !this.mounted) return;
-        this.countdown.start();
+        await this.countdown.request(async () => {
+          const out = await this.alive(postAjaxOutcome('sendModifyCode', { mobile }, this.context));
+          return !this.tellFailure(out, { fallback: '验证码发送失败，请稍后重试' });
+        });
       })
       .then(() => undefined);
   }
 
   /** "确定": the checks in order, then the change. */
-  _checkParams(): Promise<void> {
-    if (this.done) return Promise.resolve();
-    return this.submitGuard
-      .run(async () => {
-        const code = this.codeController.text.trim();
-        const password = this.passwordController.text.trim();
-        if (code === '') return this.toast('请输入验证码');
-        if (password === '') return this.toast('请输入交易密码');
-        if (this.confirmController.text === '') return this.toast('请输入确认密码');
-        if (password !== this.confirmController.text.trim()) return this.toast('两次输入密码不一致');
-        const mobile = this.accountPhone;
-        if (mobile === '') return this._noPhone();
-        await this._modifyPassword(mobile, code, password);
-      })
-      .then(() => undefined);
-  }
-
-  private async _modifyPassword(mobile: string, verifyCode: string, password: string): Promise<void> {
-    const reply = await postAjax('modifyPassword', { mobile, verifyCode, password }, this.context);
-    if (!reply || !this.mounted) return;
-    // A refused change keeps the page and what was typed, and says why.
-    if (reply.code !== 200) return this.toast(messageOf(reply.content) || '修改失败');
+  async _checkParams(): Promise<void> {
+    if (this.done || this.submitGuard.busy) return;
+    const code = this.codeController.text.trim();
+    const password = this.passwordController.text.trim();
+    if (code === '') return this.toast('请输入验证码');
+    if (password === '') return this.toast('请输入交易密码');
+    if (!TRADE_PASSWORD_PATTERN.test(password)) return this.toast(TRADE_PASSWORD_WORDS);
+    if (this.confirmController.text === '') return this.toast('请输入确认密码');
+    if (password !== this.confirmController.text.trim()) return this.toast('两次输入密码不一致');
+    const mobile = this.accountPhone;
+    if (mobile === '') return this._noPhone();
+    // A lost reply reads the account again before another try: the code may already be spent.
+    const out = await this.submit(
+      this.submitGuard,
+      () => postAjaxOutcome('modifyPassword', { mobile, verifyCode: code, password }, this.context),
+      { reread: () => this._getAccountMessage(), fallback: '修改失败，请稍后重试' },
+    );
+    if (out?.kind !== 'accepted') return;
     this.done = true;
     this.toast('修改成功');
     this.timeout(() => this.pop(), CLOSE_MS);
   }
 }
 
-export function ChangePasswordPage(props: ChangePasswordPageWidget) {
-  const s = useStateObject(() => new _ChangePasswordPageState(), props);
-  const codeButton = s.countdown.sent ? (
-    <ButtonWidget
-      onTap={() => {}}
-      text={s.countdown.text}
-      width={220}
-      height={70}
-      fontSize={26}
-      {...buttonLooks.waiting}
-    />
-  ) : (
-    <ButtonWidget
-      onTap={() => s._getVerifyCode().catch(printError('_getVerifyCode'))}
-      text={s.countdown.text}
-      width={220}
-      height={70}
-      fontSize={26}
+/** The trade password's field: the numeric keypad, six digits. */
+function TradePasswordRow({ controller, title }: { controller: _ChangePasswordPageState['passwordController']; title: string }) {
+  return (
+    <InputItemWidget
+      controller={controller}
+      title={title}
+      hintText="请输入6位数字"
+      inputType="digits"
+      pattern="[0-9]{6}"
+      maxLength={6}
+      obscureText
     />
   );
+}
+
+export function ChangePasswordPage(props: ChangePasswordPageWidget) {
+  const s = useStateObject(() => new _ChangePasswordPageState(), props);
   return (
     <PageFrame
       name="ChangePasswordPage"
@@ -155,25 +154,14 @@ export function ChangePasswordPage(props: ChangePasswordPageWidget) {
           inputType="digits"
           enabled={false}
         />
-        <InputItemWidget
+        <VerifyCodeRow
           controller={s.codeController}
+          countdown={s.countdown}
+          onRequest={() => s._getVerifyCode()}
           title="验  证  码:"
-          hintText="请输入验证码"
-          inputType="digits"
-          widget={codeButton}
         />
-        <InputItemWidget
-          controller={s.passwordController}
-          title="交易密码:"
-          hintText="请输入密码"
-          obscureText
-        />
-        <InputItemWidget
-          controller={s.confirmController}
-          title="确认密码:"
-          hintText="请输入密码"
-          obscureText
-        />
+        <TradePasswordRow controller={s.passwordController} title="交易密码:" />
+        <TradePasswordRow controller={s.confirmController} title="确认密码:" />
         <ButtonWidget
           onTap={() => s._checkParams().catch(printError('_checkParams'))}
           text="确定"

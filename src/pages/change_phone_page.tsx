@@ -1,20 +1,20 @@
 // Moves the login account to a new phone number: a code sent to the current number and one sent
 // to the new number (which the gateway first checks is free), each with its own resend countdown.
 import { State, useStateObject } from '@/common/state';
-import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
-import { contentMap, isOk, messageOf } from '@/common/reply';
+import { getAjaxOutcome, postAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { contentMap } from '@/common/reply';
 import { endpoint } from '@/config/service_url';
 import { textOf } from '@/mode/work_order_mode';
-import { print, printError } from '@/platform/print';
+import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { ButtonWidget, buttonLooks, InputItemWidget } from '@/widget';
+import { ButtonWidget, InputItemWidget } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
-import { CodeCountdown } from './code_countdown';
+import { CodeCountdown, VerifyCodeRow } from '@/components/verify_code_button';
 import { PHONE_PATTERN } from '@/common/values';
 
 const CLOSE_MS = 1000;
-
-/** The gateway's check that a number is free for an account. */
+const CODE_FALLBACK = '验证码发送失败，请稍后重试';
 
 export class _ChangePhonePageState extends State {
   readonly oldPhoneController = this.field();
@@ -34,80 +34,67 @@ export class _ChangePhonePageState extends State {
   }
 
   async _getSelfInfo(): Promise<void> {
-    const content = contentMap(await getAjax('selfInfo', '', this.context));
-    if (!content || !this.mounted) return;
-    this.oldPhoneController.text = textOf(content.phone);
+    const out = await this.alive(getAjaxOutcome('selfInfo', '', this.context));
+    if (this.tellFailure(out, { fallback: '原手机号加载失败，请稍后重试' })) return;
+    const content = contentMap(acceptedReply(out));
+    if (content) this.oldPhoneController.text = textOf(content.phone);
   }
 
   /** The first code button: a code to the account's own number. */
   _getVerifyCodeOne(): Promise<void> {
-    if (this.countdownOne.sent) return Promise.resolve();
-    return this.codeOneGuard.run(() => this._verifySelfCode()).then(() => undefined);
-  }
-
-  private async _verifySelfCode(): Promise<void> {
-    const reply = await postAjax('sendSelfVerifyCode', {}, this.context);
-    print('获取验证码', reply?.code);
-    if (isOk(reply) && this.mounted) this.countdownOne.start();
+    return this.codeOneGuard
+      .run(() =>
+        this.countdownOne.request(async () => {
+          const out = await this.alive(postAjaxOutcome('sendSelfVerifyCode', {}, this.context));
+          return !this.tellFailure(out, { fallback: CODE_FALLBACK });
+        }),
+      )
+      .then(() => undefined);
   }
 
   /** The second code button: the new number is checked by the gateway, then by its form, then sent a code. */
   _validatePhone(): Promise<void> {
-    if (this.countdownTwo.sent) return Promise.resolve();
     return this.codeTwoGuard
       .run(async () => {
         const phone = this.newPhoneController.text.trim();
         // An empty number would leave its place in the address empty.
         if (phone === '') return this.toast('手机号不正确');
-        const reply = await postAjaxStr(endpoint('registerValidate', { phone }), { loginAccount: phone }, this.context);
-        if (!reply || !this.mounted) return;
-        if (reply.code !== 200) return this.toast(messageOf(reply.content));
-        if (!PHONE_PATTERN.test(phone)) return this.toast('手机号不正确');
-        await this._getVerifyCodeTwo(phone);
+        await this.countdownTwo.request(async () => {
+          const free = await this.alive(
+            postAjaxStrOutcome(endpoint('registerValidate', { phone }), { loginAccount: phone }, this.context),
+          );
+          if (this.tellFailure(free, { fallback: '手机号校验失败，请稍后重试' })) return false;
+          if (!PHONE_PATTERN.test(phone)) {
+            this.toast('手机号不正确');
+            return false;
+          }
+          const out = await this.alive(postAjaxOutcome('verifyCode', { mobilePhone: phone }, this.context));
+          return !this.tellFailure(out, { fallback: CODE_FALLBACK });
+        });
       })
       .then(() => undefined);
-  }
-
-  private async _getVerifyCodeTwo(mobilePhone: string): Promise<void> {
-    const reply = await postAjax('verifyCode', { mobilePhone }, this.context);
-    print('获取验证码', reply?.code);
-    if (isOk(reply) && this.mounted) this.countdownTwo.start();
   }
 
   /** "确认": the checks in order, then the change. */
-  _changePhoneNumber(): Promise<void> {
-    if (this.done) return Promise.resolve();
-    return this.submitGuard
-      .run(async () => {
-        const oldVerifyCode = this.oldCodeController.text.trim();
-        const newLoginAccount = this.newPhoneController.text.trim();
-        const newVerifyCode = this.newCodeController.text.trim();
-        if (oldVerifyCode === '') return this.toast('验证码不能为空');
-        if (newLoginAccount === '') return this.toast('手机号不能为空');
-        if (newVerifyCode === '') return this.toast('验证码不能为空');
-        const reply = await postAjax(
-          'modifyLoginAccount',
-          { oldVerifyCode, newVerifyCode, newLoginAccount },
-          this.context,
-        );
-        if (!reply || !this.mounted) return;
-        // A refused change (a wrong or expired code) keeps the page and what was typed, and says why.
-        if (!isOk(reply)) return this.toast(messageOf(reply.content) || '修改失败');
-        this.done = true;
-        this.toast('修改成功');
-        this.timeout(() => this.pop(), CLOSE_MS);
-      })
-      .then(() => undefined);
+  async _changePhoneNumber(): Promise<void> {
+    if (this.done || this.submitGuard.busy) return;
+    const oldVerifyCode = this.oldCodeController.text.trim();
+    const newLoginAccount = this.newPhoneController.text.trim();
+    const newVerifyCode = this.newCodeController.text.trim();
+    if (oldVerifyCode === '') return this.toast('验证码不能为空');
+    if (newLoginAccount === '') return this.toast('手机号不能为空');
+    if (newVerifyCode === '') return this.toast('验证码不能为空');
+    // A lost reply reads the account's number again: it shows whether the move went through.
+    const out = await this.submit(
+      this.submitGuard,
+      () => postAjaxOutcome('modifyLoginAccount', { oldVerifyCode, newVerifyCode, newLoginAccount }, this.context),
+      { reread: () => this._getSelfInfo(), fallback: '修改失败，请稍后重试' },
+    );
+    if (out?.kind !== 'accepted') return;
+    this.done = true;
+    this.toast('修改成功');
+    this.timeout(() => this.pop(), CLOSE_MS);
   }
-}
-
-function CodeButton({ countdown, onTap }: { countdown: CodeCountdown; onTap: () => Promise<void> }) {
-  const size = { width: 220, height: 70, fontSize: 26 } as const;
-  if (countdown.sent)
-    return <ButtonWidget onTap={() => {}} text={countdown.text} {...size} {...buttonLooks.waiting} />;
-  return (
-    <ButtonWidget onTap={() => onTap().catch(printError('获取验证码'))} text={countdown.text} {...size} />
-  );
 }
 
 export function ChangePhonePage() {
@@ -128,12 +115,11 @@ export function ChangePhonePage() {
           inputType="digits"
           enabled={false}
         />
-        <InputItemWidget
+        <VerifyCodeRow
           controller={s.oldCodeController}
+          countdown={s.countdownOne}
+          onRequest={() => s._getVerifyCodeOne()}
           title="验  证  码:"
-          hintText="请输入验证码"
-          inputType="digits"
-          widget={<CodeButton countdown={s.countdownOne} onTap={() => s._getVerifyCodeOne()} />}
         />
         <InputItemWidget
           controller={s.newPhoneController}
@@ -141,12 +127,11 @@ export function ChangePhonePage() {
           hintText="请输入新手机号"
           inputType="digits"
         />
-        <InputItemWidget
+        <VerifyCodeRow
           controller={s.newCodeController}
+          countdown={s.countdownTwo}
+          onRequest={() => s._validatePhone()}
           title="验  证  码:"
-          hintText="请输入验证码"
-          inputType="digits"
-          widget={<CodeButton countdown={s.countdownTwo} onTap={() => s._validatePhone()} />}
         />
         <ButtonWidget
           onTap={() => s._changePhoneNumber().catch(printError('_changePhoneNumber'))}

@@ -2,8 +2,9 @@
 // add a message and a button to close it.
 import { PullToRefresh } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { getAjaxStr, postAjax } from '@/common/service_method';
-import { contentList, contentMap, isOk } from '@/common/reply';
+import { getAjaxStr, getAjaxStrOutcome, postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { contentList, contentMap } from '@/common/reply';
 import { query } from '@/common/address';
 import { endpoint } from '@/config/service_url';
 import { readPrefMap } from '@/common/prefs';
@@ -56,10 +57,10 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   }
 
   async _getCosultationDetial(): Promise<void> {
-    const content = contentMap(
-      await getAjaxStr(endpoint('workOrderGet', { code: this.code }), '', this.context),
-    );
-    if (!content) return;
+    const out = await this.alive(getAjaxStrOutcome(endpoint('workOrderGet', { code: this.code }), '', this.context));
+    if (this.tellFailure(out, { fallback: '工单加载失败，请稍后重试' })) return;
+    const content = contentMap(acceptedReply(out));
+    if (!content) return this.toast('工单加载失败，请稍后重试');
     this.setState(() => {
       this.record = content;
       this.isHide = !isOpenOrder(content);
@@ -81,26 +82,25 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
     const text = this.messageController.text.trim();
     if (text === '') return this.toast('请输入补充内容');
     if (hasEmoji(text)) return this.toast('不能输入表情');
-    this._confirm('保存补充内容？', () =>
-      this.saveGuard.run(() => this._saveMessage()).catch(printError('_saveMessage')),
-    );
+    this._confirm('保存补充内容？', () => this._saveMessage().catch(printError('_saveMessage')));
   }
 
   async _saveMessage(): Promise<void> {
-    const loginInfo = await readPrefMap(PrefKeys.loginInfo);
-    const reply = await postAjax(
-      'addNextCosultation',
-      {
-        workOrderCode: textOf(this.record.code),
-        workOrderNo: textOf(this.record.workOrderNo),
-        messageContent: this.messageController.text.trim(),
-        messagePlatformSenderCode: textOf(loginInfo?.platformUserCode),
-        messageSenderCode: textOf(loginInfo?.userCode),
-        messageSenderFullName: textOf(this.record.creatorUsername),
-      },
-      this.context,
-    );
-    if (!isOk(reply) || !this.mounted) return;
+    const loginInfo = await this.alive(readPrefMap(PrefKeys.loginInfo));
+    const form = {
+      workOrderCode: textOf(this.record.code),
+      workOrderNo: textOf(this.record.workOrderNo),
+      messageContent: this.messageController.text.trim(),
+      messagePlatformSenderCode: textOf(loginInfo?.platformUserCode),
+      messageSenderCode: textOf(loginInfo?.userCode),
+      messageSenderFullName: textOf(this.record.creatorUsername),
+    };
+    // A lost reply: the messages read again show whether it went in; the typed text stays.
+    const out = await this.submit(this.saveGuard, () => postAjaxOutcome('addNextCosultation', form, this.context), {
+      reread: () => this.messages.refresh().then(() => undefined),
+      fallback: '保存失败，请稍后重试',
+    });
+    if (out?.kind !== 'accepted') return;
     this.toast('新增成功');
     this.timeout(() => {
       this.messageController.clear();
@@ -110,14 +110,17 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
 
   /** "结束案件": the confirm, then the close. */
   _bindOver(): void {
-    this._confirm('确认要结束该案件吗?', () =>
-      this.overGuard.run(() => this._overRecord()).catch(printError('_overRecord')),
-    );
+    this._confirm('确认要结束该案件吗?', () => this._overRecord().catch(printError('_overRecord')));
   }
 
   async _overRecord(): Promise<void> {
-    const reply = await getAjaxStr(endpoint('workOrderFinish', { code: this.code }), '', this.context);
-    if (!isOk(reply)) return;
+    // A lost reply: the order read again shows whether it is closed.
+    const out = await this.submit(
+      this.overGuard,
+      () => getAjaxStrOutcome(endpoint('workOrderFinish', { code: this.code }), '', this.context),
+      { reread: () => this._getCosultationDetial(), fallback: '结束失败，请稍后重试' },
+    );
+    if (out?.kind !== 'accepted') return;
     this.setState(() => (this.isHide = true));
   }
 
@@ -164,7 +167,7 @@ export function CosultationDetailPage(props: CosultationDetailPageWidget) {
   const s = useStateObject(() => new _CosultationDetailPageState(), props);
   const t = workOrderListTexts;
   return (
-    <PageFrame name="CosultationDetailPage" title="详情">
+    <PageFrame name="CosultationDetailPage" title="详情" busy={s.saveGuard.busy || s.overGuard.busy} busyText="提交中...">
       <PullToRefresh
         onRefresh={async () => s.reload()}
         pullingText={t.pulling}

@@ -106,10 +106,9 @@ export class _ConsultationPageState extends State {
   private _open(page: () => Promise<ReactElement>): void {
     this.pageGuard
       .run(async () => {
-        const element = await page();
-        if (!this.mounted) return;
-        await this.open(element);
-        if (this.mounted) this.reload();
+        const element = await this.alive(page());
+        await this.alive(this.open(element));
+        this.reload();
       })
       .catch(printError('咨询/留言/投诉'));
   }

@@ -4,8 +4,10 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { State, useStateObject } from '@/common/state';
 import type { BuildContext } from '@/platform/navigator';
-import { getAjax, postAjax, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
-import { contentMap, messageOf, toEnvelope } from '@/common/reply';
+import { getAjax, postAjaxOutcome, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
+import { outcomeOfError, outcomeOfReply } from '@/common/outcome';
+import { failureWords, messageText } from '@/common/failure_words';
+import { contentMap } from '@/common/reply';
 import { asText, PHONE_PATTERN } from '@/common/values';
 import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
@@ -13,18 +15,18 @@ import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
 import { servicePath } from '@/config/service_url';
 import { ProgressDialog } from '@/components/progressDialog';
 import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
-import { httpClient, HttpError, type HttpResponse } from '@/platform/http';
+import { httpClient, type HttpResponse } from '@/platform/http';
 import { launchOrThrow } from '@/platform/launcher';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
-import { argb, ButtonWidget, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
+import { argb, ButtonWidget, FINGER_PX, FingerTick, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const CODE_MODE = '1';
-/** A tap target a finger finds (CSS pixels). */
-const MIN_TARGET_PX = 44;
+/** The SMS login's refusal of a locked account. */
+const LOCKED = 515;
 
 // loaded when first opened, like every screen off the start-up path
 const FindPassword = lazyPage(() => import('./find_password').then((m) => m.FindPassword));
@@ -32,13 +34,9 @@ const FindPassword = lazyPage(() => import('./find_password').then((m) => m.Find
 /** What the password login needs of the page that runs it (the login and the registration page). */
 export interface PasswordLoginPage {
   readonly context: BuildContext;
-  readonly mounted: boolean;
   /** The gateway's public key as last fetched; "" before its reply. */
   _publicKey: string;
   _getPublicKey(): Promise<void>;
-  toast(message: string): void;
-  /** `fn` after `ms` unless the page has closed. */
-  timeout(fn: () => void, ms: number): () => void;
 }
 
 /** The gateway's public key; undefined without a usable reply. */
@@ -48,28 +46,32 @@ export async function fetchPublicKey(context: BuildContext): Promise<string | un
   return key !== undefined && key.trim() !== '' ? key : undefined;
 }
 
+/** Said when a login fails without words of the gateway's own. */
+export const LOGIN_FALLBACK = '登录失败，请稍后重试';
+
 /**
  * Signs in with `phone` and `password` (both trimmed), the password encrypted with the gateway's
  * key. It never leaves the phone in the clear: without a key, ask again; still none, stop.
+ * Resolves with the words of a failure, undefined once signed in.
  */
-export async function passwordLogin(page: PasswordLoginPage, phone: string, password: string): Promise<void> {
+export async function passwordLogin(page: PasswordLoginPage, phone: string, password: string): Promise<string | undefined> {
   if (page._publicKey === '') await page._getPublicKey();
   const key = page._publicKey;
   if (key === '') {
     print('登录', '没有公钥，未发送');
     // After the key request's own server-error toast, so the driver reads the outcome last.
-    page.timeout(() => page.toast('登录失败，请稍后重试'), SERVER_ERROR_TOAST_DELAY_MS + 1);
-    return;
+    await new Promise((resolve) => setTimeout(resolve, SERVER_ERROR_TOAST_DELAY_MS + 1));
+    return LOGIN_FALLBACK;
   }
   let sendPassword: string;
   try {
     sendPassword = (await rsaEncrypt(password.trim(), key)).replace(/\n/g, '');
   } catch (e) {
     printError('密码加密失败')(e);
-    return;
+    return LOGIN_FALLBACK;
   }
   print('获取数据');
-  await postLogin(
+  return postLogin(
     page,
     servicePath.accountLogin,
     { account: phone.trim(), password: sendPassword, version: 1 },
@@ -77,13 +79,13 @@ export async function passwordLogin(page: PasswordLoginPage, phone: string, pass
   );
 }
 
-/** Posts a login form without a session and handles its reply. */
+/** Posts a login form without a session and handles its reply; resolves with the words of a failure. */
 async function postLogin(
   page: PasswordLoginPage,
   url: string,
   fields: Record<string, unknown>,
   byCode: boolean,
-): Promise<void> {
+): Promise<string | undefined> {
   let response: HttpResponse;
   try {
     response = await httpClient().send({
@@ -93,36 +95,40 @@ async function postLogin(
       body: { kind: 'form', fields },
     });
   } catch (e) {
-    const reply = e instanceof HttpError ? e.response : undefined;
-    if (toEnvelope(reply?.data)?.code === 401) {
+    const out = outcomeOfError(e);
+    if (out.kind === 'signedOut') {
       if (page.context.mounted) page.context.navigator.replaceAllNamed('/login');
-    } else {
-      printError('登录请求失败')(e);
+      return undefined;
     }
-    return;
+    printError('登录请求失败')(e);
+    return failureWords(out, { fallback: LOGIN_FALLBACK });
   }
-  await onLoginReply(page, response, byCode);
+  return onLoginReply(page, response, byCode);
 }
 
 /** Keeps the login record (whatever the code) and, on success, the session; then opens the shell. */
-async function onLoginReply(page: PasswordLoginPage, response: HttpResponse, byCode: boolean): Promise<void> {
+async function onLoginReply(page: PasswordLoginPage, response: HttpResponse, byCode: boolean): Promise<string | undefined> {
   print('登录返回', response.data);
-  const body = toEnvelope(response.data);
-  if (!body) return;
+  const out = outcomeOfReply(response.status, response.data);
+  if (out.kind !== 'accepted' && out.kind !== 'refused') return LOGIN_FALLBACK;
   const prefs = await SharedPreferences.getInstance();
-  storeJsonIn(prefs, PrefKeys.loginInfo, body.content ?? null);
-  if (body.code === 200) {
+  storeJsonIn(prefs, PrefKeys.loginInfo, out.reply.content ?? null);
+  if (out.kind === 'accepted') {
     storeIn(prefs, PrefKeys.cookies, getCookieAndSaveInStorage(response));
     if (page.context.mounted) page.context.navigator.replaceAllNamed('/resource');
-    return;
+    return undefined;
   }
-  if (byCode && body.code === 515) return page.toast('账号已锁定,请一个小时后重试');
-  page.toast(messageOf(body.content));
+  if (byCode && out.code === LOCKED) return '账号已锁定,请一个小时后重试';
+  return messageText(out.content) ?? LOGIN_FALLBACK;
 }
 
 export interface LoginPageWidget {
   /** "1": the verify-code mode; anything else the password mode. */
   type?: string;
+  /** The phone to fill in (from a registration whose automatic login failed). */
+  phone?: string;
+  /** Said as the page opens: why the driver is here. */
+  notice?: string;
 }
 
 export class _LoginPageState extends State<LoginPageWidget> {
@@ -167,6 +173,8 @@ export class _LoginPageState extends State<LoginPageWidget> {
   }
 
   override initState(): void {
+    if (this.widget?.phone) this._phoneController.text = this.widget.phone;
+    if (this.widget?.notice) this.toast(this.widget.notice);
     this._initCookies().catch(printError('_initCookies'));
     this._getPublicKey().catch(printError('_getPublicKey'));
     this._getOtherConfig().catch(printError('_getOtherConfig'));
@@ -204,7 +212,7 @@ export class _LoginPageState extends State<LoginPageWidget> {
     if (this.phone === '') return this.toast('请输入手机号');
     if (this.password === '') return this.toast('请输入密码');
     if (this._agreement !== 0) return this.toast('请同意协议');
-    await passwordLogin(this, this.phone, this.password);
+    this._tell(await this.alive(passwordLogin(this, this.phone, this.password)));
   }
 
   async _loginByVerifyCode(): Promise<void> {
@@ -212,19 +220,26 @@ export class _LoginPageState extends State<LoginPageWidget> {
     if (this.phone === '') return this.toast('请输入手机号');
     if (this._codeController.text === '') return this.toast('请输入验证码');
     if (this._agreement !== 0) return this.toast('请同意协议');
-    await postLogin(
-      this,
-      servicePath.mobileCodeLogin,
-      { loginAccount: this.phone.trim(), verifyCode: this._codeController.text.trim(), clientMode: 'driver' },
-      true,
+    const words = await this.alive(
+      postLogin(
+        this,
+        servicePath.mobileCodeLogin,
+        { loginAccount: this.phone.trim(), verifyCode: this._codeController.text.trim(), clientMode: 'driver' },
+        true,
+      ),
     );
+    this._tell(words);
+  }
+
+  private _tell(words: string | undefined): void {
+    if (words !== undefined) this.toast(words);
   }
 
   async _getVerifyCode(): Promise<void> {
     if (!PHONE_PATTERN.test(this.phone.trim())) return this.toast('手机号不正确');
     await this._countdown.request(async () => {
-      const reply = await postAjax('verifyCodeLogin', { mobilePhone: this.phone }, this.context);
-      return reply?.code === 200;
+      const out = await this.alive(postAjaxOutcome('verifyCodeLogin', { mobilePhone: this.phone }, this.context));
+      return !this.tellFailure(out, { fallback: '验证码发送失败，请稍后重试' });
     });
   }
 
@@ -258,34 +273,29 @@ function blurActive(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-/** The agreement's radio; the whole row is its tap target. */
+/** The agreement's radio: a finger-sized target around its small circle. */
 function Radio({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) => void }) {
   return (
-    <span
-      role="radio"
-      aria-checked={checked}
-      aria-label="同意协议"
-      onClick={onTap}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: du(34),
-        height: du(34),
-        borderRadius: '50%',
-        border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
-        marginRight: du(8),
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
-    >
-      {checked && (
-        <span
-          style={{ width: du(20), height: du(20), borderRadius: '50%', background: argb(primaryColor) }}
-        />
-      )}
-    </span>
+    <FingerTick role="radio" checked={checked} label="同意协议" onTap={onTap} size={34} gap={8}>
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          width: du(34),
+          height: du(34),
+          borderRadius: '50%',
+          border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
+        }}
+      >
+        {checked && (
+          <span
+            style={{ width: du(20), height: du(20), borderRadius: '50%', background: argb(primaryColor) }}
+          />
+        )}
+      </span>
+    </FingerTick>
   );
 }
 
@@ -309,8 +319,8 @@ function Own({ children }: { children: ReactNode }) {
   return <span onClick={(e) => e.stopPropagation()}>{children}</span>;
 }
 
-export function LoginPage({ type }: LoginPageWidget = {}) {
-  const s = useStateObject(() => new _LoginPageState(), { type });
+export function LoginPage({ type, phone, notice }: LoginPageWidget = {}) {
+  const s = useStateObject(() => new _LoginPageState(), { type, phone, notice });
   const agreed = s._agreement === 0;
   // The radio and its words handle the tap themselves: the phone's touch adjustment moves a tap
   // to the nearest element with a handler of its own, which would otherwise be a link.
@@ -318,8 +328,8 @@ export function LoginPage({ type }: LoginPageWidget = {}) {
     e.stopPropagation();
     s.toggleAgreement();
   };
-  const link = (text: string, onTap: () => void) => (
-    <LinkTextWidget text={text} onTap={onTap} fontSize={26} color={primaryColor} />
+  const link = (text: string, onTap: () => void, fingerSized = false) => (
+    <LinkTextWidget text={text} onTap={onTap} fontSize={26} color={primaryColor} fingerSized={fingerSized} />
   );
   return (
     <div data-page="LoginPage" style={{ minHeight: '100%', background: '#fff' }}>
@@ -375,14 +385,22 @@ export function LoginPage({ type }: LoginPageWidget = {}) {
           <ButtonWidget onTap={() => s._login().catch(printError('_login'))} text="登录" height={80} />
           {!s.isCodeMode && (
             <Row>
-              {link('立即注册', () => {
-                s.openRegister();
-                blurActive();
-              })}
-              {link('找回密码', () => {
-                s.openFindPassword();
-                blurActive();
-              })}
+              {link(
+                '立即注册',
+                () => {
+                  s.openRegister();
+                  blurActive();
+                },
+                true,
+              )}
+              {link(
+                '找回密码',
+                () => {
+                  s.openFindPassword();
+                  blurActive();
+                },
+                true,
+              )}
             </Row>
           )}
           <div
@@ -393,7 +411,7 @@ export function LoginPage({ type }: LoginPageWidget = {}) {
               flexWrap: 'wrap',
               alignItems: 'center',
               boxSizing: 'border-box',
-              minHeight: MIN_TARGET_PX,
+              minHeight: FINGER_PX,
               margin: `${du(28)} ${du(10)} 0`,
               padding: `${du(12)} 0`,
               fontSize: du(26),

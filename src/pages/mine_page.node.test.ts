@@ -6,7 +6,7 @@ import { FakeHttp } from '@/platform/fakes';
 import { Toast } from '@/components/toast';
 import { closeAllOverlays, openOverlayCount } from '@/components/overlay';
 import { buildPolicyPages, checkWebHost, policyPages } from '@/config/web_pages';
-import { _MinePageState, gatesOf, MINE_ROWS, NO_TRUCK, visibleRows } from './mine_page';
+import { _MinePageState, gatesOf, MINE_ROWS, NO_TRUCK, TRUCK_FALLBACK, visibleRows } from './mine_page';
 import { repliesHandled } from '@/test/replies';
 
 const TRUCKS = '/driver-api/driver-api/truck/list';
@@ -139,19 +139,20 @@ describe('trailer row', () => {
   });
 
   it.each([
-    ['an empty list', { code: 200, content: [], total: 0 }, true],
-    ['another code', { code: 400, content: '查询失败' }, true],
-    ['a first truck without a code', { code: 200, content: [{ truckCode: 'T9' }], total: 1 }, true],
-    ['a malformed list', { code: 200, content: 'oops' }, false],
-    ['no reply (500)', { code: 500, content: '系统繁忙' }, false],
-  ])('with %s: the no-truck toast %s', async (_, body, toasts) => {
+    ['an empty list', { code: 200, content: [], total: 0 }, NO_TRUCK],
+    ['another code', { code: 400, content: '查询失败' }, '查询失败'],
+    ['another code without words', { code: 400, content: null }, TRUCK_FALLBACK],
+    ['a first truck without a code', { code: 200, content: [{ truckCode: 'T9' }], total: 1 }, NO_TRUCK],
+    ['a malformed list', { code: 200, content: 'oops' }, TRUCK_FALLBACK],
+    ['no reply (500)', { code: 500, content: '系统繁忙' }, '系统繁忙'],
+  ])('with %s: says %s and opens nothing', async (_, body, words) => {
     Toast.toast(undefined, '');
     const { state, nav, fakes } = open({ prefs: {} });
     fakes.http.setHandler(() => FakeHttp.json(body));
     state.checkTrailer();
     await vi.waitFor(() => expect(fakes.http.requests.length).toBeGreaterThanOrEqual(2));
     await repliesHandled();
-    expect(Toast.message === NO_TRUCK).toBe(toasts);
+    await vi.waitFor(() => expect(Toast.message).toBe(words));
     expect(nav.routeNames).toHaveLength(1);
   });
 

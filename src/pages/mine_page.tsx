@@ -4,7 +4,7 @@
 // row needs, and for the logout.
 import type { ComponentType, ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { getAjax } from '@/common/service_method';
+import { getAjaxOutcome } from '@/common/service_method';
 import { readPrefMap } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
 import { PrefKeys } from '@/common/util';
@@ -43,6 +43,7 @@ const ResourceDetialPage = lazyPage(() => import('./resource_detial_page').then(
 
 export const NO_TRUCK = '请先完善主车信息';
 export const LOGOUT_QUESTION = '确认退出登录?';
+export const TRUCK_FALLBACK = '主车信息加载失败，请稍后重试';
 
 /** The rows a platform setting switches on: shown exactly when its value is the text "TRUE". */
 export const GATES = {
@@ -141,15 +142,18 @@ export class _MinePageState extends State {
 
   /** Reads the first truck; in open mode then opens the trailer hub, or says that there is no truck. */
   async _getMainTruckMessage(open: boolean): Promise<void> {
-    const reply = await getAjax('mainTruckMessage', query({ size: 1 }), this.context);
-    if (!reply || !this.mounted) return;
-    let trucks: MainTruckListMode | undefined;
-    // A refusal carries its message as content, which is no truck list.
-    if (reply.code === 200) {
-      trucks = MainTruckListMode.read(reply);
-      if (!trucks) return;
+    const out = await this.alive(getAjaxOutcome('mainTruckMessage', query({ size: 1 }), this.context));
+    // Asked by the trailer row's tap: a failure has words; at start it stays quiet.
+    if (out.kind !== 'accepted') {
+      if (open) this.tellFailure(out, { fallback: TRUCK_FALLBACK });
+      return;
     }
-    const first = trucks?.content?.[0];
+    const trucks = MainTruckListMode.read(out.reply);
+    if (!trucks) {
+      if (open) this.toast(TRUCK_FALLBACK);
+      return;
+    }
+    const first = trucks.content?.[0];
     if (first) {
       if (first.code !== undefined)
         this.setState(() => {
@@ -192,13 +196,13 @@ export class _MinePageState extends State {
     try {
       let scanned: string | undefined;
       try {
-        scanned = await scanQr();
+        scanned = await this.alive(scanQr());
       } catch (e) {
         if (e instanceof QrNotFoundError) this.toast(NO_QR_FOUND);
         else printError('扫码')(e);
         return;
       }
-      if (scanned === undefined || !this.mounted) return;
+      if (scanned === undefined) return;
       const code = offerCodeFromQr(scanned);
       if (code === undefined) {
         ShowSimpleModal.showModal(this.context, NOT_OFFER_QR, (close) => close(), { showCancel: false });
@@ -212,22 +216,29 @@ export class _MinePageState extends State {
 
   /** Asks first; the dialog's code comes with the first logout, not with the tab. */
   async logout(): Promise<void> {
-    const { showMyCupertinoDialog } = await import('@/components/show_modal');
-    if (!this.mounted) return;
+    const { showMyCupertinoDialog } = await this.alive(import('@/components/show_modal'));
     showMyCupertinoDialog(this.context, LOGOUT_QUESTION, (answer) => {
       if (answer === 'confirm') this._loginOut().catch(printError('_loginOut'));
     });
   }
 
   async _loginOut(): Promise<void> {
-    await this._logoutGuard.run(async () => {
-      const reply = await getAjax('loginOut', '', this.context);
-      print('123456', reply);
-      if (reply?.code !== 200) return;
-      // The session is over at the gateway, whether or not this tab is still shown.
-      await forgetSignedInDriver();
-      if (this.context.mounted) this.context.navigator.replaceAllNamed('/login');
+    const out = await this.submit(this._logoutGuard, () => getAjaxOutcome('loginOut', '', this.context), {
+      // A lost reply: a signed-in request shows whether the session is still open.
+      reread: async () => {
+        if ((await this.alive(getAjaxOutcome('selfInfo', '', this.context))).kind === 'signedOut')
+          await this._signedOut();
+      },
+      fallback: '退出失败，请稍后重试',
     });
+    if (out?.kind !== 'accepted') return;
+    await this._signedOut();
+  }
+
+  private async _signedOut(): Promise<void> {
+    // The session is over at the gateway, whether or not this tab is still shown.
+    await forgetSignedInDriver();
+    if (this.context.mounted) this.context.navigator.replaceAllNamed('/login');
   }
 }
 

@@ -6,6 +6,7 @@ import { FakeHttp } from '@/platform/fakes';
 import { Toast } from '@/components/toast';
 import { decryptPassword, smsCodeKey } from '../../gateway/routes/account';
 import { _RegisterPageState, LOGIN_DELAY_MS } from './register_page';
+import { LoginPage } from './login_page';
 import { _HotTipPageState, AGREE, DISAGREE } from './hot_tip_page';
 
 const NEW = '13700137000';
@@ -186,7 +187,7 @@ describe('registration and the automatic login', () => {
     await vi.waitFor(() => expect(p.state._publicKey).not.toBe(''));
     await register(p);
     expect(Toast.message).toBe('注册成功');
-    expect(p.state._loading).toBe(false);
+    expect(p.state._postGuard.busy).toBe(false);
     expect(p.gw.world.driverByPhone(NEW)?.fullName).toBe('王师傅');
     expect(p.sent(LOGIN)).toHaveLength(1);
     const login = p.fields(p.sent(LOGIN)[0]);
@@ -223,20 +224,23 @@ describe('registration and the automatic login', () => {
     expect(p.sent(LOGIN)).toHaveLength(0);
   });
 
-  it('a refused login stays on the filled form with the message', async () => {
+  it.each([
+    ['refused', (gw: Opened['gw']) => (gw.world.driverByPhone(NEW)!.locked = true), '账号已锁定,请一个小时后重试'],
+    ['dropped', (gw: Opened['gw']) => gw.control!.addFault({ path: LOGIN, drop: true, times: 1 }), '网络不给力，请稍后重试'],
+    ['an HTML 502', (gw: Opened['gw']) => gw.control!.addFault({ path: LOGIN, body: 'not-json', times: 1 }), '登录失败，请稍后重试'],
+  ])('a %s automatic login opens the login page with the phone filled in and says why', async (_, fault, why) => {
     const p = open();
     await vi.waitFor(() => expect(p.state._publicKey).not.toBe(''));
     const run = register(p);
-    // The account is locked by the time the login arrives.
+    // The login meets the fault once the account exists.
     await vi.waitFor(() => expect(p.gw.world.driverByPhone(NEW)).toBeDefined());
-    p.gw.world.driverByPhone(NEW)!.locked = true;
+    fault(p.gw);
     await run;
-    expect(Toast.message).toBe('账号已锁定,请一个小时后重试');
-    expect(p.nav.routeNames).toEqual(['/login', '/register']);
-    expect(p.state._nameController.text).toBe('王师傅');
-    expect((await SharedPreferences.getInstance()).getString('loginInfo')).toBe(
-      '"账号已锁定,请一个小时后重试"',
-    );
+    expect(p.nav.routeNames).toEqual(['/login']);
+    expect(p.top()).toEqual({
+      type: LoginPage,
+      props: { phone: NEW, notice: `注册成功，自动登录失败：${why}，请登录` },
+    });
   });
 
   it('a refused registration shows the gateway message and drops the overlay', async () => {
@@ -247,7 +251,7 @@ describe('registration and the automatic login', () => {
     await answerNotice(p, AGREE);
     await run;
     await vi.waitFor(() => expect(Toast.message).toBe('验证码已失效，请重新获取'));
-    expect(p.state._loading).toBe(false);
+    expect(p.state._postGuard.busy).toBe(false);
     expect(p.sent(LOGIN)).toHaveLength(0);
   });
 });

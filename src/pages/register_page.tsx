@@ -3,20 +3,20 @@
 // a second later, the new driver is signed in with the login page's password login.
 import type { MouseEvent } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { postAjax, postAjaxStr } from '@/common/service_method';
+import { postAjaxOutcome, postAjaxStr, postAjaxStrOutcome } from '@/common/service_method';
 import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
 import { asText } from '@/common/values';
 import { endpoint } from '@/config/service_url';
 import { AGREEMENT_NAMES, agreementLink } from '@/config/web_pages';
 import { PageFrame } from '@/components/page_frame';
-import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
+import { CodeCountdown, VerifyCodeRow } from '@/components/verify_code_button';
 import { launchOrThrow } from '@/platform/launcher';
 import { SharedPreferences } from '@/platform/preferences';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { argb, ButtonWidget, InputItemWidget, LinkTextWidget, primaryColor } from '@/widget';
-import { fetchPublicKey, passwordLogin, type PasswordLoginPage } from './login_page';
+import { argb, ButtonWidget, FINGER_PX, FingerTick, InputItemWidget, LinkTextWidget, primaryColor } from '@/widget';
+import { fetchPublicKey, LoginPage, passwordLogin, type PasswordLoginPage } from './login_page';
 import { PHONE_PATTERN } from '@/common/values';
 // The notice is small and opened only from here: it comes with this page.
 import { AGREE, HotTipPage, type HotTipResult } from './hot_tip_page';
@@ -34,10 +34,10 @@ export class _RegisterPageState extends State implements PasswordLoginPage {
   _registrationName = '';
   _registrationUrl = '';
   readonly _countdown = new CodeCountdown(this);
-  /** The overlay over the form while the registration is out. */
-  _loading = false;
   /** One registration at a time, from the notice to the automatic login. */
   readonly _registerGuard = this.busyGuard();
+  /** The registration post itself; the overlay shows while it (and a re-check after a lost reply) runs. */
+  readonly _postGuard = this.busyGuard();
   _publicKey = '';
 
   get phone(): string {
@@ -51,10 +51,6 @@ export class _RegisterPageState extends State implements PasswordLoginPage {
   override initState(): void {
     this._getOtherConfig().catch(printError('_getOtherConfig'));
     this._getPublicKey().catch(printError('_getPublicKey'));
-  }
-
-  override dispose(): void {
-    this._loading = false;
   }
 
   async _getOtherConfig(): Promise<void> {
@@ -98,8 +94,8 @@ export class _RegisterPageState extends State implements PasswordLoginPage {
   async _getVerifyCode(): Promise<void> {
     if (!PHONE_PATTERN.test(this.phone.trim())) return this.toast('手机号不正确');
     await this._countdown.request(async () => {
-      const reply = await postAjax('verifyCode', { mobilePhone: this.phone }, this.context);
-      return reply?.code === 200;
+      const out = await this.alive(postAjaxOutcome('verifyCode', { mobilePhone: this.phone }, this.context));
+      return !this.tellFailure(out, { fallback: '验证码发送失败，请稍后重试' });
     });
   }
 
@@ -110,8 +106,8 @@ export class _RegisterPageState extends State implements PasswordLoginPage {
     if (texts.some((t) => t === '')) return this.toast('信息不全');
     if (this.password !== this._confirmController.text) return this.toast('两次输入密码不一致');
     await this._registerGuard.run(async () => {
-      const result = await this.open<HotTipResult>(<HotTipPage />);
-      if (result !== AGREE || !this.mounted) return;
+      const result = await this.alive(this.open<HotTipResult>(<HotTipPage />));
+      if (result !== AGREE) return;
       await this._registerLoginAccount();
     });
   }
@@ -123,25 +119,44 @@ export class _RegisterPageState extends State implements PasswordLoginPage {
       fullName: this._nameController.text,
       password: this.password,
     };
-    this.setState(() => (this._loading = true));
-    let ok = false;
-    try {
-      ok = (await postAjax('accountRegistry', params, this.context))?.code === 200;
-    } finally {
-      this.setState(() => (this._loading = false));
-    }
-    if (!ok || !this.mounted) return;
-    this.toast('注册成功');
+    let registered = false;
+    const out = await this.submit(this._postGuard, () => postAjaxOutcome('accountRegistry', params, this.context), {
+      // A lost reply: whether the number is registered now tells what became of the post.
+      reread: async () => (registered = await this._isRegistered(params.loginAccount)),
+      fallback: '注册失败，请稍后重试',
+    });
+    if (out?.kind !== 'accepted' && !registered) return;
+    this.toast(out?.kind === 'accepted' ? '注册成功' : REGISTERED_MEANWHILE);
     // A page closed meanwhile never resolves this, and signs nobody in.
     await new Promise<void>((resolve) => this.timeout(resolve, LOGIN_DELAY_MS));
     await this._login();
   }
 
+  /** True when the gateway says the number is taken (a refusal of the free-number check). */
+  async _isRegistered(phone: string): Promise<boolean> {
+    const out = await this.alive(
+      postAjaxStrOutcome(endpoint('phoneValidate', { phone }), { loginAccount: phone }, this.context),
+    );
+    return out.kind === 'refused';
+  }
+
+  /** The automatic login; when it fails, the login page with the phone filled in says why. */
   async _login(): Promise<void> {
     await SharedPreferences.getInstance();
-    await passwordLogin(this, this.phone, this.password);
+    const phone = this.phone.trim();
+    const words = await this.alive(passwordLogin(this, phone, this.password));
+    if (words === undefined) return;
+    this.context.navigator.replaceAll(<LoginPage phone={phone} notice={autoLoginFailed(words)} />, '/login');
   }
 }
+
+/** Said on the login page when the automatic login after a registration failed. */
+export function autoLoginFailed(words: string): string {
+  return `注册成功，自动登录失败：${words}，请登录`;
+}
+
+/** Said when a lost registration reply turns out to have registered the number. */
+export const REGISTERED_MEANWHILE = '注册已完成';
 
 function blurActive(): void {
   if (typeof document === 'undefined') return;
@@ -153,32 +168,28 @@ function Divider() {
   return <div style={{ height: du(20), background: '#f5f5f5' }} />;
 }
 
+/** The agreement's box: a finger-sized target around its small square. */
 function CheckBox({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) => void }) {
   return (
-    <span
-      role="checkbox"
-      aria-checked={checked}
-      aria-label="同意协议"
-      onClick={onTap}
-      style={{
-        cursor: 'pointer',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: du(34),
-        height: du(34),
-        borderRadius: du(6),
-        border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
-        background: checked ? argb(primaryColor) : '#fff',
-        color: '#fff',
-        fontSize: du(24),
-        marginRight: du(10),
-        flexShrink: 0,
-      }}
-    >
-      {checked ? '✓' : null}
-    </span>
+    <FingerTick role="checkbox" checked={checked} label="同意协议" onTap={onTap} size={34} gap={10}>
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          width: du(34),
+          height: du(34),
+          borderRadius: du(6),
+          border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
+          background: checked ? argb(primaryColor) : '#fff',
+          color: '#fff',
+          fontSize: du(24),
+        }}
+      >
+        {checked ? '✓' : null}
+      </span>
+    </FingerTick>
   );
 }
 
@@ -191,7 +202,7 @@ export function RegisterPage() {
     s.toggleAgreement();
   };
   return (
-    <PageFrame name="RegisterPage" title="注册" busy={s._loading} busyText="加载中">
+    <PageFrame name="RegisterPage" title="注册" busy={s._postGuard.busy} busyText="加载中">
       <Divider />
       <div style={{ background: '#fff' }}>
         <InputItemWidget
@@ -201,12 +212,11 @@ export function RegisterPage() {
           inputType="digits"
           change={(text) => s.onPhoneEdited(text)}
         />
-        <InputItemWidget
+        <VerifyCodeRow
           controller={s._codeController}
+          countdown={s._countdown}
+          onRequest={() => s._getVerifyCode()}
           title="验 证 码"
-          hintText="请输入验证码"
-          inputType="digits"
-          widget={<VerifyCodeButton countdown={s._countdown} onRequest={() => s._getVerifyCode()} />}
         />
         <InputItemWidget controller={s._nameController} title="姓      名" hintText="请输入用户名" />
       </div>
@@ -234,7 +244,7 @@ export function RegisterPage() {
           display: 'flex',
           flexWrap: 'wrap',
           alignItems: 'center',
-          minHeight: 44,
+          minHeight: FINGER_PX,
           padding: `${du(20)} ${du(30)}`,
           fontSize: du(26),
         }}

@@ -13,8 +13,7 @@ export class _SecuritySettingPageState extends State {
   openPassword(type: number): Promise<void> {
     return this.pageGuard
       .run(async () => {
-        const { ChangePasswordPage } = await import('./change_password_page');
-        if (!this.mounted) return;
+        const { ChangePasswordPage } = await this.alive(import('./change_password_page'));
         await this.open(<ChangePasswordPage type={type} />);
       })
       .then(() => undefined);

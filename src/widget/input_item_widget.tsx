@@ -34,6 +34,8 @@ export interface InputItemWidgetProps {
   tapAction?: () => void;
   /** Shown at the right end (the verify-code button of the code rows). */
   widget?: ReactNode;
+  maxLength?: number;
+  pattern?: string;
 }
 
 export function InputItemWidget({
@@ -55,6 +57,8 @@ export function InputItemWidget({
   rightIconSize = 60,
   tapAction,
   widget,
+  maxLength,
+  pattern,
 }: InputItemWidgetProps) {
   return (
     <div className="w-item" style={{ height: du(100) }}>
@@ -78,6 +82,8 @@ export function InputItemWidget({
           showArrow={showArrow}
           textAlign={textAlign}
           needBorder={false}
+          maxLength={maxLength}
+          pattern={pattern}
           style={{ flex: 1, height: '100%' }}
         />
       </div>

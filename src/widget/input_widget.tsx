@@ -27,6 +27,10 @@ export interface InputWidgetProps {
   textAlign?: TextAlign;
   /** Extra style of the box (for rows that size it). */
   style?: CSSProperties;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** What a whole value must look like (the input's `pattern`). */
+  pattern?: string;
 }
 
 /** The keyboard the field asks for: "number" numeric with a decimal point, "digits" digits alone. */
@@ -49,6 +53,8 @@ export function InputWidget({
   showArrow = false,
   textAlign = 'left',
   style,
+  maxLength,
+  pattern,
 }: InputWidgetProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const onEdit = (value: string) => {
@@ -62,6 +68,7 @@ export function InputWidget({
     readOnly: !enabled,
     tabIndex: enabled ? undefined : -1,
     inputMode: inputModeOf(inputType),
+    maxLength,
     style: { textAlign, fontSize: du(30) },
   } as const;
   return (
@@ -83,6 +90,7 @@ export function InputWidget({
         <input
           {...common}
           type={obscureText ? 'password' : 'text'}
+          pattern={pattern}
           autoComplete={obscureText ? 'off' : undefined}
           onChange={(e) => onEdit(e.target.value)}
         />

@@ -9,11 +9,26 @@ export interface LinkTextWidgetProps {
   /** Design units. */
   fontSize: number;
   color: Argb;
+  /** A finger-sized target (44 px square at least) around the text. */
+  fingerSized?: boolean;
 }
 
-export function LinkTextWidget({ text, onTap, fontSize, color }: LinkTextWidgetProps) {
+/** The smallest tap target a finger finds (CSS pixels). */
+export const FINGER_PX = 44;
+
+const fingerBox = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+  minHeight: FINGER_PX,
+  minWidth: FINGER_PX,
+} as const;
+
+export function LinkTextWidget({ text, onTap, fontSize, color, fingerSized = false }: LinkTextWidgetProps) {
+  const style = { fontSize: du(fontSize), color: argb(color), ...(fingerSized ? fingerBox : {}) };
   return (
-    <span className="w-link" role="link" style={{ fontSize: du(fontSize), color: argb(color) }} onClick={() => onTap()}>
+    <span className="w-link" role="link" style={style} onClick={() => onTap()}>
       {text}
     </span>
   );
