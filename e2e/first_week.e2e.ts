@@ -371,8 +371,8 @@ test(
     await password
       .getByPlaceholder('请输入验证码')
       .fill(String(await t.memory(`payPasswordSmsCode:${PHONE}`)));
-    await password.getByPlaceholder('请输入密码').first().fill('135790');
-    await password.getByPlaceholder('请输入密码').last().fill('135790');
+    await password.getByPlaceholder('请输入6位数字').first().fill('135790');
+    await password.getByPlaceholder('请输入6位数字').last().fill('135790');
     await button(t, 'ChangePasswordPage', '确定').tap();
     await expectToast(t, '修改成功');
     await back(t, 'SecuritySettingPage');
