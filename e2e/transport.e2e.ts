@@ -350,6 +350,10 @@ test(
 
     // The kept photos go with the step; once accepted nothing is kept.
     await screen(t).getByText('确认', { exact: true }).tap();
+    // location reporting is on in this world: the keep-alive question comes first
+    const question = t.page.getByRole('dialog');
+    await question.getByText('是否打开通知管理 设置允许通知 用于保活应用?').waitFor();
+    await question.getByText('否', { exact: true }).tap();
     await eventually(async () => assert.equal((await posts(t, LOADING)).length, 1), 15_000);
     const post = (await posts(t, LOADING))[0].params as Row;
     assert.equal(post.loadingGoodsWeight, '28.5');
