@@ -1,3 +1,4 @@
+import { repliesHandled } from '@/test/replies';
 import { describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/components/toast';
 import { readFile } from '@/platform/files';
@@ -132,10 +133,10 @@ describe('upload and recognition', () => {
     const p = openSlot();
     p.gw.control!.addFault({ path: UPLOAD, delayMs: 400 });
     await p.fakes.imagePicker.enqueuePicture(1000);
-    const picking = p.state.getImage('camera');
+    p.state.getImage('camera').catch(() => undefined);
     await vi.waitFor(() => expect(p.sent(UPLOAD)).toHaveLength(1));
     p.close();
-    await picking;
+    await repliesHandled();
     expect(p.onSlotChanged).not.toHaveBeenCalled();
   });
 });
