@@ -1,7 +1,7 @@
 // The trailer form of a tractor, opened by the grab check: the trailer's plate, model, size, load,
 // plate type, certificate number and four photos in one page; a plate already on the platform can
 // be bound instead; "暂存" saves, "提交认证" saves and applies for certification.
-import { ActionSheet, Button } from 'antd-mobile';
+import { ActionSheet } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxOutcome, getAjaxStrOutcome, postAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
 import { acceptedReply } from '@/common/outcome';
@@ -26,7 +26,7 @@ import { ButtonWidget, InputItemWidget, resolveImage } from '@/widget';
 import { ADD_PIC, compressionQuality, extensionOf, sendPhoto, type PhotoSlot } from './userInfo/card_file.common';
 import { isPlate, normalisePlate, readPlate } from './userInfo/cert_values';
 import { PickRow, TypedRow } from './userInfo/cert_rows';
-import { dropFocus } from './userInfo/hub_common';
+import { dropFocus, LoadFailedBar } from './userInfo/hub_common';
 
 export interface TrailerPageWidget {
   /** The tractor's truck code, sent as platformTruckCode. */
@@ -473,28 +473,7 @@ export function TrailerPage(props: TrailerPageWidget) {
   return (
     <PageFrame name="TrailerPage" title="挂车信息" busy={state._busy.busy} busyText="提交中...">
       {state.loadState === 'failed' ? (
-        <div
-          data-testid="load-failed"
-          style={{
-            background: '#fff8e6',
-            color: '#a86b00',
-            fontSize: du(26),
-            padding: `${du(20)} ${du(30)}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-          }}
-        >
-          <span>挂车信息加载失败</span>
-          <Button
-            size="mini"
-            color="primary"
-            fill="outline"
-            onClick={() => void state._load().catch(printError('挂车信息'))}
-          >
-            重新加载
-          </Button>
-        </div>
+        <LoadFailedBar text="挂车信息加载失败" onReload={() => void state._load().catch(printError('挂车信息'))} />
       ) : null}
       <div style={{ background: '#fff' }}>
         <InputItemWidget

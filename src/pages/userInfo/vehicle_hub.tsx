@@ -2,7 +2,7 @@
 // step pages they open, the leave dialog, the progress block and the reload offered after a
 // failed load (a failed load must not look like "no vehicle", or the next save adds a second one).
 import type { ReactElement } from 'react';
-import { Button, Dialog } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { State } from '@/common/state';
 import { postAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
 import { acceptedReply, type Outcome } from '@/common/outcome';
@@ -22,7 +22,7 @@ import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, ListItemWidget } from '@/widget';
-import { back, getArrayLength, isBlankValue, Steps } from './hub_common';
+import { back, getArrayLength, isBlankValue, LoadFailedBar, Steps } from './hub_common';
 
 export type VehicleKind = 'car' | 'trailerCar';
 
@@ -296,24 +296,7 @@ export function VehicleHubView({
           <Steps count={state.stepCount} finished={state.steps} />
         </div>
         {state.load === 'failed' ? (
-          <div
-            data-testid="load-failed"
-            style={{
-              background: '#fff8e6',
-              color: '#a86b00',
-              fontSize: du(26),
-              padding: `${du(20)} ${du(30)}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              marginBottom: du(20),
-            }}
-          >
-            <span>车辆信息加载失败，暂不能修改</span>
-            <Button size="mini" color="primary" fill="outline" onClick={() => state.reload()}>
-              重新加载
-            </Button>
-          </div>
+          <LoadFailedBar text="车辆信息加载失败，暂不能修改" onReload={() => state.reload()} />
         ) : null}
         <div style={{ background: '#fff' }}>
           {state.menu.map((entry, i) => (
