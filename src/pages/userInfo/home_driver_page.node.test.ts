@@ -23,7 +23,6 @@ function openHub(scenario = 'cert-new', fault?: Record<string, unknown>) {
   return page;
 }
 
-const loaded = (p: ReturnType<typeof openHub>) => vi.waitFor(() => expect(p.sent(SELF)).toHaveLength(1));
 
 describe('the shared hub members', () => {
   it.each([
