@@ -161,7 +161,7 @@ export function BankCardPage(props: BankCardPageWidget) {
         />
         <TypedRow
           title="银行账户"
-          hint={state.cardUnread ? BANK_OCR_PLACEHOLDER : '请输入银行卡号'}
+          hint={state.cardUnread ? BANK_OCR_PLACEHOLDER : '请输入银行账户'}
           controller={state.cardNo}
           enabled={state.canEdit}
           number
