@@ -266,4 +266,59 @@ describe('the fleet page', () => {
       orgCode: 'ORG1004',
     });
   });
+
+  const JOIN = '/transport/transport/set/pertain/org/by/driver';
+
+  it('joining the company already joined is refused with "已挂靠该公司"; the choice stays', async () => {
+    const p = open();
+    await vi.waitFor(() => expect(p.state.companies).toHaveLength(1));
+    p.state.choose('ORG1001');
+    await p.state._addCompany();
+    expect(Toast.message).toBe('已挂靠该公司');
+    expect([p.state.selected, p.state._busy.busy]).toEqual(['ORG1001', false]);
+  });
+
+  it.each(failureCases('挂靠失败，请稍后重试', '提交结果未知，请稍后查看'))(
+    '添加 $name: the words, the choice kept, the overlay gone',
+    async ({ fault, words, hang }) => {
+      const p = open();
+      await vi.waitFor(() => expect(p.state.companies).toHaveLength(1));
+      await p.state._getPartnerList('宁波');
+      p.state.choose('ORG1004');
+      if (hang) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        p.gw.control!.addFault({ path: JOIN, ...fault, times: 1 });
+        const adding = p.state._addCompany();
+        if (hang) {
+          await vi.waitFor(() => expect(p.sent(JOIN)).toHaveLength(1));
+          await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+        }
+        await adding;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(Toast.message).toBe(words);
+      expect([p.state.selected, p.state.results.length > 0, p.state._busy.busy]).toEqual(['ORG1004', true, false]);
+    },
+  );
+
+  it('a join carried out whose reply is lost: said so, and the list read again shows the company', async () => {
+    const p = open();
+    await vi.waitFor(() => expect(p.state.companies).toHaveLength(1));
+    await p.state._getPartnerList('宁波');
+    p.state.choose('ORG1004');
+    p.gw.control!.addFault({ path: JOIN, dropReply: true, times: 1 });
+    await p.state._addCompany();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(p.state.companies.map((c) => c.code)).toEqual(['ORG1001', 'ORG1004']);
+  });
+
+  it('a failed search says so and keeps the results', async () => {
+    const p = open();
+    await p.state._getPartnerList('宁波');
+    p.gw.control!.addFault({ path: MANAGE, drop: true, times: 1 });
+    await p.state._getPartnerList('宁波浙东');
+    expect(Toast.message).toBe('网络不给力，请稍后重试');
+    expect(p.state.results).toHaveLength(1);
+  });
 });
