@@ -130,6 +130,14 @@ export class _OcrPageState extends State<OcrPageWidget> {
       if (quality === 20) print('压缩后大小', file.size);
     }
     this.setState(() => this._pending++);
+    // A compressed copy is not kept once it has been sent, also when the page closes meanwhile.
+    let released = false;
+    const release = () => {
+      if (released || file === picked) return;
+      released = true;
+      releaseTemporary(file).catch(printError('删除临时文件失败'));
+    };
+    this.onDispose(release);
     try {
       const sent = await this.alive(sendPhoto(file, ext, this.context));
       if ('words' in sent) return this.toast(sent.words);
@@ -151,7 +159,7 @@ export class _OcrPageState extends State<OcrPageWidget> {
       printError('上传图片失败')(e);
       this.toast('上传失败，请重新上传');
     } finally {
-      if (file !== picked) releaseTemporary(file).catch(printError('删除临时文件失败'));
+      release();
       this.setState(() => this._pending--);
     }
   }
@@ -179,7 +187,7 @@ export class _OcrPageState extends State<OcrPageWidget> {
   ): void {
     if (!this._stillShows(slotKey, resourceCode)) return;
     const record = isJsonMap(reply?.content) ? reply.content : undefined;
-    if (reply?.code === 200 && record && asInt(record.errcode) === 0) {
+    if (record && asInt(record.errcode) === 0) {
       this.setState(() => (this.bankCardResult = record));
       return;
     }
@@ -190,7 +198,7 @@ export class _OcrPageState extends State<OcrPageWidget> {
   _scanOcr(reply: Envelope | undefined, slotKey: string, resourceCode: string): void {
     if (!this._stillShows(slotKey, resourceCode)) return;
     const record = isJsonMap(reply?.content) ? reply.content : undefined;
-    if (reply?.code === 200 && record && asInt(record.errcode) === 0) {
+    if (record && asInt(record.errcode) === 0) {
       if (wrongKind(slotKey, record)) {
         this.toast(WRONG_KIND);
         return;

@@ -268,12 +268,11 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
       this.toast('图片处理失败，请重新选择');
       return;
     }
-    let sent;
-    try {
-      sent = await this.alive(sendPhoto(file, ext, this.context));
-    } finally {
-      if (file !== picked) releaseTemporary(file).catch(printError('删除临时文件失败'));
-    }
+    const sent = await this.alive(
+      sendPhoto(file, ext, this.context).finally(() => {
+        if (file !== picked) releaseTemporary(file).catch(printError('删除临时文件失败'));
+      }),
+    );
     if ('words' in sent) return this.toast(sent.words);
     const { url, resourceCode } = sent;
     this.setState(

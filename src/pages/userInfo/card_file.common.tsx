@@ -88,6 +88,8 @@ export function loadSlotPictures(
   codes: unknown,
   keys: readonly string[],
   context: BuildContext,
+  /** The page's lifetime (`state.alive`): nothing is filled once it closed. */
+  alive: <T>(p: Promise<T>) => Promise<T>,
   fill: (slotKey: string, url: string, resourceCode: string) => void,
 ): void {
   if (typeof codes !== 'string' || codes === '') return;
@@ -95,9 +97,9 @@ export function loadSlotPictures(
     .split(':')
     .slice(0, keys.length)
     .forEach((code, i) => {
-      getImageUrlByCode(code, context).then((entry) => {
+      alive(getImageUrlByCode(code, context)).then((entry) => {
         const url = entry?.url;
-        if (typeof url === 'string' && url !== '' && context.mounted) fill(keys[i], url, code);
+        if (typeof url === 'string' && url !== '') fill(keys[i], url, code);
       }, printError('getImageUrlByCode'));
     });
 }
@@ -186,13 +188,12 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
         }
         if (quality === 20) print('压缩后大小', file.size);
       }
-      let sent: SentPhoto;
-      try {
-        sent = await this.alive(sendPhoto(file, ext, this.context, uploadSuffix(ocrType, side)));
-      } finally {
-        // A compressed copy is not kept once it has been sent.
-        releaseTemporary(file).catch(printError('删除临时文件失败'));
-      }
+      const sent = await this.alive(
+        sendPhoto(file, ext, this.context, uploadSuffix(ocrType, side)).finally(() => {
+          // A compressed copy is not kept once it has been sent, whether the page is open or not.
+          releaseTemporary(file).catch(printError('删除临时文件失败'));
+        }),
+      );
       if ('words' in sent) {
         this.toast(sent.words);
         return;

@@ -393,10 +393,9 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
   async pickModel(): Promise<void> {
     if (!this.canEdit) return;
     dropFocus();
-    const { TruckTypeSearchPage } = await import('../truck_type_search_page');
-    if (!this.mounted) return;
-    const chosen = await this.open<unknown>(<TruckTypeSearchPage />);
-    if (!isJsonMap(chosen) || !this.mounted) return;
+    const { TruckTypeSearchPage } = await this.alive(import('../truck_type_search_page'));
+    const chosen = await this.alive(this.open<unknown>(<TruckTypeSearchPage />));
+    if (!isJsonMap(chosen)) return;
     this.setState(() => {
       this.model.text = textOf(chosen.truckModelName);
       this.modelCode = textOf(chosen.code);
