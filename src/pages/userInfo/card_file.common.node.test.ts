@@ -9,6 +9,8 @@ import {
   type CardFileCommonWidget,
 } from './card_file.common';
 import { openPage } from '@/test/open_page';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http/types';
+import { failureCases } from './cert_test_records';
 
 const UPLOAD = '/person/fw/image/update';
 const MIB = 1048576;
@@ -77,6 +79,28 @@ describe('upload and recognition', () => {
     await p.state.getImage('gallery');
     expect(new URL(p.sent(UPLOAD)[0].url).search).toBe(suffix);
   });
+
+  it.each(failureCases('上传失败，请重新上传'))(
+    'an upload $name: the words, the slot unchanged, no spinner',
+    async ({ fault, words, hang }) => {
+      const p = openSlot();
+      await p.fakes.imagePicker.enqueuePicture(1000);
+      if (hang) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        p.gw.control!.addFault({ path: UPLOAD, ...fault, times: 1 });
+        const picking = p.state.getImage('camera');
+        if (hang) {
+          await vi.waitFor(() => expect(p.sent(UPLOAD)).toHaveLength(1));
+          await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+        }
+        await picking;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(Toast.message).toBe(words);
+      expect([p.onSlotChanged.mock.calls.length, p.state.uploading]).toEqual([0, 0]);
+    },
+  );
 
   it('reports the shown photo with its code and the recognition data', async () => {
     const p = openSlot({ slotKey: 'idImg2', name: '身份证反面', side: 'back' });

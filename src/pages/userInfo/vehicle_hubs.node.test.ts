@@ -182,6 +182,20 @@ describe('the truck hub', () => {
     expect([p.sent(ADD).length, p.sent(EDIT).length]).toEqual([1, 1]);
   });
 
+  it('a certification carried out whose reply is lost: said so, re-read, and read-only under review', async () => {
+    const p = openCar();
+    await settled(p);
+    await stage('car', completeTruck());
+    // A first try adds the truck and is refused, so its certification path is known.
+    p.gw.world.memory.set(VERIFY_FAILURES_KEY, 1);
+    await p.state._saveUserInfo();
+    p.gw.control!.addFault({ path: verifyPath(String(trucksOf(p)[0].code)), dropReply: true, times: 1 });
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect([p.state.canEdit, p.state.saving]).toEqual([false, false]);
+    expect(trucksOf(p).map((t) => t.certStatus)).toEqual(['authenticating']);
+  });
+
   it('leaving asks first; "取消" stays, "退出" empties "car" and leaves "trailerCar" alone', async () => {
     const p = openPage(() => new _HomeCarPageState(), undefined, {
       signedIn: true,
