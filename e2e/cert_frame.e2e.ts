@@ -46,3 +46,15 @@ test('a picker row opens from its label: 资格证过期日期 and 开户银行'
   await top(t).locator('.w-item-title', { hasText: '开户银行' }).tap();
   await t.page.getByTestId('single-picker').waitFor();
 }, { scenario: 'cert-new' });
+
+test('a new truck’s licence: the rows recognition has not filled are typed, and a typed plate is checked', async (t) => {
+  await t.signIn();
+  await t.openTestPage('vehicles');
+  await t.page.getByText('打开主车信息').tap();
+  await onPage(t, 'HomeCarPage').locator('.w-list-item', { hasText: '行驶证' }).tap();
+  const page = onPage(t, 'DriverLicensePage');
+  await page.getByPlaceholder('请输入车牌号').fill('沪a 52j8😀');
+  await page.getByPlaceholder('长x宽x高，如6.8x2.5x3.2m').fill('6.8x2.5x3.2');
+  await t.screenshot('cert/vehicle-licence-typed');
+  assert.equal(await page.getByPlaceholder('请输入车牌号').inputValue(), '沪a 52j8😀');
+}, { scenario: 'offers-no-truck' });
