@@ -275,7 +275,10 @@ test(
     await t.page.goBack();
     await t.page.getByText('退出', { exact: true }).tap();
     await t.page.getByText('打开司机信息').tap();
-    await expectToast(t, '查询司机信息错误');
+    // A failed load is said and leaves the hub read-only with a reload.
+    await expectToast(t, '无权操作');
+    await onPage(t, 'HomeDriverPage').getByTestId('load-failed').waitFor();
+    assert.equal(await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).count(), 0);
     await progress(t, 0);
   },
   { scenario: 'cert-ocr-error' },
@@ -284,9 +287,14 @@ test(
 test(
   'a malformed record reply, a failed upload and a slow one leave the screens working',
   async (t) => {
-    await t.fault({ path: SELF, body: 'not-json' });
+    await t.fault({ path: SELF, body: 'not-json', times: 1 });
     await openHub(t);
     await progress(t, 0);
+    // No record to trust: read-only until it loads again.
+    await onPage(t, 'HomeDriverPage').getByTestId('load-failed').waitFor();
+    assert.equal(await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).count(), 0);
+    await t.screenshot('cert/hub-load-failed');
+    await onPage(t, 'HomeDriverPage').getByText('重新加载').tap();
     await onPage(t, 'HomeDriverPage').locator('.w-button', { hasText: '保存' }).waitFor();
 
     await menu(t, '身份证');

@@ -122,7 +122,8 @@ test(
     await shot(t, 'vehicles/truck-hub-new');
 
     await menu(t, 'HomeCarPage', '行驶证', 'DriverLicensePage');
-    await row(t, '车牌号', '无需填写，上传识别');
+    // Nothing recognised yet: the plate row is typed until a licence is read.
+    await top(t).getByPlaceholder('请输入车牌号').waitFor();
     await field(t, '请选择能源类型', '其他');
     await licenceStep(t, ['vehicle_licence_front', 'vehicle_licence_back'], {
       plate: '沪A52J87',
@@ -173,7 +174,7 @@ test(
     // The first certification is refused by a busy review; the retry certifies the same truck.
     t.gateway.world.memory.set('vehicleVerifyFailures', 1);
     await onPage(t, 'HomeCarPage').locator('.w-button', { hasText: '保存' }).tap();
-    await expectToast(t, '车辆保存失败');
+    await expectToast(t, '认证服务繁忙，请稍后重试');
     await onPage(t, 'HomeCarPage').locator('.w-button', { hasText: '保存' }).tap();
     await expectToast(t, '车辆保存成功');
     await eventually(async () =>

@@ -18,14 +18,17 @@ export const yearList: readonly string[] = Object.freeze(
 export interface DateSelectorWidget extends DateSheetWidget {
   /** YYYY-MM-DD; empty or missing stands for today. */
   initText?: string;
+  /** The first year offered (an expiry starts at this year); 2000 when absent. */
+  fromYear?: number;
 }
 
 export class _DateSelectorState extends DateSheetState<DateSelectorWidget> {
   protected readonly marker = '选择日期';
   yearIndex = 0;
+  years: readonly string[] = yearList;
 
   get selectedYear(): number {
-    return Number(yearList[this.yearIndex].slice(0, 4));
+    return Number(this.years[this.yearIndex].slice(0, 4));
   }
 
   protected get calendarYear(): number {
@@ -33,10 +36,12 @@ export class _DateSelectorState extends DateSheetState<DateSelectorWidget> {
   }
 
   override initState(): void {
+    const from = this.widget.fromYear;
+    if (from !== undefined) this.years = yearList.filter((y) => Number(y.slice(0, 4)) >= from);
     const text = this.widget.initText || todayText(this.now);
     const parts = text.split('-');
     if (parts.length !== 3) return;
-    const year = yearList.indexOf(`${parts[0]}年`);
+    const year = this.years.indexOf(`${parts[0]}年`);
     if (year >= 0) this.yearIndex = year;
     const monthLabel = `${parts[1]}月`;
     print('选择月份', monthLabel);
@@ -66,14 +71,16 @@ export function DateSelector({
   controls,
   initText,
   callback,
+  fromYear,
 }: {
   controls: OverlayControls<SheetResult>;
   initText?: string;
   callback?: (text: string) => void;
+  fromYear?: number;
 }) {
   const s = useStateObject(
     () => new _DateSelectorState(),
-    { initText, callback, close: controls.close },
+    { initText, callback, close: controls.close, fromYear },
     controls.context,
   );
   return (
@@ -84,7 +91,7 @@ export function DateSelector({
       year={
         <Wheel
           name="year"
-          rows={yearList}
+          rows={s.years}
           position={s.yearIndex}
           placeholder=""
           onMove={(i) => s.onYear(i)}
@@ -102,8 +109,9 @@ export function dateSelector(
   context: BuildContext,
   initText: string | undefined,
   callback?: (text: string) => void,
+  options: { fromYear?: number } = {},
 ): Promise<SheetResult | undefined> {
   return showOverlay<SheetResult>(context, (controls) => (
-    <DateSelector controls={controls} initText={initText} callback={callback} />
+    <DateSelector controls={controls} initText={initText} callback={callback} fromYear={options.fromYear} />
   )).result;
 }

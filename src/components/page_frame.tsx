@@ -57,7 +57,8 @@ export function PageFrame({
         // While the busy overlay shows, the arrow is no back either.
         onBack={back ? () => (busy ? undefined : (onBack ?? systemBack)()) : undefined}
         right={right}
-        style={{ background: '#fff', flexShrink: 0 }}
+        // The bar stays at the top of the page's scroll, however long the page.
+        style={{ background: '#fff', flexShrink: 0, position: 'sticky', top: 0, zIndex: 10 }}
       >
         {title}
       </NavBar>

@@ -1,7 +1,9 @@
 // The face check: explains itself, opens the face camera, sends the photo with the staged name
 // and ID number for comparison and stages the verdict in the "driver" record.
 import { State, useStateObject } from '@/common/state';
-import { uploaFile } from '@/common/service_method';
+import { uploaFileOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { failureWords } from '@/common/failure_words';
 import {
   getAuthenticationInStorage,
   getCompressFileImage,
@@ -68,10 +70,9 @@ export class _AuthenticationPageState extends State {
     this._running = true;
     let staged = false;
     try {
-      const { IdentifyFace } = await import('./identity_face_page');
-      if (!this.mounted) return;
-      const path = await this.open<string>(<IdentifyFace />);
-      if (typeof path !== 'string' || path === '' || !this.mounted) return;
+      const { IdentifyFace } = await this.alive(import('./identity_face_page'));
+      const path = await this.alive(this.open<string>(<IdentifyFace />));
+      if (typeof path !== 'string' || path === '') return;
       this.setState(() => (this.busy = true));
       staged = await this.compareFaces(path);
     } catch (e) {
@@ -113,23 +114,23 @@ export class _AuthenticationPageState extends State {
     ];
     if (fullName !== undefined) parts.push({ kind: 'field', name: 'name', value: fullName });
     if (identityNumber !== undefined) parts.push({ kind: 'field', name: 'idCardNo', value: identityNumber });
-    let reply;
-    try {
-      reply = await uploaFile('compareFaces', parts, this.context);
-    } finally {
-      // The face photo is not kept once it has been compared.
-      deleteFile(path).catch(printError('删除照片'));
-      releaseTemporary(compressed).catch(printError('删除照片'));
-    }
-    print('人脸识别结果', reply);
-    if (!this.mounted) return false;
+    const photo = compressed;
+    const out = await this.alive(
+      uploaFileOutcome('compareFaces', parts, this.context).finally(() => {
+        // The face photo is not kept once it has been compared.
+        deleteFile(path).catch(printError('删除照片'));
+        releaseTemporary(photo).catch(printError('删除照片'));
+      }),
+    );
+    print('人脸识别结果', out);
     this.setState(() => (this.busy = false));
-    if (!reply) {
-      this.toast('认证失败,请重试');
+    // Only the gateway's answer is a verdict; no answer can be tried again.
+    if (out.kind !== 'accepted' && out.kind !== 'refused') {
+      this.tellFailure(out, { fallback: '认证失败,请重试' });
       return false;
     }
-    const pass = reply.code === 200 && reply.content === true;
-    this.toast(pass ? '认证成功' : '认证失败,请重试');
+    const pass = out.kind === 'accepted' && acceptedReply(out)?.content === true;
+    this.toast(pass ? '认证成功' : failureWords(out, { fallback: '认证失败,请重试' }) ?? '认证失败,请重试');
     await this.updataDriverInfo({ faceRecognitionResult: pass ? 'verifyPass' : 'verifyFail' });
     return true;
   }

@@ -2,7 +2,8 @@
 // companies by name as it is typed, and joining the chosen one.
 import { Radio, Switch } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
+import { getAjaxOutcome, postAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { query } from '@/common/address';
 import { endpoint } from '@/config/service_url';
 import { PageFrame } from '@/components/page_frame';
@@ -20,8 +21,6 @@ export class _JoinCompanyPageState extends State {
   companies: CompanyListContent[] = [];
   selected = '';
   results: SearchListContent[] = [];
-  /** The number of the latest search sent: an older search's reply is dropped. */
-  _searchSeq = 0;
   readonly _busy = this.busyGuard();
 
   override initState(): void {
@@ -34,10 +33,13 @@ export class _JoinCompanyPageState extends State {
     this.selected = '';
   }
 
+  /** The affiliated companies; a failed read keeps what is shown and says so. */
   async _getJoinCompanyList(): Promise<void> {
-    const reply = await getAjax('getPertainOrg', '', this.context);
-    const model = JoinCompanyListMode.read(reply);
-    if (!this.mounted || model?.code !== 200) return;
+    const ticket = this.latest('companies');
+    const out = await this.alive(getAjaxOutcome('getPertainOrg', '', this.context));
+    if (!ticket.current() || this.tellFailure(out, { fallback: '挂靠公司加载失败，请稍后重试' })) return;
+    const model = JoinCompanyListMode.read(acceptedReply(out));
+    if (!model) return this.toast('挂靠公司加载失败，请稍后重试');
     this.setState(() => (this.companies = model.content ?? []));
   }
 
@@ -49,29 +51,26 @@ export class _JoinCompanyPageState extends State {
     });
   }
 
-  _cancleCompany(code: string): Promise<void> {
-    return this._busy
-      .run(async () => {
-        const reply = await postAjaxStr(
-          endpoint('pertainOrgRemove', { code }),
-          {},
-          this.context,
-        );
-        if (this.mounted && reply?.code === 200) await this._getJoinCompanyList();
-      }, printError('_cancleCompany'))
-      .then(() => undefined);
+  async _cancleCompany(code: string): Promise<void> {
+    const out = await this.submit(
+      this._busy,
+      () => postAjaxStrOutcome(endpoint('pertainOrgRemove', { code }), {}, this.context),
+      { reread: () => this._getJoinCompanyList(), fallback: '解除挂靠失败，请稍后重试' },
+    );
+    if (out?.kind === 'accepted') await this._getJoinCompanyList();
   }
 
   onSearchChanged(text: string): void {
     this._getPartnerList(text).catch(printError('_getPartnerList'));
   }
 
+  /** The companies named like `text`; only the newest search lands, one finding nothing keeps the results. */
   async _getPartnerList(text: string): Promise<void> {
-    const seq = ++this._searchSeq;
-    const reply = await getAjax('manageList', query({ orgFullName: text, size: 100 }), this.context);
-    if (!this.mounted || seq !== this._searchSeq) return;
-    const model = SearchJoinCampanyList.read(reply);
-    if (model?.code !== 200 || !model.content || model.content.length === 0) return;
+    const ticket = this.latest('search');
+    const out = await this.alive(getAjaxOutcome('manageList', query({ orgFullName: text, size: 100 }), this.context));
+    if (!ticket.current() || this.tellFailure(out, { fallback: '搜索失败，请稍后重试' })) return;
+    const model = SearchJoinCampanyList.read(acceptedReply(out));
+    if (!model?.content || model.content.length === 0) return;
     const found = model.content;
     this.setState(() => {
       this.results = found;
@@ -83,25 +82,23 @@ export class _JoinCompanyPageState extends State {
     this.setState(() => (this.selected = code ?? ''));
   }
 
-  _addCompany(): Promise<void> {
-    return this._busy
-      .run(async () => {
-        if (this.selected === '') {
-          this.toast('请选择要挂靠的公司');
-          return;
-        }
-        const reply = await postAjax('addCompany', { orgCode: this.selected }, this.context);
-        if (!this.mounted || reply?.code !== 200) return;
-        // A search still out must not bring back what was just cleared.
-        this._searchSeq++;
-        this.setState(() => {
-          this.results = [];
-          this.search.text = '';
-          this.selected = '';
-        });
-        await this._getJoinCompanyList();
-      }, printError('_addCompany'))
-      .then(() => undefined);
+  async _addCompany(): Promise<void> {
+    if (this._busy.busy) return;
+    if (this.selected === '') return this.toast('请选择要挂靠的公司');
+    const out = await this.submit(
+      this._busy,
+      () => postAjaxOutcome('addCompany', { orgCode: this.selected }, this.context),
+      { reread: () => this._getJoinCompanyList(), fallback: '挂靠失败，请稍后重试' },
+    );
+    if (out?.kind !== 'accepted') return;
+    // A search still out must not bring back what was just cleared.
+    this.latest('search');
+    this.setState(() => {
+      this.results = [];
+      this.search.text = '';
+      this.selected = '';
+    });
+    await this._getJoinCompanyList();
   }
 }
 

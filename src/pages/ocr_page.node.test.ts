@@ -11,6 +11,8 @@ import {
   identityDates,
   identityResult,
   PIC_PLACEHOLDER,
+  sizeInMetres,
+  weightInTonnes,
   type OcrMode,
 } from './ocr_page_results';
 import type { PhotoSlot } from './userInfo/card_file.common';
@@ -164,12 +166,12 @@ describe('modes 0 to 2 by the picture address', () => {
     expect(Toast.message).toBe('行驶证反面未识别成功，请重新上传');
   });
 
-  it('stays silent on a system error of the driving licence only', async () => {
+  it('a system error of the driving licence is told as a failed recognition', async () => {
     const p = openOcr(1);
     p.errcode(-1);
     const shownToasts = toasts();
     await p.photo('driverOne');
-    expect(shownToasts()).toEqual([]);
+    expect(shownToasts()).toEqual(['识别失败，请重新上传']);
     p.errcode(101002);
     await p.photo('driverTwo');
     expect(Toast.message).toBe('ocr识别次数已用完，请充值');
@@ -268,4 +270,20 @@ describe('results of modes 0 to 2', () => {
     });
     expect(drivingResult({}, {}, models, slots)).toEqual({ message: '行驶证正面未识别成功，请重新上传' });
   });
+});
+
+describe('recognised vehicle sizes and weights by their unit', () => {
+  it.each([
+    ['4500x1800x2000mm', ['4.50', '1.80', '2.00']],
+    ['6.8X2.5X3.2m', ['6.80', '2.50', '3.20']],
+    ['6800×2500×3200MM', ['6.80', '2.50', '3.20']],
+    ['6800x2500x3200ft', ['', '', '']],
+  ])('%s → %j', (size, metres) => expect(sizeInMetres(size)).toEqual(metres));
+
+  it.each([
+    ['1500kg', '1.50'],
+    ['40吨', '40.00'],
+    ['40t', '40.00'],
+    ['40斤', ''],
+  ])('%s → %s', (weight, tonnes) => expect(weightInTonnes(weight)).toBe(tonnes));
 });

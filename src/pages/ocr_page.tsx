@@ -4,7 +4,8 @@
 // replacing or deleting that photo drops it.
 import { ActionSheet } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, uploaFile, type Envelope } from '@/common/service_method';
+import { getAjaxOutcome, uploaFileOutcome, type Envelope } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { getCompressFileImage } from '@/common/util';
 import { query } from '@/common/address';
 import { contentList } from '@/common/reply';
@@ -18,7 +19,7 @@ import type { MultipartPart } from '@/platform/http';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, resolveImage } from '@/widget';
-import { compressionQuality, extensionOf, shownSlot, type PhotoSlot } from './userInfo/card_file.common';
+import { compressionQuality, extensionOf, sendPhoto, shownSlot, type PhotoSlot } from './userInfo/card_file.common';
 import {
   driverLicenseResult,
   drivingResult,
@@ -37,6 +38,7 @@ const DELETE_MARK = 'assets/images/btn_delete_photo.png';
 const WRONG_KIND = '图片上传类型不正确或者图片不清晰，请重新上传';
 const NO_QUOTA = 'ocr识别次数已用完，请充值';
 const SYSTEM_ERROR = '系统错误，请稍后重新上传重试';
+const NOT_READ = '识别失败，请重新上传';
 
 const RECOGNITION: Record<0 | 1 | 2, 'identityOcr' | 'drivingLicenseOcr' | 'drivingOcr'> = {
   0: 'identityOcr',
@@ -79,9 +81,10 @@ export class _OcrPageState extends State<OcrPageWidget> {
 
   async _getTruckModelList(): Promise<void> {
     this.setState(() => (this.title = MODE_TITLES[this.mode]));
-    const reply = await getAjax('truckModelList', query({ page: 1, size: 400 }), this.context);
-    const list = contentList(reply);
-    if (!list || list.length === 0 || !this.mounted) return;
+    const out = await this.alive(getAjaxOutcome('truckModelList', query({ page: 1, size: 400 }), this.context));
+    if (this.tellFailure(out, { fallback: '车型加载失败，请稍后重试' })) return;
+    const list = contentList(acceptedReply(out));
+    if (!list || list.length === 0) return;
     this.setState(() => this.truckModels.push(...list));
   }
 
@@ -106,19 +109,19 @@ export class _OcrPageState extends State<OcrPageWidget> {
   async getImage(slotKey: string, source: ImageSource): Promise<void> {
     let picked: PlatformFile | null;
     try {
-      picked = await pickImage({ source });
+      picked = await this.alive(pickImage({ source }));
     } catch (e) {
       printError('获取图片失败')(e);
       this.toast('无法获取图片，请检查相机和相册权限');
       return;
     }
-    if (!picked || !this.mounted) return;
+    if (!picked) return;
     const ext = extensionOf(picked);
     let file = picked;
     const quality = compressionQuality(picked.size);
     if (quality !== undefined) {
       try {
-        file = await getCompressFileImage(picked, quality);
+        file = await this.alive(getCompressFileImage(picked, quality));
       } catch (e) {
         printError('压缩图片失败')(e);
         this.toast('图片处理失败，请重新选择');
@@ -127,44 +130,48 @@ export class _OcrPageState extends State<OcrPageWidget> {
       if (quality === 20) print('压缩后大小', file.size);
     }
     this.setState(() => this._pending++);
+    // A compressed copy is not kept once it has been sent, also when the page closes meanwhile.
+    let released = false;
+    const release = () => {
+      if (released || file === picked) return;
+      released = true;
+      releaseTemporary(file).catch(printError('删除临时文件失败'));
+    };
+    this.onDispose(release);
     try {
-      const data = await file.blob();
-      const form = (): MultipartPart[] => [
-        {
-          kind: 'file',
-          name: 'file',
-          filename: `upload-image.${ext}`,
-          contentType: file.type || 'image/jpeg',
-          data,
-        },
-      ];
-      const uploaded = await uploaFile('updateImage', form(), this.context);
-      if (!this.mounted) return;
-      const content = isJsonMap(uploaded?.content) && uploaded?.code === 200 ? uploaded.content : undefined;
-      const url = firstThumbnailUrl(content);
-      const resourceCode = asCode(content?.resourceCode) ?? '';
-      if (url === undefined || resourceCode === '') return;
+      const sent = await this.alive(sendPhoto(file, ext, this.context));
+      if ('words' in sent) return this.toast(sent.words);
+      const { url, resourceCode } = sent;
       this.setState(() => {
         this.slots = { ...this.slots, [slotKey]: shownSlot(OCR_SLOTS[slotKey].name, url, resourceCode) };
         this._dropResultOf(slotKey);
       });
-      if (this.mode === 3) {
-        this._scanBankCardOcr(await uploaFile('bankCardOcr', form(), this.context), slotKey, resourceCode);
-      } else {
-        const key = RECOGNITION[this.mode];
-        this._scanOcr(await getAjax(key, query({ imgUrl: url }), this.context), slotKey, resourceCode);
-      }
+      const out = await this.alive(
+        this.mode === 3
+          ? uploaFileOutcome('bankCardOcr', await this.photoParts(file, ext), this.context)
+          : getAjaxOutcome(RECOGNITION[this.mode], query({ imgUrl: url }), this.context),
+      );
+      if (!this._stillShows(slotKey, resourceCode)) return;
+      if (this.tellFailure(out, { fallback: NOT_READ })) return;
+      if (this.mode === 3) this._scanBankCardOcr(acceptedReply(out), slotKey, resourceCode);
+      else this._scanOcr(acceptedReply(out), slotKey, resourceCode);
     } catch (e) {
       printError('上传图片失败')(e);
+      this.toast('上传失败，请重新上传');
     } finally {
-      if (file !== picked) releaseTemporary(file).catch(printError('删除临时文件失败'));
+      release();
       this.setState(() => this._pending--);
     }
   }
 
+  private async photoParts(file: PlatformFile, ext: string): Promise<MultipartPart[]> {
+    const data = await file.blob();
+    return [{ kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: file.type || 'image/jpeg', data }];
+  }
+
   /** True while the slot still holds the photo a recognition was asked for. */
   private _stillShows(slotKey: string, resourceCode: string): boolean {
-    return this.mounted && this.slots[slotKey].resourceCode === resourceCode;
+    return this.slots[slotKey].resourceCode === resourceCode;
   }
 
   private _dropResultOf(slotKey: string): void {
@@ -180,7 +187,7 @@ export class _OcrPageState extends State<OcrPageWidget> {
   ): void {
     if (!this._stillShows(slotKey, resourceCode)) return;
     const record = isJsonMap(reply?.content) ? reply.content : undefined;
-    if (reply?.code === 200 && record && asInt(record.errcode) === 0) {
+    if (record && asInt(record.errcode) === 0) {
       this.setState(() => (this.bankCardResult = record));
       return;
     }
@@ -191,7 +198,7 @@ export class _OcrPageState extends State<OcrPageWidget> {
   _scanOcr(reply: Envelope | undefined, slotKey: string, resourceCode: string): void {
     if (!this._stillShows(slotKey, resourceCode)) return;
     const record = isJsonMap(reply?.content) ? reply.content : undefined;
-    if (reply?.code === 200 && record && asInt(record.errcode) === 0) {
+    if (record && asInt(record.errcode) === 0) {
       if (wrongKind(slotKey, record)) {
         this.toast(WRONG_KIND);
         return;
@@ -211,6 +218,7 @@ export class _OcrPageState extends State<OcrPageWidget> {
     const errcode = record ? asInt(record.errcode) : undefined;
     if (errcode === 101002) this.toast(NO_QUOTA);
     else if (errcode === -1 && systemError) this.toast(SYSTEM_ERROR);
+    else this.toast(NOT_READ);
   }
 
   _previewImage(slotKey: string): void {
@@ -263,12 +271,6 @@ export class _OcrPageState extends State<OcrPageWidget> {
     if ('message' in outcome) return this.toast(outcome.message);
     this.pop(outcome.result);
   }
-}
-
-function firstThumbnailUrl(content: JsonMap | undefined): string | undefined {
-  const list = content?.thumbnailList;
-  const first = Array.isArray(list) ? list[0] : undefined;
-  return isJsonMap(first) && typeof first.url === 'string' && first.url !== '' ? first.url : undefined;
 }
 
 const greyBar = {

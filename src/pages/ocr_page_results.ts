@@ -1,3 +1,4 @@
+import { readSize, readWeight } from './userInfo/cert_values';
 // What the OCR page hands back in each mode, built from its photo slots and recognition results.
 // Pure: the page decides when; these decide what.
 import { carTypes } from '@/common/util_data';
@@ -117,23 +118,18 @@ export function driverLicenseResult(first: JsonMap, slots: Record<string, PhotoS
   };
 }
 
-/** Thousandths to units with two decimals ("4500" → "4.50"); "" for a text that is not a number. */
-function thousandths(text: string): string {
-  const t = text.trim();
-  if (t === '' || !Number.isFinite(Number(t))) return '';
-  return (Math.round(Number(t) / 10) / 100).toFixed(2);
-}
-
-/** "4500x1800x2000mm" → metres; a missing part gives "". */
+/** "4500x1800x2000mm", "4.5X1.8X2.0m" → metres with two decimals, by the unit written; "" each when unreadable. */
 export function sizeInMetres(overallSize: unknown): [length: string, width: string, height: string] {
-  const text = textOf(overallSize);
-  const parts = text.split('m')[0].split('x');
-  return [thousandths(parts[0] ?? ''), thousandths(parts[1] ?? ''), thousandths(parts[2] ?? '')];
+  const size = readSize(textOf(overallSize));
+  if (!size.ok) return ['', '', ''];
+  const [l, w, h] = size.value.map((m) => m.toFixed(2));
+  return [l, w, h];
 }
 
-/** "1500kg" → tonnes with two decimals; "" when missing. */
+/** "1500kg", "40吨", "40t" → tonnes with two decimals, by the unit written; "" when unreadable. */
 export function weightInTonnes(weight: unknown): string {
-  return thousandths(textOf(weight).split('k')[0]);
+  const t = readWeight(textOf(weight), '重量');
+  return t.ok ? t.value.toFixed(2) : '';
 }
 
 /** The model of the recognised vehicle type: its entry, "X99" "其他" when none fits, nothing without a list. */

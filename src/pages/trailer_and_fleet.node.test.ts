@@ -9,6 +9,8 @@ import type { Gateway } from '../../gateway/app';
 import { _TrailerPageState, splitCodes } from './trailer_page';
 import { _JoinCompanyPageState } from './join_company';
 import { VERIFY_FAILURES_KEY } from '../../gateway/routes/vehicle_cert';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http/types';
+import { failureCases } from './userInfo/cert_test_records';
 
 const ADD = '/driver-api/driver-api/truck/add';
 const EDIT = '/driver-api/driver-api/truck/edit';
@@ -124,6 +126,77 @@ describe('the trailer form', () => {
   });
 });
 
+describe('the trailer form tells every failure', () => {
+  /** A new trailer's form filled as a driver would. */
+  async function filled() {
+    const p = openForm(NO_TRAILER);
+    await loaded(p);
+    p.state.plate.text = '沪e 3350挂';
+    p.state.length.text = '13';
+    p.state.load.text = '31.5';
+    return p;
+  }
+
+  it.each(failureCases('挂车保存失败，请稍后重试', '提交结果未知，请稍后查看'))(
+    '暂存 $name: the words, the typed form kept, the overlay gone',
+    async ({ fault, words, hang }) => {
+      if (hang) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const p = await filled();
+        p.gw.control!.addFault({ path: ADD, ...fault, times: 1 });
+        const saving = p.state._saveMainVehicleMessage();
+        if (hang) await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+        await saving;
+        expect(Toast.message).toBe(words);
+        expect([p.state.plate.text, p.state.load.text, p.state._busy.busy]).toEqual(['沪e 3350挂', '31.5', false]);
+        expect(p.nav.top?.name).not.toBe('/resource');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.each([
+    ['载重', 'abc', '载重须为大于0的重量（吨），最多三位小数'],
+    ['载重', '1.5吨', '载重须为大于0的重量（吨），最多三位小数'],
+    ['车长', '-13', '车长须为大于0的长度（米），最多两位小数'],
+    ['车牌号', '沪E3350挂😀', '车牌号格式不正确，请检查'],
+  ])('%s %j is refused with words before anything is sent', async (field, value, words) => {
+    const p = await filled();
+    if (field === '载重') p.state.load.text = value;
+    else if (field === '车长') p.state.length.text = value;
+    else p.state.plate.text = value;
+    await p.state._saveMainVehicleMessage();
+    expect(Toast.message).toBe(words);
+    expect(p.sent(ADD)).toHaveLength(0);
+  });
+
+  it('a lost add is re-read: the repeat edits the trailer the gateway made, with the plate normalised', async () => {
+    const p = await filled();
+    p.gw.control!.addFault({ path: ADD, dropReply: true, times: 1 });
+    await p.state._saveMainVehicleMessage();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    await loaded(p);
+    expect(p.state.trailerTruckCode).not.toBe('');
+    p.state.load.text = '32';
+    await p.state._saveMainVehicleMessage();
+    expect(Toast.message).toBe('暂存成功');
+    const rows = p.gw.world.table('trailers').filter((t) => t.truckLicenseNo === '沪E3350挂' && !t.deleted);
+    expect(rows).toHaveLength(1);
+    expect(String(rows[0].regTonnage)).toBe('32');
+    expect([p.sent(ADD).length, p.sent(EDIT).length]).toEqual([1, 1]);
+  });
+
+  it('a lowercase plate with blanks is looked up normalised and finds the trailer', async () => {
+    const p = openForm(NO_TRAILER);
+    await loaded(p);
+    await p.state.onPlateChanged('沪d 5821挂');
+    expect(p.sent(SEARCH)[0].url).toContain(`truckLicenseNo=${encodeURIComponent('沪D5821挂')}`);
+    await vi.waitFor(() => expect(p.state._lookupOpen).toBe(true));
+    closeAllOverlays();
+  });
+});
+
 describe('the fleet page models', () => {
   const read = (text: string) => decodeJson(text) as Record<string, unknown>;
 
@@ -192,5 +265,60 @@ describe('the fleet page', () => {
     expect(p.fields(p.sent('/transport/transport/set/pertain/org/by/driver')[0])).toEqual({
       orgCode: 'ORG1004',
     });
+  });
+
+  const JOIN = '/transport/transport/set/pertain/org/by/driver';
+
+  it('joining the company already joined is refused with "已挂靠该公司"; the choice stays', async () => {
+    const p = open();
+    await vi.waitFor(() => expect(p.state.companies).toHaveLength(1));
+    p.state.choose('ORG1001');
+    await p.state._addCompany();
+    expect(Toast.message).toBe('已挂靠该公司');
+    expect([p.state.selected, p.state._busy.busy]).toEqual(['ORG1001', false]);
+  });
+
+  it.each(failureCases('挂靠失败，请稍后重试', '提交结果未知，请稍后查看'))(
+    '添加 $name: the words, the choice kept, the overlay gone',
+    async ({ fault, words, hang }) => {
+      const p = open();
+      await vi.waitFor(() => expect(p.state.companies).toHaveLength(1));
+      await p.state._getPartnerList('宁波');
+      p.state.choose('ORG1004');
+      if (hang) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        p.gw.control!.addFault({ path: JOIN, ...fault, times: 1 });
+        const adding = p.state._addCompany();
+        if (hang) {
+          await vi.waitFor(() => expect(p.sent(JOIN)).toHaveLength(1));
+          await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+        }
+        await adding;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(Toast.message).toBe(words);
+      expect([p.state.selected, p.state.results.length > 0, p.state._busy.busy]).toEqual(['ORG1004', true, false]);
+    },
+  );
+
+  it('a join carried out whose reply is lost: said so, and the list read again shows the company', async () => {
+    const p = open();
+    await vi.waitFor(() => expect(p.state.companies).toHaveLength(1));
+    await p.state._getPartnerList('宁波');
+    p.state.choose('ORG1004');
+    p.gw.control!.addFault({ path: JOIN, dropReply: true, times: 1 });
+    await p.state._addCompany();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(p.state.companies.map((c) => c.code)).toEqual(['ORG1001', 'ORG1004']);
+  });
+
+  it('a failed search says so and keeps the results', async () => {
+    const p = open();
+    await p.state._getPartnerList('宁波');
+    p.gw.control!.addFault({ path: MANAGE, drop: true, times: 1 });
+    await p.state._getPartnerList('宁波浙东');
+    expect(Toast.message).toBe('网络不给力，请稍后重试');
+    expect(p.state.results).toHaveLength(1);
   });
 });

@@ -1,11 +1,13 @@
 // The trailer form of a tractor, opened by the grab check: the trailer's plate, model, size, load,
 // plate type, certificate number and four photos in one page; a plate already on the platform can
 // be bound instead; "暂存" saves, "提交认证" saves and applies for certification.
-import { ActionSheet, Button } from 'antd-mobile';
+import { ActionSheet } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, getAjaxStr, postAjax, postAjaxStr, uploaFile } from '@/common/service_method';
+import { getAjaxOutcome, getAjaxStrOutcome, postAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { readNumber } from '@/common/number_input';
 import { query } from '@/common/address';
-import { contentMap, messageOf } from '@/common/reply';
+import { contentList, contentMap } from '@/common/reply';
 import { asCode } from '@/common/values';
 import { getCompressFileImage, isJsonMap, PrefKeys, type JsonMap } from '@/common/util';
 import { readPrefMap } from '@/common/prefs';
@@ -21,9 +23,10 @@ import { pickImage, type ImageSource } from '@/platform/image_picker';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, InputItemWidget, resolveImage } from '@/widget';
-import { ADD_PIC, compressionQuality, extensionOf, type PhotoSlot } from './userInfo/card_file.common';
+import { ADD_PIC, compressionQuality, extensionOf, sendPhoto, type PhotoSlot } from './userInfo/card_file.common';
+import { isPlate, normalisePlate, readPlate } from './userInfo/cert_values';
 import { PickRow, TypedRow } from './userInfo/cert_rows';
-import { dropFocus } from './userInfo/hub_common';
+import { dropFocus, LoadFailedBar } from './userInfo/hub_common';
 
 export interface TrailerPageWidget {
   /** The tractor's truck code, sent as platformTruckCode. */
@@ -50,6 +53,7 @@ export const trailerPlateTypes: readonly PickerEntry[] = [
   { key: '其他号牌', id: '99' },
 ];
 
+const LOAD_FAILED = '挂车信息加载失败，请稍后重试';
 const DELETE_MARK = 'assets/images/btn_delete_photo.png';
 const CLOSE_DELAY_MS = 1000;
 
@@ -85,8 +89,6 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
   /** "" while the trailer is new: a save adds it. */
   trailerTruckCode = '';
   modelNames: JsonMap | undefined;
-  /** The plate the last lookup was sent for; a reply for another is dropped. */
-  _lookupPlate = '';
   _lookupOpen = false;
   readonly _busy = this.busyGuard();
 
@@ -105,14 +107,12 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     } catch (e) {
       printError('truckModelConfig')(e);
     }
-    const reply = await getAjax(
-      'trailerInfo',
-      query({ platformTruckCode: this.widget.truckCode }),
-      this.context,
+    const out = await this.alive(
+      getAjaxOutcome('trailerInfo', query({ platformTruckCode: this.widget.truckCode }), this.context),
     );
-    if (!this.mounted) return;
-    const content: unknown = reply?.content;
-    if (reply?.code !== 200 || (content !== undefined && content !== null && !isJsonMap(content))) {
+    const content: unknown = acceptedReply(out)?.content;
+    if (out.kind !== 'accepted' || (content !== undefined && content !== null && !isJsonMap(content))) {
+      if (!this.tellFailure(out, { fallback: LOAD_FAILED })) this.toast(LOAD_FAILED);
       this.setState(() => (this.loadState = 'failed'));
       return;
     }
@@ -151,10 +151,10 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
       );
       if (code === '') return;
       this.setState(() => (this.slots = { ...this.slots, [key]: { ...this.slots[key], status: 'show' } }));
-      getAjaxStr(endpoint('personImage', { code }), '', this.context).then((r) => {
-        const list = isJsonMap(r?.content) ? r.content.thumbnailList : undefined;
+      this.alive(getAjaxStrOutcome(endpoint('personImage', { code }), '', this.context)).then((out) => {
+        const list = contentMap(acceptedReply(out))?.thumbnailList;
         const url = Array.isArray(list) && isJsonMap(list[0]) ? list[0].url : undefined;
-        if (r?.code !== 200 || typeof url !== 'string' || !this.mounted) return;
+        if (typeof url !== 'string') return;
         // The slot may have been emptied or refilled meanwhile.
         if (this.slots[key].resourceCode !== code) return;
         this.setState(() => (this.slots = { ...this.slots, [key]: { ...this.slots[key], value: url } }));
@@ -166,22 +166,21 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     return this.canSave && this.status !== 'authenticationExpired';
   }
 
-  /** Every edit of the plate: seven characters ask whether the platform knows the trailer. */
+  /** Every edit of the plate: a complete plate (upper case, no blanks) asks whether the platform knows the trailer. */
   onPlateChanged(text: string): Promise<void> | undefined {
-    const plate = text.trim();
-    this._lookupPlate = plate;
-    return plate.length === 7 ? this._lookup(plate).catch(printError('查询车辆')) : undefined;
+    const plate = normalisePlate(text);
+    const ticket = this.latest('plate');
+    return isPlate(plate) ? this._lookup(plate, ticket).catch(printError('查询车辆')) : undefined;
   }
 
-  async _lookup(plate: string): Promise<void> {
-    const reply = await getAjax(
-      'searchTruckInfo',
-      query({ truckLicenseNo: plate, size: 1, isTrailer: true }),
-      this.context,
+  async _lookup(plate: string, ticket = this.latest('plate')): Promise<void> {
+    const out = await this.alive(
+      getAjaxOutcome('searchTruckInfo', query({ truckLicenseNo: plate, size: 1, isTrailer: true }), this.context),
     );
-    if (!this.mounted || this._lookupPlate !== plate || reply?.code !== 200) return;
-    const first: unknown = Array.isArray(reply.content) ? reply.content[0] : undefined;
-    const found = isJsonMap(first) ? asCode(first.truckCode) : undefined;
+    // A lookup is a help while typing: a failed one says nothing, the save still checks.
+    if (!ticket.current() || out.kind !== 'accepted') return;
+    const first = contentList(acceptedReply(out))?.[0];
+    const found = first ? asCode(first.truckCode) : undefined;
     // This form's own trailer needs no binding.
     if (!found || found === this.trailerTruckCode || this._lookupOpen) return;
     this._lookupOpen = true;
@@ -190,24 +189,15 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     }).result.then(() => (this._lookupOpen = false), printError('绑定车辆'));
   }
 
-  _rebind(truckCode: string): Promise<void> {
-    return this._busy
-      .run(async () => {
-        const reply = await postAjaxStr(
-          endpoint('truckRebind', { truckCode }),
-          { truckCode, isTrailer: true },
-          this.context,
-        );
-        if (!this.mounted || !reply) return;
-        if (reply.code !== 200) {
-          // A refusal (the trailer belongs to another driver) is the platform's word to show.
-          if (reply.content !== undefined) this.toast(messageOf(reply.content));
-          return;
-        }
-        this.toast('绑定车辆成功');
-        await this._closeSoon();
-      }, printError('绑定车辆'))
-      .then(() => undefined);
+  async _rebind(truckCode: string): Promise<void> {
+    const out = await this.submit(
+      this._busy,
+      () => postAjaxStrOutcome(endpoint('truckRebind', { truckCode }), { truckCode, isTrailer: true }, this.context),
+      { reread: () => this._load(), fallback: '绑定车辆失败，请稍后重试' },
+    );
+    if (out?.kind !== 'accepted') return;
+    this.toast('绑定车辆成功');
+    await this._busy.run(() => this._closeSoon());
   }
 
   pickModel(): void {
@@ -215,9 +205,8 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     dropFocus();
     import('./truck_type_search_page')
       .then(async ({ TruckTypeSearchPage }) => {
-        if (!this.mounted) return;
-        const chosen = await this.open<unknown>(<TruckTypeSearchPage />);
-        if (!isJsonMap(chosen) || !this.mounted) return;
+        const chosen = await this.alive(this.open<unknown>(<TruckTypeSearchPage />));
+        if (!isJsonMap(chosen)) return;
         this.setState(() => {
           this.modelName.text = textOf(chosen.truckModelName);
           this.modelCode = textOf(chosen.code);
@@ -262,44 +251,35 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
   async getImage(key: TrailerSlotKey, source: ImageSource): Promise<void> {
     let picked: PlatformFile | null;
     try {
-      picked = await pickImage({ source });
+      picked = await this.alive(pickImage({ source }));
     } catch (e) {
       printError('获取图片失败')(e);
       this.toast('无法获取图片，请检查相机和相册权限');
       return;
     }
-    if (!picked || !this.mounted) return;
+    if (!picked) return;
     const ext = extensionOf(picked);
     const quality = compressionQuality(picked.size);
-    const file = quality === undefined ? picked : await getCompressFileImage(picked, quality);
-    let reply;
+    let file = picked;
     try {
-      reply = await uploaFile(
-        'updateImage',
-        [
-          {
-            kind: 'file',
-            name: 'file',
-            filename: `upload-image.${ext}`,
-            contentType: file.type || 'image/jpeg',
-            data: await file.blob(),
-          },
-        ],
-        this.context,
-      );
-    } finally {
-      if (file !== picked) releaseTemporary(file).catch(printError('删除临时文件失败'));
+      if (quality !== undefined) file = await this.alive(getCompressFileImage(picked, quality));
+    } catch (e) {
+      printError('压缩图片失败')(e);
+      this.toast('图片处理失败，请重新选择');
+      return;
     }
-    const content = contentMap(reply);
-    const list = content?.thumbnailList;
-    const url = Array.isArray(list) && isJsonMap(list[0]) ? list[0].url : undefined;
-    const code = asCode(content?.resourceCode);
-    if (reply?.code !== 200 || typeof url !== 'string' || !code || !this.mounted) return;
+    const sent = await this.alive(
+      sendPhoto(file, ext, this.context).finally(() => {
+        if (file !== picked) releaseTemporary(file).catch(printError('删除临时文件失败'));
+      }),
+    );
+    if ('words' in sent) return this.toast(sent.words);
+    const { url, resourceCode } = sent;
     this.setState(
       () =>
         (this.slots = {
           ...this.slots,
-          [key]: { name: SLOT_NAMES[key], value: url, status: 'show', resourceCode: code },
+          [key]: { name: SLOT_NAMES[key], value: url, status: 'show', resourceCode },
         }),
     );
   }
@@ -314,19 +294,35 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     );
   }
 
+  /**
+   * The form's plate and numbers read: the plate normalised and of a plate's shape, 载重 and 车长
+   * numbers of their kind; empty numbers pass for "暂存" only. Words when one is wrong.
+   */
+  readForm(forVerify: boolean): { plate: string; load: string; length: string } | { words: string } {
+    const plate = readPlate(this.plate.text);
+    if (!plate.ok) return plate;
+    const read = (text: string, kind: 'weight' | 'size', label: string) =>
+      !forVerify && text.trim() === '' ? { ok: true as const, text: '' } : readNumber(text, kind, label);
+    const length = read(this.length.text, 'size', '车长');
+    if (!length.ok) return length;
+    const load = read(this.load.text, 'weight', '载重');
+    if (!load.ok) return load;
+    return { plate: plate.value, load: load.text, length: length.text };
+  }
+
   /** The trailer record with the form's fields written in. */
-  params(): JsonMap {
+  params(form: { plate: string; load: string; length: string }): JsonMap {
     const join = (a: TrailerSlotKey, b: TrailerSlotKey, rest: string[]) =>
       [this.slots[a].resourceCode, this.slots[b].resourceCode, ...rest].join(':');
     return {
       ...this.record,
-      truckLicenseNo: this.plate.text.trim(),
+      truckLicenseNo: form.plate,
       truckModelName: this.modelName.text.trim(),
       truckModelCode: this.modelCode,
-      regTonnage: this.load.text.trim(),
+      regTonnage: form.load,
       truckLicenseType: this.plateCode,
       transportLicenseNo: this.transportNo.text.trim(),
-      truckLength: this.length.text.trim(),
+      truckLength: form.length,
       drivingLicenseRecourseCode: join('driveringOne', 'driveringTwo', this.extraCodes.driving),
       transportLicenseRecourseCode: join(
         'transportLicenseRecourseCodeOne',
@@ -337,38 +333,38 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     };
   }
 
-  /** Adds or edits the trailer; the saved record's codes are kept, so a retry edits it. */
-  private async _save(): Promise<{ params: JsonMap; saved: JsonMap } | undefined> {
-    if (this.plate.text.trim() === '') {
-      this.toast('请输入车牌号');
+  /**
+   * Adds or edits the trailer; the saved record's codes are kept, so a retry edits it. A lost
+   * reply reloads the form first: a trailer the gateway made is then edited, never added twice.
+   */
+  private async _save(forVerify: boolean): Promise<JsonMap | undefined> {
+    const form = this.readForm(forVerify);
+    if ('words' in form) {
+      this.toast(form.words);
       return undefined;
     }
-    const params = this.params();
+    const params = this.params(form);
     print('挂车保存', params);
-    const reply = await postAjax(
-      this.trailerTruckCode === '' ? 'truckAdd' : 'truckEdite',
-      params,
-      this.context,
-    );
-    if (!this.mounted || !reply) return undefined;
-    if (reply.code !== 200) {
-      if (reply.content !== undefined) this.toast(messageOf(reply.content));
+    const adding = this.trailerTruckCode === '';
+    const out = await this.alive(postAjaxOutcome(adding ? 'truckAdd' : 'truckEdite', params, this.context));
+    if (this.tellFailure(out, { changes: true, fallback: '挂车保存失败，请稍后重试' })) {
+      if (out.kind === 'lost') await this._load();
       return undefined;
     }
-    const saved = contentMap(reply) ?? {};
+    const saved = contentMap(acceptedReply(out)) ?? {};
     this.record = {
       ...this.record,
       code: saved.code ?? this.record.code,
       truckCode: saved.truckCode ?? this.record.truckCode,
     };
     this.trailerTruckCode = textOf(saved.truckCode ?? saved.code ?? this.trailerTruckCode);
-    return { params, saved };
+    return params;
   }
 
   _saveMainVehicleMessage(): Promise<void> {
     return this._busy
       .run(async () => {
-        if (!this.canSave || !(await this._save())) return;
+        if (!this.canSave || !(await this._save(false))) return;
         this.toast('暂存成功');
         await this._closeSoon();
       }, printError('暂存挂车'))
@@ -379,18 +375,14 @@ export class _TrailerPageState extends State<TrailerPageWidget> {
     return this._busy
       .run(async () => {
         if (!this.canSave) return;
-        const done = await this._save();
-        if (!done) return;
-        const code = asCode(done.saved.code) ?? asCode(this.record.code);
-        if (!code) return;
-        const reply = await postAjaxStr(
-          endpoint('truckVerify', { code }),
-          done.params,
-          this.context,
+        const params = await this._save(true);
+        const code = asCode(this.record.code);
+        if (!params || !code) return;
+        const out = await this.alive(
+          postAjaxStrOutcome(endpoint('truckVerify', { code }), params, this.context),
         );
-        if (!this.mounted || !reply) return;
-        if (reply.code !== 200) {
-          if (reply.content !== undefined) this.toast(messageOf(reply.content));
+        if (this.tellFailure(out, { changes: true, fallback: '认证申请失败，请稍后重试' })) {
+          if (out.kind === 'lost') await this._load();
           return;
         }
         this.toast('认证申请成功');
@@ -480,28 +472,7 @@ export function TrailerPage(props: TrailerPageWidget) {
   return (
     <PageFrame name="TrailerPage" title="挂车信息" busy={state._busy.busy} busyText="提交中...">
       {state.loadState === 'failed' ? (
-        <div
-          data-testid="load-failed"
-          style={{
-            background: '#fff8e6',
-            color: '#a86b00',
-            fontSize: du(26),
-            padding: `${du(20)} ${du(30)}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-          }}
-        >
-          <span>挂车信息加载失败</span>
-          <Button
-            size="mini"
-            color="primary"
-            fill="outline"
-            onClick={() => void state._load().catch(printError('挂车信息'))}
-          >
-            重新加载
-          </Button>
-        </div>
+        <LoadFailedBar text="挂车信息加载失败" onReload={() => void state._load().catch(printError('挂车信息'))} />
       ) : null}
       <div style={{ background: '#fff' }}>
         <InputItemWidget

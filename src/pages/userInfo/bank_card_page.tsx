@@ -59,6 +59,9 @@ export class _BankCardPage extends CertStepState<BankCardPageWidget, 'img1'> {
   accountName = '';
   /** The selected row of the bank list. */
   index = 0;
+  /** Recognition ran and left the bank or the number empty: their rows hint that it reads them. */
+  bankUnread = false;
+  cardUnread = false;
 
   constructor() {
     super(SLOT_KEYS, { img1: SLOT_NAME });
@@ -85,14 +88,23 @@ export class _BankCardPage extends CertStepState<BankCardPageWidget, 'img1'> {
     if (ocrData === undefined || ocrData === null) {
       this.cardNo.text = '';
       this.bankName.text = '';
-      this.setState(() => (this.index = 0));
+      this.setState(() => {
+        this.index = 0;
+        this.bankUnread = false;
+        this.cardUnread = false;
+      });
       return;
     }
     const result = isJsonMap(ocrData) && isJsonMap(ocrData.result) ? ocrData.result : {};
-    const number = result.bank_card_number;
-    const bank = result.bank_name;
-    this.cardNo.text = number === undefined || number === null ? BANK_OCR_PLACEHOLDER : text(number);
-    this.bankName.text = bank === undefined || bank === null ? BANK_OCR_PLACEHOLDER : text(bank);
+    // Only a text is a reading; what recognition left empty is hinted, never written in the row.
+    const number = typeof result.bank_card_number === 'string' ? result.bank_card_number.trim() : '';
+    const bank = typeof result.bank_name === 'string' ? result.bank_name.trim() : '';
+    this.cardNo.text = number;
+    this.bankName.text = bank;
+    this.setState(() => {
+      this.cardUnread = number === '';
+      this.bankUnread = bank === '';
+    });
     this.setIndex(this.bankName.text);
   };
 
@@ -108,10 +120,10 @@ export class _BankCardPage extends CertStepState<BankCardPageWidget, 'img1'> {
 
   checkFailure(): string | undefined {
     if (!this.slots.img1.resourceCode) return '请上传银行卡正面';
-    const bank = this.bankName.text;
+    const bank = this.bankName.text.trim();
     // The placeholder is not a bank: the driver picks one.
     if (bank === '' || bank === BANK_OCR_PLACEHOLDER) return '请输入开户银行';
-    if (this.cardNo.text === '') return '请输入银行卡号';
+    if (this.cardNo.text.trim() === '' || this.cardNo.text === BANK_OCR_PLACEHOLDER) return '请输入银行卡号';
     if (!isCardNumber(this.cardNo.text)) return '银行卡号不正确';
     return undefined;
   }
@@ -143,13 +155,13 @@ export function BankCardPage(props: BankCardPageWidget) {
       <div style={{ marginTop: du(32), background: '#fff' }}>
         <PickRow
           title="开户银行"
-          hint="请输入开户银行"
+          hint={state.bankUnread ? BANK_OCR_PLACEHOLDER : '请输入开户银行'}
           controller={state.bankName}
           onTap={() => state.pickBank()}
         />
         <TypedRow
           title="银行账户"
-          hint="请输入银行账户"
+          hint={state.cardUnread ? BANK_OCR_PLACEHOLDER : '请输入银行账户'}
           controller={state.cardNo}
           enabled={state.canEdit}
           number

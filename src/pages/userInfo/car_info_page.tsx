@@ -59,9 +59,9 @@ export class _CarInfoPageState extends CertStepState<CarInfoPageWidget, PageSlot
     this.keptCodes = codes.slice(1);
     codes.slice(0, PAGE_SLOTS.length).forEach((code, i) => {
       const key = PAGE_SLOTS[i];
-      getImageUrlByCode(code, this.context).then((entry) => {
+      this.alive(getImageUrlByCode(code, this.context)).then((entry) => {
         const url = entry?.url;
-        if (typeof url === 'string' && url !== '' && this.mounted)
+        if (typeof url === 'string' && url !== '')
           this.setState(() => (this.slots = { ...this.slots, [key]: shownSlot(SLOT_NAMES[key], url, code) }));
       }, printError('getImageUrlByCode'));
     });

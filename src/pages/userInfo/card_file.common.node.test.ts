@@ -1,3 +1,4 @@
+import { repliesHandled } from '@/test/replies';
 import { describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/components/toast';
 import { readFile, writeFile } from '@/platform/files';
@@ -8,6 +9,8 @@ import {
   type CardFileCommonWidget,
 } from './card_file.common';
 import { openPage } from '@/test/open_page';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http/types';
+import { failureCases } from './cert_test_records';
 
 const UPLOAD = '/person/fw/image/update';
 const MIB = 1048576;
@@ -83,6 +86,28 @@ describe('upload and recognition', () => {
     expect(new URL(p.sent(UPLOAD)[0].url).search).toBe(suffix);
   });
 
+  it.each(failureCases('上传失败，请重新上传'))(
+    'an upload $name: the words, the slot unchanged, no spinner',
+    async ({ fault, words, hang }) => {
+      const p = openSlot();
+      await p.fakes.imagePicker.enqueuePicture(1000);
+      if (hang) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        p.gw.control!.addFault({ path: UPLOAD, ...fault, times: 1 });
+        const picking = p.state.getImage('camera');
+        if (hang) {
+          await vi.waitFor(() => expect(p.sent(UPLOAD)).toHaveLength(1));
+          await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+        }
+        await picking;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(Toast.message).toBe(words);
+      expect([p.onSlotChanged.mock.calls.length, p.state.uploading]).toEqual([0, 0]);
+    },
+  );
+
   it('reports the shown photo with its code and the recognition data', async () => {
     const p = openSlot({ slotKey: 'idImg2', name: '身份证反面', side: 'back' });
     await enqueueDocument(p, 'id-back');
@@ -138,10 +163,10 @@ describe('upload and recognition', () => {
     const p = openSlot();
     p.gw.control!.addFault({ path: UPLOAD, delayMs: 400 });
     await p.fakes.imagePicker.enqueuePicture(1000);
-    const picking = p.state.getImage('camera');
+    p.state.getImage('camera').catch(() => undefined);
     await vi.waitFor(() => expect(p.sent(UPLOAD)).toHaveLength(1));
     p.close();
-    await picking;
+    await repliesHandled();
     expect(p.onSlotChanged).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,9 @@
 // full screen and, while editable, has a delete mark. The page owns the slot's PhotoSlot.
 import { ActionSheet, SpinLoading } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { uploaFile } from '@/common/service_method';
+import { uploaFileOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { failureWords } from '@/common/failure_words';
 import { getCompressFileImage, getImageUrlByCode, isJsonMap, type JsonMap } from '@/common/util';
 import { showOverlay } from '@/components/overlay';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
@@ -86,6 +88,8 @@ export function loadSlotPictures(
   codes: unknown,
   keys: readonly string[],
   context: BuildContext,
+  /** The page's lifetime (`state.alive`): nothing is filled once it closed. */
+  alive: <T>(p: Promise<T>) => Promise<T>,
   fill: (slotKey: string, url: string, resourceCode: string) => void,
 ): void {
   if (typeof codes !== 'string' || codes === '') return;
@@ -93,9 +97,9 @@ export function loadSlotPictures(
     .split(':')
     .slice(0, keys.length)
     .forEach((code, i) => {
-      getImageUrlByCode(code, context).then((entry) => {
+      alive(getImageUrlByCode(code, context)).then((entry) => {
         const url = entry?.url;
-        if (typeof url === 'string' && url !== '' && context.mounted) fill(keys[i], url, code);
+        if (typeof url === 'string' && url !== '') fill(keys[i], url, code);
       }, printError('getImageUrlByCode'));
     });
 }
@@ -106,9 +110,31 @@ function firstThumbnailUrl(content: JsonMap): string | undefined {
   return isJsonMap(first) && typeof first.url === 'string' && first.url !== '' ? first.url : undefined;
 }
 
-function messageText(content: unknown): string {
-  if (typeof content === 'string') return content;
-  return content === undefined || content === null ? '上传失败' : String(content);
+const UPLOAD_FAILED = '上传失败，请重新上传';
+
+/** A photo sent: the picture's URL and code with the reply's content, or the words of its failure. */
+export type SentPhoto = { url: string; resourceCode: string; content: JsonMap } | { words: string };
+
+/** Sends one picture file to "updateImage" (with the OCR suffix of a typed slot). */
+export async function sendPhoto(
+  file: PlatformFile,
+  ext: string,
+  context: BuildContext,
+  suffix?: string,
+): Promise<SentPhoto> {
+  const out = await uploaFileOutcome(
+    'updateImage',
+    [{ kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: file.type || 'image/jpeg', data: await file.blob() }],
+    context,
+    suffix,
+  );
+  if (out.kind !== 'accepted') return { words: failureWords(out, { fallback: UPLOAD_FAILED }) ?? UPLOAD_FAILED };
+  const reply = acceptedReply(out);
+  const content = isJsonMap(reply?.content) ? reply.content : {};
+  const url = firstThumbnailUrl(content);
+  const resourceCode = typeof content.resourceCode === 'string' ? content.resourceCode : '';
+  if (url === undefined || resourceCode === '') return { words: UPLOAD_FAILED };
+  return { url, resourceCode, content };
 }
 
 export class _CardFileCommonState extends State<CardFileCommonWidget> {
@@ -140,13 +166,13 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
     const { slotKey, ocrType, side } = this.widget;
     let picked: PlatformFile | null;
     try {
-      picked = await pickImage({ source });
+      picked = await this.alive(pickImage({ source }));
     } catch (e) {
       printError('获取图片失败')(e);
       this.toast('无法获取图片，请检查相机和相册权限');
       return;
     }
-    if (!picked || !this.mounted) return;
+    if (!picked) return;
     const ext = extensionOf(picked);
     this.setState(() => this.uploading++);
     try {
@@ -162,36 +188,17 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
         }
         if (quality === 20) print('压缩后大小', file.size);
       }
-      let reply;
-      try {
-        const data = await file.blob();
-        reply = await uploaFile(
-          'updateImage',
-          [
-            {
-              kind: 'file',
-              name: 'file',
-              filename: `upload-image.${ext}`,
-              contentType: file.type || 'image/jpeg',
-              data,
-            },
-          ],
-          this.context,
-          uploadSuffix(ocrType, side),
-        );
-      } finally {
-        // A compressed copy is not kept once it has been sent.
-        releaseTemporary(file).catch(printError('删除临时文件失败'));
-      }
-      if (!reply || !this.mounted) return;
-      if (reply.code !== 200) {
-        this.toast(messageText(reply.content));
+      const sent = await this.alive(
+        sendPhoto(file, ext, this.context, uploadSuffix(ocrType, side)).finally(() => {
+          // A compressed copy is not kept once it has been sent, whether the page is open or not.
+          releaseTemporary(file).catch(printError('删除临时文件失败'));
+        }),
+      );
+      if ('words' in sent) {
+        this.toast(sent.words);
         return;
       }
-      const content = isJsonMap(reply.content) ? reply.content : {};
-      const url = firstThumbnailUrl(content);
-      const resourceCode = typeof content.resourceCode === 'string' ? content.resourceCode : '';
-      if (url === undefined || resourceCode === '') return;
+      const { url, resourceCode, content } = sent;
       const ocrData = content.ocrData;
       if (isJsonMap(ocrData) && 'error_code' in ocrData) {
         this.toast('ocr识别错误');
@@ -204,6 +211,7 @@ export class _CardFileCommonState extends State<CardFileCommonWidget> {
       );
     } catch (e) {
       printError('上传图片失败')(e);
+      this.toast(UPLOAD_FAILED);
     } finally {
       this.setState(() => this.uploading--);
     }

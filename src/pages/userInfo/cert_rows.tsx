@@ -51,7 +51,7 @@ export function StepSlots<K extends string>(p: {
   );
 }
 
-/** A form row that opens a picker: not typed into, the arrow at the right, a tap anywhere picks. */
+/** A form row that opens a picker: not typed into, the arrow at the right, a tap anywhere (label too) picks. */
 export function PickRow(p: {
   title: string;
   hint: string;
@@ -59,18 +59,18 @@ export function PickRow(p: {
   onTap: () => void;
 }) {
   return (
-    <InputItemWidget
-      title={p.title}
-      hintText={p.hint}
-      controller={p.controller}
-      enabled={false}
-      textAlign="right"
-      showRightIcon
-      rightIcon={arrowImage}
-      rightIconSize={20}
-      onTap={p.onTap}
-      tapAction={p.onTap}
-    />
+    <div role="button" aria-label={p.title} data-row={p.title} onClick={p.onTap} style={{ cursor: 'pointer' }}>
+      <InputItemWidget
+        title={p.title}
+        hintText={p.hint}
+        controller={p.controller}
+        enabled={false}
+        textAlign="right"
+        showRightIcon
+        rightIcon={arrowImage}
+        rightIconSize={20}
+      />
+    </div>
   );
 }
 

@@ -48,13 +48,13 @@ export abstract class CertStepState<W extends { canEdit: boolean }, K extends st
 
   /** The staged record of `kind`; undefined when the page closed meanwhile or it is no map. */
   protected async readStaged(kind: string): Promise<JsonMap | undefined> {
-    const record = await getAuthenticationInStorage(kind);
-    return this.mounted && isJsonMap(record) ? record : undefined;
+    const record = await this.alive(getAuthenticationInStorage(kind));
+    return isJsonMap(record) ? record : undefined;
   }
 
   /** Shows the staged photos `codes` ("A:B", in slot order) in their slots. */
   protected showSlots(codes: unknown): void {
-    loadSlotPictures(codes, this.slotKeys, this.context, (key, url, code) =>
+    loadSlotPictures(codes, this.slotKeys, this.context, (p) => this.alive(p), (key, url, code) =>
       this.setState(
         () => (this.slots = { ...this.slots, [key]: shownSlot(this.slotNames[key as K], url, code) }),
       ),

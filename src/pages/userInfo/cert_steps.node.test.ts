@@ -7,6 +7,8 @@ import { _BankCardPage, BANK_OCR_PLACEHOLDER, isCardNumber } from './bank_card_p
 import { shownSlot, emptySlot } from './card_file.common';
 import { OCR_PLACEHOLDER } from './hub_common';
 import { openPage } from '@/test/open_page';
+import { _DateSelectorState } from '@/components/date_selector';
+import { Navigator } from '@/platform/navigator';
 
 const words = (map: Record<string, string>) => ({
   words_result: Object.fromEntries(Object.entries(map).map(([k, v]) => [k, { words: v }])),
@@ -75,6 +77,9 @@ describe('ID card step', () => {
     [{ fullName: OCR_PLACEHOLDER }, '未识别姓名，请重新上传'],
     [{ identityNumber: '' }, '未识别身份证号，请重新上传'],
     [{ identityNumber: '31011519850612003' }, '身份证号码长度不正确,请重新上传'],
+    [{ identityNumber: '310101199001011235' }, '身份证号码校验不通过，请重新上传'],
+    [{ identityNumber: '11010519491231002Y' }, '身份证号码校验不通过，请重新上传'],
+    [{ identityExpirationDate: '2020-03-15' }, '身份证已过期，请上传有效的身份证'],
     [{ identityBeginDate: '' }, '未识别身份证开始时间,请重新上传'],
     [{ identityExpirationDate: OCR_PLACEHOLDER }, '未识别身份证过期时间，请重新上传'],
     [{ back: false }, '请上传身份证反面照片'],
@@ -98,7 +103,7 @@ describe('ID card step', () => {
     expect(await p.staged('driver')).toEqual({});
   });
 
-  it('stages a number with its blanks and "长期" as 2030-01-01, then closes', async () => {
+  it('stages the trimmed number and "长期" as 2030-01-01, then closes', async () => {
     const p = open({ keep: 'x' });
     await vi.waitFor(() => expect(p.state.data).toEqual({ keep: 'x' }));
     p.state.slots = { idImg1: photo('身份证正面', 'RF'), idImg2: photo('身份证反面', 'RB') };
@@ -113,7 +118,7 @@ describe('ID card step', () => {
     expect(await p.staged('driver')).toEqual({
       keep: 'x',
       fullName: '张建国',
-      identityNumber: ' 310101199001011234 ',
+      identityNumber: '310101199001011234',
       identityResourceCode: 'RF:RB',
       identityBeginDate: '2016-03-15',
       identityExpirationDate: '2030-01-01',
@@ -193,6 +198,35 @@ describe('driving licence step', () => {
   });
 });
 
+describe('validity ends against today', () => {
+  it('a driving licence whose validity ended is refused with words, nothing staged', async () => {
+    const p = openPage(
+      () => new _DriverCardPageState(),
+      { canEdit: true },
+      { signedIn: true, scenario: 'cert-new', staged: { driver: {} }, below: ['/hub'] },
+    );
+    await vi.waitFor(() => expect(p.state.record).toEqual({}));
+    p.state._setImageData(
+      'truckPhotoOne',
+      photo('驾驶证主页', 'D1'),
+      words({ 准驾车型: 'A2', 发证单位: '上海市交警总队', 初次领证日期: '20100520', 有效期限: '20140520', 至: '20200520' }),
+    );
+    p.state._setImageData('truckPhotoTwo', photo('驾驶证副页', 'D2'), words({ 档案编号: '310100512345' }));
+    await p.state._submit();
+    expect(Toast.message).toBe('驾驶证已过期，请上传有效的驾驶证');
+    expect(await p.staged('driver')).toEqual({});
+  });
+
+  it('the expiry picker starts at this year', () => {
+    const now = new Date();
+    const s = new _DateSelectorState().attach(
+      { mounted: true, navigator: new Navigator() },
+      { initText: '2019-05-01', fromYear: now.getFullYear(), callback: vi.fn(), close: vi.fn() },
+    );
+    expect([s.years[0], s.selectedYear]).toEqual([`${now.getFullYear()}年`, now.getFullYear()]);
+  });
+});
+
 describe('qualification step', () => {
   const open = (staged: Record<string, unknown> = {}) =>
     openPage(
@@ -246,7 +280,14 @@ describe('qualification step', () => {
     expect(Toast.message).toBe('请输入从业资格证号');
     p.state.number.text = '  ';
     await p.state._submit();
+    expect(Toast.message).toBe('请输入从业资格证号');
+    p.state.number.text = ' Q1 ';
+    await p.state._submit();
     expect(Toast.message).toBe('请选择从业资格证过期日期');
+    p.state.expiry.text = '2020-06-30';
+    await p.state._submit();
+    expect(Toast.message).toBe('从业资格证已过期，请上传有效的从业资格证');
+    expect(await p.staged('driver')).not.toHaveProperty('qualificationCertificateResourceCode');
   });
 });
 
@@ -298,15 +339,20 @@ describe('bank card step', () => {
       3,
     ]);
     p.state._setImageData('img1', photo('银行卡正面', 'B1'), { result: { bank_name: '某某村镇银行' } });
-    expect([p.state.cardNo.text, p.state.bankName.text, p.state.index]).toEqual([
-      BANK_OCR_PLACEHOLDER,
+    // What recognition left empty is a hint, not black text in the row.
+    expect([p.state.cardNo.text, p.state.cardUnread, p.state.bankName.text, p.state.index]).toEqual([
+      '',
+      true,
       '某某村镇银行',
       3,
     ]);
     await p.state.commitBankInfo();
-    expect(Toast.message).toBe('银行卡号不正确');
-    p.state._setImageData('img1', photo('银行卡正面', 'B1'), {});
-    expect(p.state.bankName.text).toBe(BANK_OCR_PLACEHOLDER);
+    expect(Toast.message).toBe('请输入银行卡号');
+    p.state.cardNo.text = '   ';
+    await p.state.commitBankInfo();
+    expect(Toast.message).toBe('请输入银行卡号');
+    p.state._setImageData('img1', photo('银行卡正面', 'B1'), { result: { bank_name: true } });
+    expect([p.state.bankName.text, p.state.bankUnread]).toEqual(['', true]);
     p.state.cardNo.text = '6222021602012345678';
     await p.state.commitBankInfo();
     expect(Toast.message).toBe('请输入开户银行');

@@ -23,3 +23,22 @@ export const completeRecord = (): Record<string, unknown> => ({
   qualificationCertificateNumber: '310101199001011234',
   qualificationCertificateExpirationDate: '2028-06-30',
 });
+
+/** One kind of failure the stand-in answers with; `hang` asks the test to pass the time-out. */
+export interface FailureCase {
+  name: string;
+  fault: { code?: number; content?: unknown; status?: number; body?: string; contentType?: string; drop?: boolean; delayMs?: number };
+  words: string;
+  hang?: boolean;
+}
+
+/** The five kinds of failure, with the words a page shows for each: `fallback` where the gateway gave none. */
+export function failureCases(fallback: string, lost = '网络不给力，请稍后重试'): FailureCase[] {
+  return [
+    { name: 'refused with its message', fault: { code: 400, content: '该车辆已被其他司机绑定' }, words: '该车辆已被其他司机绑定' },
+    { name: 'refused without a message', fault: { code: 400, content: {} }, words: fallback },
+    { name: 'HTTP 502 with an HTML body', fault: { status: 502, body: '<html><body>502 Bad Gateway</body></html>', contentType: 'text/html' }, words: fallback },
+    { name: 'dropped connection', fault: { drop: true }, words: lost },
+    { name: 'time-out', fault: { delayMs: 120_000 }, words: lost, hang: true },
+  ];
+}

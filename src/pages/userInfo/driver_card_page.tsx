@@ -6,6 +6,7 @@ import { PageFrame } from '@/components/page_frame';
 import { print } from '@/platform/print';
 import { slotCodes, type PhotoSlot } from './card_file.common';
 import { InfoRow, StageBar, StepSlots } from './cert_rows';
+import { hasEnded } from './cert_values';
 import { CertStepState, PAGE_SLOTS, PAGE_SIDES, type PageSlot } from './cert_step';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
 
@@ -113,7 +114,10 @@ export class _DriverCardPageState extends CertStepState<DriverCardPageWidget, Pa
     if (!this.slots.truckPhotoOne.resourceCode) return '请上传驾驶证主页照片';
     if (!this.slots.truckPhotoTwo.resourceCode) return '请上传驾驶证证副页照片';
     const empty = this.rows.findIndex((r) => !checkIsNull(r.tip));
-    return empty >= 0 ? MESSAGES[empty] : undefined;
+    if (empty >= 0) return MESSAGES[empty];
+    const end = this.rows[ROWS.findIndex((r) => r.date === 'end')]?.tip ?? '';
+    if (hasEnded(end)) return '驾驶证已过期，请上传有效的驾驶证';
+    return undefined;
   }
 
   _submit(): Promise<void> {

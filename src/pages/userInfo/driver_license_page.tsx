@@ -15,6 +15,9 @@ import type { OcrType, PhotoSlot } from './card_file.common';
 import { InfoRow, PickRow, StageBar, StepSlots, TypedRow } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { dropFocus, isBlankValue, LONG_TERM_DATE, VEHICLE_PLACEHOLDER, wordsOf } from './hub_common';
+import { normalisePlate, readPlate, readSize, readWeight } from './cert_values';
+import { readNumber } from '@/common/number_input';
+import type { TextEditingController } from '@/widget';
 
 export interface DriverLicensePageWidget {
   /** "car" for the main truck; any other value gets the trailer's labels. */
@@ -90,14 +93,6 @@ export function decimalValue(n: number): JsonDecimal {
   return new JsonDecimal(decimalText(n));
 }
 
-/** A recognised weight or size ("8800kg", "6000"): the last two characters dropped, read as a number. */
-export function cut(words: string): number | undefined {
-  const rest = words.slice(0, -2).trim();
-  if (rest === '') return undefined;
-  const n = Number(rest);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** A stored size as the gateway wrote it, shortest form; undefined when it is no number. */
 export function sizeText(v: unknown): string | undefined {
   if (isJsonDecimal(v)) {
@@ -114,18 +109,41 @@ export function storedSize(record: JsonMap): string {
   return parts.every((p) => p !== undefined) ? `${parts.join('X')}m` : SIZE_UNSET;
 }
 
-/** The three metre values and the size text of recognised "外廓尺寸" words ("6000X2500X3200mm"). */
-export function recognisedSize(words: string): { values: JsonDecimal[]; text: string } | undefined {
-  const parts = words.slice(0, -2).split('X');
-  if (parts.length !== 3) return undefined;
-  const numbers = parts.map((p) => (p.trim() === '' ? NaN : Number(p) / 1000));
-  if (numbers.some((n) => !Number.isFinite(n))) return undefined;
-  return { values: numbers.map(decimalValue), text: `${numbers.map(decimalText).join('x')}m` };
+/** The three metre values and the size text of a recognised or typed "外廓尺寸", by its unit. */
+export function recognisedSize(
+  words: string,
+  defaultUnit?: string,
+): { values: JsonDecimal[]; text: string } | { words: string } {
+  const size = readSize(words, '外廓尺寸', defaultUnit);
+  if (!size.ok) return { words: size.words };
+  return { values: size.value.map(decimalValue), text: `${size.value.map(decimalText).join('x')}m` };
 }
+
+/** The rows recognition fills, in order; the engine number is the truck's only. */
+const ROWS: readonly [label: string, field: string][] = [
+  ['车牌号', 'truckLicenseNo'],
+  ['外廓尺寸', 'size'],
+  ['行驶证注册日期', 'drivingLicenseRegistrationDate'],
+  ['行驶证发证日期', 'drivingLicenseIssuingDate'],
+  ['行驶证档案编号', 'drivingLicenseRecordNo'],
+  ['车辆识别代号', 'truckIdentifyCode'],
+  ['发动机号码', 'truckEngineNo'],
+  ['使用性质', 'useNature'],
+  ['发证机关', 'drivingLicenseCertificationAuthority'],
+];
+
+/** Tonnes or metres as they are staged: no trailing float noise. */
+const shortest = (n: number): number => Number(n.toFixed(6));
 
 const words = (ocrData: unknown, label: string): string | undefined => {
   const w = wordsOf(ocrData, label);
   return w === undefined || w === '' ? undefined : w;
+};
+
+/** A weight the checks passed, as its value. */
+const readNumberValue = (text: string): number => {
+  const r = readNumber(text, 'weight', '');
+  return r.ok ? r.value : 0;
 };
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -155,6 +173,10 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
   modelCode = '';
   readonly model = this.field();
   modelNames: JsonMap | undefined;
+  /** What the driver typed into each such row. */
+  readonly inputs: Record<string, TextEditingController> = Object.fromEntries(
+    ROWS.map(([, field]) => [field, this.field()]),
+  );
 
   constructor() {
     super(SLOT_KEYS, SLOT_NAMES);
@@ -230,7 +252,7 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
       for (const [label, field, date] of FRONT_LABELS) {
         const w = wordsOf(ocrData, label);
         // A label the recognition lacks keeps what the row shows.
-        if (w !== undefined) next[field] = date ? getDateSubstr(w) : w;
+        if (w !== undefined) next[field] = date ? getDateSubstr(w) : field === 'truckLicenseNo' ? normalisePlate(w) : w;
       }
       this.values = next;
     });
@@ -258,26 +280,32 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
   }
 
   private _back(ocrData: unknown): void {
-    this.setState(() => (this.backPlate = words(ocrData, '号牌号码') ?? ''));
-    const towOrLoad = words(ocrData, this.isCar ? '准牵引总质量' : '核定载质量');
-    const towOrLoadT = towOrLoad === undefined ? undefined : cut(towOrLoad);
-    if (towOrLoadT !== undefined) this.setState(() => (this.rated.text = decimalText(towOrLoadT / 1000)));
+    this.setState(() => (this.backPlate = normalisePlate(words(ocrData, '号牌号码') ?? '')));
+    // A weight whose unit is unknown is said and left for the driver to type.
+    const tonnes = (label: string): number | undefined => {
+      const w = words(ocrData, label);
+      if (w === undefined) return undefined;
+      const r = readWeight(w, label);
+      if (!r.ok) this.toast(r.words);
+      return r.ok ? r.value : undefined;
+    };
+    const towOrLoad = tonnes(this.isCar ? '准牵引总质量' : '核定载质量');
+    if (towOrLoad !== undefined) this.setState(() => (this.rated.text = decimalText(towOrLoad)));
     if (this.isCar) {
-      const kerb = words(ocrData, '整备质量');
-      const kerbT = kerb === undefined ? undefined : cut(kerb);
-      if (kerbT !== undefined && towOrLoadT !== undefined)
-        this.setState(() => (this.total.text = decimalText((kerbT + towOrLoadT) / 1000)));
+      const kerb = tonnes('整备质量');
+      if (kerb !== undefined && towOrLoad !== undefined)
+        this.setState(() => (this.total.text = decimalText(shortest(kerb + towOrLoad))));
     } else {
-      const gross = words(ocrData, '总质量');
-      const grossT = gross === undefined ? undefined : cut(gross);
-      if (grossT !== undefined) this.setState(() => (this.total.text = decimalText(grossT / 1000)));
+      const gross = tonnes('总质量');
+      if (gross !== undefined) this.setState(() => (this.total.text = decimalText(gross)));
     }
     const recordNo = words(ocrData, '档案编号');
     if (recordNo !== undefined)
       this.setState(() => (this.values = { ...this.values, drivingLicenseRecordNo: recordNo }));
-    const sizeWords = wordsOf(ocrData, '外廓尺寸');
+    const sizeWords = words(ocrData, '外廓尺寸');
     const size = sizeWords === undefined ? undefined : recognisedSize(sizeWords);
-    if (size) {
+    if (size && 'words' in size) this.toast(size.words);
+    else if (size) {
       const [truckLength, truckWidth, truckHeight] = size.values;
       this.setState(
         () => (this.values = { ...this.values, truckLength, truckWidth, truckHeight, size: size.text }),
@@ -303,6 +331,16 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
     });
   }
 
+  /** True while a row holds nothing recognised or staged. */
+  private rowEmpty(field: string): boolean {
+    return field === 'size' ? this.values.size === SIZE_UNSET : isBlankValue(this.values[field]);
+  }
+
+  /** A row recognition left empty is typed by the driver (what they type stays in `inputs`). */
+  isTyped(field: string): boolean {
+    return this.canEdit && this.rowEmpty(field);
+  }
+
   /** A recognised value as the row shows it. */
   shown(field: string): string {
     const v = this.values[field];
@@ -311,18 +349,7 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
   }
 
   get rows(): [label: string, field: string][] {
-    const rows: [string, string][] = [
-      ['车牌号', 'truckLicenseNo'],
-      ['外廓尺寸', 'size'],
-      ['行驶证注册日期', 'drivingLicenseRegistrationDate'],
-      ['行驶证发证日期', 'drivingLicenseIssuingDate'],
-      ['行驶证档案编号', 'drivingLicenseRecordNo'],
-      ['车辆识别代号', 'truckIdentifyCode'],
-      ['发动机号码', 'truckEngineNo'],
-      ['使用性质', 'useNature'],
-      ['发证机关', 'drivingLicenseCertificationAuthority'],
-    ];
-    return this.isCar ? rows : rows.filter(([, f]) => f !== 'truckEngineNo');
+    return this.isCar ? [...ROWS] : ROWS.filter(([, f]) => f !== 'truckEngineNo');
   }
 
   pickEnergy(): void {
@@ -366,14 +393,25 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
   async pickModel(): Promise<void> {
     if (!this.canEdit) return;
     dropFocus();
-    const { TruckTypeSearchPage } = await import('../truck_type_search_page');
-    if (!this.mounted) return;
-    const chosen = await this.open<unknown>(<TruckTypeSearchPage />);
-    if (!isJsonMap(chosen) || !this.mounted) return;
+    const { TruckTypeSearchPage } = await this.alive(import('../truck_type_search_page'));
+    const chosen = await this.alive(this.open<unknown>(<TruckTypeSearchPage />));
+    if (!isJsonMap(chosen)) return;
     this.setState(() => {
       this.model.text = textOf(chosen.truckModelName);
       this.modelCode = textOf(chosen.code);
     });
+  }
+
+  /** The plate as read or typed, normalised and checked. */
+  private plateReading() {
+    return readPlate(this.isTyped('truckLicenseNo') ? this.inputs.truckLicenseNo.text : textOf(this.values.truckLicenseNo));
+  }
+
+  /** The size the driver typed (metres unless written otherwise); undefined when read from the licence. */
+  private typedSize() {
+    return this.isTyped('size') && this.inputs.size.text.trim() !== ''
+      ? readSize(this.inputs.size.text, '外廓尺寸', 'm')
+      : undefined;
   }
 
   /** The first failing check of "暂存", undefined when all pass. */
@@ -381,18 +419,19 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
     if (this.slots.img1.resourceCode === '') return '请上传行驶证主页照片';
     if (this.slots.img2.resourceCode === '') return '请上传行驶证副页照片';
     if (this.slots.img3.resourceCode === '') return '请上传行驶证副页背面照片';
-    const plate = textOf(this.values.truckLicenseNo);
-    if (this.backPlate !== '' && this.backPlate !== plate) return '行驶证正面和反面车牌号不一致';
-    if (this.isCar && plate.includes('挂')) return '主车行驶证不能上传挂车行驶证';
+    const plate = this.plateReading();
+    if (!plate.ok) return plate.words;
+    if (this.backPlate !== '' && this.backPlate !== plate.value) return '行驶证正面和反面车牌号不一致';
+    if (this.isCar && plate.value.includes('挂')) return '主车行驶证不能上传挂车行驶证';
+    const size = this.typedSize();
+    // An empty size stays unset, as an unread row does: the hub names it.
+    if (size && !size.ok && this.inputs.size.text.trim() !== '') return size.words;
     if (this.energyCode === '') return '请选择能源类型';
     if (this.plateCode === '') return '请选择牌照类型';
-    const rated = this.rated.text.trim();
-    if (rated === '') return `请输入${this.ratedLabel}`;
-    // A weight that is no number would be staged as 0 tonnes.
-    if (!Number.isFinite(Number(rated))) return `${this.ratedLabel}须为数字`;
-    const total = this.total.text.trim();
-    if (total === '') return '请输入总质量';
-    if (!Number.isFinite(Number(total))) return '总质量须为数字';
+    const rated = readNumber(this.rated.text, 'weight', this.ratedLabel);
+    if (!rated.ok) return rated.words;
+    const total = readNumber(this.total.text, 'weight', '总质量');
+    if (!total.ok) return total.words;
     if (this.expiry.text.trim() === '') return '请选择过期日期';
     if (this.modelCode === '') return '请选择车型';
     return undefined;
@@ -400,17 +439,21 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
 
   /** The fields "暂存" merges; a row still at its placeholder is staged empty. */
   stagedFields(): JsonMap {
-    const v = (field: string) => (isBlankValue(this.values[field]) ? '' : this.values[field]);
+    const v = (field: string) =>
+      field in this.inputs && this.isTyped(field) ? this.inputs[field].text.trim() : isBlankValue(this.values[field]) ? '' : this.values[field];
     const expiry = this.expiry.text.trim();
+    const plate = this.plateReading();
+    const typedSize = this.typedSize();
+    const size = typedSize?.ok ? typedSize.value.map(decimalValue) : undefined;
     const fields: JsonMap = {
-      truckLicenseNo: v('truckLicenseNo'),
+      truckLicenseNo: plate.ok ? plate.value : v('truckLicenseNo'),
       truckModelCode: this.modelCode,
       truckModelName: this.model.text.trim(),
-      truckLength: v('truckLength'),
-      truckWidth: v('truckWidth'),
-      truckHeight: v('truckHeight'),
+      truckLength: size ? size[0] : v('truckLength'),
+      truckWidth: size ? size[1] : v('truckWidth'),
+      truckHeight: size ? size[2] : v('truckHeight'),
       truckIdentifyCode: v('truckIdentifyCode'),
-      truckTotalWeight: decimalValue(Number(this.total.text.trim())),
+      truckTotalWeight: decimalValue(readNumberValue(this.total.text)),
       powerType: this.energyCode,
       truckLicenseType: this.plateCode,
       drivingLicenseRegistrationDate: v('drivingLicenseRegistrationDate'),
@@ -420,7 +463,7 @@ export class _DriverLicensePage extends CertStepState<DriverLicensePageWidget, S
       drivingLicenseRecordNo: v('drivingLicenseRecordNo'),
       drivingLicenseRecourseCode: SLOT_KEYS.map((k) => this.slots[k].resourceCode).join(':'),
       drivingLicenseExpirationDate: expiry === '长期' ? LONG_TERM_DATE : expiry,
-      regTonnage: decimalValue(Number(this.rated.text.trim())),
+      regTonnage: decimalValue(readNumberValue(this.rated.text)),
       truckLengthUnitCode: 'meter',
       truckHeightUnitCode: 'meter',
       truckWidthUnitCode: 'meter',
@@ -449,9 +492,20 @@ export function DriverLicensePage(props: DriverLicensePageWidget) {
     <PageFrame name="DriverLicensePage" title="行驶证信息">
       <StepSlots state={state} sides={SLOT_SIDES} ocrType={SLOT_OCR} />
       <div style={{ marginTop: du(20) }}>
-        {state.rows.map(([label, field]) => (
-          <InfoRow key={field} label={label} value={state.shown(field)} />
-        ))}
+        {state.rows.map(([label, field]) =>
+          state.isTyped(field) ? (
+            <div key={field} data-row={label} style={{ background: '#fff' }}>
+              <TypedRow
+                title={label}
+                hint={field === 'size' ? '长x宽x高，如6.8x2.5x3.2m' : `请输入${label}`}
+                controller={state.inputs[field]}
+                enabled
+              />
+            </div>
+          ) : (
+            <InfoRow key={field} label={label} value={state.shown(field)} />
+          ),
+        )}
       </div>
       <div style={{ marginTop: du(20), background: '#fff' }}>
         <PickRow

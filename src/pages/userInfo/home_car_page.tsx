@@ -2,12 +2,10 @@
 // counts the three finished steps, checks the whole record, adds or edits the truck and sends it
 // for certification.
 import { useStateObject } from '@/common/state';
-import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
+import { getAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { query } from '@/common/address';
-import { contentMap, messageOf } from '@/common/reply';
-import { asCode } from '@/common/values';
 import { getCanEdit, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
-import { endpoint } from '@/config/service_url';
 import { print, printError } from '@/platform/print';
 import { getIsNull } from './hub_common';
 import {
@@ -15,7 +13,6 @@ import {
   firstFailure,
   licenceChecks,
   readStaged,
-  replaceStaged,
   transportChecks,
   truckPhotoCheck,
   VehicleHubView,
@@ -38,24 +35,23 @@ export class _HomeCarPageState extends _VehicleHubState {
     return [...licenceChecks('car'), ...transportChecks, ...truckPhotoCheck];
   }
 
-  async _getCarInfo(): Promise<void> {
+  async _getCarInfo(keepStaged = false): Promise<void> {
     print('获取主车信息接口开始');
-    const reply = await getAjax('mainTruckMessage', query({ size: 1 }), this.context);
-    print('主车信息返回的数据', reply);
-    if (!this.mounted) return;
+    const out = await this.alive(getAjaxOutcome('mainTruckMessage', query({ size: 1 }), this.context));
+    const content: unknown = acceptedReply(out)?.content;
+    print('主车信息返回的数据', content);
     // Only a list settles whether the driver has a truck; anything else leaves the hub read-only.
-    if (reply?.code !== 200 || !Array.isArray(reply.content)) return this.loadFailed();
-    const first: unknown = reply.content[0];
-    if (reply.content.length > 0 && !isJsonMap(first)) return this.loadFailed();
+    if (!Array.isArray(content)) return this.loadFailedWith(out);
+    const first: unknown = content[0];
+    if (content.length > 0 && !isJsonMap(first)) return this.loadFailedWith(out);
     const record: JsonMap = isJsonMap(first) ? first : {};
     print('certStatus', record.certStatus);
-    this.setStepsIndex(record);
     this.setState(() => {
       this.load = 'loaded';
       this.canEdit = getCanEdit(record.certStatus);
     });
     this.setMenu();
-    await replaceStaged('car', record);
+    await this.adoptLoaded(record, keepStaged);
   }
 
   setStepsIndex(record: JsonMap): void {
@@ -72,34 +68,16 @@ export class _HomeCarPageState extends _VehicleHubState {
       .run(async () => {
         if (!(await this.checkCar())) return;
         const record = await readStaged('car');
-        const adding = getIsNull(record.code);
-        const reply = await postAjax(adding ? 'truckAdd' : 'truckEdite', record, this.context);
-        if (!reply || !this.mounted) return;
-        if (reply.code !== 200) {
-          this.toast(messageOf(reply.content));
-          return;
-        }
-        const code = asCode(contentMap(reply)?.code);
-        if (code === undefined || code === '') {
-          this.toast('车辆保存失败');
-          return;
-        }
-        // A retry after a failed certification edits this truck instead of adding another.
-        if (adding) await setAuthenticationInStorage('car', { code });
-        const verify = await postAjaxStr(
-          endpoint('truckVerify', { code }),
+        await this.saveAndVerify({
           record,
-          this.context,
-        );
-        print('保存后返回的数据', verify);
-        if (!verify || !this.mounted) return;
-        if (verify.code === 200) {
-          this.toast('车辆保存成功');
-          this.setState(() => (this.canEdit = getCanEdit(contentMap(verify)?.certStatus)));
-          this.setMenu();
-        } else {
-          this.toast('车辆保存失败');
-        }
+          adding: getIsNull(record.code),
+          verifyBody: record,
+          fallback: '车辆保存失败',
+          // A retry after a failed certification edits this truck instead of adding another.
+          added: async (_saved, code) => {
+            await setAuthenticationInStorage('car', { code });
+          },
+        });
       }, printError('_saveUserInfo'))
       .then(() => undefined);
   }

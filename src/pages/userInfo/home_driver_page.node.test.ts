@@ -4,7 +4,8 @@ import { printedText } from '@/test/print_capture';
 import { _HomeDriverPageState, driverCheckFailure, type DriverCheck } from './home_driver_page';
 import { getArrayLength, getIsNull, checkIsNull } from './hub_common';
 import { openPage } from '@/test/open_page';
-import { completeRecord } from './cert_test_records';
+import { completeRecord, failureCases } from './cert_test_records';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http/types';
 import { faceVerdictKey } from '../../../gateway/routes/driver_cert';
 
 const SELF = '/driver-api/driver-api/person/self/info';
@@ -22,7 +23,6 @@ function openHub(scenario = 'cert-new', fault?: Record<string, unknown>) {
   return page;
 }
 
-const loaded = (p: ReturnType<typeof openHub>) => vi.waitFor(() => expect(p.sent(SELF)).toHaveLength(1));
 
 describe('the shared hub members', () => {
   it.each([
@@ -94,16 +94,37 @@ describe('loading the hub', () => {
     expect(p.state.canEdit).toBe(true);
   });
 
-  it('no reply: editable with an empty staged record; another code: a toast and nothing changes', async () => {
-    const none = openHub('default', { body: 'empty' });
-    await vi.waitFor(() => expect(none.state.canEdit).toBe(true));
-    expect(none.state.steps).toEqual([]);
-    await vi.waitFor(async () => expect(await none.staged('driver')).toEqual({}));
+  it.each([
+    ['a 500', { code: 500, content: '服务器开小差了' }, '服务器开小差了'],
+    ['HTTP 502 with an HTML body', { status: 502, body: '<html>502 Bad Gateway</html>', contentType: 'text/html' }, '司机信息加载失败，请稍后重试'],
+    ['a dropped connection', { drop: true }, '网络不给力，请稍后重试'],
+    ['an empty body', { body: 'empty' }, '司机信息加载失败，请稍后重试'],
+    ['another code', { code: 403, content: '无权操作' }, '无权操作'],
+    ['no record', { code: 200, content: 'ok' }, '司机信息加载失败，请稍后重试'],
+  ])('a failed load (%s): read-only with words and "重新加载", nothing staged; the reload edits', async (_, fault, words) => {
+    const p = openHub('cert-new', { ...fault, times: 1 });
+    await vi.waitFor(() => expect(p.state.load).toBe('failed'));
+    expect(Toast.message).toBe(words);
+    expect([p.state.canEdit, p.state.menu.some((m) => m.canEdit)]).toEqual([false, false]);
+    expect(await p.staged('driver')).toEqual({});
+    p.state.reload();
+    await vi.waitFor(() => expect(p.state.load).toBe('loaded'));
+    expect(p.state.canEdit).toBe(true);
+    expect(await p.staged('driver')).toHaveProperty('code');
+  });
 
-    const refused = openHub('default', { code: 403, content: '无权操作' });
-    await loaded(refused);
-    await vi.waitFor(() => expect(Toast.message).toBe('查询司机信息错误'));
-    expect(refused.state.canEdit).toBe(false);
+  it('fields of the wrong kind read as absent; an ID number written as a number keeps its digits', async () => {
+    // Written as the gateway would: the number's digits in the text, beyond a double's precision.
+    const body =
+      '{"code":200,"content":{"code":"DRV202400001","certStatus":"unauthenticated","fullName":true,' +
+      '"bankName":{"a":1},"identityNumber":310101199001011234,"driverLicenseNo":["x"]}}';
+    const p = openHub('cert-new', { body, contentType: 'application/json', times: 1 });
+    await vi.waitFor(() => expect(p.state.load).toBe('loaded'));
+    const staged = await p.staged('driver');
+    expect(staged).not.toHaveProperty('fullName');
+    expect(staged).not.toHaveProperty('bankName');
+    expect(staged).not.toHaveProperty('driverLicenseNo');
+    expect(staged.identityNumber).toBe('310101199001011234');
   });
 
   it('a failed face check: four of five, "保存" says so, and the face row opens the face check', async () => {
@@ -162,6 +183,44 @@ describe('steps and submission', () => {
     expect(Toast.message).toBe('提交认证成功');
     expect(p.state.canEdit).toBe(false);
     expect(await p.staged('driver')).toMatchObject({ certStatus: 'authenticating' });
+  });
+
+  it.each(failureCases('提交认证失败，请稍后重试', '提交结果未知，请稍后查看'))(
+    '保存 $name: the words, the staged record kept, the overlay gone',
+    async ({ fault, words, hang }) => {
+      const p = openHub('cert-new');
+      await vi.waitFor(async () => expect(await p.staged('driver')).toHaveProperty('code'));
+      const { setAuthenticationInStorage } = await import('@/common/util');
+      await setAuthenticationInStorage('driver', completeRecord());
+      p.gw.world.memory.set(faceVerdictKey('DRV202400001'), { pass: true, idCardNo: '310101199001011234' });
+      if (hang) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        p.gw.control!.addFault({ path: SUBMIT, ...fault, times: 1 });
+        const saving = p.state._saveUserInfo();
+        if (hang) {
+          await vi.waitFor(() => expect(p.sent(SUBMIT)).toHaveLength(1));
+          await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+        }
+        await saving;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(Toast.message).toBe(words);
+      expect([p.state.saving, p.state.canEdit]).toEqual([false, true]);
+      expect(await p.staged('driver')).toMatchObject({ fullName: '张建国', bankName: '中国工商银行' });
+    },
+  );
+
+  it('a submission carried out whose reply is lost: said so, re-read, and read-only under review', async () => {
+    const p = openHub('cert-new');
+    await vi.waitFor(async () => expect(await p.staged('driver')).toHaveProperty('code'));
+    const { setAuthenticationInStorage } = await import('@/common/util');
+    await setAuthenticationInStorage('driver', completeRecord());
+    p.gw.world.memory.set(faceVerdictKey('DRV202400001'), { pass: true, idCardNo: '310101199001011234' });
+    p.gw.control!.addFault({ path: SUBMIT, dropReply: true, times: 1 });
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect([p.sent(SELF).length, p.state.canEdit, p.state.saving]).toEqual([2, false, false]);
   });
 
   it('shows the gateway refusal of a submission and stays editable', async () => {

@@ -4,7 +4,9 @@
 import type { ReactElement } from 'react';
 import { Dialog } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, postAjax } from '@/common/service_method';
+import { getAjaxOutcome, postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { asCode } from '@/common/values';
 import {
   clearAuthenticationInStorage,
   getAuthenticationInStorage,
@@ -18,7 +20,7 @@ import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { print, printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, ListItemWidget } from '@/widget';
-import { back, getArrayLength, getIsNull, Steps } from './hub_common';
+import { back, getArrayLength, getIsNull, LoadFailedBar, Steps } from './hub_common';
 
 const STEP_COUNT = 5;
 const LEAVE_TEXT = '退出后暂存的数据将会丢失，是否确认退出？';
@@ -115,16 +117,64 @@ async function stepPage(entry: MenuEntry): Promise<ReactElement> {
   }
 }
 
+/** The record's fields the steps read and write: each a text. */
+const TEXT_FIELDS = [
+  'code',
+  'certStatus',
+  'identityResourceCode',
+  'fullName',
+  'identityNumber',
+  'identityBeginDate',
+  'identityExpirationDate',
+  'faceRecognitionResult',
+  'bankResourceCode',
+  'bankAccountNo',
+  'bankName',
+  'bankAccountName',
+  'driverLicenseResourceCode',
+  'driverLicenseAcceptType',
+  'driverLicenseNo',
+  'driverLicenseIssuingAuthority',
+  'driverLicenseFirstDate',
+  'driverLicenseStartDate',
+  'driverLicenseExpirationDate',
+  'qualificationCertificateResourceCode',
+  'qualificationCertificateNumber',
+  'qualificationCertificateExpirationDate',
+] as const;
+
+/**
+ * The driver's record as the steps use it: a text field written as a number is read from its
+ * digits as written (an ID number stays 310101199001011234); one of another kind (true, a map, a
+ * list) reads as absent. Other fields stay as the gateway sent them.
+ */
+export function readDriverRecord(content: JsonMap): JsonMap {
+  const record: JsonMap = { ...content };
+  for (const field of TEXT_FIELDS) {
+    if (!(field in record)) continue;
+    const text = asCode(record[field]);
+    if (text === undefined) delete record[field];
+    else record[field] = text;
+  }
+  return record;
+}
+
 async function readStaged(): Promise<JsonMap> {
   const record = await getAuthenticationInStorage('driver');
   return isJsonMap(record) ? record : {};
 }
 
+/** "loading" until the first reply; "failed" after a load that brought no record the hub can trust. */
+export type DriverLoad = 'loading' | 'loaded' | 'failed';
+
+const LOAD_FAILED = '司机信息加载失败，请稍后重试';
+
 export class _HomeDriverPageState extends State {
   canEdit = false;
+  load: DriverLoad = 'loading';
   /** Finished step numbers, 1 to 5. */
   steps: number[] = [];
-  menu: MenuEntry[] = buildMenu(true);
+  menu: MenuEntry[] = buildMenu(false);
   /** A step page is open (or loading): further row taps wait for it. */
   _stepOpen = false;
   readonly _save = this.busyGuard();
@@ -144,27 +194,45 @@ export class _HomeDriverPageState extends State {
     this.setState(() => (this.menu = buildMenu(this.canEdit)));
   }
 
-  async _getDriverInfo(): Promise<void> {
-    const reply = await getAjax('selfInfo', '', this.context);
-    print('selfInfo', reply);
-    if (!this.mounted) return;
-    if (reply === undefined) {
-      this.canEdit = true;
+  /**
+   * Loads the driver's record into the staged "driver" record. A failed load leaves the hub
+   * read-only with "重新加载": an empty hub would look like a new driver. After a lost submission
+   * (`keepStaged`) what the driver staged stays; only the review state is taken.
+   */
+  async _getDriverInfo(keepStaged = false): Promise<void> {
+    const out = await this.alive(getAjaxOutcome('selfInfo', '', this.context));
+    const content = acceptedReply(out)?.content;
+    print('selfInfo', content);
+    if (!isJsonMap(content)) {
+      if (!this.tellFailure(out, { fallback: LOAD_FAILED })) this.toast(LOAD_FAILED);
+      this.setState(() => {
+        this.load = 'failed';
+        this.canEdit = false;
+      });
       this.setMenu();
-      await clearAuthenticationInStorage('driver');
+      if (!keepStaged) await this.alive(clearAuthenticationInStorage('driver'));
       return;
     }
-    if (reply.code !== 200 || !isJsonMap(reply.content)) {
-      this.toast('查询司机信息错误');
-      return;
-    }
-    const record = reply.content;
-    this.canEdit = getCanEdit(record.certStatus);
+    const record = readDriverRecord(content);
+    this.setState(() => {
+      this.load = 'loaded';
+      this.canEdit = getCanEdit(record.certStatus);
+    });
     this.setMenu();
+    if (keepStaged) {
+      this.setStepsIndex(await this.alive(readStaged()));
+      return;
+    }
     this.setStepsIndex(record);
     // The gateway's copy replaces whatever was staged.
-    await clearAuthenticationInStorage('driver');
-    await setAuthenticationInStorage('driver', record);
+    await this.alive(clearAuthenticationInStorage('driver'));
+    await this.alive(setAuthenticationInStorage('driver', record));
+  }
+
+  reload(): void {
+    if (this.load === 'loading') return;
+    this.setState(() => (this.load = 'loading'));
+    this._getDriverInfo().catch(printError('_getDriverInfo'));
   }
 
   setStepsIndex(record: JsonMap): void {
@@ -213,7 +281,7 @@ export class _HomeDriverPageState extends State {
   }
 
   async onMenuTap(entry: MenuEntry): Promise<void> {
-    if (this._stepOpen) return;
+    if (this._stepOpen || this.load === 'loading') return;
     this._stepOpen = true;
     try {
       const record = await readStaged();
@@ -221,9 +289,8 @@ export class _HomeDriverPageState extends State {
         this.toast('人脸认证已完成，不能重复认证');
         return;
       }
-      const page = await stepPage(entry);
-      if (!this.mounted) return;
-      await this.open(page);
+      const page = await this.alive(stepPage(entry));
+      await this.alive(this.open(page));
       print('执行了');
       await this._updateData();
     } finally {
@@ -232,26 +299,20 @@ export class _HomeDriverPageState extends State {
   }
 
   async _updateData(): Promise<void> {
-    if (!this.mounted) return;
-    this.setStepsIndex(await readStaged());
+    this.setStepsIndex(await this.alive(readStaged()));
   }
 
-  /** "保存": checks the staged record and submits it; one run at a time. */
-  _saveUserInfo(): Promise<void> {
-    return this._save
-      .run(async () => {
-        if (!(await this.checkDriver())) return;
-        const record = await readStaged();
-        const reply = await postAjax('newPersonalSelfCentry', record, this.context);
-        if (!reply || !this.mounted) return;
-        if (reply.code === 200) {
-          this.toast('提交认证成功');
-          await this._getDriverInfo();
-        } else if (typeof reply.content === 'string' && reply.content !== '') {
-          this.toast(reply.content);
-        }
-      }, printError('_saveUserInfo'))
-      .then(() => undefined);
+  /** "保存": checks the staged record and submits it; one run at a time, failures in words. */
+  async _saveUserInfo(): Promise<void> {
+    if (this._save.busy || !(await this.alive(this.checkDriver()))) return;
+    const out = await this.submit(
+      this._save,
+      async () => postAjaxOutcome('newPersonalSelfCentry', await readStaged(), this.context),
+      { reread: () => this._getDriverInfo(true), fallback: '提交认证失败，请稍后重试' },
+    );
+    if (out?.kind !== 'accepted') return;
+    this.toast('提交认证成功');
+    await this._save.run(() => this._getDriverInfo());
   }
 
   /** The system back and the app bar's arrow. */
@@ -297,6 +358,9 @@ export function HomeDriverPage() {
           </div>
           <Steps count={STEP_COUNT} finished={state.steps} />
         </div>
+        {state.load === 'failed' ? (
+          <LoadFailedBar text="司机信息加载失败，暂不能修改" onReload={() => state.reload()} />
+        ) : null}
         <div style={{ background: '#fff' }}>
           {state.menu.map((entry) => (
             <ListItemWidget

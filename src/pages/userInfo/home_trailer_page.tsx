@@ -2,12 +2,11 @@
 // "trailerCar" record, counts the two finished steps, checks the whole record, adds or edits the
 // trailer and sends it for certification.
 import { useStateObject } from '@/common/state';
-import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
+import { getAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { query } from '@/common/address';
-import { contentMap, messageOf } from '@/common/reply';
 import { asCode } from '@/common/values';
 import { getCanEdit, isJsonMap, setAuthenticationInStorage, type JsonMap } from '@/common/util';
-import { endpoint } from '@/config/service_url';
 import { print, printError } from '@/platform/print';
 import { getIsNull } from './hub_common';
 import {
@@ -15,7 +14,6 @@ import {
   firstFailure,
   licenceChecks,
   readStaged,
-  replaceStaged,
   transportChecks,
   VehicleHubView,
   type VehicleStepPage,
@@ -43,27 +41,23 @@ export class _HomeTrailerPageState extends _VehicleHubState<HomeTrailerPageWidge
     return [...licenceChecks('trailerCar'), ...transportChecks];
   }
 
-  async _getCarInfo(): Promise<void> {
-    const reply = await getAjax(
-      'trailerInfo',
-      query({ platformTruckCode: this.widget.truckCode }),
-      this.context,
+  async _getCarInfo(keepStaged = false): Promise<void> {
+    const out = await this.alive(
+      getAjaxOutcome('trailerInfo', query({ platformTruckCode: this.widget.truckCode }), this.context),
     );
-    print('获取到的挂车信息', reply);
-    if (!this.mounted) return;
     // A 200 with no content is a truck without a trailer yet; anything else is not trusted.
-    const content: unknown = reply?.content;
-    if (reply?.code !== 200 || (content !== undefined && content !== null && !isJsonMap(content)))
-      return this.loadFailed();
+    const content: unknown = acceptedReply(out)?.content;
+    print('获取到的挂车信息', content);
+    if (out.kind !== 'accepted' || (content !== undefined && content !== null && !isJsonMap(content)))
+      return this.loadFailedWith(out);
     const record: JsonMap = isJsonMap(content) ? content : {};
     this.trailerTruckCode = asCode(record.truckCode) ?? '';
-    this.setStepsIndex(record);
     this.setState(() => {
       this.load = 'loaded';
       this.canEdit = getCanEdit(record.certStatus);
     });
     this.setMenu();
-    await replaceStaged('trailerCar', record);
+    await this.adoptLoaded(record, keepStaged);
   }
 
   setStepsIndex(record: JsonMap): void {
@@ -79,38 +73,17 @@ export class _HomeTrailerPageState extends _VehicleHubState<HomeTrailerPageWidge
         if (!(await this.checkCar())) return;
         const record: JsonMap = { ...(await readStaged('trailerCar')), isTrailer: true };
         print('保存入参', record);
-        const adding = this.trailerTruckCode === '' && getIsNull(record.code);
-        const reply = await postAjax(adding ? 'truckAdd' : 'truckEdite', record, this.context);
-        if (!reply || !this.mounted) return;
-        if (reply.code !== 200) {
-          this.toast(messageOf(reply.content));
-          return;
-        }
-        const saved = contentMap(reply);
-        const code = asCode(saved?.code);
-        if (code === undefined || code === '') {
-          this.toast('车辆认证失败');
-          return;
-        }
-        if (adding) {
-          // A retry after a failed certification edits this trailer instead of adding another.
-          this.trailerTruckCode = asCode(saved?.truckCode) ?? code;
-          await setAuthenticationInStorage('trailerCar', { code, truckCode: this.trailerTruckCode });
-        }
-        const verify = await postAjaxStr(
-          endpoint('truckVerify', { code }),
-          {},
-          this.context,
-        );
-        print('保存后返回的数据', verify);
-        if (!verify || !this.mounted) return;
-        if (verify.code === 200) {
-          this.toast('车辆保存成功');
-          this.setState(() => (this.canEdit = getCanEdit(contentMap(verify)?.certStatus)));
-          this.setMenu();
-        } else {
-          this.toast('车辆认证失败');
-        }
+        await this.saveAndVerify({
+          record,
+          adding: this.trailerTruckCode === '' && getIsNull(record.code),
+          verifyBody: {},
+          fallback: '车辆认证失败',
+          added: async (saved, code) => {
+            // A retry after a failed certification edits this trailer instead of adding another.
+            this.trailerTruckCode = asCode(saved.truckCode) ?? code;
+            await setAuthenticationInStorage('trailerCar', { code, truckCode: this.trailerTruckCode });
+          },
+        });
       }, printError('_saveUserInfo'))
       .then(() => undefined);
   }

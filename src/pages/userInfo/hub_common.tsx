@@ -3,6 +3,7 @@
 // row of numbered circles over a dashed line.
 import type { BuildContext } from '@/platform/navigator';
 import { du } from '@/platform/scale';
+import { Button } from 'antd-mobile';
 import { DashedLine, resolveImage } from '@/widget';
 import { isJsonMap } from '@/common/util';
 
@@ -143,4 +144,28 @@ export function Steps({ count, finished }: StepsProps) {
 export function dropFocus(): void {
   if (typeof document === 'undefined') return;
   (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** The strip a hub (or the trailer form) shows after a failed load: what failed, and "重新加载". */
+export function LoadFailedBar({ text, onReload }: { text: string; onReload: () => void }) {
+  return (
+    <div
+      data-testid="load-failed"
+      style={{
+        background: '#fff8e6',
+        color: '#a86b00',
+        fontSize: du(26),
+        padding: `${du(20)} ${du(30)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        marginBottom: du(20),
+      }}
+    >
+      <span>{text}</span>
+      <Button size="mini" color="primary" fill="outline" onClick={onReload}>
+        重新加载
+      </Button>
+    </div>
+  );
 }

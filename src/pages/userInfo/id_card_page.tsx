@@ -7,6 +7,7 @@ import { slotCodes, type PhotoSlot } from './card_file.common';
 import { InfoRow, StageBar, StepSlots } from './cert_rows';
 import { CertStepState } from './cert_step';
 import { checkIsNull, LONG_TERM_DATE, OCR_PLACEHOLDER, wordsOf } from './hub_common';
+import { hasEnded, isIdNumber } from './cert_values';
 
 export interface IDCardPageWidget {
   canEdit: boolean;
@@ -62,9 +63,12 @@ export class _IDCardPage extends CertStepState<IDCardPageWidget, SlotKey> {
     const d = this.data;
     if (!checkIsNull(d.fullName)) return '未识别姓名，请重新上传';
     if (!checkIsNull(d.identityNumber)) return '未识别身份证号，请重新上传';
-    if (String(d.identityNumber).trim().length !== 18) return '身份证号码长度不正确,请重新上传';
+    const id = String(d.identityNumber).trim();
+    if (id.length !== 18) return '身份证号码长度不正确,请重新上传';
+    if (!isIdNumber(id)) return '身份证号码校验不通过，请重新上传';
     if (!checkIsNull(d.identityBeginDate)) return '未识别身份证开始时间,请重新上传';
     if (!checkIsNull(d.identityExpirationDate)) return '未识别身份证过期时间，请重新上传';
+    if (hasEnded(String(d.identityExpirationDate))) return '身份证已过期，请上传有效的身份证';
     // Both sides are needed: an empty slot would stage an empty code.
     if (this.slots.idImg1.resourceCode === '') return '请上传身份证正面照片';
     if (this.slots.idImg2.resourceCode === '') return '请上传身份证反面照片';
@@ -77,7 +81,7 @@ export class _IDCardPage extends CertStepState<IDCardPageWidget, SlotKey> {
       const d = this.data;
       return {
         fullName: d.fullName,
-        identityNumber: d.identityNumber,
+        identityNumber: String(d.identityNumber).trim().toUpperCase(),
         identityResourceCode: slotCodes(this.slots, SLOT_KEYS),
         identityBeginDate: d.identityBeginDate,
         identityExpirationDate:

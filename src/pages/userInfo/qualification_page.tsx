@@ -10,6 +10,7 @@ import { slotCodes, type PhotoSlot } from './card_file.common';
 import { PickRow, StageBar, StepSlots, TypedRow } from './cert_rows';
 import { CertStepState, PAGE_SLOTS, PAGE_SIDES, type PageSlot } from './cert_step';
 import { dropFocus, LONG_TERM_DATE } from './hub_common';
+import { hasEnded } from './cert_values';
 
 export interface QualificationPageWidget {
   canEdit: boolean;
@@ -73,7 +74,10 @@ export class _QualificationPageState extends CertStepState<QualificationPageWidg
   pickExpiry(): void {
     if (!this.canEdit) return;
     dropFocus();
-    dateSelector(this.context, this.expiry.text, (date) => (this.expiry.text = date)).catch(
+    // An expiry lies ahead: the years start at this one.
+    dateSelector(this.context, this.expiry.text, (date) => (this.expiry.text = date), {
+      fromYear: new Date().getFullYear(),
+    }).catch(
       printError('dateSelector'),
     );
   }
@@ -81,8 +85,10 @@ export class _QualificationPageState extends CertStepState<QualificationPageWidg
   checkFailure(): string | undefined {
     if (this.slots.truckPhotoOne.resourceCode === '') return '请上传从业资格证主页照片';
     if (this.slots.truckPhotoTwo.resourceCode === '') return '请上传从业资格证副页照片';
-    if (this.number.text === '') return '请输入从业资格证号';
-    if (this.expiry.text === '') return '请选择从业资格证过期日期';
+    if (this.number.text.trim() === '') return '请输入从业资格证号';
+    const expiry = this.expiry.text.trim();
+    if (expiry === '') return '请选择从业资格证过期日期';
+    if (hasEnded(expiry)) return '从业资格证已过期，请上传有效的从业资格证';
     return undefined;
   }
 

@@ -2,11 +2,17 @@
 // step pages they open, the leave dialog, the progress block and the reload offered after a
 // failed load (a failed load must not look like "no vehicle", or the next save adds a second one).
 import type { ReactElement } from 'react';
-import { Button, Dialog } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { State } from '@/common/state';
+import { postAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply, type Outcome } from '@/common/outcome';
+import { contentMap } from '@/common/reply';
+import { asCode } from '@/common/values';
+import { endpoint } from '@/config/service_url';
 import {
   clearAuthenticationInStorage,
   getAuthenticationInStorage,
+  getCanEdit,
   isJsonMap,
   setAuthenticationInStorage,
   type JsonMap,
@@ -16,7 +22,7 @@ import { showOverlay, type OverlayHandle } from '@/components/overlay';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { ButtonWidget, ListItemWidget } from '@/widget';
-import { back, getArrayLength, isBlankValue, Steps } from './hub_common';
+import { back, getArrayLength, isBlankValue, LoadFailedBar, Steps } from './hub_common';
 
 export type VehicleKind = 'car' | 'trailerCar';
 
@@ -97,6 +103,7 @@ async function stepPage(entry: VehicleMenuEntry): Promise<ReactElement> {
   }
 }
 
+const LOAD_FAILED = '车辆信息加载失败，请稍后重试';
 const LEAVE_TEXT = '退出后暂存的数据将会丢失，是否确认退出？';
 
 /** "loading" until the first reply; "failed" after a load that brought no answer the hub can trust. */
@@ -114,7 +121,8 @@ export abstract class _VehicleHubState<W = void> extends State<W> {
   _leaveDialog: OverlayHandle<boolean> | undefined;
 
   protected abstract menuPages(): [title: string, page: VehicleStepPage][];
-  abstract _getCarInfo(): Promise<void>;
+  /** Loads the vehicle; `keepStaged` after a lost save: only the gateway's codes join what is staged. */
+  abstract _getCarInfo(keepStaged?: boolean): Promise<void>;
   abstract setStepsIndex(record: JsonMap): void;
   /** The whole record's checks, in order. */
   protected abstract checks(): readonly Test[];
@@ -165,9 +173,8 @@ export abstract class _VehicleHubState<W = void> extends State<W> {
     if (this._stepOpen || this.load === 'loading') return;
     this._stepOpen = true;
     try {
-      const page = await stepPage(entry);
-      if (!this.mounted) return;
-      await this.open(page);
+      const page = await this.alive(stepPage(entry));
+      await this.alive(this.open(page));
       await this._updateData();
     } finally {
       this._stepOpen = false;
@@ -175,8 +182,64 @@ export abstract class _VehicleHubState<W = void> extends State<W> {
   }
 
   async _updateData(): Promise<void> {
-    if (!this.mounted) return;
-    this.setStepsIndex(await readStaged(this.kind));
+    this.setStepsIndex(await this.alive(readStaged(this.kind)));
+  }
+
+  /**
+   * Adds (or edits) the vehicle, then sends it for certification. A failure is told in words; a
+   * lost reply loads the hub again before the guard lets go, so a repeat edits the vehicle the
+   * gateway may have made instead of adding a second one with the same plate.
+   */
+  protected async saveAndVerify(o: {
+    record: JsonMap;
+    adding: boolean;
+    verifyBody: JsonMap;
+    fallback: string;
+    /** Keeps the new vehicle's codes, so a retry edits it. */
+    added: (saved: JsonMap, code: string) => Promise<void>;
+  }): Promise<void> {
+    const out = await this.alive(postAjaxOutcome(o.adding ? 'truckAdd' : 'truckEdite', o.record, this.context));
+    if (await this.failed(out, o.fallback)) return;
+    const saved = contentMap(acceptedReply(out)) ?? {};
+    const code = asCode(saved.code);
+    if (code === undefined || code === '') return this.toast(o.fallback);
+    if (o.adding) await this.alive(o.added(saved, code));
+    const verify = await this.alive(
+      postAjaxStrOutcome(endpoint('truckVerify', { code }), o.verifyBody, this.context),
+    );
+    if (await this.failed(verify, o.fallback)) return;
+    this.toast('车辆保存成功');
+    this.setState(() => (this.canEdit = getCanEdit(contentMap(acceptedReply(verify))?.certStatus)));
+    this.setMenu();
+  }
+
+  /** True when `out` failed (told in words); after a lost reply the hub is loaded again first. */
+  private async failed(out: Outcome, fallback: string): Promise<boolean> {
+    if (!this.tellFailure(out, { changes: true, fallback })) return false;
+    if (out.kind === 'lost') await this._getCarInfo(true);
+    return true;
+  }
+
+  /**
+   * The loaded record becomes the staged one; after a lost save (`keepStaged`) what the driver
+   * staged stays, and only the codes of a vehicle the gateway made are taken, so the repeat edits it.
+   */
+  protected async adoptLoaded(record: JsonMap, keepStaged: boolean): Promise<void> {
+    if (!keepStaged) {
+      this.setStepsIndex(record);
+      await this.alive(replaceStaged(this.kind, record));
+      return;
+    }
+    const code = asCode(record.code);
+    const truckCode = asCode(record.truckCode);
+    if (code) await this.alive(setAuthenticationInStorage(this.kind, truckCode ? { code, truckCode } : { code }));
+    this.setStepsIndex(await this.alive(readStaged(this.kind)));
+  }
+
+  /** The load's failure in words, then read-only with the offer to load again. */
+  protected async loadFailedWith(out: Outcome): Promise<void> {
+    if (!this.tellFailure(out, { fallback: LOAD_FAILED })) this.toast(LOAD_FAILED);
+    await this.loadFailed();
   }
 
   _onWillPop(): boolean {
@@ -233,24 +296,7 @@ export function VehicleHubView({
           <Steps count={state.stepCount} finished={state.steps} />
         </div>
         {state.load === 'failed' ? (
-          <div
-            data-testid="load-failed"
-            style={{
-              background: '#fff8e6',
-              color: '#a86b00',
-              fontSize: du(26),
-              padding: `${du(20)} ${du(30)}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              marginBottom: du(20),
-            }}
-          >
-            <span>车辆信息加载失败，暂不能修改</span>
-            <Button size="mini" color="primary" fill="outline" onClick={() => state.reload()}>
-              重新加载
-            </Button>
-          </div>
+          <LoadFailedBar text="车辆信息加载失败，暂不能修改" onReload={() => state.reload()} />
         ) : null}
         <div style={{ background: '#fff' }}>
           {state.menu.map((entry, i) => (

@@ -8,6 +8,8 @@ import { VEHICLE_PLACEHOLDER } from './hub_common';
 import { VERIFY_FAILURES_KEY } from '../../../gateway/routes/vehicle_cert';
 import { openPage } from '@/test/open_page';
 import { completeTrailer, completeTruck } from './vehicle_test_records';
+import { failureCases } from './cert_test_records';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http/types';
 
 const LIST = '/driver-api/driver-api/truck/list';
 const TRAILER = '//driver-api/driver-api/trailer_truck/get';
@@ -135,13 +137,63 @@ describe('the truck hub', () => {
     await stage('car', completeTruck());
     p.gw.world.memory.set(VERIFY_FAILURES_KEY, 1);
     await p.state._saveUserInfo();
-    expect(Toast.message).toBe('车辆保存失败');
+    expect(Toast.message).toBe('认证服务繁忙，请稍后重试');
     expect(p.state.canEdit).toBe(true);
     await p.state._saveUserInfo();
     expect(Toast.message).toBe('车辆保存成功');
     expect(trucksOf(p)).toHaveLength(1);
     expect(trucksOf(p)[0].certStatus).toBe('authenticating');
     expect([p.sent(ADD).length, p.sent(EDIT).length]).toEqual([1, 1]);
+  });
+
+  it.each(failureCases('车辆保存失败', '提交结果未知，请稍后查看'))(
+    '保存 $name: the words, the staged record kept, the overlay gone',
+    async ({ fault, words, hang }) => {
+      if (hang) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const p = openCar();
+        await settled(p);
+        await stage('car', completeTruck());
+        p.gw.control!.addFault({ path: ADD, ...fault, times: 1 });
+        const saving = p.state._saveUserInfo();
+        if (hang) await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+        await saving;
+        expect(Toast.message).toBe(words);
+        expect(p.state.saving).toBe(false);
+        const { getAuthenticationInStorage } = await import('@/common/util');
+        expect(await getAuthenticationInStorage('car')).toMatchObject({ truckLicenseNo: '沪A52J87' });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a lost add is re-read before the repeat: the repeat edits the truck the gateway made', async () => {
+    const p = openCar();
+    await settled(p);
+    await stage('car', completeTruck());
+    p.gw.control!.addFault({ path: ADD, dropReply: true, times: 1 });
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(p.state.load).toBe('loaded');
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('车辆保存成功');
+    expect(trucksOf(p).filter((t) => t.truckLicenseNo === '沪A52J87')).toHaveLength(1);
+    expect([p.sent(ADD).length, p.sent(EDIT).length]).toEqual([1, 1]);
+  });
+
+  it('a certification carried out whose reply is lost: said so, re-read, and read-only under review', async () => {
+    const p = openCar();
+    await settled(p);
+    await stage('car', completeTruck());
+    // A first try adds the truck and is refused, so its certification path is known.
+    p.gw.world.memory.set(VERIFY_FAILURES_KEY, 1);
+    await p.state._saveUserInfo();
+    p.gw.control!.addFault({ path: verifyPath(String(trucksOf(p)[0].code)), dropReply: true, times: 1 });
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect([p.state.canEdit, p.state.saving]).toEqual([false, false]);
+    expect(trucksOf(p).map((t) => t.certStatus)).toEqual(['authenticating']);
   });
 
   it('leaving asks first; "取消" stays, "退出" empties "car" and leaves "trailerCar" alone', async () => {
@@ -218,7 +270,21 @@ describe('the trailer hub', () => {
     await stage('trailerCar', completeTrailer());
     p.gw.world.memory.set(VERIFY_FAILURES_KEY, 1);
     await p.state._saveUserInfo();
-    expect(Toast.message).toBe('车辆认证失败');
+    expect(Toast.message).toBe('认证服务繁忙，请稍后重试');
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('车辆保存成功');
+    expect([p.sent(ADD).length, p.sent(EDIT).length]).toEqual([1, 1]);
+    expect(p.gw.world.table('trailers').filter((t) => t.truckLicenseNo === '沪D9032挂')).toHaveLength(1);
+  });
+
+  it('a lost trailer add is re-read before the repeat: the repeat edits the trailer the gateway made', async () => {
+    const p = openTrailer();
+    await settled(p);
+    await stage('trailerCar', completeTrailer());
+    p.gw.control!.addFault({ path: ADD, dropReply: true, times: 1 });
+    await p.state._saveUserInfo();
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(p.state.trailerTruckCode).not.toBe('');
     await p.state._saveUserInfo();
     expect(Toast.message).toBe('车辆保存成功');
     expect([p.sent(ADD).length, p.sent(EDIT).length]).toEqual([1, 1]);

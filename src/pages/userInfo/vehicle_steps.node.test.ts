@@ -3,7 +3,7 @@ import { Toast } from '@/components/toast';
 import { encodeJson, JsonDecimal } from '@/platform/json';
 import { shownSlot } from './card_file.common';
 import { _CarInfoPageState } from './car_info_page';
-import { _DriverLicensePage, cut, decimalText, recognisedSize, storedSize } from './driver_license_page';
+import { _DriverLicensePage, decimalText, recognisedSize, storedSize } from './driver_license_page';
 import { _RoadTransportPageState, transportFailure } from './road_transport_page';
 import { VEHICLE_PLACEHOLDER } from './hub_common';
 import { openPage } from '@/test/open_page';
@@ -39,22 +39,14 @@ describe('the vehicle licence conversions', () => {
   ])('%d shows as %s', (n, text) => expect(decimalText(n)).toBe(text));
 
   it.each([
-    ['8800kg', 8800],
-    ['40000kg', 40000],
-    ['--', undefined],
-    ['kg', undefined],
-    ['abckg', undefined],
-  ])('cut(%j) → %j', (w, n) => expect(cut(w)).toBe(n));
-
-  it.each([
     ['6000X2500X3200mm', '6.0x2.5x3.2m', ['6.0', '2.5', '3.2']],
     ['13000X2550X3990mm', '13.0x2.55x3.99m', ['13.0', '2.55', '3.99']],
     ['6000X2500mm', undefined, undefined],
     ['6000XX3200mm', undefined, undefined],
   ])('外廓尺寸 %s', (w, text, values) => {
     const size = recognisedSize(w);
-    expect(size?.text).toBe(text);
-    expect(size?.values.map(String)).toEqual(values);
+    expect('text' in size ? size.text : undefined).toBe(text);
+    expect('values' in size ? size.values.map(String) : undefined).toEqual(values);
   });
 
   it.each([
@@ -152,8 +144,10 @@ describe('the vehicle licence page', () => {
       '主车行驶证不能上传挂车行驶证',
     ],
     ['a trailer plate on the trailer', 'trailerCar', { plate: '沪D9032挂', backPlate: '' }, undefined],
-    ['a weight that is no number', 'car', { rated: '4o' }, '准牵引质量须为数字'],
-    ['no rated weight on a trailer', 'trailerCar', { rated: ' ' }, '请输入核定载质量'],
+    ['a weight that is no number', 'car', { rated: '4o' }, '准牵引质量须为大于0的重量（吨），最多三位小数'],
+    ['a weight with its unit typed', 'car', { rated: '1.5吨' }, '准牵引质量须为大于0的重量（吨），最多三位小数'],
+    ['no rated weight on a trailer', 'trailerCar', { rated: ' ' }, '请填写核定载质量'],
+    ['a plate with emoji', 'car', { plate: '沪A52J8😀', backPlate: '' }, '车牌号格式不正确，请检查'],
     ['no model', 'car', { model: '' }, '请选择车型'],
   ] as [
     string,
@@ -304,5 +298,70 @@ describe('the road transport certificate', () => {
       transportLicenseRecourseCode: 'RA:RB',
     });
     expect(await p.staged('car')).toEqual({ code: 'TR1' });
+  });
+});
+
+describe('the vehicle licence reads units and lets the driver type what recognition left empty', () => {
+  async function ready(kind = 'trailerCar') {
+    const p = openLicence(kind, {});
+    await opened(p);
+    const s = p.state;
+    for (const k of ['img1', 'img2', 'img3'] as const) s.slots[k] = shownSlot(k, 'u', `R-${k}`);
+    s.expiry.text = '长期';
+    s.modelCode = 'B10';
+    return p;
+  }
+
+  it.each([
+    ['40吨', '49吨', '6.8X2.5X3.2m', ['40.0', '49.0'], ['6.8', '2.5', '3.2']],
+    ['31000kg', '40000KG', '6000x2500x3200mm', ['31.0', '40.0'], ['6.0', '2.5', '3.2']],
+    ['31t', '40T', '6800×2550×3300毫米', ['31.0', '40.0'], ['6.8', '2.55', '3.3']],
+  ])('载质量 %s, 总质量 %s, 外廓尺寸 %s are staged by their units', async (load, gross, size, weights, sizes) => {
+    const p = await ready();
+    p.state._setImageData('img1', shownSlot('行驶证主页', 'u', 'R-img1'), words({ 号牌号码: '沪d 9032挂' }));
+    p.state._setImageData(
+      'img2',
+      shownSlot('行驶证副页', 'u', 'R-img2'),
+      words({ 核定载质量: load, 总质量: gross, 外廓尺寸: size }),
+    );
+    expect(p.state.checkFailure()).toBeUndefined();
+    const f = p.state.stagedFields();
+    expect([String(f.regTonnage), String(f.truckTotalWeight)]).toEqual(weights);
+    expect([f.truckLength, f.truckWidth, f.truckHeight].map(String)).toEqual(sizes);
+    expect(f.truckLicenseNo).toBe('沪D9032挂');
+  });
+
+  it('a weight or size of an unknown unit is said and left for the driver to type', async () => {
+    const p = await ready();
+    p.state._setImageData(
+      'img2',
+      shownSlot('行驶证副页', 'u', 'R-img2'),
+      words({ 核定载质量: '31斤', 外廓尺寸: '6000X2500X3200' }),
+    );
+    expect(Toast.message).toBe('外廓尺寸的单位无法识别，请手动填写');
+    expect([p.state.rated.text, p.state.isTyped('size')]).toEqual(['', true]);
+  });
+
+  it('a licence without 号牌号码 or a readable size: the driver types them, normalised and checked', async () => {
+    const p = await ready();
+    p.state._setImageData('img1', shownSlot('行驶证主页', 'u', 'R-img1'), words({ 注册日期: '20210315' }));
+    p.state.rated.text = '31';
+    p.state.total.text = '40';
+    expect(p.state.isTyped('truckLicenseNo')).toBe(true);
+    expect(p.state.checkFailure()).toBe('请输入车牌号');
+    p.state.inputs.truckLicenseNo.text = '沪A52J8😀';
+    expect(p.state.checkFailure()).toBe('车牌号格式不正确，请检查');
+    p.state.inputs.truckLicenseNo.text = '沪d 9032挂';
+    p.state.inputs.size.text = '6.8x2.5x3.2米x';
+    expect(p.state.checkFailure()).toBe('外廓尺寸须为长x宽x高，如6.8x2.5x3.2m');
+    p.state.inputs.size.text = '6.8x2.5x3.2';
+    expect(p.state.checkFailure()).toBeUndefined();
+    const f = p.state.stagedFields();
+    expect([f.truckLicenseNo, ...[f.truckLength, f.truckWidth, f.truckHeight].map(String)]).toEqual([
+      '沪D9032挂',
+      '6.8',
+      '2.5',
+      '3.2',
+    ]);
   });
 });
