@@ -2,7 +2,6 @@
 // requests of start-up goes through these five functions. They add the session, decode the
 // envelope and act on the two replies that never reach a page: 500 (toast) and 401 (to "/login").
 import { httpClient, HttpError, type HttpBody, type HttpRequest, type MultipartPart } from '@/platform/http';
-import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import type { BuildContext } from '@/platform/navigator';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
@@ -11,6 +10,7 @@ import { messageOf, type Envelope } from './reply';
 import { outcomeOfError, outcomeOfReply, type Outcome } from './outcome';
 import { isServiceKey, servicePath, servicePaths, serviceUrl, type Endpoint, type ServiceKey } from '@/config/service_url';
 import { placeholdersOf } from '@/config/service_paths';
+import { currentSession, sessionRefused } from './session';
 
 export { isEnvelope, type Envelope } from './reply';
 export type { Outcome } from './outcome';
@@ -54,13 +54,32 @@ function resolveUrl(method: Method, target: Endpoint | string | undefined): stri
   return target.url;
 }
 
-async function sessionHeader(): Promise<string> {
-  const prefs = await SharedPreferences.getInstance();
-  return `JSESSIONID=${prefs.getString('cookies') ?? ''}`;
+/** The gateway's own origin: the only one the session is sent to. */
+const gatewayOrigin = originOf(serviceUrl);
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
 }
 
-function toLogin(context: BuildContext | undefined): void {
-  if (!context?.mounted) return;
+/** Whether a request to `url` may carry the session: only one to the gateway's own origin. */
+export function carriesSession(url: string, gateway: string | undefined = gatewayOrigin): boolean {
+  return gateway !== undefined && originOf(url) === gateway;
+}
+
+/**
+ * A 401 ends the session it was sent with (the driver's keys go), then opens "/login". A 401 to
+ * a request of an earlier session leaves the driver signed in now where they are.
+ */
+async function toLogin(context: BuildContext | undefined, sentWith: string): Promise<void> {
+  const ended = await sessionRefused(sentWith).catch((e: unknown) => {
+    printError('结束会话失败')(e);
+    return true;
+  });
+  if (!ended || !context?.mounted) return;
   try {
     context.navigator.replaceAllNamed(LOGIN_ROUTE);
   } catch (e) {
@@ -95,8 +114,11 @@ const notSent = <C>(why: string): Sent<C> => ({ outcome: { kind: 'notSent', why 
 async function road<C>({ method, request, context }: RoadOptions): Promise<Sent<C>> {
   let body: unknown;
   let status: number;
+  // Another origin (an absolute address of a reply) never gets the driver's session.
+  const toGateway = carriesSession(request.url);
+  const sentWith = toGateway ? await currentSession() : '';
   try {
-    const headers: Record<string, string> = { Cookie: await sessionHeader() };
+    const headers: Record<string, string> = toGateway ? { Cookie: `JSESSIONID=${sentWith}` } : {};
     // A multipart body brings its own type with the boundary.
     if (request.body?.kind !== 'multipart') headers['Content-Type'] = FORM_TYPE;
     const response = await httpClient().send({ ...request, headers });
@@ -107,7 +129,7 @@ async function road<C>({ method, request, context }: RoadOptions): Promise<Sent<
     if (method === 'postAjaxStr') print('error---报错信息', reply ? reply.data : e instanceof Error ? e.message : e);
     else if (!(e instanceof HttpError)) printError(`${method} 失败`)(e);
     const outcome = outcomeOfError<C>(e);
-    if (outcome.kind === 'signedOut') toLogin(context);
+    if (outcome.kind === 'signedOut') await toLogin(context, sentWith);
     return { outcome, legacy: undefined };
   }
 
@@ -124,9 +146,12 @@ async function road<C>({ method, request, context }: RoadOptions): Promise<Sent<
     return { outcome, legacy: undefined };
   }
   if (outcome.kind === 'signedOut') {
-    // The driver's own profile page wants to see the 401 itself.
-    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) return { outcome, legacy: outcome.reply };
-    toLogin(context);
+    // The driver's own profile page wants to see the 401 itself; the session is over all the same.
+    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) {
+      await sessionRefused(sentWith).catch(printError('结束会话失败'));
+      return { outcome, legacy: outcome.reply };
+    }
+    await toLogin(context, sentWith);
     return { outcome, legacy: undefined };
   }
   return { outcome, legacy: outcome.kind === 'accepted' || outcome.kind === 'refused' ? outcome.reply : undefined };

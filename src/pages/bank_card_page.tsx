@@ -1,12 +1,13 @@
 // The driver's payee bank account (the one account of the driver's record, where freight income
 // is paid; not a withdrawal card): loads it, fills the account number by bank-card OCR where the
 // platform allows it, checks the holder and the number, and adds or edits it.
+import { whoAmI } from '@/common/session';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax } from '@/common/service_method';
 import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
 import { messageOf } from '@/common/reply';
-import { asText, isJsonMap } from '@/common/values';
+import { isJsonMap } from '@/common/values';
 import { BankCardContent, BankCardMode } from '@/mode/bank_card_mode';
 import { BankCardAddMode } from '@/mode/bank_card_add_mode';
 import { PageFrame } from '@/components/page_frame';
@@ -82,8 +83,8 @@ export class _BankCardPageState extends State {
   }
 
   private async _save(): Promise<void> {
-    const self = await readPrefMap(PrefKeys.selfObj);
-    const personCode = asText(self?.code);
+    // This session's own record: never a code an earlier driver left on the phone.
+    const personCode = (await this.alive(whoAmI(this.context)))?.personCode;
     if (personCode === undefined) {
       print('我的银行卡', '没有司机信息，未保存');
       return;

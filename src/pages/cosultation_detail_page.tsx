@@ -1,13 +1,12 @@
 // One work order: its number and title, its messages ten a page, and while it is open a field to
 // add a message and a button to close it.
+import { signedInLogin } from '@/common/session';
 import { PullToRefresh } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxStr, postAjax } from '@/common/service_method';
 import { contentList, contentMap, isOk } from '@/common/reply';
 import { query } from '@/common/address';
 import { endpoint } from '@/config/service_url';
-import { readPrefMap } from '@/common/prefs';
-import { PrefKeys } from '@/common/util';
 import type { PageOf } from '@/common/paged_list';
 import type { JsonMap } from '@/common/values';
 import { hasEmoji, isOpenOrder, readRecord, textOf, workOrderListTexts } from '@/mode/work_order_mode';
@@ -87,7 +86,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   }
 
   async _saveMessage(): Promise<void> {
-    const loginInfo = await readPrefMap(PrefKeys.loginInfo);
+    const loginInfo = await signedInLogin();
     const reply = await postAjax(
       'addNextCosultation',
       {

@@ -7,9 +7,10 @@ import type { BuildContext } from '@/platform/navigator';
 import { getAjax, postAjax, SERVER_ERROR_TOAST_DELAY_MS } from '@/common/service_method';
 import { contentMap, messageOf, toEnvelope } from '@/common/reply';
 import { asText, PHONE_PATTERN } from '@/common/values';
-import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
+import { readPrefMap } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
 import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
+import { endSession, signIn } from '@/common/session';
 import { servicePath } from '@/config/service_url';
 import { ProgressDialog } from '@/components/progressDialog';
 import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
@@ -104,15 +105,13 @@ async function postLogin(
   await onLoginReply(page, response, byCode);
 }
 
-/** Keeps the login record (whatever the code) and, on success, the session; then opens the shell. */
+/** On success starts the driver's session (the login record and the session), then opens the shell. */
 async function onLoginReply(page: PasswordLoginPage, response: HttpResponse, byCode: boolean): Promise<void> {
   print('登录返回', response.data);
   const body = toEnvelope(response.data);
   if (!body) return;
-  const prefs = await SharedPreferences.getInstance();
-  storeJsonIn(prefs, PrefKeys.loginInfo, body.content ?? null);
   if (body.code === 200) {
-    storeIn(prefs, PrefKeys.cookies, getCookieAndSaveInStorage(response));
+    await signIn(body.content, getCookieAndSaveInStorage(response));
     if (page.context.mounted) page.context.navigator.replaceAllNamed('/resource');
     return;
   }
@@ -172,8 +171,9 @@ export class _LoginPageState extends State<LoginPageWidget> {
     this._getOtherConfig().catch(printError('_getOtherConfig'));
   }
 
+  /** Whoever is shown the login is signed out: nothing of an earlier driver stays. */
   async _initCookies(): Promise<void> {
-    await storePref(PrefKeys.cookies, '');
+    await endSession('login-page');
   }
 
   async _getPublicKey(): Promise<void> {

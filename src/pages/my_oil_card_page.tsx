@@ -1,9 +1,8 @@
 // The driver's fuel card number, kept on the driver's record: shown locked, "修改" opens it for
 // editing, "确认保存" saves it as typed. Each load also refreshes the phone's copy of the record.
+import { rememberSelf } from '@/common/session';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, postAjax } from '@/common/service_method';
-import { storePrefJson } from '@/common/prefs';
-import { PrefKeys } from '@/common/util';
 import { asText, isJsonMap } from '@/common/values';
 import { PageFrame } from '@/components/page_frame';
 import { printError } from '@/platform/print';
@@ -31,7 +30,7 @@ export class _MyOilCardPageState extends State {
     const reply = await getAjax('selfInfo', '', this.context);
     if (reply?.code !== 200 || load !== this._load || !this.mounted) return;
     const content = isJsonMap(reply.content) ? reply.content : {};
-    await storePrefJson(PrefKeys.selfObj, content);
+    await rememberSelf(content);
     // A number being typed is not overwritten by a late load.
     if (!this.mounted || this.isEditing) return;
     this.fuelCardController.text = asText(content.fuelCardNo) ?? '';

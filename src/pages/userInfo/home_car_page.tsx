@@ -1,6 +1,7 @@
 // The main truck's certification hub: loads the driver's first truck into the staged "car" record,
 // counts the three finished steps, checks the whole record, adds or edits the truck and sends it
 // for certification.
+import { draftAccepted } from '@/common/session';
 import { useStateObject } from '@/common/state';
 import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
 import { query } from '@/common/address';
@@ -92,6 +93,7 @@ export class _HomeCarPageState extends _VehicleHubState {
           this.context,
         );
         print('保存后返回的数据', verify);
+        if (verify?.code === 200) await draftAccepted('car');
         if (!verify || !this.mounted) return;
         if (verify.code === 200) {
           this.toast('车辆保存成功');

@@ -1,6 +1,7 @@
 // The driver certification hub: loads the driver's record into the staged "driver" record, shows
 // the five steps with their progress, opens each step's page, checks the whole record and
 // submits it for certification.
+import { draftAccepted } from '@/common/session';
 import type { ReactElement } from 'react';
 import { Dialog } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
@@ -243,6 +244,7 @@ export class _HomeDriverPageState extends State {
         if (!(await this.checkDriver())) return;
         const record = await readStaged();
         const reply = await postAjax('newPersonalSelfCentry', record, this.context);
+        if (reply?.code === 200) await draftAccepted('driver');
         if (!reply || !this.mounted) return;
         if (reply.code === 200) {
           this.toast('提交认证成功');

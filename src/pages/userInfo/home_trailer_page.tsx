@@ -1,6 +1,7 @@
 // The certification hub of the main truck's trailer: loads the trailer into the staged
 // "trailerCar" record, counts the two finished steps, checks the whole record, adds or edits the
 // trailer and sends it for certification.
+import { draftAccepted } from '@/common/session';
 import { useStateObject } from '@/common/state';
 import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
 import { query } from '@/common/address';
@@ -103,6 +104,7 @@ export class _HomeTrailerPageState extends _VehicleHubState<HomeTrailerPageWidge
           this.context,
         );
         print('保存后返回的数据', verify);
+        if (verify?.code === 200) await draftAccepted('trailerCar');
         if (!verify || !this.mounted) return;
         if (verify.code === 200) {
           this.toast('车辆保存成功');
