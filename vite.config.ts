@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { checkPhoneBuild, PHONE_MODE } from './src/config/build_env';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -30,8 +31,12 @@ function checkGatewaySettings(env: Record<string, string>): void {
 
 // `--mode test` builds the app with the test-only pages (component gallery, request-road probes).
 export default defineConfig(({ mode, command }) => {
-  if (command === 'build')
-    checkGatewaySettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickEnv('VITE_') });
+  if (command === 'build' || mode === PHONE_MODE) {
+    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickEnv('VITE_') };
+    checkGatewaySettings(env);
+    // The phone serves the app from https://localhost, where no gateway answers.
+    checkPhoneBuild({ ...env, MODE: mode });
+  }
   return {
     plugins: [react()],
     resolve: { alias: { '@': src } },
