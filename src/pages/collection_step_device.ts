@@ -6,12 +6,13 @@ import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
 import { contentMap } from '@/common/reply';
 import { postAjax } from '@/common/service_method';
 import { PrefKeys } from '@/common/util';
+import { locationRefusal } from '@/common/permission_words';
 import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
 import { encodeJson } from '@/platform/json';
-import { requestPermissions } from '@/platform/permissions';
+import { requestPermissions, type PermissionStatus } from '@/platform/permissions';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import type { Fix } from './alct_unloading_chain';
@@ -21,7 +22,7 @@ import type { Fix } from './alct_unloading_chain';
  * the run ends without a word (the page closed, a channel error rejects).
  */
 export async function takeFix(isOpen: () => boolean): Promise<Fix | string | undefined> {
-  let status;
+  let status: PermissionStatus | undefined;
   try {
     status = (await requestPermissions(['locationWhenInUse'])).locationWhenInUse;
   } catch (e) {
@@ -29,7 +30,8 @@ export async function takeFix(isOpen: () => boolean): Promise<Fix | string | und
     status = 'denied';
   }
   if (!isOpen()) return undefined;
-  if (status === 'denied') return '申请定位权限失败';
+  const refused = locationRefusal(status);
+  if (refused !== undefined) return refused;
   // A channel error ends the run without a message.
   const fix = await TavixQpAlctPlugin.getOneLocation();
   if (!isOpen()) return undefined;
@@ -83,7 +85,7 @@ export async function inOperatingArea(
 export async function needsNotificationQuestion(): Promise<{ ask: boolean; wxappPosition: boolean }> {
   const config = await readPrefMap(PrefKeys.otherConfig);
   const wxappPosition = config?.['other.wxapp.position'] === 'TRUE';
-  let status;
+  let status: PermissionStatus | undefined;
   try {
     status = (await requestPermissions(['notification'])).notification;
   } catch (e) {
