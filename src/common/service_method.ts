@@ -393,3 +393,24 @@ async function formParts(fields: FormLike): Promise<MultipartPart[]> {
   }
   return parts;
 }
+
+/**
+ * The picture at a gateway address, fetched with the session (a picture is the driver's own
+ * data, and the WebView's `<img>` would go without it). Undefined when it is not the gateway's,
+ * or nothing usable came; a 401 ends the session as any request's does.
+ */
+export async function getGatewayPicture(url: string): Promise<Blob | undefined> {
+  if (!carriesSession(url)) return undefined;
+  const sentWith = await currentSession();
+  try {
+    const response = await httpClient().send({ method: 'GET', url, headers: { Cookie: `JSESSIONID=${sentWith}` }, expect: 'bytes' });
+    if (!(response.data instanceof Uint8Array)) return undefined;
+    const type = response.headers['content-type']?.[0]?.split(';')[0]?.trim() ?? '';
+    return new Blob([response.data as Uint8Array<ArrayBuffer>], { type: type.startsWith('image/') ? type : '' });
+  } catch (e) {
+    const outcome = outcomeOfError(e);
+    if (outcome.kind === 'signedOut') await sessionRefused(sentWith).catch(printError('结束会话失败'));
+    else print('图片加载失败', url);
+    return undefined;
+  }
+}

@@ -1,4 +1,5 @@
 // The waybill detail's messages: the list with its photos, "添加" and the driver's own "删除留言".
+import { GatewayImage } from '@/components/gateway_image';
 import { signedInLogin } from '@/common/session';
 import type { ReactElement } from 'react';
 import { query } from '@/common/address';
@@ -152,7 +153,7 @@ function leavingMessageItem(s: MessageSection, m: LeaveMessage): ReactElement {
         <span className="wd-li-label">附件:</span>
         <div className="wd-thumbs">
           {m.leaveMessageUrl.map((url, i) => (
-            <img
+            <GatewayImage
               key={`${i}-${url}`}
               className="wd-thumb"
               src={url}
