@@ -3,6 +3,7 @@
 // envelope and act on the two replies that never reach a page: 500 (toast) and 401 (to "/login").
 import { httpClient, HttpError, type HttpBody, type HttpRequest, type MultipartPart } from '@/platform/http';
 import { print, printError } from '@/platform/print';
+import { decodeJson } from '@/platform/json';
 import type { BuildContext } from '@/platform/navigator';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { Toast } from '@/components/toast';
@@ -399,14 +400,29 @@ async function formParts(fields: FormLike): Promise<MultipartPart[]> {
  * data, and the WebView's `<img>` would go without it). Undefined when it is not the gateway's,
  * or nothing usable came; a 401 ends the session as any request's does.
  */
+function decodeJsonText(bytes: Uint8Array): unknown {
+  try {
+    return decodeJson(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
 export async function getGatewayPicture(url: string): Promise<Blob | undefined> {
   if (!carriesSession(url)) return undefined;
   const sentWith = await currentSession();
   try {
     const response = await httpClient().send({ method: 'GET', url, headers: { Cookie: `JSESSIONID=${sentWith}` }, expect: 'bytes' });
-    if (!(response.data instanceof Uint8Array)) return undefined;
-    const type = response.headers['content-type']?.[0]?.split(';')[0]?.trim() ?? '';
-    return new Blob([response.data as Uint8Array<ArrayBuffer>], { type: type.startsWith('image/') ? type : '' });
+    // Any realm's bytes (a test's TextEncoder makes another realm's Uint8Array).
+    if (!ArrayBuffer.isView(response.data)) return undefined;
+    const bytes = new Uint8Array(response.data.buffer, response.data.byteOffset, response.data.byteLength);
+    const type = response.headers['content-type']?.[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
+    if (type.includes('json')) {
+      // An envelope in place of the picture: a 401 among them ends the session.
+      if (outcomeOfReply(response.status, decodeJsonText(bytes)).kind === 'signedOut') await sessionRefused(sentWith);
+      return undefined;
+    }
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type.startsWith('image/') ? type : '' });
   } catch (e) {
     const outcome = outcomeOfError(e);
     if (outcome.kind === 'signedOut') await sessionRefused(sentWith).catch(printError('结束会话失败'));
