@@ -2,9 +2,11 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { checkPhoneBuild, PHONE_MODE } from './src/config/build_env';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+
+/** `vite build --mode phone`: the Capacitor build. */
+const PHONE_MODE = 'phone';
 
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -34,8 +36,12 @@ export default defineConfig(({ mode, command }) => {
   if (command === 'build' || mode === PHONE_MODE) {
     const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickEnv('VITE_') };
     checkGatewaySettings(env);
-    // The phone serves the app from https://localhost, where no gateway answers.
-    checkPhoneBuild({ ...env, MODE: mode });
+    // The phone serves the app from https://localhost, where no gateway answers (the app's own
+    // check at start is checkPhoneBuild of src/config/build_env.ts).
+    const tenant = env.VITE_TENANT?.trim() || 'vomira';
+    const setting = `VITE_GATEWAY_${tenant.toUpperCase()}`;
+    if (mode === PHONE_MODE && !env[setting]?.trim())
+      throw new Error(`Tenant "${tenant}": a phone build (--mode ${PHONE_MODE}) needs the gateway's https address; set ${setting}`);
   }
   return {
     plugins: [react()],
