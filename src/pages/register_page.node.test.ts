@@ -234,9 +234,8 @@ describe('registration and the automatic login', () => {
     expect(Toast.message).toBe('账号已锁定,请一个小时后重试');
     expect(p.nav.routeNames).toEqual(['/login', '/register']);
     expect(p.state._nameController.text).toBe('王师傅');
-    expect((await SharedPreferences.getInstance()).getString('loginInfo')).toBe(
-      '"账号已锁定,请一个小时后重试"',
-    );
+    // A refused login is nobody's session: no login record stays.
+    expect((await SharedPreferences.getInstance()).containsKey('loginInfo')).toBe(false);
   });
 
   it('a refused registration shows the gateway message and drops the overlay', async () => {
