@@ -7,11 +7,11 @@ import { contentMap } from '@/common/reply';
 import { postAjax } from '@/common/service_method';
 import { PrefKeys } from '@/common/util';
 import { locationRefusal } from '@/common/permission_words';
+import { reportingList, stopTransitDevices } from '@/common/session';
 import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
-import { encodeJson } from '@/platform/json';
 import { requestPermissions, type PermissionStatus } from '@/platform/permissions';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
@@ -134,22 +134,11 @@ async function wlhyOn(): Promise<boolean> {
   return prefs.getString(PrefKeys.wlhyLocation) === 'true';
 }
 
-function moduleList(info: JsonMap): string {
-  return encodeJson([
-    {
-      shippingNoteNumber: info.waybillNo ?? null,
-      serialNumber: '0000',
-      startCountrySubdivisionCode: info.loadingCountyCode ?? null,
-      endCountrySubdivisionCode: info.unloadingCountyCode ?? null,
-    },
-  ]);
-}
-
 /** After an accepted pickup: the waybill in transit, the reporting where it is on, the SDK's location, the keep-alive. */
 export async function startTransit(info: JsonMap): Promise<void> {
   storePrefJson(PrefKeys.waybillDetailObj, info).catch(printError('waybillDetailObj'));
   if (await wlhyOn()) {
-    TavixQpLocationPlugin.startLocation(moduleList(info))
+    TavixQpLocationPlugin.startLocation(reportingList(info))
       .then((r) => print('开始上报', r))
       .catch(printError('_startLocation'));
   }
@@ -160,11 +149,5 @@ export async function startTransit(info: JsonMap): Promise<void> {
 /** After an accepted unloading: all of that stopped again. */
 export async function endTransit(info: JsonMap): Promise<void> {
   storePref(PrefKeys.waybillDetailObj, undefined).catch(printError('waybillDetailObj'));
-  if (await wlhyOn()) {
-    TavixQpLocationPlugin.stopLocation(moduleList(info))
-      .then((r) => print('停止上报', r))
-      .catch(printError('_stopLocation'));
-  }
-  TavixQpLocationPlugin.stopAlive().catch(printError('_stopKeepAlive'));
-  TavixQpAlctPlugin.stopBDLocation().catch(printError('stopBDLocation'));
+  stopTransitDevices(info, await wlhyOn());
 }
