@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
+/** `vite build --mode phone`: the Capacitor build. */
+const PHONE_MODE = 'phone';
+
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** A build refuses a tenant gateway that is not https (plain http only on loopback, for development). */
@@ -30,8 +33,16 @@ function checkGatewaySettings(env: Record<string, string>): void {
 
 // `--mode test` builds the app with the test-only pages (component gallery, request-road probes).
 export default defineConfig(({ mode, command }) => {
-  if (command === 'build')
-    checkGatewaySettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickEnv('VITE_') });
+  if (command === 'build' || mode === PHONE_MODE) {
+    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickEnv('VITE_') };
+    checkGatewaySettings(env);
+    // The phone serves the app from https://localhost, where no gateway answers (the app's own
+    // check at start is checkPhoneBuild of src/config/build_env.ts).
+    const tenant = env.VITE_TENANT?.trim() || 'vomira';
+    const setting = `VITE_GATEWAY_${tenant.toUpperCase()}`;
+    if (mode === PHONE_MODE && !env[setting]?.trim())
+      throw new Error(`Tenant "${tenant}": a phone build (--mode ${PHONE_MODE}) needs the gateway's https address; set ${setting}`);
+  }
   return {
     plugins: [react()],
     resolve: { alias: { '@': src } },

@@ -76,7 +76,8 @@ test('a refused password login shows the gateway message and stays', async (t) =
   await button(t, '登录').tap();
   await expectToast(t, '账号或密码错误');
   assert.equal(await loginPage(t).count(), 1);
-  assert.equal(await t.page.evaluate(() => localStorage.getItem('driver.loginInfo')), 's:"账号或密码错误"');
+  // A refused login is nobody's session: no login record stays.
+  assert.equal(await t.page.evaluate(() => localStorage.getItem('driver.loginInfo')), null);
 });
 
 test('SMS-code login: the number check, the 59-second countdown and a sign-in with the sent code', async (t) => {

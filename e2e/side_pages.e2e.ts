@@ -64,7 +64,7 @@ async function addPhoto(t: TestContext, page: Locator, slot: string, sheet: bool
   if (sheet) await t.page.getByText('相册', { exact: true }).tap();
   await (await chooser).setFiles(photo());
   await page
-    .locator(`[data-slot="${slot}"] img.cd-slot-picture[src*="/fw/files/"]`)
+    .locator(`[data-slot="${slot}"] img.cd-slot-picture[data-src*="/fw/files/"][src^="blob:"]`)
     .waitFor({ timeout: 15_000 });
   if (sheet) await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
 }
@@ -162,7 +162,7 @@ test('records the loading afterwards: time through the picker, weights and a new
   await page.getByText('装货补录').first().waitFor();
   const inputs = page.locator('input');
   await eventually(async () => assert.equal(await inputs.nth(0).inputValue(), '2026-05-01 14:30:00'));
-  await page.locator('[data-slot="1"] img.cd-slot-picture[src*="/fw/files/"]').waitFor();
+  await page.locator('[data-slot="1"] img.cd-slot-picture[data-src*="/fw/files/"][src^="blob:"]').waitFor();
   await page.getByTestId('field-area').first().tap();
   const sheet = t.page.locator('.overlay-root').last();
   await eventually(async () => assert.equal(await sheet.getAttribute('data-phase'), 'open'));

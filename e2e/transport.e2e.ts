@@ -83,7 +83,7 @@ async function pick(t: TestContext, slot: number, size: number): Promise<void> {
   ]);
   await chooser.setFiles(photo(size));
   await screen(t)
-    .locator(`[data-slot="${slot}"] img.cd-slot-picture[src*="/fw/files/"]`)
+    .locator(`[data-slot="${slot}"] img.cd-slot-picture[data-src*="/fw/files/"][src^="blob:"]`)
     .waitFor({ timeout: 15_000 });
   await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
 }

@@ -80,7 +80,7 @@ async function step(t: TestContext, button: '装货' | '卸货'): Promise<void> 
     t.page.getByText('相册', { exact: true }).tap(),
   ]);
   await chooser.setFiles(photo());
-  await page.locator('[data-slot="0"] img.cd-slot-picture[src*="/fw/files/"]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-slot="0"] img.cd-slot-picture[data-src*="/fw/files/"][src^="blob:"]').waitFor({ timeout: 15_000 });
   await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
   await page.getByText('确认', { exact: true }).tap();
   const prompt = t.page.getByRole('dialog').getByText('否', { exact: true });

@@ -326,10 +326,21 @@ describe('pictures', () => {
         .code,
     ).toBe(200);
 
-    const file = await request(new URL(content.thumbnailList[0].url).pathname);
+    const signedIn = { headers: { Cookie: `JSESSIONID=${mine}` } };
+    const file = await request(new URL(content.thumbnailList[0].url).pathname, signedIn);
     expect(file.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
-    expect((await request('/fw/files/RSAMPLE0001')).headers.get('content-type')).toBe('image/svg+xml');
+    expect((await request('/fw/files/RSAMPLE0001', signedIn)).headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it('serves stored pictures to a session only, as a real gateway does; the QR picture to anyone', async () => {
+    const { json, request } = testGateway();
+    for (const path of ['/fw/files/RSAMPLE0001', '/fw/files/NO-SUCH-CODE']) {
+      expect((await json(path)).body).toMatchObject({ code: 401 });
+    }
+    expect((await json('/fw/files/RSAMPLE0001', { headers: { Cookie: 'JSESSIONID=ENDED' } })).body).toMatchObject({ code: 401 });
+    const qr = await request('/driver-api/driver-api/generate_qr_code/string?value=YD001');
+    expect(qr.headers.get('content-type')).toBe('image/png');
   });
 
   it('serves an uploaded page as inert bytes, never as markup on the app origin', async () => {
@@ -343,7 +354,7 @@ describe('pictures', () => {
       headers: { 'X-Session-Id': id },
     });
     const { resourceCode } = up.body.content as { resourceCode: string };
-    const file = await request(`/fw/files/${resourceCode}`);
+    const file = await request(`/fw/files/${resourceCode}`, { headers: { 'X-Session-Id': id } });
     expect(file.headers.get('content-type')).toBe('application/octet-stream');
     expect(file.headers.get('x-content-type-options')).toBe('nosniff');
     expect(file.headers.get('content-security-policy')).toContain('sandbox');

@@ -1,5 +1,6 @@
 // Background work of start-up: the ALCT SDK's initialisation, the carried-waybill check that
 // resumes location reporting after a restart, and the upload of every location fix.
+import { sessionIn } from './common/session';
 import { SharedPreferences } from '@/platform/preferences';
 import { httpClient } from '@/platform/http';
 import { decodeJson, numberOf } from '@/platform/json';
@@ -32,7 +33,7 @@ function readMap(prefs: SharedPreferences, key: string): JsonMap | undefined {
 }
 
 function sessionHeaders(prefs: SharedPreferences): Record<string, string> {
-  return { 'Content-Type': FORM_TYPE, Cookie: `JSESSIONID=${prefs.getString(PrefKeys.cookies) ?? ''}` };
+  return { 'Content-Type': FORM_TYPE, Cookie: `JSESSIONID=${sessionIn(prefs)}` };
 }
 
 function positionOn(prefs: SharedPreferences): boolean {

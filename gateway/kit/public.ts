@@ -20,9 +20,9 @@ export const publicRoutes = [
   'provinceList',
   'cityList',
   'countyList',
-  // stored pictures by their unguessable code, as the app loads pictures by URL
-  '/fw/files/:code',
-  // the QR picture of a text the app gives; it encodes nothing else
+  // The QR picture of a text the app gives: it encodes that text and nothing else, holds nobody's
+  // data, and the app loads it with the session all the same. (Stored pictures, /fw/files/:code,
+  // are the driver's own photos: they need the session.)
   'qrCodeImage',
 ] as const satisfies readonly RouteTarget[];
 

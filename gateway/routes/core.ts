@@ -12,7 +12,7 @@ import { stampedPicture } from './stamp';
 
 const seedFiles = fileURLToPath(new URL('../seed/files', import.meta.url));
 
-/** Where a picture is served: public by its unguessable code, as the app loads pictures by URL. */
+/** Where a picture is served, to a signed-in driver (the app loads pictures with the session). */
 export const FILE_PATH = '/fw/files/';
 
 const IMAGE_TYPES: Record<string, string> = {

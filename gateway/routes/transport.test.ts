@@ -123,7 +123,7 @@ describe('stamped photos', () => {
     const r = await upload(t, { type: 'watermark', word });
     const content = r.body.content as { resourceCode: string; thumbnailList: { url: string }[] };
     expect(t.gw.world.files.get(content.resourceCode)?.stamp).toBe(word);
-    const served = await t.request(new URL(content.thumbnailList[0].url).pathname);
+    const served = await t.request(new URL(content.thumbnailList[0].url).pathname, { headers: t.headers });
     expect(served.headers.get('content-type')).toBe('image/svg+xml');
     const svg = await served.text();
     expect(svg).toContain('width="856" height="640"');

@@ -52,6 +52,7 @@ function settingOf({ world }: DriverRequest, w: Row): Row {
 }
 
 const waybillDetail = defineRoutes((r) => {
+  // Public (kit/public.ts): the picture encodes only the text the app sends.
   r.get('qrCodeImage', async ({ c }) => {
     const value = c.req.query('value') ?? '';
     if (value === '' || value.length > MAX_QR_TEXT) return fail(c, 400, '内容错误');

@@ -1,7 +1,7 @@
 // One picture full screen, zoomable and pannable; a tap on it closes the page.
+import { useGatewayPicture } from '@/components/gateway_image';
 import { ImageViewer } from 'antd-mobile';
 import { useBuildContext } from '@/platform/navigator/NavigatorHost';
-import { resolveImage } from '@/widget/asset_image';
 import '@/components/components.css';
 
 export interface FullScreenWrapperProps {
@@ -13,10 +13,11 @@ export interface FullScreenWrapperProps {
 
 export function FullScreenWrapper({ imageProvider }: FullScreenWrapperProps) {
   const context = useBuildContext();
+  const shown = useGatewayPicture(imageProvider);
   return (
     <div className="full-screen-wrapper" data-testid="full-screen-wrapper">
       <ImageViewer
-        image={resolveImage(imageProvider)}
+        image={shown ?? ''}
         visible
         getContainer={null}
         maxZoom="auto"

@@ -6,7 +6,7 @@ import { Navigator, type BuildContext } from '@/platform/navigator';
 import { decodeJson } from '@/platform/json';
 import { Toast } from '@/components/toast';
 import { endpoint, servicePath, serviceUrl, type ServiceKey } from '@/config/service_url';
-import { getAjax, getAjaxStr, postAjax, postAjaxStr, uploaFile, type Envelope } from './service_method';
+import { carriesSession, getAjax, getAjaxStr, postAjax, postAjaxStr, uploaFile, type Envelope } from './service_method';
 
 const page = (name: string) => createElement('p', null, name);
 
@@ -129,6 +129,34 @@ describe.each(functions)('%s', (_name, call) => {
     http.setHandler(() => json({ code: 200 }));
     await call(screen().context);
     expect(http.lastRequest?.headers?.Cookie).toBe(header);
+  });
+});
+
+describe('where the session goes', () => {
+  it.each([
+    [`${serviceUrl}/driver-api/x`, true],
+    ['https://other.example/driver-api/x', false],
+    // Same host, another scheme or port, is another origin.
+    [serviceUrl.replace(/^http:/, 'https:') + '/x', serviceUrl.startsWith('https:')],
+    [`${new URL(serviceUrl).protocol}//${new URL(serviceUrl).hostname}:1/x`, false],
+    ['not a url', false],
+  ])('%s carries the session: %s', (url, carries) => {
+    expect(carriesSession(url)).toBe(carries);
+  });
+
+  it.each([
+    // An absolute address the screens still type by hand.
+    // eslint-disable-next-line @typescript-eslint/no-deprecated
+    ['postAjaxStr', () => postAjaxStr('https://other.example/upload', { a: 1 })],
+    // eslint-disable-next-line @typescript-eslint/no-deprecated
+    ['getAjaxStr', () => getAjaxStr('https://other.example/files/1', '')],
+  ])('%s to another origin goes without the session', async (_, send) => {
+    const { http, preferences } = fakePlatform();
+    preferences.seed({ cookies: 'A1B2C3' });
+    http.setHandler(() => json({ code: 200 }));
+    await send();
+    expect(http.lastRequest?.url.startsWith('https://other.example/')).toBe(true);
+    expect(http.lastRequest?.headers?.Cookie).toBeUndefined();
   });
 });
 

@@ -2,8 +2,8 @@
 // requests of start-up goes through these five functions. They add the session, decode the
 // envelope and act on the two replies that never reach a page: 500 (toast) and 401 (to "/login").
 import { httpClient, HttpError, type HttpBody, type HttpRequest, type MultipartPart } from '@/platform/http';
-import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
+import { decodeJson } from '@/platform/json';
 import type { BuildContext } from '@/platform/navigator';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
 import { Toast } from '@/components/toast';
@@ -11,6 +11,7 @@ import { messageOf, type Envelope } from './reply';
 import { outcomeOfError, outcomeOfReply, type Outcome } from './outcome';
 import { isServiceKey, servicePath, servicePaths, serviceUrl, type Endpoint, type ServiceKey } from '@/config/service_url';
 import { placeholdersOf } from '@/config/service_paths';
+import { currentSession, sessionRefused } from './session';
 
 export { isEnvelope, type Envelope } from './reply';
 export type { Outcome } from './outcome';
@@ -54,13 +55,32 @@ function resolveUrl(method: Method, target: Endpoint | string | undefined): stri
   return target.url;
 }
 
-async function sessionHeader(): Promise<string> {
-  const prefs = await SharedPreferences.getInstance();
-  return `JSESSIONID=${prefs.getString('cookies') ?? ''}`;
+/** The gateway's own origin: the only one the session is sent to. */
+const gatewayOrigin = originOf(serviceUrl);
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
 }
 
-function toLogin(context: BuildContext | undefined): void {
-  if (!context?.mounted) return;
+/** Whether a request to `url` may carry the session: only one to the gateway's own origin. */
+export function carriesSession(url: string, gateway: string | undefined = gatewayOrigin): boolean {
+  return gateway !== undefined && originOf(url) === gateway;
+}
+
+/**
+ * A 401 ends the session it was sent with (the driver's keys go), then opens "/login". A 401 to
+ * a request of an earlier session leaves the driver signed in now where they are.
+ */
+async function toLogin(context: BuildContext | undefined, sentWith: string): Promise<void> {
+  const ended = await sessionRefused(sentWith).catch((e: unknown) => {
+    printError('结束会话失败')(e);
+    return true;
+  });
+  if (!ended || !context?.mounted) return;
   try {
     context.navigator.replaceAllNamed(LOGIN_ROUTE);
   } catch (e) {
@@ -95,8 +115,11 @@ const notSent = <C>(why: string): Sent<C> => ({ outcome: { kind: 'notSent', why 
 async function road<C>({ method, request, context }: RoadOptions): Promise<Sent<C>> {
   let body: unknown;
   let status: number;
+  // Another origin (an absolute address of a reply) never gets the driver's session.
+  const toGateway = carriesSession(request.url);
+  const sentWith = toGateway ? await currentSession() : '';
   try {
-    const headers: Record<string, string> = { Cookie: await sessionHeader() };
+    const headers: Record<string, string> = toGateway ? { Cookie: `JSESSIONID=${sentWith}` } : {};
     // A multipart body brings its own type with the boundary.
     if (request.body?.kind !== 'multipart') headers['Content-Type'] = FORM_TYPE;
     const response = await httpClient().send({ ...request, headers });
@@ -107,7 +130,7 @@ async function road<C>({ method, request, context }: RoadOptions): Promise<Sent<
     if (method === 'postAjaxStr') print('error---报错信息', reply ? reply.data : e instanceof Error ? e.message : e);
     else if (!(e instanceof HttpError)) printError(`${method} 失败`)(e);
     const outcome = outcomeOfError<C>(e);
-    if (outcome.kind === 'signedOut') toLogin(context);
+    if (outcome.kind === 'signedOut') await toLogin(context, sentWith);
     return { outcome, legacy: undefined };
   }
 
@@ -124,9 +147,12 @@ async function road<C>({ method, request, context }: RoadOptions): Promise<Sent<
     return { outcome, legacy: undefined };
   }
   if (outcome.kind === 'signedOut') {
-    // The driver's own profile page wants to see the 401 itself.
-    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) return { outcome, legacy: outcome.reply };
-    toLogin(context);
+    // The driver's own profile page wants to see the 401 itself; the session is over all the same.
+    if (method === 'getAjax' && request.url.includes(SELF_INFO_PATH)) {
+      await sessionRefused(sentWith).catch(printError('结束会话失败'));
+      return { outcome, legacy: outcome.reply };
+    }
+    await toLogin(context, sentWith);
     return { outcome, legacy: undefined };
   }
   return { outcome, legacy: outcome.kind === 'accepted' || outcome.kind === 'refused' ? outcome.reply : undefined };
@@ -367,4 +393,40 @@ async function formParts(fields: FormLike): Promise<MultipartPart[]> {
     }
   }
   return parts;
+}
+
+/**
+ * The picture at a gateway address, fetched with the session (a picture is the driver's own
+ * data, and the WebView's `<img>` would go without it). Undefined when it is not the gateway's,
+ * or nothing usable came; a 401 ends the session as any request's does.
+ */
+function decodeJsonText(bytes: Uint8Array): unknown {
+  try {
+    return decodeJson(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+export async function getGatewayPicture(url: string): Promise<Blob | undefined> {
+  if (!carriesSession(url)) return undefined;
+  const sentWith = await currentSession();
+  try {
+    const response = await httpClient().send({ method: 'GET', url, headers: { Cookie: `JSESSIONID=${sentWith}` }, expect: 'bytes' });
+    // Any realm's bytes (a test's TextEncoder makes another realm's Uint8Array).
+    if (!ArrayBuffer.isView(response.data)) return undefined;
+    const bytes = new Uint8Array(response.data.buffer, response.data.byteOffset, response.data.byteLength);
+    const type = response.headers['content-type']?.[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
+    if (type.includes('json')) {
+      // An envelope in place of the picture: a 401 among them ends the session.
+      if (outcomeOfReply(response.status, decodeJsonText(bytes)).kind === 'signedOut') await sessionRefused(sentWith);
+      return undefined;
+    }
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type.startsWith('image/') ? type : '' });
+  } catch (e) {
+    const outcome = outcomeOfError(e);
+    if (outcome.kind === 'signedOut') await sessionRefused(sentWith).catch(printError('结束会话失败'));
+    else print('图片加载失败', url);
+    return undefined;
+  }
 }

@@ -1,5 +1,6 @@
 // Shared utilities: preference helpers, the staged certification records, pictures, the
 // session cookie of a login reply and eight-digit dates.
+import { draftKey, userCodeIn } from './session';
 import { SharedPreferences } from '@/platform/preferences';
 import { decodeJson, encodeJson } from '@/platform/json';
 import { print } from '@/platform/print';
@@ -45,15 +46,11 @@ type RecordKind = 'driver' | 'car' | 'trailerCar';
 /** The store and the record key: the signed-in user's code followed by the kind word. */
 async function recordKey(recordKind: string): Promise<{ prefs: SharedPreferences; key: string }> {
   const prefs = await SharedPreferences.getInstance();
-  const loginText = prefs.getString(PrefKeys.loginInfo);
-  if (loginText === null) throw new Error('没有登录信息 (loginInfo)');
-  const login = decodeJson(loginText);
-  const userCode = isJsonMap(login) ? login.userCode : undefined;
+  if (prefs.getString(PrefKeys.loginInfo) === null) throw new Error('没有登录信息 (loginInfo)');
   // An empty user code would put every user's records under one key.
-  if ((typeof userCode !== 'string' && typeof userCode !== 'number') || String(userCode) === '') {
-    throw new Error('登录信息中没有 userCode');
-  }
-  return { prefs, key: `${userCode}${recordKind}` };
+  const userCode = userCodeIn(prefs);
+  if (userCode === undefined) throw new Error('登录信息中没有 userCode');
+  return { prefs, key: draftKey(userCode, recordKind) };
 }
 
 const storeInBackground = storeIn;

@@ -52,6 +52,19 @@ describe('tenant table', () => {
     expect(serviceUrl).toBe(hostUrlInfo[selectedTenant(import.meta.env as never)]);
   });
 
+  it.each([
+    // A phone build would otherwise talk to the WebView's own https://localhost.
+    [{ MODE: 'phone' }, 'vomira', /set VITE_GATEWAY_VOMIRA/],
+    [{ MODE: 'phone', VITE_GATEWAY_VOMIRA: 'https://gw.example.com' }, 'kelvo', /set VITE_GATEWAY_KELVO/],
+    [{ MODE: 'phone', VITE_GATEWAY_KELVO: '  ' }, 'kelvo', /set VITE_GATEWAY_KELVO/],
+    [{ MODE: 'phone', VITE_GATEWAY_KELVO: 'https://gw.kelvo.example.com' }, 'kelvo', undefined],
+    [{ MODE: 'production' }, 'vomira', undefined],
+  ] as const)('a build of mode %j for %s without its gateway setting: %s', (env, tenant, refusal) => {
+    const build = () => buildHostUrlInfo(env, tenant, 'https://localhost');
+    if (refusal === undefined) expect(build).not.toThrow();
+    else expect(build).toThrow(refusal);
+  });
+
   it('takes VITE_TENANT and VITE_GATEWAY_<KEY> settings, without a trailing slash', () => {
     const env = { VITE_TENANT: 'kelvo', VITE_GATEWAY_KELVO: 'https://gw.kelvo.example.com/api/', VITE_GATEWAY_VOMIRA: 'https://vomira.example.com' };
     const table = buildHostUrlInfo(env, selectedTenant(env), origin);

@@ -10,6 +10,9 @@ import {
 } from './service_paths';
 import { segment, type AddressValue } from '@/common/address';
 import { print } from '@/platform/print';
+import { checkPhoneBuild, envText, gatewayEnvName, selectedTenant, type BuildEnv } from './build_env';
+
+export { checkPhoneBuild, defaultTenant, gatewayEnvName, PHONE_MODE, selectedTenant, type BuildEnv } from './build_env';
 
 /** The path table lives in service_paths.ts, shared with the stand-in gateway. */
 export { servicePaths, type PatternServiceKey, type PlainServiceKey, type ServiceKey };
@@ -44,18 +47,6 @@ const developmentDefaults: Record<string, string> = {
   test: 'https://test.gateway.example.invalid/qp-test',
 };
 
-export const defaultTenant = 'vomira';
-
-export type BuildEnv = Record<string, string | boolean | undefined>;
-
-function envText(env: BuildEnv, name: string): string | undefined {
-  const v = env[name];
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-}
-
-export function gatewayEnvName(key: string): string {
-  return `VITE_GATEWAY_${key.toUpperCase()}`;
-}
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -88,6 +79,7 @@ export function checkBaseUrl(key: string, raw: string): string {
  * the address that serves the app (so the default build talks to the gateway that serves it).
  */
 export function buildHostUrlInfo(env: BuildEnv, selected: string, origin: string): Readonly<Record<string, string>> {
+  checkPhoneBuild(env, selected);
   const table: Record<string, string> = {};
   const defaults: Record<string, string> = { ...developmentDefaults };
   for (const key of tenantKeys) defaults[key] = `https://${key}.gateway.example.invalid`;
@@ -99,9 +91,6 @@ export function buildHostUrlInfo(env: BuildEnv, selected: string, origin: string
   return Object.freeze(table);
 }
 
-export function selectedTenant(env: BuildEnv): string {
-  return envText(env, 'VITE_TENANT') ?? defaultTenant;
-}
 
 export function selectBaseUrl(table: Readonly<Record<string, string>>, selected: string): string {
   const base = table[selected];

@@ -12,6 +12,7 @@ import { changeFailureCases, ending } from '@/test/wallet_failures';
 const ACCOUNT = '/driver-api/driver-api/person/bank/account';
 const ADD = `${ACCOUNT}/add`;
 const EDIT = `${ACCOUNT}/edit`;
+const SELF_INFO = '/driver-api/driver-api/person/self/info';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -23,10 +24,12 @@ function openBankCard({
   driver = 1,
   ocr = 'TRUE',
   selfObj = true,
-}: { driver?: number; ocr?: string | null; selfObj?: boolean } = {}) {
+  prefs: seeded = {},
+}: { driver?: number; ocr?: string | null; selfObj?: boolean; prefs?: Record<string, string> } = {}) {
   const prefs: Record<string, string> = {};
   if (ocr !== null) prefs.otherConfig = encodeJson({ 'other.bank.card.ocr': ocr });
   if (selfObj) prefs.selfObj = encodeJson({ code: `DRV20240000${driver + 1}` });
+  Object.assign(prefs, seeded);
   const p = openPage<_BankCardPageState, void>(() => new _BankCardPageState(), undefined, {
     signedIn: driver,
     below: ['/me'],
@@ -138,11 +141,23 @@ describe('payee bank account', () => {
     await p.state._setBankCardMessage();
     expect(p.sent(ADD)).toHaveLength(1);
 
+    // Without this session's own record of the driver there is no code to send: nothing is saved.
     const q = openBankCard({ selfObj: false });
+    q.gw.control!.addFault({ path: SELF_INFO, code: 500, content: '系统繁忙' });
     q.fill(['', '王建军', '6225880212345678']);
     await q.state._setBankCardMessage();
     expect(q.sent(ADD)).toHaveLength(0);
     expect(Toast.message).toBe('未读到司机信息，请重新登录后再试');
+  });
+
+  it("sends the signed-in driver's own code, never the record an earlier driver left", async () => {
+    // The first driver's whole record is still on the phone; the second driver is signed in.
+    const p = openBankCard({ driver: 1, prefs: { selfObj: encodeJson({ code: 'DRV202400001', idCardNo: '110101199001011234' }) } });
+    await vi.waitFor(() => expect(p.sent(ACCOUNT)).toHaveLength(1));
+    p.fill(['', '王建军', '6225880212345678']);
+    await p.state._setBankCardMessage();
+    expect(p.fields(p.sent(ADD)[0]).personCode).toBe('DRV202400002');
+    expect(Toast.message).toBe('新增成功');
   });
 
   it('a load without a bank name stays in add mode; a late load keeps what was typed', async () => {

@@ -1,12 +1,12 @@
 // The driver's payee bank account (the one account of the driver's record, where freight income
 // is paid; not a withdrawal card): loads it, fills the account number by bank-card OCR where the
 // platform allows it, checks the holder and the number, and adds or edits it.
+import { whoAmI } from '@/common/session';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxOutcome, postAjaxOutcome } from '@/common/service_method';
 import { acceptedReply } from '@/common/outcome';
 import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
-import { asText } from '@/common/values';
 import { BankCardContent, BankCardMode } from '@/mode/bank_card_mode';
 import { PageFrame } from '@/components/page_frame';
 import { print, printError } from '@/platform/print';
@@ -78,9 +78,9 @@ export class _BankCardPageState extends State {
     return this._save();
   }
 
-  /** Who the account belongs to: the driver's own record on the phone. The one read of it here. */
+  /** Who the account belongs to: this session's own record, never a code an earlier driver left. */
   async _personCode(): Promise<string | undefined> {
-    return asText((await this.alive(readPrefMap(PrefKeys.selfObj)))?.code);
+    return (await this.alive(whoAmI(this.context)))?.personCode;
   }
 
   private async _save(): Promise<void> {

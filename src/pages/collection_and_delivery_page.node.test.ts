@@ -274,6 +274,11 @@ describe('confirmation checks', () => {
       '申请定位权限失败',
     ],
     [
+      "the phone's location service switched off",
+      (p: Page) => p.fakes.permissions.set({ locationWhenInUse: 'serviceOff' }),
+      '请打开手机定位服务',
+    ],
+    [
       'a fix the SDK refused',
       (p: Page) => p.fakes.native.setReply(ALCT_CHANNEL, 'getOneLocation', { code: 200 }),
       '该应用没有开启定位权限 请先开启定位权限设置',

@@ -7,12 +7,13 @@ import { contentMap } from '@/common/reply';
 import { postAjaxOutcome } from '@/common/service_method';
 import { failureWords } from '@/common/failure_words';
 import { PrefKeys } from '@/common/util';
+import { locationRefusal } from '@/common/permission_words';
+import { reportingList, stopTransitDevices } from '@/common/session';
 import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
-import { encodeJson } from '@/platform/json';
-import { openAppSettings, requestPermissions } from '@/platform/permissions';
+import { openAppSettings, requestPermissions, type PermissionStatus } from '@/platform/permissions';
 import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import type { Fix } from './alct_unloading_chain';
@@ -22,7 +23,7 @@ import type { Fix } from './alct_unloading_chain';
  * the run ends without a word (the page closed, a channel error rejects).
  */
 export async function takeFix(isOpen: () => boolean): Promise<Fix | string | undefined> {
-  let status;
+  let status: PermissionStatus | undefined;
   try {
     status = (await requestPermissions(['locationWhenInUse'])).locationWhenInUse;
   } catch (e) {
@@ -30,7 +31,8 @@ export async function takeFix(isOpen: () => boolean): Promise<Fix | string | und
     status = 'denied';
   }
   if (!isOpen()) return undefined;
-  if (status === 'denied') return '申请定位权限失败';
+  const refused = locationRefusal(status);
+  if (refused !== undefined) return refused;
   // A channel error ends the run without a message.
   const fix = await TavixQpAlctPlugin.getOneLocation();
   if (!isOpen()) return undefined;
@@ -88,7 +90,7 @@ export async function inOperatingArea(
 export async function needsNotificationQuestion(): Promise<{ ask: boolean; wxappPosition: boolean }> {
   const config = await readPrefMap(PrefKeys.otherConfig);
   const wxappPosition = config?.['other.wxapp.position'] === 'TRUE';
-  let status;
+  let status: PermissionStatus | undefined;
   try {
     status = (await requestPermissions(['notification'])).notification;
   } catch (e) {
@@ -152,22 +154,11 @@ async function wlhyOn(): Promise<boolean> {
   return prefs.getString(PrefKeys.wlhyLocation) === 'true';
 }
 
-function moduleList(info: JsonMap): string {
-  return encodeJson([
-    {
-      shippingNoteNumber: info.waybillNo ?? null,
-      serialNumber: '0000',
-      startCountrySubdivisionCode: info.loadingCountyCode ?? null,
-      endCountrySubdivisionCode: info.unloadingCountyCode ?? null,
-    },
-  ]);
-}
-
 /** After an accepted pickup: the waybill in transit, the reporting where it is on, the SDK's location, the keep-alive. */
 export async function startTransit(info: JsonMap): Promise<void> {
   storePrefJson(PrefKeys.waybillDetailObj, info).catch(printError('waybillDetailObj'));
   if (await wlhyOn()) {
-    TavixQpLocationPlugin.startLocation(moduleList(info))
+    TavixQpLocationPlugin.startLocation(reportingList(info))
       .then((r) => print('开始上报', r))
       .catch(printError('_startLocation'));
   }
@@ -186,11 +177,5 @@ export async function endTransit(info: JsonMap): Promise<void> {
     return;
   }
   storePref(PrefKeys.waybillDetailObj, undefined).catch(printError('waybillDetailObj'));
-  if (await wlhyOn()) {
-    TavixQpLocationPlugin.stopLocation(moduleList(info))
-      .then((r) => print('停止上报', r))
-      .catch(printError('_stopLocation'));
-  }
-  TavixQpLocationPlugin.stopAlive().catch(printError('_stopKeepAlive'));
-  TavixQpAlctPlugin.stopBDLocation().catch(printError('stopBDLocation'));
+  stopTransitDevices(info, await wlhyOn());
 }

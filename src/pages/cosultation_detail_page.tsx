@@ -1,5 +1,6 @@
 // One work order: its number and title, its messages ten a page, and while it is open a field to
 // add a message and a button to close it.
+import { signedInLogin } from '@/common/session';
 import { PullToRefresh } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxStr, getAjaxStrOutcome, postAjaxOutcome } from '@/common/service_method';
@@ -7,8 +8,6 @@ import { acceptedReply } from '@/common/outcome';
 import { contentList, contentMap } from '@/common/reply';
 import { query } from '@/common/address';
 import { endpoint } from '@/config/service_url';
-import { readPrefMap } from '@/common/prefs';
-import { PrefKeys } from '@/common/util';
 import type { PageOf } from '@/common/paged_list';
 import type { JsonMap } from '@/common/values';
 import { hasEmoji, isOpenOrder, readRecord, textOf, workOrderListTexts } from '@/mode/work_order_mode';
@@ -86,7 +85,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   }
 
   async _saveMessage(): Promise<void> {
-    const loginInfo = await this.alive(readPrefMap(PrefKeys.loginInfo));
+    const loginInfo = await this.alive(signedInLogin());
     const form = {
       workOrderCode: textOf(this.record.code),
       workOrderNo: textOf(this.record.workOrderNo),

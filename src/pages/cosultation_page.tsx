@@ -1,6 +1,7 @@
 // The customer-service hub: a new work order of one of the four types, the complaint phone, and
 // the driver's own work orders, ten a page. The list starts again from page 1 whenever a page
 // opened here closes.
+import { signedInLogin } from '@/common/session';
 import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjax } from '@/common/service_method';
@@ -63,7 +64,7 @@ export class _ConsultationPageState extends State {
 
   /** One page of the driver's own work orders; undefined when it did not arrive. */
   async _getRecordList(page: number, size: number): Promise<PageOf<JsonMap> | undefined> {
-    const loginInfo = await readPrefMap(PrefKeys.loginInfo);
+    const loginInfo = await signedInLogin();
     const platformUserCode = textOf(loginInfo?.platformUserCode);
     // Not signed in on this phone: there is nobody to ask for.
     if (platformUserCode === '') return { rows: [] };

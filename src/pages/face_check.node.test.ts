@@ -148,13 +148,18 @@ describe('face camera', () => {
   });
 
   it.each([
-    ['one camera', (c: FakeCamera) => (c.cameraCount = 1), 'Error: select a camera first.'],
-    ['no camera', (c: FakeCamera) => (c.cameraCount = 0), 'Error: select a camera first.'],
-    ['a camera slower than 5 s', (c: FakeCamera) => (c.initDelayMs = 8000), 'Error: select a camera first.'],
+    ['one camera', (c: FakeCamera) => (c.cameraCount = 1), '未能打开前置摄像头，请稍后重试'],
+    ['no camera', (c: FakeCamera) => (c.cameraCount = 0), '未能打开前置摄像头，请稍后重试'],
+    ['a camera slower than 5 s', (c: FakeCamera) => (c.initDelayMs = 8000), '未能打开前置摄像头，请稍后重试'],
     [
       'a failed capture',
-      (c: FakeCamera) => (c.captureError = new CameraException('CaptureFailed', '没有画面')),
-      'Error: CaptureFailed\n没有画面',
+      (c: FakeCamera) => (c.captureError = new CameraException('CaptureFailed', 'no frame')),
+      '拍照失败，请重试',
+    ],
+    [
+      'a failure the app has no words of its own for',
+      (c: FakeCamera) => (c.captureError = new CameraException('NotReadableError', 'Could not start video source')),
+      '摄像头出错，请稍后重试',
     ],
   ])('%s: closes at 5 s without a photo, saying why', async (_what, script, message) => {
     const p = open(script);
@@ -166,7 +171,7 @@ describe('face camera', () => {
   it('reports a camera that fails to start', async () => {
     open((c) => (c.initError = new CameraException('CameraAccessDenied', '没有相机权限')));
     await flush();
-    expect(Toast.message).toBe('Error: CameraAccessDenied\n没有相机权限');
+    expect(Toast.message).toBe('没有相机权限，请在手机设置中允许本应用使用相机');
     expect(printedText()).toContain('Error: CameraAccessDenied\nError Message: 没有相机权限');
   });
 

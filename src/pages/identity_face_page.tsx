@@ -24,6 +24,25 @@ export function logError(code: string, message: string | undefined): void {
   print(`Error: ${code}\nError Message: ${message ?? ''}`);
 }
 
+/** Shown in the preview area until the front camera's picture comes. */
+export const OPENING_CAMERA = '正在打开摄像头…';
+/** No front camera ready when the photo is due (a device with one camera, or a slow one). */
+export const NO_FRONT_CAMERA = '未能打开前置摄像头，请稍后重试';
+
+/** The driver's words for a camera failure, by its code. */
+export const CAMERA_WORDS: Readonly<Record<string, string>> = Object.freeze({
+  CameraAccessDenied: '没有相机权限，请在手机设置中允许本应用使用相机',
+  CameraNotSupported: '此设备不支持摄像头',
+  CaptureFailed: '拍照失败，请重试',
+  Uninitialized: NO_FRONT_CAMERA,
+  captureAlreadyActive: '正在拍照，请稍候',
+  CameraError: '摄像头出错，请稍后重试',
+});
+
+export function cameraWords(e: CameraException): string {
+  return CAMERA_WORDS[e.code] ?? CAMERA_WORDS.CameraError;
+}
+
 export class _IdentifyFaceState extends State {
   controller: CameraController | undefined;
   cameras: CameraDescription[] | undefined;
@@ -71,7 +90,7 @@ export class _IdentifyFaceState extends State {
     this._unlisten = controller.addListener(() => {
       this.setState();
       const error = controller.value.errorDescription;
-      if (error && error !== lastError) this.showInSnackBar(`Camera error ${error}`);
+      if (error && error !== lastError) this.showInSnackBar(CAMERA_WORDS.CameraError);
       lastError = error;
     });
     try {
@@ -90,7 +109,7 @@ export class _IdentifyFaceState extends State {
   async takePicture(): Promise<string | undefined> {
     const controller = this.controller;
     if (!controller || !controller.value.isInitialized) {
-      this.showInSnackBar('Error: select a camera first.');
+      this.showInSnackBar(NO_FRONT_CAMERA);
       return undefined;
     }
     const dir = `${(await getApplicationDocumentsDirectory()).path}${FACE_FOLDER}`;
@@ -121,7 +140,7 @@ export class _IdentifyFaceState extends State {
   _showCameraException(error: unknown): void {
     const e = error instanceof CameraException ? error : new CameraException('CameraError', String(error));
     logError(e.code, e.description);
-    this.showInSnackBar(`Error: ${e.code}\n${e.description}`);
+    this.showInSnackBar(cameraWords(e));
   }
 
   /** The app's toast stays up after the camera page closes, so the driver still reads it. */
@@ -143,7 +162,7 @@ export function IdentifyFace() {
             <CameraPreview controller={controller} />
           </div>
         ) : (
-          <div style={{ fontSize: du(24), fontWeight: 900 }}>Tap a camera</div>
+          <div style={{ fontSize: du(24), fontWeight: 900 }}>{OPENING_CAMERA}</div>
         )}
       </div>
       <img className="identify-face-frame" src={resolveImage('assets/images/circle.png')} alt="" />

@@ -69,7 +69,7 @@ describe('opening', () => {
     });
     const s = open();
     await vi.waitFor(() => expect(s._publicKey).not.toBe(''));
-    expect((await prefs()).getString('cookies')).toBe('');
+    expect((await prefs()).containsKey('cookies')).toBe(false);
     expect(s._registrationUrl).toBe('https://x.example/reg.html');
     s.openRegistrationAgreement();
     s.openPrivacyPolicy();
@@ -200,14 +200,15 @@ describe('login replies', () => {
     [CODE_MODE, 515, '账户被锁', '账号已锁定,请一个小时后重试'],
     [CODE_MODE, 400, '验证码错误', '验证码错误'],
   ])(
-    'mode %s, code %d: toasts "%s" as "%s", keeps the message as loginInfo and no session',
+    'mode %s, code %d: toasts "%s" as "%s", keeps no login record and no session',
     async (type, code, content, toast) => {
       reply({ code, content });
       await signIn(type);
       expect(Toast.message).toBe(toast);
       const p = await prefs();
-      expect(p.getString('loginInfo')).toBe(JSON.stringify(content));
-      expect(p.getString('cookies')).toBe('');
+      // A refused login is nobody's session: no record of it stays for later readers.
+      expect(p.containsKey('loginInfo')).toBe(false);
+      expect(p.containsKey('cookies')).toBe(false);
       expect(nav.routeNames).toEqual(['/login']);
     },
   );

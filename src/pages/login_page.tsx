@@ -9,9 +9,10 @@ import { outcomeOfError, outcomeOfReply } from '@/common/outcome';
 import { failureWords, messageText } from '@/common/failure_words';
 import { contentMap } from '@/common/reply';
 import { asText, PHONE_PATTERN } from '@/common/values';
-import { readPrefMap, storeIn, storeJsonIn, storePref } from '@/common/prefs';
+import { readPrefMap } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
 import { getCookieAndSaveInStorage, PrefKeys } from '@/common/util';
+import { endSession, signIn } from '@/common/session';
 import { servicePath } from '@/config/service_url';
 import { ProgressDialog } from '@/components/progressDialog';
 import { CodeCountdown, VerifyCodeButton } from '@/components/verify_code_button';
@@ -106,15 +107,13 @@ async function postLogin(
   return onLoginReply(page, response, byCode);
 }
 
-/** Keeps the login record (whatever the code) and, on success, the session; then opens the shell. */
+/** On success starts the driver's session (the login record and the session), then opens the shell. */
 async function onLoginReply(page: PasswordLoginPage, response: HttpResponse, byCode: boolean): Promise<string | undefined> {
   print('登录返回', response.data);
   const out = outcomeOfReply(response.status, response.data);
   if (out.kind !== 'accepted' && out.kind !== 'refused') return LOGIN_FALLBACK;
-  const prefs = await SharedPreferences.getInstance();
-  storeJsonIn(prefs, PrefKeys.loginInfo, out.reply.content ?? null);
   if (out.kind === 'accepted') {
-    storeIn(prefs, PrefKeys.cookies, getCookieAndSaveInStorage(response));
+    await signIn(out.reply.content, getCookieAndSaveInStorage(response));
     if (page.context.mounted) page.context.navigator.replaceAllNamed('/resource');
     return undefined;
   }
@@ -180,8 +179,9 @@ export class _LoginPageState extends State<LoginPageWidget> {
     this._getOtherConfig().catch(printError('_getOtherConfig'));
   }
 
+  /** Whoever is shown the login is signed out: nothing of an earlier driver stays. */
   async _initCookies(): Promise<void> {
-    await storePref(PrefKeys.cookies, '');
+    await endSession('login-page');
   }
 
   async _getPublicKey(): Promise<void> {

@@ -9,12 +9,12 @@ import { readPrefMap } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
 import { PrefKeys } from '@/common/util';
 import { offerCodeFromQr } from '@/common/offer_util';
+import { endSession } from '@/common/session';
 import { PageFrame } from '@/components/page_frame';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { policyPages } from '@/config/web_pages';
 import { MainTruckListMode } from '@/mode/main_truck_list_mode';
 import { launchOrThrow } from '@/platform/launcher';
-import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { QrNotFoundError, scanQr } from '@/platform/qr_scanner';
 import { du } from '@/platform/scale';
@@ -104,14 +104,9 @@ function openWebPage(url: string): void {
   launchOrThrow(url).catch(printError('launch'));
 }
 
-/**
- * After a logout the ended session and its login record leave the phone. The settings and the
- * staged certification records (the driver's unsent drafts, kept per user) stay.
- */
+/** After a logout nothing of the driver stays on the phone but their drafts (the session module). */
 export async function forgetSignedInDriver(): Promise<void> {
-  const prefs = await SharedPreferences.getInstance();
-  const keys: string[] = [PrefKeys.cookies, PrefKeys.loginInfo];
-  await Promise.all(keys.map((key) => prefs.remove(key).catch(printError(`删除 ${key} 失败`))));
+  await endSession('sign-out');
 }
 
 export class _MinePageState extends State {

@@ -1,10 +1,9 @@
 // The driver's fuel card number, kept on the driver's record: shown locked, "修改" opens it for
 // editing, "确认保存" saves it as typed. Each load also refreshes the phone's copy of the record.
+import { rememberSelf } from '@/common/session';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxOutcome, postAjaxOutcome } from '@/common/service_method';
 import { acceptedReply } from '@/common/outcome';
-import { storePrefJson } from '@/common/prefs';
-import { PrefKeys } from '@/common/util';
 import { asText, isJsonMap } from '@/common/values';
 import { PageFrame } from '@/components/page_frame';
 import { printError } from '@/platform/print';
@@ -38,7 +37,7 @@ export class _MyOilCardPageState extends State {
       return;
     const content = acceptedReply(out)?.content;
     const record = isJsonMap(content) ? content : {};
-    await this.alive(storePrefJson(PrefKeys.selfObj, record));
+    await this.alive(rememberSelf(record));
     const number = asText(record.fuelCardNo) ?? '';
     // A number being typed is not overwritten by a late load.
     if (this.isEditing && !(afterLostSave && number === this.fuelCardNo)) return;

@@ -2,6 +2,7 @@
 // (bank card) closes with the card number, modes 0 to 2 (ID card, driving licence, vehicle
 // licence) with the fields of their document. A result belongs to the photo it was read from:
 // replacing or deleting that photo drops it.
+import { GatewayImage } from '@/components/gateway_image';
 import { ActionSheet } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxOutcome, uploaFileOutcome, type Envelope } from '@/common/service_method';
@@ -301,10 +302,10 @@ function upLoadeImage(s: _OcrPageState, slotKey: string, slot: PhotoSlot) {
       data-status={slot.status}
       style={{ position: 'relative', width: du(300), height: du(300) }}
     >
-      <img
+      <GatewayImage
         role="button"
         aria-label={slot.name}
-        src={resolveImage(slot.value)}
+        src={slot.value}
         alt={slot.name}
         onClick={() => (shown ? s._previewImage(slotKey) : s._selectImage(slotKey))}
         style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block', cursor: 'pointer' }}

@@ -241,6 +241,8 @@ describe('registration and the automatic login', () => {
       type: LoginPage,
       props: { phone: NEW, notice: `注册成功，自动登录失败：${why}，请登录` },
     });
+    // A refused login is nobody's session: no login record stays.
+    expect((await SharedPreferences.getInstance()).containsKey('loginInfo')).toBe(false);
   });
 
   it('a refused registration shows the gateway message and drops the overlay', async () => {

@@ -163,6 +163,7 @@ describe('offers tab', () => {
     it.each([
       [{ storage: 'denied', locationWhenInUse: 'denied' }, '申请读写权限失败', false],
       [{ storage: 'granted', locationWhenInUse: 'denied' }, '申请定位权限失败', false],
+      [{ storage: 'granted', locationWhenInUse: 'serviceOff' }, '请打开手机定位服务', false],
       [{ storage: 'granted', locationWhenInUse: 'permanentlyDenied' }, undefined, true],
     ] as const)('statuses %j: toast %j, check runs %s', async (statuses, toast, runs) => {
       const page = open('offers-alct');

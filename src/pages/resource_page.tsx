@@ -2,6 +2,8 @@
 // name, all or subscribed offers; the certification prompts after each page; the scan of a printed
 // offer code. Creating it also refreshes the settings, stores the driver's and the organisation's
 // records and, where the platform asks for it, runs the ALCT identity check.
+import { rememberSelf } from '@/common/session';
+import { locationRefusal } from '@/common/permission_words';
 import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr } from '@/common/service_method';
@@ -232,8 +234,7 @@ export class _ResourcePageState extends State {
     if (!isOk(reply) || !this.mounted) return;
     const record = contentMap(reply) ?? {};
     this.driverRecord = record;
-    await storePrefJson(PrefKeys.selfObj, record);
-    await storePref(PrefKeys.driverName, asText(record.fullName));
+    await rememberSelf(record);
     await this._getOrgInfo();
   }
 
@@ -261,8 +262,9 @@ export class _ResourcePageState extends State {
       this.toast('申请读写权限失败');
       return;
     }
-    if (statuses.locationWhenInUse === 'denied') {
-      this.toast('申请定位权限失败');
+    const refused = locationRefusal(statuses.locationWhenInUse);
+    if (refused !== undefined) {
+      this.toast(refused);
       return;
     }
     const answer = await TavixQpAlctPlugin.verificationIdentity(identityPayload(org, driver));

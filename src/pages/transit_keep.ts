@@ -1,14 +1,15 @@
 // What the pickup and unloading page keeps on the phone per waybill, so that a reload or an app the
 // system ended loses nothing: the driver's draft of a step until its post is accepted, and the ALCT
 // chain of an unloading whose sign or POD failed until it has gone through. Every key starts with
-// TRANSIT_KEY_PREFIX and belongs to the signed-in driver (cleared with clearTransitKeeps).
+// TRANSIT_KEY_PREFIX and belongs to the signed-in driver (cleared at sign-out by the session).
 import { readPrefMap, storePrefJson } from '@/common/prefs';
+import { DRIVER_KEY_PREFIXES } from '@/common/session';
 import { asText, isJsonMap } from '@/common/values';
-import { SharedPreferences } from '@/platform/preferences';
 import { printError } from '@/platform/print';
 import type { PhotoSlot } from './collection_photos';
 
-export const TRANSIT_KEY_PREFIX = 'transit.';
+/** One of the session's driver key families: cleared at sign-out with the driver's other keys. */
+export const TRANSIT_KEY_PREFIX = DRIVER_KEY_PREFIXES[0];
 /** The draft of a pickup (type 0) or unloading (type 1) of waybill `code`. */
 export const draftKey = (type: number, code: string) => `${TRANSIT_KEY_PREFIX}draft.${type}.${code}`;
 /** The ALCT chain of the unloading of waybill `code` that has steps left. */
@@ -56,10 +57,3 @@ export function keepDraft(type: number, code: string, draft: StepDraft | undefin
   storePrefJson(draftKey(type, code), draft).catch(printError('保存草稿'));
 }
 
-/** Removes everything kept for the signed-in driver (at sign-out). */
-export async function clearTransitKeeps(): Promise<void> {
-  const prefs = await SharedPreferences.getInstance();
-  await Promise.all(
-    [...prefs.getKeys()].filter((k) => k.startsWith(TRANSIT_KEY_PREFIX)).map((k) => prefs.remove(k)),
-  );
-}

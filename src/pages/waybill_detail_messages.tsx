@@ -1,9 +1,9 @@
 // The waybill detail's messages: the list with its photos, "添加" and the driver's own "删除留言".
+import { GatewayImage } from '@/components/gateway_image';
+import { signedInLogin } from '@/common/session';
 import type { ReactElement } from 'react';
 import { query } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
-import { PrefKeys } from '@/common/util';
-import { readPrefMap } from '@/common/prefs';
 import { isOk } from '@/common/reply';
 import { asCode, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { getAjax, postAjaxStr } from '@/common/service_method';
@@ -58,7 +58,7 @@ export class MessageSection {
   }
 
   private async _readUser(): Promise<void> {
-    const login = await readPrefMap(PrefKeys.loginInfo);
+    const login = await signedInLogin();
     const userCode = asCode(login?.userCode);
     if (userCode !== undefined) this.page.setState(() => (this.userCode = userCode));
   }
@@ -153,7 +153,7 @@ function leavingMessageItem(s: MessageSection, m: LeaveMessage): ReactElement {
         <span className="wd-li-label">附件:</span>
         <div className="wd-thumbs">
           {m.leaveMessageUrl.map((url, i) => (
-            <img
+            <GatewayImage
               key={`${i}-${url}`}
               className="wd-thumb"
               src={url}

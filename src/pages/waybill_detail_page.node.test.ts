@@ -139,16 +139,21 @@ describe('opening', () => {
     expect(launcher.launched[1]).toContain('&secondParty=%E5%BC%A0%26%E4%B8%89&');
   });
 
-  it('opens no agreement whose address is not a web address', async () => {
+  it.each([
+    ['javascript:alert(1)', '协议地址无效，无法打开'],
+    // The query would carry the ID and phone numbers in the clear.
+    ['http://vomira.example.com/agreements/driver.html', '协议地址不安全，为保护您的身份证号和手机号，未打开'],
+  ])('opens no agreement at %s, and says why', async (address, words) => {
     const launcher = new FakeLauncher(() => true);
     const p = open(FINISHED, {
-      config: settings({ 'other.statement.driverAgreementUrl': 'javascript:alert(1)' }),
+      config: settings({ 'other.statement.driverAgreementUrl': address }),
     });
     setUrlLauncher(launcher);
     const s = await loaded(p);
     s.openAgreement();
     await Promise.resolve();
     expect(launcher.launched).toEqual([]);
+    expect(Toast.message).toBe(words);
   });
 
   it('changes nothing with replies that arrive after the page closed', async () => {

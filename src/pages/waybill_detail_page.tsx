@@ -14,6 +14,7 @@ import { print, printError } from '@/platform/print';
 import { WaybillActions } from './waybill_actions';
 import {
   agreementLink,
+  agreementToOpen,
   detailActionButtons,
   nowText,
   payStatusNames,
@@ -283,12 +284,13 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
   }
 
   openAgreement(): void {
-    const link = this.agreementLinkText();
-    if (link === undefined) {
+    const link = agreementToOpen(this.agreementLinkText());
+    if ('refused' in link) {
       print('协议地址无效', this.agreementUrl);
+      this.toast(link.refused);
       return;
     }
-    launchOrThrow(link).catch(printError('打开协议'));
+    launchOrThrow(link.url).catch(printError('打开协议'));
   }
 
   /** The QR picture of the waybill number; none without a record or a number. */

@@ -1,5 +1,6 @@
 // The view of the waybill detail (state in waybill_detail_page): its sections top to bottom, the
 // action bar at the foot; the evaluation, insurance and message sections come from their own files.
+import { GatewayImage } from '@/components/gateway_image';
 import type { ReactElement } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { numberText, type JsonNumber } from '@/mode/waybill_list_mode';
@@ -23,7 +24,7 @@ function Thumbs({ s, urls, name }: { s: S; urls: readonly string[]; name: string
   return (
     <div className="wd-thumbs" data-testid={name}>
       {urls.map((url, i) => (
-        <img key={`${i}-${url}`} className="wd-thumb" src={url} alt="" onClick={() => s._previewImage(url)} />
+        <GatewayImage key={`${i}-${url}`} className="wd-thumb" src={url} alt="" onClick={() => s._previewImage(url)} />
       ))}
     </div>
   );
@@ -149,7 +150,7 @@ function erCode(s: S) {
   return (
     <div className="wd-qr">
       {url === undefined ? null : (
-        <img className="wd-qr-img" src={url} alt="运单二维码" data-testid="qr-code" />
+        <GatewayImage className="wd-qr-img" src={url} alt="运单二维码" data-testid="qr-code" />
       )}
       <div className="wd-qr-caption">扫描二维码读取运单号</div>
     </div>

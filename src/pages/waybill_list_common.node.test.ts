@@ -4,6 +4,9 @@ import { Content } from '@/mode/waybill_list_mode';
 import {
   actionButtons,
   agreementLink,
+  agreementToOpen,
+  AGREEMENT_NOT_HTTPS,
+  AGREEMENT_NO_ADDRESS,
   holdsForward,
   nowText,
   payStatusWord,
@@ -173,6 +176,15 @@ describe('agreement link', () => {
     expect(agreementLink('http://x.example/a', '', {})).toBe(
       'http://x.example/a?firstParty=&secondParty=&idNumber=&phoneNumber=',
     );
+  });
+
+  it.each([
+    ['https://x.example/a?idNumber=1', { url: 'https://x.example/a?idNumber=1' }],
+    ['http://x.example/a?idNumber=1', { refused: AGREEMENT_NOT_HTTPS }],
+    ['HTTP://x.example/a', { refused: AGREEMENT_NOT_HTTPS }],
+    [undefined, { refused: AGREEMENT_NO_ADDRESS }],
+  ])('opens the link %j only over https: %j', (link, expected) => {
+    expect(agreementToOpen(link)).toEqual(expected);
   });
 
   it.each([[''], ['javascript:alert(1)'], ['file:///etc/passwd'], ['/relative/path'], ['intent://x']])(

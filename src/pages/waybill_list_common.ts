@@ -118,27 +118,45 @@ export async function readWaybillSettings(): Promise<WaybillSettings> {
 
 // ---- agreement link ---------------------------------------------------------------------------
 
+/** Why no agreement opened: its address is plain http (the query would carry the ID and phone numbers in the clear). */
+export const AGREEMENT_NOT_HTTPS = '协议地址不安全，为保护您的身份证号和手机号，未打开';
+/** Why no agreement opened: there is no web address for it. */
+export const AGREEMENT_NO_ADDRESS = '协议地址无效，无法打开';
+
 /**
  * The driver agreement of one waybill, its parties in the query. Each value is encoded, so a name
  * cannot add or change parameters; an agreement address that is not http or https gives none.
+ * Open it through `agreementToOpen`, which lets only https through.
  */
 export function agreementLink(
   agreementUrl: string,
   coreOrgFullName: string,
   w: Pick<Content, 'driverFullName' | 'driverIdentityNumber' | 'driverPhone'>,
 ): string | undefined {
-  let scheme: string;
-  try {
-    scheme = new URL(agreementUrl).protocol;
-  } catch {
-    return undefined;
-  }
+  const scheme = schemeOf(agreementUrl);
   if (scheme !== 'http:' && scheme !== 'https:') return undefined;
   const q = (v: unknown) => encodeURIComponent(text(v));
   return (
     `${agreementUrl}?firstParty=${q(coreOrgFullName)}&secondParty=${q(w.driverFullName)}` +
     `&idNumber=${q(w.driverIdentityNumber)}&phoneNumber=${q(w.driverPhone)}`
   );
+}
+
+/**
+ * The agreement link to open, or the words why not: its query carries the driver's ID and phone
+ * numbers, so only an https link opens.
+ */
+export function agreementToOpen(link: string | undefined): { url: string } | { refused: string } {
+  if (link === undefined) return { refused: AGREEMENT_NO_ADDRESS };
+  return schemeOf(link) === 'https:' ? { url: link } : { refused: AGREEMENT_NOT_HTTPS };
+}
+
+function schemeOf(url: string): string | undefined {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return undefined;
+  }
 }
 
 // ---- server-given actions ---------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The row of photo slots of the supplementary record and message pages: pick (camera or gallery),
 // shrink by size, upload at once, preview, delete, fill from stored codes. The pickup and unloading
 // page shares the helpers and stamps its own photos.
+import { GatewayImage } from '@/components/gateway_image';
 import { ActionSheet, SpinLoading } from 'antd-mobile';
 import type { State } from '@/common/state';
 import { getAjaxStr, uploaFile } from '@/common/service_method';
@@ -252,8 +253,8 @@ export function SlotFrame({
       <div className="cd-slot-box" style={{ width: du(size), height: du(size) }}>
         {filled ? (
           <>
-            <img
-              src={resolveImage(value)}
+            <GatewayImage
+              src={value}
               alt={label}
               role="button"
               className="cd-slot-picture"

@@ -4,6 +4,7 @@ import type { OverlayHandle } from '@/components/overlay';
 import type { BuildContext } from '@/platform/navigator';
 import { canLaunch, launch } from '@/platform/launcher';
 import { print, printError } from '@/platform/print';
+import { agreementToOpen } from './waybill_list_common';
 
 export interface RecpitAnswer {
   key: 'confirm' | 'cancel';
@@ -55,13 +56,14 @@ export class RecpitDialog {
     this.handle.close({ key: 'cancel' });
   }
 
-  /** Opens the agreement in the phone's browser when it can; otherwise nothing happens. */
+  /** Opens the agreement (https only) in the phone's browser when it can; a refused one says why. */
   async openAgreement(): Promise<void> {
-    const link = this.agreementLink;
-    if (link === undefined) {
+    const link = agreementToOpen(this.agreementLink);
+    if ('refused' in link) {
       print('协议地址无效', this.agreementLink);
+      Toast.toast(this.context, link.refused).catch(printError('toast'));
       return;
     }
-    if (await canLaunch(link)) await launch(link);
+    if (await canLaunch(link.url)) await launch(link.url);
   }
 }

@@ -1,4 +1,5 @@
 // Drives the request functions from the browser: each button runs one and shows what came back.
+import { GatewayImage } from '@/components/gateway_image';
 import { Button, Input, Space } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr, postAjax, uploaFile, type Envelope } from '@/common/service_method';
@@ -238,7 +239,7 @@ export function RequestProbePage() {
         {s.progress.join(' ')}
       </div>
       {s.pictureUrl && (
-        <img
+        <GatewayImage
           data-testid="picture"
           data-code={s.resourceCode}
           src={s.pictureUrl}

@@ -2,6 +2,7 @@
 // (camera or gallery), shrinks it by its size, uploads it (with OCR of a document type and side
 // when asked) and reports the new slot and the recognition data to its page; a shown photo opens
 // full screen and, while editable, has a delete mark. The page owns the slot's PhotoSlot.
+import { GatewayImage } from '@/components/gateway_image';
 import { ActionSheet, SpinLoading } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
 import { uploaFileOutcome } from '@/common/service_method';
@@ -264,8 +265,8 @@ export function CardFileCommon(props: CardFileCommonWidget) {
         }}
       >
         {shown ? (
-          <img
-            src={resolveImage(value)}
+          <GatewayImage
+            src={value}
             alt={name}
             style={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />

@@ -1,6 +1,7 @@
 // The driver certification hub: loads the driver's record into the staged "driver" record, shows
 // the five steps with their progress, opens each step's page, checks the whole record and
 // submits it for certification.
+import { draftAccepted } from '@/common/session';
 import type { ReactElement } from 'react';
 import { Dialog } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
@@ -311,6 +312,7 @@ export class _HomeDriverPageState extends State {
       { reread: () => this._getDriverInfo(true), fallback: '提交认证失败，请稍后重试' },
     );
     if (out?.kind !== 'accepted') return;
+    await draftAccepted('driver');
     this.toast('提交认证成功');
     await this._save.run(() => this._getDriverInfo());
   }

@@ -1,6 +1,7 @@
 // What the truck hub and the trailer hub share: the completeness checks of the staged record, the
 // step pages they open, the leave dialog, the progress block and the reload offered after a
 // failed load (a failed load must not look like "no vehicle", or the next save adds a second one).
+import { draftAccepted } from '@/common/session';
 import type { ReactElement } from 'react';
 import { Dialog } from 'antd-mobile';
 import { State } from '@/common/state';
@@ -208,6 +209,8 @@ export abstract class _VehicleHubState<W = void> extends State<W> {
       postAjaxStrOutcome(endpoint('truckVerify', { code }), o.verifyBody, this.context),
     );
     if (await this.failed(verify, o.fallback)) return;
+    // The gateway holds the submission now: the staged draft has done its job.
+    await draftAccepted(this.kind);
     this.toast('车辆保存成功');
     this.setState(() => (this.canEdit = getCanEdit(contentMap(acceptedReply(verify))?.certStatus)));
     this.setMenu();

@@ -129,6 +129,8 @@ describe('the truck hub', () => {
     const sent = p.fields(verify[0]);
     expect([sent.truckLicenseNo, String(sent.regTonnage)]).toEqual(['沪A52J87', '40.0']);
     expect(p.state.canEdit).toBe(false);
+    // Accepted: the draft is done and leaves the phone.
+    expect(await p.staged('car')).toEqual({});
   });
 
   it('a failed certification and a retry leave one truck, edited the second time', async () => {
@@ -139,6 +141,8 @@ describe('the truck hub', () => {
     await p.state._saveUserInfo();
     expect(Toast.message).toBe('认证服务繁忙，请稍后重试');
     expect(p.state.canEdit).toBe(true);
+    // Refused: the driver's draft stays for the retry.
+    expect(await p.staged('car')).toMatchObject({ truckLicenseNo: '沪A52J87' });
     await p.state._saveUserInfo();
     expect(Toast.message).toBe('车辆保存成功');
     expect(trucksOf(p)).toHaveLength(1);

@@ -1,7 +1,7 @@
 // The axios request/reply mapping shared by the browser (XHR) and node (http) adapters.
 import axios, { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { HttpError, REQUEST_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResponse } from './types';
-import { encodeForm, FORM_TYPE, isSuccess, normalizeHeaders, responseOf, toFormData, withoutHeader } from './codec';
+import { bytesResponseOf, encodeForm, FORM_TYPE, isSuccess, normalizeHeaders, responseOf, toFormData, withoutHeader } from './codec';
 
 export function axiosConfig(request: HttpRequest, adapter: AxiosRequestConfig['adapter']): AxiosRequestConfig {
   const headers = withoutHeader(request.headers, 'content-type');
@@ -20,7 +20,7 @@ export function axiosConfig(request: HttpRequest, adapter: AxiosRequestConfig['a
     headers,
     data,
     adapter,
-    responseType: 'text',
+    responseType: request.expect === 'bytes' ? 'arraybuffer' : 'text',
     // The JSON codec decodes by content type; axios must leave the text alone.
     transformResponse: [(d: unknown) => d],
     validateStatus: () => true,
@@ -32,6 +32,7 @@ export function axiosConfig(request: HttpRequest, adapter: AxiosRequestConfig['a
 export function fromAxios(res: AxiosResponse): HttpResponse {
   const raw: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(res.headers ?? {})) raw[k] = v;
+  if (res.data instanceof ArrayBuffer) return bytesResponseOf(res.status, normalizeHeaders(raw), new Uint8Array(res.data));
   const text = typeof res.data === 'string' ? res.data : res.data == null ? undefined : String(res.data);
   return responseOf(res.status, normalizeHeaders(raw), text);
 }

@@ -77,6 +77,12 @@ export function responseOf(status: number, headers: Record<string, string[]>, te
   return { status, headers, data: decodeBody(text, headers) };
 }
 
+/** A reply read as bytes: a 2xx one keeps them, any other is decoded as every reply is. */
+export function bytesResponseOf(status: number, headers: Record<string, string[]>, bytes: Uint8Array): HttpResponse {
+  if (isSuccess(status)) return { status, headers, data: bytes };
+  return responseOf(status, headers, new TextDecoder().decode(bytes));
+}
+
 
 async function partBytes(data: Blob | Uint8Array): Promise<Uint8Array> {
   return data instanceof Uint8Array ? data : blobBytes(data);

@@ -1,7 +1,7 @@
 // The HTTP fake for unit tests: records every request and answers through a handler,
 // which may be a hono app's request function (the in-process gateway).
 import { HttpError, REQUEST_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResponse } from './types';
-import { encodeForm, encodeMultipart, FORM_TYPE, isSuccess, normalizeHeaders, responseOf, withoutHeader } from './codec';
+import { bytesResponseOf, encodeForm, encodeMultipart, FORM_TYPE, isSuccess, normalizeHeaders, responseOf, withoutHeader } from './codec';
 
 export type FakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 export type FetchLike = (url: string, init: RequestInit) => Response | Promise<Response>;
@@ -67,6 +67,7 @@ async function sendThroughFetch(fetchLike: FetchLike, request: HttpRequest): Pro
   });
   const cookies = reply.headers.getSetCookie?.() ?? [];
   if (cookies.length) raw['set-cookie'] = cookies;
+  if (request.expect === 'bytes') return bytesResponseOf(reply.status, normalizeHeaders(raw), new Uint8Array(await reply.arrayBuffer()));
   return responseOf(reply.status, normalizeHeaders(raw), await reply.text());
 }
 

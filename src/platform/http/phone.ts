@@ -97,7 +97,7 @@ function readAsText(status: number, headers: Record<string, string[]>): boolean 
 }
 
 /** The reply as every adapter gives it, from what native HTTP returned for RESPONSE_TYPE. */
-export function nativeResponse(status: number, rawHeaders: Record<string, string>, data: unknown): HttpResponse {
+export function nativeResponse(status: number, rawHeaders: Record<string, string>, data: unknown, expect?: 'bytes'): HttpResponse {
   const headers = normalizeHeaders(rawHeaders ?? {});
   // Native joins repeated headers with ", "; split Set-Cookie back at pair boundaries.
   if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].flatMap((v) => v.split(/,\s*(?=[^;,=\s]+=)/));
@@ -105,6 +105,7 @@ export function nativeResponse(status: number, rawHeaders: Record<string, string
   if (typeof data === 'string') {
     // A text here is the raw body in base64 unless the handler read the reply as text or JSON.
     if (readAsText(status, headers)) return { status, headers, data: decodeBody(data, headers) };
+    if (expect === 'bytes' && isSuccess(status)) return { status, headers, data: fromBase64(data) };
     let text: string;
     try {
       text = decoderOf(headers).decode(fromBase64(data));
@@ -176,7 +177,7 @@ export function createPhoneHttp(): HttpClient {
       // The plugin reports no progress: one report at the end.
       const size = bodySize(request.body);
       request.onSendProgress?.(size, size);
-      const response = nativeResponse(res.status, res.headers, res.data);
+      const response = nativeResponse(res.status, res.headers, res.data, request.expect);
       await forgetCookies(request.url, response.headers['set-cookie'] ?? []).catch(printError('清除 Cookie 失败'));
       if (!isSuccess(response.status)) throw new HttpError(`HTTP ${response.status}`, response);
       return response;

@@ -19,6 +19,8 @@ export interface HttpRequest {
   body?: HttpBody;
   /** Sent bytes and total; total is -1 when unknown. */
   onSendProgress?: (sent: number, total: number) => void;
+  /** "bytes": a picture; a 2xx reply's `data` is then the body's bytes (a Uint8Array), undecoded. */
+  expect?: 'bytes';
 }
 
 /**
@@ -37,7 +39,8 @@ export interface HttpResponse {
   headers: Record<string, string[]>;
   /**
    * The parsed JSON value (through the app's JSON codec) when the reply declares a JSON
-   * content type, otherwise the text; undefined for an empty body.
+   * content type, otherwise the text; undefined for an empty body. The bytes of a 2xx reply to
+   * a request that expects bytes.
    */
   data: unknown;
 }

@@ -19,13 +19,23 @@ function statusOf(state: PermissionState | undefined): PermissionStatus {
   }
 }
 
+/** The plugin rejects the request, asking nobody, while the phone's location service is off. */
+export const LOCATION_SERVICE_OFF = 'Location services are not enabled';
+
+async function locationStatus(): Promise<PermissionStatus> {
+  try {
+    const answer = await Geolocation.requestPermissions({ permissions: ['location'] });
+    return statusOf(answer.location);
+  } catch (e) {
+    if (e instanceof Error && e.message.includes(LOCATION_SERVICE_OFF)) return 'serviceOff';
+    throw e;
+  }
+}
+
 export const phonePermissions: PermissionService = {
   async request(kinds) {
     const out: PermissionStatuses = {};
-    if (kinds.includes('locationWhenInUse')) {
-      const answer = await Geolocation.requestPermissions({ permissions: ['location'] });
-      out.locationWhenInUse = statusOf(answer.location);
-    }
+    if (kinds.includes('locationWhenInUse')) out.locationWhenInUse = await locationStatus();
     if (kinds.includes('storage')) {
       const answer = await Filesystem.requestPermissions();
       out.storage = statusOf(answer.publicStorage);

@@ -4,10 +4,11 @@ export type PermissionKind = 'locationWhenInUse' | 'storage' | 'notification';
 
 /**
  * "denied": refused this time; "permanentlyDenied": refused for good (only the system settings
- * can change it); "undetermined": not decided (a dismissed prompt).
+ * can change it); "undetermined": not decided (a dismissed prompt); "serviceOff" (location only):
+ * nothing was refused, the phone's location service is switched off, so nobody was asked.
  */
 export type PermissionStatus =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'undetermined';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'undetermined' | 'serviceOff';
 
 export type PermissionStatuses = Partial<Record<PermissionKind, PermissionStatus>>;
 
