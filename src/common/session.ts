@@ -37,7 +37,11 @@ export const DRIVER_KEYS = Object.freeze([
 export const DRIVER_KEY_PREFIXES = Object.freeze(['transit.'] as const);
 
 /** What the phone keeps across drivers: the platform's settings, not anybody's data. */
-export const DEVICE_KEYS = Object.freeze(['otherConfig', 'truckModelConfig', 'wlhyLocation'] as const satisfies readonly PrefKey[]);
+export const DEVICE_KEYS = Object.freeze([
+  'otherConfig',
+  'truckModelConfig',
+  'wlhyLocation',
+] as const satisfies readonly PrefKey[]);
 
 /** The kinds of staged certification draft. */
 export type DraftKind = 'driver' | 'car' | 'trailerCar';

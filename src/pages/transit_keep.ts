@@ -56,4 +56,3 @@ export async function readDraft(type: number, code: string): Promise<StepDraft |
 export function keepDraft(type: number, code: string, draft: StepDraft | undefined): void {
   storePrefJson(draftKey(type, code), draft).catch(printError('保存草稿'));
 }
-

@@ -12,11 +12,11 @@ import { getCompressFileImage, getImageUrlByCode, isJsonMap, type JsonMap } from
 import { showOverlay } from '@/components/overlay';
 import { FullScreenWrapper } from '@/common/fullScreenWrapper';
 import { releaseTemporary, type PlatformFile } from '@/platform/files';
-import { SlotsBlock } from './cert_rows';
 import { dropFocus } from './hub_common';
 import { pickImage, type ImageSource } from '@/platform/image_picker';
 import type { BuildContext } from '@/platform/navigator';
 import { print, printError } from '@/platform/print';
+import type { ReactNode } from 'react';
 import { du } from '@/platform/scale';
 import { primaryColor, argb, resolveImage } from '@/widget';
 import { query } from '@/common/address';
@@ -125,11 +125,20 @@ export async function sendPhoto(
 ): Promise<SentPhoto> {
   const out = await uploaFileOutcome(
     'updateImage',
-    [{ kind: 'file', name: 'file', filename: `upload-image.${ext}`, contentType: file.type || 'image/jpeg', data: await file.blob() }],
+    [
+      {
+        kind: 'file',
+        name: 'file',
+        filename: `upload-image.${ext}`,
+        contentType: file.type || 'image/jpeg',
+        data: await file.blob(),
+      },
+    ],
     context,
     suffix,
   );
-  if (out.kind !== 'accepted') return { words: failureWords(out, { fallback: UPLOAD_FAILED }) ?? UPLOAD_FAILED };
+  if (out.kind !== 'accepted')
+    return { words: failureWords(out, { fallback: UPLOAD_FAILED }) ?? UPLOAD_FAILED };
   const reply = acceptedReply(out);
   const content = isJsonMap(reply?.content) ? reply.content : {};
   const url = firstThumbnailUrl(content);
@@ -319,6 +328,11 @@ export function slotCodes<K extends string>(slots: Record<K, PhotoSlot>, keys: r
 }
 
 /** A step page's row of card slots in key order, each with its side and recognition kind. */
+/** The photo slots' area: white, under the app bar. */
+export function SlotsBlock({ children }: { children: ReactNode }) {
+  return <div style={{ background: '#fff', padding: `${du(14)} 0 ${du(30)}` }}>{children}</div>;
+}
+
 export function CardSlots<K extends string>({
   keys,
   slots,

@@ -1,8 +1,9 @@
 // The rows and the bottom bar the certification step pages share.
-import type { ReactNode } from 'react';
 import { du } from '@/platform/scale';
 import { arrowImage, ButtonWidget, InputItemWidget, type TextEditingController } from '@/widget';
 import { CardSlots, type OcrType, type PhotoSlot } from './card_file.common';
+
+export { SlotsBlock } from './card_file.common';
 
 /** A display-only row: the label at the left, the value at the right in grey. */
 export function InfoRow({ label, value }: { label: string; value: unknown }) {
@@ -59,7 +60,13 @@ export function PickRow(p: {
   onTap: () => void;
 }) {
   return (
-    <div role="button" aria-label={p.title} data-row={p.title} onClick={p.onTap} style={{ cursor: 'pointer' }}>
+    <div
+      role="button"
+      aria-label={p.title}
+      data-row={p.title}
+      onClick={p.onTap}
+      style={{ cursor: 'pointer' }}
+    >
       <InputItemWidget
         title={p.title}
         hintText={p.hint}
@@ -97,11 +104,6 @@ export function TypedRow(p: {
       leftTitleWidth={p.titleWidth}
     />
   );
-}
-
-/** The photo slots' area: white, under the app bar. */
-export function SlotsBlock({ children }: { children: ReactNode }) {
-  return <div style={{ background: '#fff', padding: `${du(14)} 0 ${du(30)}` }}>{children}</div>;
 }
 
 /** The padded bar with the full-width "暂存" button, shown only while the page is editable. */
