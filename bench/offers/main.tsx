@@ -39,6 +39,7 @@ let total = 1000;
 const listeners = new Set<() => void>();
 let version = 0;
 const list = new PagedList<Content>({
+  rowKey: (o) => o.code,
   pageSize: 10,
   // the first "page" is the long list itself; each later one ten offers more
   load: async (page) => ({ rows: page === 1 ? rows(0, 490) : rows(480 + page * 10, 10), total }),

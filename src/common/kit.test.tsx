@@ -119,7 +119,7 @@ describe('page frame', () => {
 });
 
 class ListState extends State<{ pages: (PageOf<string> | undefined)[] }> {
-  list = this.pagedList<string>({ load: async (page) => this.widget.pages[page - 1], pageSize: 2 });
+  list = this.pagedList<string>({ rowKey: (r) => r, load: async (page) => this.widget.pages[page - 1], pageSize: 2 });
   override initState(): void {
     void this.list.refresh();
   }
@@ -156,6 +156,7 @@ describe('paged list view', () => {
     let redraw = () => {};
     let answer: (page: PageOf<string>) => void = () => {};
     const list = new PagedList<string>({
+      rowKey: (r) => r,
       pageSize: 3,
       load: () => new Promise((r) => (answer = r)),
       onChange: () => redraw(),

@@ -23,6 +23,7 @@ export class _AllWaybillPageState extends State {
   /** The overlay "正在加载", for the first page only. */
   isLoading = false;
   readonly list: PagedList<Content> = new PagedList<Content>({
+    rowKey: (waybill) => waybill.code,
     pageSize: this.pageSize,
     load: (page, size) => this._loadPage(page, size),
     onChange: () => {

@@ -5,7 +5,7 @@ import { State, useStateObject } from '@/common/state';
 import { getAjax, getAjaxStr } from '@/common/service_method';
 import { query } from '@/common/address';
 import { contentPage, replyCode, type Page } from '@/common/reply';
-import { asNumber, asText, isJsonMap, type JsonMap } from '@/common/values';
+import { asCode, asNumber, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { lazyPage } from '@/common/lazy_page';
 import { numberText, publishTimeText, unitLabel } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
@@ -41,6 +41,7 @@ export function collectPriceText(entry: JsonMap): string {
 
 export class _MyCollectRecodePageState extends State<void> {
   readonly list = this.pagedList<JsonMap>({
+    rowKey: (entry) => asCode(entry.code),
     load: (page, size) => this._getCollectRecodeMessage(page, size),
   });
   _opening = false;
@@ -104,7 +105,7 @@ function CollectCard({ entry, onOpen }: { entry: JsonMap; onOpen: (entry: JsonMa
   );
 }
 
-const entryKey = (entry: JsonMap, i: number) => `${text(entry.code)}#${i}`;
+const entryKey = (entry: JsonMap, i: number) => asCode(entry.code) ?? `#${i}`;
 
 export function MyCollectRecodePage() {
   const s = useStateObject(() => new _MyCollectRecodePageState(), undefined);

@@ -107,6 +107,7 @@ export class _ResourcePageState extends State {
   readonly onOpenCard = (code: string | undefined): void => this.openDetail(code);
 
   readonly list = this.pagedList<Content>({
+    rowKey: (offer) => offer.code,
     pageSize: this.pageSize,
     load: (page, size) => this._getFreightList(page, size),
   });

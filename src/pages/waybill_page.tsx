@@ -47,6 +47,7 @@ export class _WaybillPageState extends State {
   firstRowConfirmed = false;
 
   readonly list: PagedList<Content> = new PagedList<Content>({
+    rowKey: (waybill) => waybill.code,
     pageSize: this.pageSize,
     load: (page, size) => this._loadPage(page, size),
     onChange: () => this._listChanged(),
