@@ -8,3 +8,4 @@ export { TextEditingController } from './text_editing_controller';
 export { applyThemeColor, argb, argbHex, primaryColor, type Argb } from './color';
 export { resolveImage, arrowImage } from './asset_image';
 export { DialogButtons, type DialogButtonsProps } from './dialog_buttons';
+export { LoadFailed, LOAD_FAILED_TEXTS } from './load_failed';
