@@ -10,7 +10,7 @@ import {
 import { acceptedReply } from '@/common/outcome';
 import { failureWords } from '@/common/failure_words';
 import { PrefKeys } from '@/common/util';
-import { asText, isJsonMap, type JsonMap } from '@/common/values';
+import { asText, type JsonMap } from '@/common/values';
 import { readPrefMap } from '@/common/prefs';
 import { contentList, contentMap } from '@/common/reply';
 import { query } from '@/common/address';
