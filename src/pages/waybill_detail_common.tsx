@@ -117,3 +117,9 @@ export function SectionAction({ text, onTap }: { text: string; onTap: () => void
     </div>
   );
 }
+
+/** What the detail says when it cannot show the waybill. */
+export const DETAIL_LOAD_TEXTS = {
+  notShown: '无法查看该运单',
+  failed: '运单详情加载失败，请稍后重试',
+} as const;

@@ -5,8 +5,11 @@ import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { lazyPage } from '@/common/lazy_page';
 import { query } from '@/common/address';
-import { contentList, contentMap, isOk } from '@/common/reply';
-import { getAjax, getAjaxStr, postAjax } from '@/common/service_method';
+import { contentList, contentMap } from '@/common/reply';
+import { getAjax, getAjaxStrOutcome, postAjax } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { failureWords } from '@/common/failure_words';
+import { DETAIL_LOAD_TEXTS } from './waybill_detail_common';
 import { endpoint, servicePath } from '@/config/service_url';
 import { WaybillDetailContent, WaybillDetailPageMode } from '@/mode/waybill_detail_mode';
 import { launchOrThrow } from '@/platform/launcher';
@@ -66,12 +69,23 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
   readonly insurance = new InsuranceSection(this);
   readonly messages = new MessageSection(this);
 
+  /** Why the waybill is not shown, when its detail did not load. */
+  loadWords: string | undefined;
   private _detailSeq = 0;
   /** Photo replies of an earlier detail load are dropped. */
   private _photoLoad = 0;
 
   get code(): string {
     return this.widget.code;
+  }
+
+  /** "重新加载" after a detail that did not load. */
+  retryDetail(): void {
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadWords = undefined;
+    });
+    this._getWaybillDetailInfo().catch(printError('_getWaybillDetailInfo'));
   }
 
   override initState(): void {
@@ -111,17 +125,22 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
 
   async _getWaybillDetailInfo(): Promise<void> {
     const seq = ++this._detailSeq;
-    const reply = await getAjaxStr(
-      endpoint('waybillDetail', { code: this.code }),
-      '',
-      this.context,
+    const out = await this.alive(
+      getAjaxStrOutcome(endpoint('waybillDetail', { code: this.code }), '', this.context),
     );
-    if (!this.mounted || seq !== this._detailSeq) return;
+    if (seq !== this._detailSeq) return;
     this.setState(() => (this.isLoading = false));
-    if (reply === undefined) return;
-    const mode = WaybillDetailPageMode.read(reply);
-    if (!mode || !isOk(mode)) return;
-    const record = mode.content;
+    const record = WaybillDetailPageMode.read(acceptedReply(out))?.content;
+    if (!record) {
+      // someone else's waybill or one the gateway does not know: a refusal; else the words of the failure
+      const words =
+        out.kind === 'refused'
+          ? DETAIL_LOAD_TEXTS.notShown
+          : (failureWords(out, { fallback: DETAIL_LOAD_TEXTS.failed }) ?? DETAIL_LOAD_TEXTS.failed);
+      if (!this.detailContent) this.setState(() => (this.loadWords = words));
+      return;
+    }
+    if (this.loadWords !== undefined) this.setState(() => (this.loadWords = undefined));
     const load = ++this._photoLoad;
     if (record?.loadingAttachment !== undefined) {
       this.loadingImageUrls = [];
