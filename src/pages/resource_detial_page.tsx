@@ -182,7 +182,12 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     if (!this.isFavourite) {
       const out = await this.submit(
         this.favouriting,
-        () => postAjaxOutcome('collectRecordAdd', { collectSource: 1, collectSourceCode: this.code }, this.context),
+        () =>
+          postAjaxOutcome(
+            'collectRecordAdd',
+            { collectSource: 1, collectSourceCode: this.code },
+            this.context,
+          ),
         { reread: () => this._getCollect(), fallback: DETAIL_TEXTS.favouriteFailed },
       );
       const reply = acceptedReply(out);
@@ -195,7 +200,8 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     } else {
       const out = await this.submit(
         this.favouriting,
-        () => postAjaxStrOutcome(endpoint('collectRecordDelete', { code: this.favouriteCode }), {}, this.context),
+        () =>
+          postAjaxStrOutcome(endpoint('collectRecordDelete', { code: this.favouriteCode }), {}, this.context),
         { reread: () => this._getCollect(), fallback: DETAIL_TEXTS.unfavouriteFailed },
       );
       if (out?.kind !== 'accepted') return;
@@ -446,13 +452,7 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
           </div>
         </div>
         <div className="detail-buttons" style={{ padding: `${du(16)} 0 ${du(20)}`, gap: du(16) }}>
-          <ButtonWidget
-            text="抢单"
-            height={88}
-            marginLeft={15}
-            marginRight={15}
-            onTap={() => s.tapGrab()}
-          />
+          <ButtonWidget text="抢单" height={88} marginLeft={15} marginRight={15} onTap={() => s.tapGrab()} />
           <ButtonWidget
             {...buttonLooks.white}
             text={s.isFavourite ? '取消收藏' : '收藏货源'}

@@ -320,14 +320,17 @@ export function assessItemWidget(
       </div>
       {scoreText === '' ? null : (
         <>
-          <div className="wd-assess-box">
-            {rows.map((row, i) => (
-              <div className="wd-assess-row" key={`${i}-${row.name}`}>
-                <span>{row.name}:</span>
-                <span className="wd-stars">{stars(row)}</span>
-              </div>
-            ))}
-          </div>
+          {/* a dimension text that read as no rows draws no empty box */}
+          {rows.length > 0 ? (
+            <div className="wd-assess-box">
+              {rows.map((row, i) => (
+                <div className="wd-assess-row" key={`${i}-${row.name}`}>
+                  <span>{row.name}:</span>
+                  <span className="wd-stars">{stars(row)}</span>
+                </div>
+              ))}
+            </div>
+          ) : null}
           <div className="wd-assess-comment">评价内容:{comment ?? ''}</div>
         </>
       )}

@@ -377,15 +377,11 @@ describe('ShowMapPageBody', () => {
     expect(trackPoints([{ lat: 1 }, null])).toEqual([]);
   });
 
-  it('places both places, draws both tracks and ends on the later track at zoom 6', async () => {
+  it('places both places, draws both tracks and opens on the bounds of the route and both markers', async () => {
     const { p, c } = map();
     expect(p.state.isLoading).toBe(true);
-    expect(c.moves[0].position).toEqual({
-      target: { latitude: 31.3856, longitude: 120.9807 },
-      zoom: 12,
-      bearing: 0,
-      tilt: 0,
-    });
+    // both places at once
+    expect(c.fits[0]).toHaveLength(2);
     await vi.waitFor(() => expect(p.state.polylineMap.size).toBe(2));
     expect(p.state.isLoading).toBe(false);
     expect([...p.state.markerMap.keys()].sort()).toEqual(['begin', 'end', 'loading', 'unloading']);
@@ -396,8 +392,15 @@ describe('ShowMapPageBody', () => {
       texture: 'assets/images/texture_green.png',
     });
     expect(p.state.polylineMap.get('driver')).toMatchObject({ width: 4, color: '#ff0000' });
-    expect(c.moves).toHaveLength(3);
-    expect(c.moves.slice(1).every((m) => m.position.zoom === 6 && m.durationMs === 500)).toBe(true);
+    // no zoom-6 jump onto a track's first point: the last fit holds every point
+    expect(c.moves).toHaveLength(0);
+    const last = c.fits.at(-1)!;
+    expect(last).toHaveLength(2 + p.state.truckPoints.length + p.state.driverPoints.length);
+    const lats = last.map((q) => q.latitude);
+    for (const q of [...p.state.markerMap.values()].map((m) => m.position)) {
+      expect(q.latitude).toBeGreaterThanOrEqual(Math.min(...lats));
+      expect(q.latitude).toBeLessThanOrEqual(Math.max(...lats));
+    }
     const [truck] = p.sent('/lbs/lbs/location/history/%E6%B2%AAA12345');
     expect(new URL(truck.url).search).toBe(
       '?truckLicenseNo=%E6%B2%AAA12345&beginTime=2026-05-01%2014%3A30%3A00&endTime=2026-05-02%2009%3A10%3A00&source=%20local-sinoiov',
@@ -428,7 +431,9 @@ describe('ShowMapPageBody', () => {
     await vi.waitFor(() => expect(p.state.isLoading).toBe(false));
     expect([...p.state.markerMap.keys()]).toEqual(['unloading']);
     expect(p.state.polylineMap.size).toBe(0);
-    expect(c.moves).toHaveLength(0);
+    // one place alone: the camera on it
+    expect(c.moves.map((m) => m.position.zoom)).toEqual([12]);
+    expect(c.fits).toHaveLength(0);
   });
 
   it('shows "暂无车辆轨迹" on a refused truck track and still draws the driver’s', async () => {

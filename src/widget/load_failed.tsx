@@ -5,7 +5,15 @@ import { ButtonWidget, buttonLooks } from './button_widget';
 
 export const LOAD_FAILED_TEXTS = { back: '返回', retry: '重新加载' } as const;
 
-export function LoadFailed({ words, onBack, onRetry }: { words: string; onBack: () => void; onRetry?: () => void }) {
+export function LoadFailed({
+  words,
+  onBack,
+  onRetry,
+}: {
+  words: string;
+  onBack: () => void;
+  onRetry?: () => void;
+}) {
   return (
     <div
       data-testid="load-failed"
@@ -27,7 +35,9 @@ export function LoadFailed({ words, onBack, onRetry }: { words: string; onBack: 
           boxShadow={false}
           onTap={onBack}
         />
-        {onRetry ? <ButtonWidget text={LOAD_FAILED_TEXTS.retry} height={80} width={220} onTap={onRetry} /> : null}
+        {onRetry ? (
+          <ButtonWidget text={LOAD_FAILED_TEXTS.retry} height={80} width={220} onTap={onRetry} />
+        ) : null}
       </div>
     </div>
   );
