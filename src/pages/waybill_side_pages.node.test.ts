@@ -146,6 +146,38 @@ describe('InsurancePage', () => {
     expect(s.shownNotice).toBe('恭喜您投保成功');
   });
 
+  it.each([
+    ['carried out, the reply dropped', { dropReply: true }, '提交结果未知，请稍后查看', true],
+    ['refused with words', { code: 400, content: '保额超出上限' }, '保额超出上限', false],
+    ['refused without words', { code: 400, content: { x: 1 } }, '投保失败，请稍后重试', false],
+    ['an HTML 502', { status: 502, body: 'not-json' as const }, '投保失败，请稍后重试', false],
+  ])(
+    'an insurance post %s: the words, the input kept, and a re-read only when the result is unknown',
+    async (_, fault, words, reread) => {
+      const p = insurance();
+      await loaded(p);
+      const s = p.state;
+      s.quantity.text = '2';
+      s.onQuantityChange('2');
+      s.toggleAgreed();
+      p.gw.control!.addFault({ path: INSURE, ...fault, times: 1 });
+      const detailsBefore = p.paths().filter((x) => x.includes('/waybill/detail/')).length;
+      const run = s._insure();
+      await vi.waitFor(() => expect(s.prompt).toBeDefined());
+      s.prompt!.confirm();
+      await run;
+      expect([Toast.message, s.quantity.text, s.posting.busy, s.shownNotice]).toEqual([
+        words,
+        '2',
+        false,
+        undefined,
+      ]);
+      expect(p.paths().filter((x) => x.includes('/waybill/detail/')).length).toBe(
+        detailsBefore + (reread ? 1 : 0),
+      );
+    },
+  );
+
   it('shows the insurer’s reason, or its own words without one', async () => {
     const p = insurance();
     p.gw.world.table('insuranceSettings').push({ waybillCode: WAITING, failReason: '货物类别不在承保范围' });
