@@ -246,7 +246,9 @@ test('a quote must be a positive amount; a manual offer keeps the driver on the 
     await toast(t, words);
   }
   assert.equal(
-    (await t.requests()).filter((r) => r.path === '/driver-api/driver-api/freight/accept_waybill/FR20260100004').length,
+    (await t.requests()).filter(
+      (r) => r.path === '/driver-api/driver-api/freight/accept_waybill/FR20260100004',
+    ).length,
     0,
   );
   await price.fill(' 88.5 ');
