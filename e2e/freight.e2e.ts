@@ -153,3 +153,30 @@ test('the track map opens on the whole route and both markers', async (t) => {
   }
   await t.screenshot('freight/track-map');
 });
+
+test('the confirmation dialog keeps its tick, "同意" and a long agreement name level', async (t) => {
+  const settings = t.gateway.world.table('platformSettings')[0];
+  settings['other.statement.driverAgreementName'] = '网络货运平台司机承运服务及运费结算协议';
+  await t.signIn();
+  await t.setPreferences({ otherConfig: JSON.stringify(settings) });
+  await t.open('/');
+  await t.page.getByText('运单', { exact: true }).tap();
+  // the newest waybill waiting for the driver's confirmation, dispatched by the platform
+  const card = t.page.locator('[data-testid="waybill-card"][data-code="WB202606250025"]');
+  await card.getByText('确认运单').tap();
+  const dialog = t.page.getByTestId('recpit-dialog');
+  await dialog.getByText('同意', { exact: true }).waitFor();
+  await t.untilStill(dialog);
+  const tick = (await dialog.locator('.adm-checkbox-icon').boundingBox())!;
+  const word = (await dialog.getByText('同意', { exact: true }).boundingBox())!;
+  // "同意" on the tick's line, to its right, in one line
+  assert.ok(
+    Math.abs(word.y + word.height / 2 - (tick.y + tick.height / 2)) <= 1,
+    JSON.stringify({ tick, word }),
+  );
+  assert.ok(
+    word.x > tick.x + tick.width - 1 && word.height < tick.height * 1.6,
+    JSON.stringify({ tick, word }),
+  );
+  await t.screenshot('freight/confirm-dialog-long-agreement');
+});
