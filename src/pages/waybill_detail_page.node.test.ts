@@ -159,6 +159,17 @@ describe('opening', () => {
     },
   );
 
+  it('a double tap on a photo opens it once', async () => {
+    const p = open(FINISHED);
+    await loaded(p);
+    const before = p.nav.routeNames.length;
+    p.state._previewImage('https://example.com/a.png');
+    p.state._previewImage('https://example.com/a.png');
+    await vi.waitFor(() => expect(p.nav.routeNames.length).toBe(before + 1));
+    await repliesHandled();
+    expect(p.nav.routeNames.length).toBe(before + 1);
+  });
+
   it('encodes the waybill number into the QR address and shows none without one', async () => {
     const p = open(FINISHED, { set: { waybillNo: 'YD 1&x=2' } });
     const s = await loaded(p);

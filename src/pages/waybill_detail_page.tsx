@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { lazyPage } from '@/common/lazy_page';
+import { oneTap } from '@/common/tap_once';
 import { query } from '@/common/address';
 import { contentList, contentMap } from '@/common/reply';
 import { getAjax, getAjaxStrOutcome, postAjax } from '@/common/service_method';
@@ -285,11 +286,10 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
     launchOrThrow(`tel:${phone}`).catch(printError('拨号'));
   }
 
-  _previewImage(url: string): void {
-    this.open(<FullScreenWrapper imageProvider={url} alignment="center" />).catch(
-      printError('_previewImage'),
-    );
-  }
+  /** Opens a photo full screen; a double tap opens it once. */
+  readonly _previewImage = oneTap((url: string): void => {
+    this.open(<FullScreenWrapper imageProvider={url} alignment="center" />).catch(printError('_previewImage'));
+  });
 
   /** The agreement address of this waybill; undefined for an address that is not http or https. */
   agreementLinkText(): string | undefined {
