@@ -55,7 +55,7 @@ export function _statusImage(status: string | undefined): string {
 /** What a section of the detail uses of the page that owns it. */
 export interface DetailHost extends Pick<
   State<unknown>,
-  'context' | 'mounted' | 'setState' | 'open' | 'toast' | 'timeout' | 'busyGuard'
+  'context' | 'alive' | 'tellFailure' | 'setState' | 'open' | 'toast' | 'timeout' | 'busyGuard'
 > {
   readonly code: string;
   readonly detailContent: WaybillDetailContent | undefined;

@@ -7,7 +7,7 @@ import { lazyPage } from '@/common/lazy_page';
 import { oneTap } from '@/common/tap_once';
 import { query } from '@/common/address';
 import { contentList, contentMap } from '@/common/reply';
-import { getAjax, getAjaxStrOutcome, postAjax } from '@/common/service_method';
+import { getAjaxOutcome, getAjaxStrOutcome, postAjaxOutcome } from '@/common/service_method';
 import { acceptedReply } from '@/common/outcome';
 import { failureWords } from '@/common/failure_words';
 import { DETAIL_LOAD_TEXTS } from './waybill_detail_common';
@@ -113,8 +113,7 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
   // ---- settings and the record ------------------------------------------------------------------
 
   async _getUrlMessage(): Promise<void> {
-    const s = await readWaybillSettings();
-    if (!this.mounted) return;
+    const s = await this.alive(readWaybillSettings());
     this.setState(() => {
       this.agreementName = s.agreementName;
       this.agreementUrl = s.agreementUrl;
@@ -165,8 +164,8 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
     kind: Exclude<PhotoKind, 'leaveMessage'>,
     load: number,
   ): Promise<void> {
-    const url = await imageUrlOf(resourceCode, this.context);
-    if (!this.mounted || url === undefined || load !== this._photoLoad) return;
+    const url = await this.alive(imageUrlOf(resourceCode, this.context));
+    if (url === undefined || load !== this._photoLoad) return;
     this.setState(() => {
       if (kind === 'loading') this.loadingImageUrls = [...this.loadingImageUrls, url];
       else this.unloadingImageUrls = [...this.unloadingImageUrls, url];
@@ -176,8 +175,11 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
   // ---- actions ---------------------------------------------------------------------------------------
 
   async _getActionList(code: string): Promise<void> {
-    const reply = await postAjax('actionList', { type: 'driverApi', businessCodeList: code }, this.context);
-    if (!this.mounted || reply === undefined) return;
+    const out = await this.alive(
+      postAjaxOutcome('actionList', { type: 'driverApi', businessCodeList: code }, this.context),
+    );
+    const reply = acceptedReply(out);
+    if (reply === undefined) return;
     const map = contentMap(reply);
     const list = map && Object.prototype.hasOwnProperty.call(map, code) ? map[code] : undefined;
     if (Array.isArray(list)) print('运单操作', list);
@@ -186,9 +188,8 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
 
   /** Under execution mode: may this waybill be accepted, loaded or unloaded? */
   async _getWaybillList(): Promise<void> {
-    const reply = await getAjax('waybillList', CURRENT_FIRST_PAGE, this.context);
-    if (!this.mounted) return;
-    const rows = contentList(reply);
+    const out = await this.alive(getAjaxOutcome('waybillList', CURRENT_FIRST_PAGE, this.context));
+    const rows = contentList(acceptedReply(out));
     if (!rows || rows.length === 0) return;
     const first = rows[0];
     this.setState(
@@ -288,7 +289,9 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
 
   /** Opens a photo full screen; a double tap opens it once. */
   readonly _previewImage = oneTap((url: string): void => {
-    this.open(<FullScreenWrapper imageProvider={url} alignment="center" />).catch(printError('_previewImage'));
+    this.open(<FullScreenWrapper imageProvider={url} alignment="center" />).catch(
+      printError('_previewImage'),
+    );
   });
 
   /** The agreement address of this waybill; undefined for an address that is not http or https. */
