@@ -22,6 +22,15 @@ async function scan(t: TestContext, text: string) {
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png });
 }
 
+/** Signs in with the stored platform settings the tab reads, and opens the waybills tab. */
+async function openWaybills(t: TestContext) {
+  await t.signIn();
+  const settings = t.gateway.world.table('platformSettings')[0];
+  await t.setPreferences({ otherConfig: JSON.stringify(settings) });
+  await t.open('/');
+  await t.page.getByText('运单', { exact: true }).tap();
+}
+
 test('an offer the gateway does not know says so, with the way back, and no grab', async (t) => {
   await openHall(t);
   const before = (await t.requests()).length;
@@ -81,11 +90,7 @@ test('the active search shows in the strip, reopens filled in, and clears; space
 });
 
 test('a waybill dispatched between two pages shows once, and a pull-down shows exactly the first page', async (t) => {
-  await t.signIn();
-  const settings = t.gateway.world.table('platformSettings')[0];
-  await t.setPreferences({ otherConfig: JSON.stringify(settings) });
-  await t.open('/');
-  await t.page.getByText('运单', { exact: true }).tap();
+  await openWaybills(t);
   const cards = t.page.locator('[data-page="WaybillPage"] [data-testid="waybill-card"]');
   await eventually(async () => assert.equal(await cards.count(), 10));
   // dispatched now: it sorts first, and pushes the tenth row onto page two
@@ -117,11 +122,7 @@ test('a waybill dispatched between two pages shows once, and a pull-down shows e
 });
 
 test('the track map opens on the whole route and both markers', async (t) => {
-  await t.signIn();
-  const settings = t.gateway.world.table('platformSettings')[0];
-  await t.setPreferences({ otherConfig: JSON.stringify(settings) });
-  await t.open('/');
-  await t.page.getByText('运单', { exact: true }).tap();
+  await openWaybills(t);
   await t.page.getByText('历史运单').tap();
   await top(t).locator('[data-testid="waybill-card"][data-code="WB202605010026"]').tap();
   const detail = top(t).locator('[data-page="WaybillDetailPage"]');
@@ -157,10 +158,7 @@ test('the track map opens on the whole route and both markers', async (t) => {
 test('the confirmation dialog keeps its tick, "同意" and a long agreement name level', async (t) => {
   const settings = t.gateway.world.table('platformSettings')[0];
   settings['other.statement.driverAgreementName'] = '网络货运平台司机承运服务及运费结算协议';
-  await t.signIn();
-  await t.setPreferences({ otherConfig: JSON.stringify(settings) });
-  await t.open('/');
-  await t.page.getByText('运单', { exact: true }).tap();
+  await openWaybills(t);
   // the newest waybill waiting for the driver's confirmation, dispatched by the platform
   const card = t.page.locator('[data-testid="waybill-card"][data-code="WB202606250025"]');
   await card.getByText('确认运单').tap();
