@@ -2,9 +2,10 @@
 // grabbed or taken out of the favourites.
 import { useCallback } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, getAjaxStr } from '@/common/service_method';
+import { getAjaxOutcome, getAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { query } from '@/common/address';
-import { contentPage, replyCode, type Page } from '@/common/reply';
+import { contentPage, type Page } from '@/common/reply';
 import { asCode, asNumber, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { lazyPage } from '@/common/lazy_page';
 import { numberText, publishTimeText, unitLabel } from '@/common/offer_util';
@@ -19,6 +20,8 @@ import './resource_pages.css';
 const ResourceDetialPage = lazyPage(() => import('./resource_detial_page').then((m) => m.ResourceDetialPage));
 
 /** The list's texts; the end of the list says nothing. */
+
+const COLLECT_LOAD_FAILED = '收藏加载失败，请稍后重试';
 export const COLLECT_LIST_TEXTS = {
   pulling: '下拉刷新',
   canRelease: '下拉刷新',
@@ -56,7 +59,11 @@ export class _MyCollectRecodePageState extends State<void> {
   }
 
   async _getCollectRecodeMessage(page: number, size: number): Promise<Page<JsonMap> | undefined> {
-    return contentPage(await getAjax('recodeList', query({ page, size }), this.context));
+    const out = await this.alive(getAjaxOutcome('recodeList', query({ page, size }), this.context));
+    const rows = contentPage(acceptedReply(out));
+    // a page the driver pulled for: the list stays and the words say why
+    if (!rows && !this.tellFailure(out, { fallback: COLLECT_LOAD_FAILED })) this.toast(COLLECT_LOAD_FAILED);
+    return rows;
   }
 
   /** Opens the offer; on return, an offer that is no longer a favourite leaves the list. */
@@ -73,12 +80,10 @@ export class _MyCollectRecodePageState extends State<void> {
   }
 
   async _dropIfRemoved(code: string): Promise<void> {
-    const reply = await getAjaxStr(
-      endpoint('collectRecordGet', { code }),
-      '',
-      this.context,
+    const reply = acceptedReply(
+      await this.alive(getAjaxStrOutcome(endpoint('collectRecordGet', { code }), '', this.context)),
     );
-    if (!this.mounted || replyCode(reply) !== 200 || isJsonMap(reply?.content)) return;
+    if (!reply || isJsonMap(reply.content)) return;
     this.list.setRows(this.list.rows.filter((e) => text(e.code) !== code));
     // The pages behind have moved up by one: load them again rather than skip an entry.
     if (this.list.hasMore) await this.list.refresh();
