@@ -19,9 +19,9 @@ import './resource_pages.css';
 
 const ResourceDetialPage = lazyPage(() => import('./resource_detial_page').then((m) => m.ResourceDetialPage));
 
-/** The list's texts; the end of the list says nothing. */
-
 const COLLECT_LOAD_FAILED = '收藏加载失败，请稍后重试';
+
+/** The list's texts; the end of the list says nothing. */
 export const COLLECT_LIST_TEXTS = {
   pulling: '下拉刷新',
   canRelease: '下拉刷新',
