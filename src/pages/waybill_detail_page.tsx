@@ -134,7 +134,7 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
     if (!record) {
       // someone else's waybill or one the gateway does not know: a refusal; else the words of the failure
       const words =
-        out.kind === 'refused'
+        out.kind === 'refused' && out.code === 403
           ? DETAIL_LOAD_TEXTS.notShown
           : (failureWords(out, { fallback: DETAIL_LOAD_TEXTS.failed }) ?? DETAIL_LOAD_TEXTS.failed);
       if (!this.detailContent) this.setState(() => (this.loadWords = words));
