@@ -294,6 +294,27 @@ describe('AddLeavingMessagePage', () => {
     await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('success'));
   });
 
+  it.each([
+    ['carried out, the reply dropped', { dropReply: true }, '提交结果未知，请稍后查看', true],
+    ['refused without words', { code: 400, content: { x: 1 } }, '留言失败，请稍后重试', false],
+    ['an HTML 502', { status: 502, body: 'not-json' as const }, '留言失败，请稍后重试', false],
+  ])(
+    'a message post %s: the words; the typed text stays unless the detail must re-read',
+    async (_, fault, words, closes) => {
+      const p = message();
+      const pop = vi.spyOn(p.state, 'pop');
+      p.state.contentController.text = '已到达';
+      p.gw.control!.addFault({ path: MESSAGE, ...fault, times: 1 });
+      await p.state._addLeaveMessage();
+      expect([Toast.message, p.state.contentController.text, p.state.sending.busy]).toEqual([
+        words,
+        '已到达',
+        false,
+      ]);
+      expect(pop.mock.calls).toEqual(closes ? [['success']] : []);
+    },
+  );
+
   it('sends "::" without photos and stays open when the gateway refuses', async () => {
     const p = message();
     const pop = vi.spyOn(p.state, 'pop');
@@ -310,6 +331,22 @@ describe('AddLeavingMessagePage', () => {
 describe('SupplementCollectionAndDeliveryPage', () => {
   const supplement = (type: number, code = FINISHED) =>
     open(() => new _SupplementCollectionAndDeliveryPageState(), { code, type });
+
+  it('a supplement whose reply is lost says so, re-reads the record and stays', async () => {
+    const p = supplement(0);
+    const pop = vi.spyOn(p.state, 'pop');
+    await vi.waitFor(() => expect(p.state.imageList.filledCodes()).not.toBe(''));
+    const path = `/waybill/waybill/${FINISHED}/execute/loadingInput`;
+    p.gw.control!.addFault({ path, dropReply: true, times: 1 });
+    const reads = p.paths().filter((x) => x.includes('/waybill/detail/')).length;
+    await p.state._bindOperation();
+    expect([Toast.message, pop.mock.calls.length, p.state.saving.busy]).toEqual([
+      '提交结果未知，请稍后查看',
+      0,
+      false,
+    ]);
+    expect(p.paths().filter((x) => x.includes('/waybill/detail/')).length).toBe(reads + 1);
+  });
 
   it('fills the loading record from the detail and posts it with the photo codes', async () => {
     const p = supplement(0);
