@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import QRCode from 'qrcode';
 import { eventually, test, type TestContext } from './harness';
+import { ONE_TAP_MS } from '../src/common/tap_once';
 
 const LIST = '/driver-api/driver-api/freight/list';
 const BANK = '/driver-api/driver-api/person/bank/account';
@@ -154,6 +155,8 @@ test('with the ALCT check on, the identity check runs with the organisation’s 
 });
 
 test('the offer detail: facts, accept records, favourite, cancel of a waiting accept, the waybill', async (t) => {
+  // the favourite switch takes one change per ONE_TAP_MS: the test moves the page's clock past it
+  await t.page.clock.install();
   await openOffer(t, 'FR20260100002');
   const page = detail(t);
   await page.locator('.detail-row', { hasText: '当前使用车辆' }).getByText('沪A12345').waitFor();
@@ -177,6 +180,7 @@ test('the offer detail: facts, accept records, favourite, cancel of a waiting ac
   // favourite: seeded on, off, on again
   await page.getByText('取消收藏').tap();
   await toast(t, '已取消收藏');
+  await t.page.clock.runFor(ONE_TAP_MS);
   await page.getByText('收藏货源').tap();
   await toast(t, '收藏成功');
   await page.getByText('取消收藏').waitFor();
@@ -230,11 +234,23 @@ test('a quote must be a positive amount; a manual offer keeps the driver on the 
   const dialog = t.page.getByTestId('grab-dialog');
   const price = dialog.getByPlaceholder('请输入金额');
   await dialog.getByText('同意').tap();
-  for (const bad of ['', '   ', '0', '1.234']) {
+  for (const [bad, words] of [
+    ['', '请填写报价'],
+    ['   ', '请填写报价'],
+    ['0', '报价须为大于0的金额，最多两位小数'],
+    ['1.234', '报价须为大于0的金额，最多两位小数'],
+    ['9'.repeat(30), '报价不能超过10000000元'],
+  ]) {
     await price.fill(bad);
     await dialog.getByText('确认接单').tap();
-    await toast(t, '请填写报价');
+    await toast(t, words);
   }
+  assert.equal(
+    (await t.requests()).filter(
+      (r) => r.path === '/driver-api/driver-api/freight/accept_waybill/FR20260100004',
+    ).length,
+    0,
+  );
   await price.fill(' 88.5 ');
   await dialog.getByText('确认接单').tap();
   await toast(t, '抢单成功');

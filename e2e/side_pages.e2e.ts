@@ -208,18 +208,26 @@ test('shows a finished waybill’s truck and driver tracks with the two places, 
     await t.untilStill(page.locator('[data-marker="unloading"]'));
     return distance();
   };
-  assert.deepEqual(await camera(), { zoom: 6, markers: ['begin', 'end', 'loading', 'unloading'], lines: 2 });
+  // the first view holds the whole route and both places
+  await eventually(async () => {
+    const c = await camera();
+    assert.deepEqual(
+      { ...c, zoom: 0 },
+      { zoom: 0, markers: ['begin', 'end', 'loading', 'unloading'], lines: 2 },
+    );
+  });
+  const fitted = (await camera()).zoom;
   await page.getByTestId('progress-barrier').waitFor({ state: 'detached' });
   await t.settled();
   await t.screenshot('side-pages/track-map');
   await page.getByRole('button', { name: '放大' }).tap();
-  await eventually(async () => assert.equal((await camera()).zoom, 7));
+  await eventually(async () => assert.equal((await camera()).zoom, fitted + 1));
   await page.getByRole('button', { name: '缩小' }).tap();
   await page.getByRole('button', { name: '缩小' }).tap();
-  await eventually(async () => assert.equal((await camera()).zoom, 5));
+  await eventually(async () => assert.equal((await camera()).zoom, fitted - 1));
   const atFive = await spread();
   await page.getByRole('button', { name: '缩小' }).tap();
-  await eventually(async () => assert.equal((await camera()).zoom, 4));
+  await eventually(async () => assert.equal((await camera()).zoom, fitted - 2));
   // one level out halves what the driver sees between the two places
   await eventually(async () =>
     assert.ok(Math.abs(atFive / (await spread()) - 2) < 0.05, `${atFive} / ${await distance()}`),
@@ -236,7 +244,7 @@ test('a slow truck track keeps "加载中..." up until it answers; a broken driv
   await detail.getByTestId('action-bar').getByText('查看轨迹').tap();
   const page = pageOf(t, 'ShowMapPageBody');
   await page.getByTestId('progress-barrier').getByText('加载中...').waitFor();
-  await toast(t, '暂无司机轨迹');
+  await toast(t, '司机轨迹加载失败，请稍后重试');
   await page.locator('[data-polyline="truck"]').first().waitFor();
   await page.getByTestId('progress-barrier').waitFor({ state: 'detached' });
   assert.equal(await page.locator('[data-polyline="driver"]').count(), 0);

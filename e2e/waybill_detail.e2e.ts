@@ -327,7 +327,9 @@ test(
     await detail(t).waitFor();
     await t.page.getByTestId('toast').getByText('系统繁忙').waitFor();
     await detail(t).getByTestId('progress-barrier').waitFor({ state: 'detached' });
-    await detail(t).getByText('扫描二维码读取运单号').waitFor();
+    // the gateway's words, the way back and a retry in place of an empty record
+    await detail(t).getByTestId('load-failed').getByText('系统繁忙').waitFor();
+    await detail(t).getByTestId('load-failed').getByText('重新加载').waitFor();
     assert.equal(await detail(t).getByTestId('qr-code').count(), 0);
     assert.equal(await detail(t).getByTestId('action-bar').count(), 0);
     await t.screenshot('waybill-detail-broken');

@@ -118,6 +118,18 @@ test('accepting goes through the dialog with its tick box and agreement link, th
   await dialog.getByText(String(fresh.truckLicenseNo)).waitFor();
   await settled(t, '.wb-dialog');
   await t.screenshot('waybills/confirm-dialog');
+  // the tick, "同意" and the agreement link on one line: their middles level
+  const middles = await Promise.all(
+    [
+      dialog.locator('.adm-checkbox-icon'),
+      dialog.getByText('同意', { exact: true }),
+      dialog.locator('.wb-dialog-link'),
+    ].map(async (l) => {
+      const b = (await l.boundingBox())!;
+      return b.y + b.height / 2;
+    }),
+  );
+  assert.ok(Math.max(...middles) - Math.min(...middles) <= 1, `middles ${middles.join(', ')}`);
 
   await dialog.getByText('确认', { exact: true }).tap();
   await t.page.getByText('请同意协议').waitFor();

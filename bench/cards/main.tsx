@@ -79,6 +79,7 @@ const state = new BenchState();
 // The state's list, fed here instead of by the gateway.
 Object.defineProperty(state, 'list', {
   value: new PagedList<Content>({
+    rowKey: (w) => w.code,
     pageSize: 10,
     load: () =>
       new Promise<{ rows: Content[]; total: number }>((r) => (pending = (rows) => r({ rows, total: 1000 }))),

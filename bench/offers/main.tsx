@@ -41,6 +41,7 @@ let version = 0;
 /** Answers the load that is out (one the bench starts, or the list's own at its end). */
 let release: (() => void) | undefined;
 const list = new PagedList<Content>({
+  rowKey: (o) => o.code,
   pageSize: 10,
   // the first "page" is the long list itself; each later one ten offers more, when the bench says
   load: (page) =>

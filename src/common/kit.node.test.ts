@@ -127,7 +127,7 @@ describe('paged list', () => {
 
   it('moves the page on only when a page arrived, and keeps the rows when a load fails', async () => {
     const l = loader();
-    const list = new PagedList<number>({ load: l.load, pageSize: 2 });
+    const list = new PagedList<number>({ rowKey: (n) => n, load: l.load, pageSize: 2 });
     const first = list.refresh();
     l.calls[0].resolve({ rows: l.rows(1) });
     expect(await first).toBe(true);
@@ -135,7 +135,10 @@ describe('paged list', () => {
     l.calls[1].resolve(undefined);
     expect(await more).toBe(false);
     expect([list.page, list.rows, list.failed]).toEqual([1, [10, 11], true]);
-    const again = list.loadMore();
+    // after a failed next page the list asks nothing until the driver asks again
+    await expect(list.loadMore()).resolves.toBe(false);
+    expect(l.calls).toHaveLength(2);
+    const again = list.loadMore(true);
     expect(l.calls[2].page).toBe(2);
     l.calls[2].resolve({ rows: l.rows(2, 1) });
     await again;
@@ -148,9 +151,44 @@ describe('paged list', () => {
     expect(list.rows).toEqual([10, 11, 20]);
   });
 
+  it('an appended page drops the rows already loaded; a refresh shows exactly its page', async () => {
+    const l = loader();
+    const list = new PagedList<number>({ rowKey: (n) => n % 100, load: l.load, pageSize: 2 });
+    const first = list.refresh();
+    l.calls[0].resolve({ rows: [1, 2], total: 4 });
+    await first;
+    // a row added on the gateway between the pages pushed 2 onto the second page
+    const more = list.loadMore();
+    l.calls[1].resolve({ rows: [102, 3, 3], total: 5 });
+    await more;
+    expect(list.rows).toEqual([1, 2, 3]);
+    const reload = list.refresh();
+    l.calls[2].resolve({ rows: [9, 1], total: 5 });
+    await reload;
+    expect([list.rows, list.page]).toEqual([[9, 1], 1]);
+  });
+
+  it('after a failed next page a refresh lets the list load on again', async () => {
+    const l = loader();
+    const list = new PagedList<number>({ rowKey: (n) => n, load: l.load, pageSize: 2 });
+    const first = list.refresh();
+    l.calls[0].resolve({ rows: l.rows(1) });
+    await first;
+    const more = list.loadMore();
+    l.calls[1].resolve(undefined);
+    await more;
+    const reload = list.refresh();
+    l.calls[2].resolve({ rows: l.rows(1) });
+    await reload;
+    const next = list.loadMore();
+    expect(l.calls.map((c) => c.page)).toEqual([1, 2, 1, 2]);
+    l.calls[3].resolve({ rows: [] });
+    await next;
+  });
+
   it('sends one request at a time, and a refresh drops the replies of older requests', async () => {
     const l = loader();
-    const list = new PagedList<number>({ load: l.load, pageSize: 2 });
+    const list = new PagedList<number>({ rowKey: (n) => n, load: l.load, pageSize: 2 });
     const a = list.loadMore();
     const b = list.loadMore();
     expect(l.calls).toHaveLength(1);
@@ -168,7 +206,7 @@ describe('paged list', () => {
 
   it('a restart asks again while a refresh is out, and only its reply lands', async () => {
     const l = loader();
-    const list = new PagedList<number>({ load: l.load, pageSize: 2 });
+    const list = new PagedList<number>({ rowKey: (n) => n, load: l.load, pageSize: 2 });
     const first = list.refresh();
     const second = list.restart();
     expect(l.calls.map((c) => c.page)).toEqual([1, 1]);
@@ -184,7 +222,7 @@ describe('paged list', () => {
     ['a short page without total', { rows: [1] }, false, false],
     ['nothing', { rows: [], total: 0 }, false, true],
   ])('%s: hasMore %s, empty %s', async (_, page, hasMore, empty) => {
-    const list = new PagedList<number>({ load: async () => page, pageSize: 2 });
+    const list = new PagedList<number>({ rowKey: (n) => n, load: async () => page, pageSize: 2 });
     await list.refresh();
     expect([list.hasMore, list.empty]).toEqual([hasMore, empty]);
   });
@@ -192,7 +230,7 @@ describe('paged list', () => {
   it('a reply after the page closed changes nothing', async () => {
     const l = loader();
     class Rows extends State<undefined> {
-      list = this.pagedList<number>({ load: l.load });
+      list = this.pagedList<number>({ rowKey: (n) => n, load: l.load });
     }
     const { state, close } = openPage(() => new Rows(), undefined, { gateway: false });
     const run = state.list.loadMore();

@@ -120,7 +120,7 @@ describe('page frame', () => {
 });
 
 class ListState extends State<{ pages: (PageOf<string> | undefined)[] }> {
-  list = this.pagedList<string>({ load: async (page) => this.widget.pages[page - 1], pageSize: 2 });
+  list = this.pagedList<string>({ rowKey: (r) => r, load: async (page) => this.widget.pages[page - 1], pageSize: 2 });
   override initState(): void {
     void this.list.refresh();
   }
@@ -157,6 +157,7 @@ describe('paged list view', () => {
     let redraw = () => {};
     let answer: (page: PageOf<string>) => void = () => {};
     const list = new PagedList<string>({
+      rowKey: (r) => r,
       pageSize: 3,
       load: () => new Promise((r) => (answer = r)),
       onChange: () => redraw(),
@@ -190,6 +191,7 @@ describe('paged list view', () => {
 
   it('draws only the rows near the screen of a long list, the others kept as room to scroll', async () => {
     const list = new PagedList<number>({
+      rowKey: (n) => n,
       load: async () => ({ rows: Array.from({ length: 300 }, (_, i) => i), total: 300 }),
     });
     await list.loadMore();

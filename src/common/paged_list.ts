@@ -4,7 +4,10 @@
 // - the page number moves on only when a page has arrived;
 // - one request at a time: a load-more while one is out waits for it;
 // - a refresh starts again from the first page and drops the replies of older requests;
-// - a failed load keeps the rows shown;
+// - a failed load keeps the rows shown; after a failed next page the list asks nothing more until
+//   the driver asks again (`loadMore(true)`, the footer's "重新加载") or refreshes;
+// - a page appended drops the rows already loaded (by `rowKey`: an offset page repeats a row when
+//   one was added on the gateway between two pages); a refresh shows exactly the gateway's page;
 // - `empty` once a load has arrived with no rows.
 
 /** One page as the loader delivers it; undefined from the loader means the load failed. */
@@ -17,6 +20,11 @@ export interface PageOf<T> {
 export interface PagedListOptions<T> {
   /** Loads page `page` (the first is `firstPage`) of `pageSize` rows. */
   load: (page: number, pageSize: number) => Promise<PageOf<T> | undefined>;
+  /**
+   * A row's identity: the view's key, and what an appended page is checked against. Undefined for
+   * a row without one, which is never dropped.
+   */
+  rowKey: (row: T) => string | number | undefined;
   pageSize?: number;
   /** Default 1. */
   firstPage?: number;
@@ -33,6 +41,8 @@ export class PagedList<T> {
   private _hasMore = true;
   private _loaded = false;
   private _failed = false;
+  /** A next page failed: nothing more is asked until the driver asks again. */
+  private _stalled = false;
   private _refreshing = false;
   private _generation = 0;
   private _running: Promise<boolean> | undefined;
@@ -99,10 +109,20 @@ export class PagedList<T> {
     return this._start(this.firstPage, true);
   }
 
-  /** Loads the next page; resolves true when it arrived. While a load is out, waits for that one. */
-  loadMore(): Promise<boolean> {
+  /** The key of a row, as the view uses it. */
+  keyOf(row: T): string | number | undefined {
+    return this.options.rowKey(row);
+  }
+
+  /**
+   * Loads the next page; resolves true when it arrived. While a load is out, waits for that one.
+   * After a failed next page only `again` (the driver's retry) asks for it once more.
+   */
+  loadMore(again = false): Promise<boolean> {
     if (this._running) return this._running;
     if (this._loaded && !this._hasMore) return Promise.resolve(false);
+    if (this._stalled && !again) return Promise.resolve(false);
+    this._stalled = false;
     return this._start(this._loaded ? this._page + 1 : this.firstPage, !this._loaded);
   }
 
@@ -139,11 +159,13 @@ export class PagedList<T> {
     this._refreshing = false;
     if (!result) {
       this._failed = true;
+      if (!replace) this._stalled = true;
       this._changed();
       return false;
     }
-    const rows = replace ? [...result.rows] : [...this._rows, ...result.rows];
+    const rows = this._merge(replace ? [] : this._rows, result.rows);
     this._rows = rows;
+    if (replace) this._stalled = false;
     this._page = page;
     this._loaded = true;
     this._failed = false;
@@ -153,6 +175,19 @@ export class PagedList<T> {
         : result.rows.length >= this.pageSize;
     this._changed();
     return true;
+  }
+
+  /** `loaded` followed by the rows of `page` whose key is not there yet. */
+  private _merge(loaded: readonly T[], page: readonly T[]): T[] {
+    const seen = new Set(loaded.map((row) => this.options.rowKey(row)));
+    const rows = [...loaded];
+    for (const row of page) {
+      const key = this.options.rowKey(row);
+      if (key !== undefined && seen.has(key)) continue;
+      if (key !== undefined) seen.add(key);
+      rows.push(row);
+    }
+    return rows;
   }
 
   private _changed(): void {

@@ -212,8 +212,8 @@ const PagedListBody = memo(function PagedListBody({
   pull = true,
 }: BodyProps) {
   const t = { ...defaultPagedListTexts, ...texts };
-  const loadMore = async () => {
-    const arrived = await list.loadMore();
+  const loadMore = async (isRetry: boolean) => {
+    const arrived = await list.loadMore(isRetry);
     // A superseded request is no failure; a failed one shows the retry line.
     if (!arrived && list.failed) throw new Error('load failed');
   };

@@ -17,6 +17,19 @@ export function SearchIcon({ size = 32 }: { size?: number }) {
   );
 }
 
+/** No filter at all. */
+export function isEmptySearch(r: SearchResult | undefined): boolean {
+  return !r || (!r.startCodeMap && !r.endCodeMap && r.goodsName === '');
+}
+
+/** The active search in a line: "浙江省 - 杭州市 → 江苏省 · 钢材"; "" for none. */
+export function searchSummary(r: SearchResult | undefined): string {
+  if (!r) return '';
+  const places = [r.startCodeMap?.textValue ?? '', r.endCodeMap?.textValue ?? ''];
+  const route = places[0] || places[1] ? `${places[0] || '不限'} → ${places[1] || '不限'}` : '';
+  return [route, r.goodsName].filter((x) => x !== '').join(' · ');
+}
+
 function DropDownIcon() {
   return (
     <svg width={du(20)} height={du(20)} viewBox="0 0 10 10" aria-hidden style={{ marginLeft: du(8) }}>
@@ -31,12 +44,14 @@ function SearchStrip({
   selectedIndex,
   onSearch,
   onOption,
+  current,
 }: {
   context: BuildContext;
   options: readonly PickerEntry[];
   selectedIndex: number;
   onSearch: (result: SearchResult) => void;
   onOption: (result: SinglePickerResult) => void;
+  current?: SearchResult;
 }) {
   // a quick second tap would stack a second search page
   const searching = useRef(false);
@@ -46,7 +61,9 @@ function SearchStrip({
     if (searching.current) return;
     searching.current = true;
     import('@/pages/search_page')
-      .then(({ SearchMessage }) => context.navigator.push(<SearchMessage callback={onSearch} />, 'search'))
+      .then(({ SearchMessage }) =>
+        context.navigator.push(<SearchMessage callback={onSearch} initial={current} />, 'search'),
+      )
       .catch(printError('search page'))
       .finally(() => {
         searching.current = false;
@@ -77,7 +94,27 @@ function SearchStrip({
         onClick={openSearch}
       >
         <SearchIcon />
-        <span style={{ marginLeft: du(10) }}>搜索</span>
+        {isEmptySearch(current) ? (
+          <span style={{ marginLeft: du(10) }}>搜索</span>
+        ) : (
+          <>
+            <span className="search-strip-active" data-testid="search-active" style={{ marginLeft: du(10) }}>
+              {searchSummary(current)}
+            </span>
+            <span
+              role="button"
+              aria-label="清除搜索"
+              className="search-strip-clear"
+              style={{ width: du(40), height: du(40), fontSize: du(26), marginLeft: du(8) }}
+              onClick={(e) => {
+                e.stopPropagation();
+                onSearch({ startCodeMap: undefined, endCodeMap: undefined, goodsName: '' });
+              }}
+            >
+              ×
+            </span>
+          </>
+        )}
       </div>
       <div
         className="search-strip-option"
@@ -102,6 +139,8 @@ export function searchBar(
   selectedIndex: number,
   searchHandler: (result: SearchResult) => void,
   optionHandler: (result: SinglePickerResult) => void,
+  /** The search that filters the list: shown in the strip (with a clear), filled in when reopened. */
+  current?: SearchResult,
 ): ReactElement {
   return (
     <SearchStrip
@@ -110,6 +149,7 @@ export function searchBar(
       selectedIndex={selectedIndex}
       onSearch={searchHandler}
       onOption={optionHandler}
+      current={current}
     />
   );
 }

@@ -1,8 +1,7 @@
 // A new message on a waybill: a text and up to three photos from the gallery. Closes with
 // "success" shortly after the message is saved.
 import { State, useStateObject } from '@/common/state';
-import { postAjax } from '@/common/service_method';
-import { isOk } from '@/common/reply';
+import { postAjaxOutcome } from '@/common/service_method';
 import { PageFrame } from '@/components/page_frame';
 import { ButtonWidget, buttonLooks, InputWidget } from '@/widget';
 import { printError } from '@/platform/print';
@@ -55,19 +54,24 @@ export class _AddLeavingMessagePageState extends State<AddLeavingMessageWidget> 
       return;
     }
     await this.sending.run(async () => {
-      await this.imageMap.idle();
-      if (!this.mounted) return;
-      const reply = await postAjax(
-        'addleaveMessageList',
-        {
-          resourceCode: this.imageMap.allCodes(),
-          messageContent: this.contentController.text,
-          waybillCode: this.widget.waybillCode,
-          waybillNo: this.widget.waybillNo,
-        },
-        this.context,
+      await this.alive(this.imageMap.idle());
+      const out = await this.alive(
+        postAjaxOutcome(
+          'addleaveMessageList',
+          {
+            resourceCode: this.imageMap.allCodes(),
+            messageContent: this.contentController.text,
+            waybillCode: this.widget.waybillCode,
+            waybillNo: this.widget.waybillNo,
+          },
+          this.context,
+        ),
       );
-      if (!this.mounted || !isOk(reply)) return;
+      if (this.tellFailure(out, { changes: true, fallback: '留言失败，请稍后重试' })) {
+        // it may have been saved: the detail reads its messages again, and the driver sees
+        if (out.kind === 'lost') this.pop('success');
+        return;
+      }
       this.saved = true;
       this.toast('留言成功');
       this.timeout(() => this.pop('success'), 100);

@@ -4,13 +4,20 @@ import { memo } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { lazyPage } from '@/common/lazy_page';
 import { PagedList, type PageOf } from '@/common/paged_list';
-import { getAjax } from '@/common/service_method';
+import { getAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
 import type { Content } from '@/mode/waybill_list_mode';
 import { printError } from '@/platform/print';
 import { CardButton, WaybillCard } from './waybill_card';
-import { payStatusWord, readWaybillPage, showsSupplements, waybillListTexts } from './waybill_list_common';
+import {
+  LIST_FAILED,
+  payStatusWord,
+  readWaybillPage,
+  showsSupplements,
+  waybillListTexts,
+} from './waybill_list_common';
 import './waybill_list.css';
 
 const WaybillDetailPage = lazyPage(() => import('./waybill_detail_page').then((m) => m.WaybillDetailPage));
@@ -23,6 +30,7 @@ export class _AllWaybillPageState extends State {
   /** The overlay "正在加载", for the first page only. */
   isLoading = false;
   readonly list: PagedList<Content> = new PagedList<Content>({
+    rowKey: (waybill) => waybill.code,
     pageSize: this.pageSize,
     load: (page, size) => this._loadPage(page, size),
     onChange: () => {
@@ -53,17 +61,16 @@ export class _AllWaybillPageState extends State {
   }
 
   reload(): void {
-    if (!this.mounted) return;
     this.list.refresh().catch(printError('reload'));
   }
 
   async _loadPage(page: number, size: number): Promise<PageOf<Content> | undefined> {
-    const reply = await getAjax(
-      'waybillList',
-      `?waybillStatus=finish,cancel&page=${page}&size=${size}`,
-      this.context,
+    const out = await this.alive(
+      getAjaxOutcome('waybillList', `?waybillStatus=finish,cancel&page=${page}&size=${size}`, this.context),
     );
-    return readWaybillPage(reply);
+    const rows = readWaybillPage(acceptedReply(out));
+    if (!rows && !this.tellFailure(out, { fallback: LIST_FAILED })) this.toast(LIST_FAILED);
+    return rows;
   }
 
   onCard(w: Content): void {

@@ -1,8 +1,8 @@
 // One waybill's journey on a map: the loading and unloading places, and the truck's and the
 // driver's recorded tracks between the loading and the unloading time. Reads only.
 import { State, useStateObject } from '@/common/state';
-import { getAjaxStr } from '@/common/service_method';
-import { isOk } from '@/common/reply';
+import { getAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { asList, asMap, asNumberValue } from '@/common/values';
 import { query } from '@/common/address';
 import { GpsUtil } from '@/common/lbsUtil';
@@ -78,7 +78,7 @@ export class ShowMapPageState extends State<ShowMapPageBodyProps> {
   mapController: MapController | undefined;
 
   onMapCreated(controller: MapController): void {
-    if (!this.mounted) return;
+    if (this.closed) return;
     if (this.mapController) {
       // The view was made anew (React's development double mount): it takes over where the camera was.
       if (this.mapController === controller) return;
@@ -106,10 +106,24 @@ export class ShowMapPageState extends State<ShowMapPageBodyProps> {
     const from = placeOf(p.loadingAddrLat, p.loadingAddrLon);
     if (from) {
       this._putMarker({ id: 'loading', position: from, icon: 'assets/images/f.png', zIndex: 1 });
-      this._moveCamera(from, 12);
     }
     const to = placeOf(p.unloadingAddrLat, p.unloadingAddrLon);
     if (to) this._putMarker({ id: 'unloading', position: to, icon: 'assets/images/z.png', zIndex: 1 });
+    this._fitRoute();
+  }
+
+  /** The camera on everything known so far: both places and the tracks that have come. */
+  _fitRoute(): void {
+    const points = [
+      ...[...this.markerMap.values()]
+        .filter((m) => m.id === 'loading' || m.id === 'unloading')
+        .map((m) => m.position),
+      ...this.truckPoints,
+      ...this.driverPoints,
+    ];
+    if (points.length === 1) this._moveCamera(points[0], 12);
+    else if (points.length > 1)
+      this.mapController?.fitBounds(points, { paddingPx: 48, maxZoom: 16, durationMs: 500 });
   }
 
   /** The truck track, under the overlay for at most a minute. */
@@ -119,40 +133,46 @@ export class ShowMapPageState extends State<ShowMapPageBodyProps> {
     this.timeout(() => {
       if (this.isLoading) this.setState(() => (this.isLoading = false));
     }, TRACK_TIMEOUT_MS);
-    const reply = await getAjaxStr(
-      endpoint('truckTrack', { plate: truckLicenseNo }),
-      query({ truckLicenseNo, beginTime: loadingTime, endTime: unloadingTime, source: ' local-sinoiov' }),
-      this.context,
+    const out = await this.alive(
+      getAjaxStrOutcome(
+        endpoint('truckTrack', { plate: truckLicenseNo }),
+        query({ truckLicenseNo, beginTime: loadingTime, endTime: unloadingTime, source: ' local-sinoiov' }),
+        this.context,
+      ),
     );
-    if (!this.mounted) return;
     this.setState(() => (this.isLoading = false));
-    const points = isOk(reply) ? trackPoints(reply?.content) : [];
+    if (out.kind !== 'accepted' && this.tellFailure(out, { fallback: '车辆轨迹加载失败，请稍后重试' }))
+      return;
+    const points = trackPoints(acceptedReply(out)?.content);
     if (points.length === 0) {
       this.toast('暂无车辆轨迹');
       return;
     }
     this.setState(() => (this.truckPoints = points));
     this._addMarker(points[0], points[points.length - 1]);
-    this._moveCamera(points[0]);
     this._addTruckPolines();
+    this._fitRoute();
   }
 
   async _getDriverPoyList(): Promise<void> {
     const { platformDriverCode, loadingTime, unloadingTime } = this.widget;
-    const reply = await getAjaxStr(
-      endpoint('driverTrack', { code: platformDriverCode }),
-      query({ driverCode: platformDriverCode, beginTime: loadingTime, endTime: unloadingTime }),
-      this.context,
+    const out = await this.alive(
+      getAjaxStrOutcome(
+        endpoint('driverTrack', { code: platformDriverCode }),
+        query({ driverCode: platformDriverCode, beginTime: loadingTime, endTime: unloadingTime }),
+        this.context,
+      ),
     );
-    if (!this.mounted) return;
-    const points = isOk(reply) ? trackPoints(reply?.content) : [];
+    if (out.kind !== 'accepted' && this.tellFailure(out, { fallback: '司机轨迹加载失败，请稍后重试' }))
+      return;
+    const points = trackPoints(acceptedReply(out)?.content);
     if (points.length === 0) {
       this.toast('暂无司机轨迹');
       return;
     }
     this.setState(() => (this.driverPoints = points));
-    this._moveCamera(points[0]);
     this._addDriverPolines();
+    this._fitRoute();
   }
 
   _addMarker(begin: LatLng, end: LatLng): void {

@@ -40,6 +40,7 @@ export abstract class _BillingRecordsState extends State {
   /** The summary map, empty until it arrives. */
   summary: JsonMap = {};
   readonly records = this.pagedList<JsonMap>({
+    rowKey: (row) => asCode(row.code),
     pageSize: PAGE_SIZE,
     load: (page, size) => this._getInvoiceRecodList(page, size),
   });

@@ -9,7 +9,7 @@ import { contentList, contentMap } from '@/common/reply';
 import { query } from '@/common/address';
 import { endpoint } from '@/config/service_url';
 import type { PageOf } from '@/common/paged_list';
-import type { JsonMap } from '@/common/values';
+import { asCode, type JsonMap } from '@/common/values';
 import { hasEmoji, isOpenOrder, readRecord, textOf, workOrderListTexts } from '@/mode/work_order_mode';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import type { OverlayHandle } from '@/components/overlay';
@@ -34,6 +34,7 @@ export class _CosultationDetailPageState extends State<CosultationDetailPageWidg
   /** Hides the supplement field and the two buttons: until the order is known open, and once closed. */
   isHide = true;
   readonly messages = this.pagedList<JsonMap>({
+    rowKey: (row) => asCode(row.code),
     pageSize: PAGE_SIZE,
     load: (page, size) => this._getRecordList(page, size),
   });

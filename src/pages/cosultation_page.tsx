@@ -10,7 +10,7 @@ import { query } from '@/common/address';
 import { readPrefMap } from '@/common/prefs';
 import { PrefKeys } from '@/common/util';
 import type { PageOf } from '@/common/paged_list';
-import type { JsonMap } from '@/common/values';
+import { asCode, type JsonMap } from '@/common/values';
 import {
   dateOf,
   isOpenOrder,
@@ -41,6 +41,7 @@ export class _ConsultationPageState extends State {
   /** The complaint phone from the stored platform settings. */
   phoneNumber = '';
   readonly records = this.pagedList<JsonMap>({
+    rowKey: (row) => asCode(row.code),
     pageSize: PAGE_SIZE,
     load: (page, size) => this._getRecordList(page, size),
   });

@@ -2,8 +2,9 @@
 // and premium worked out as the quantity is typed, the insure post, and giving insurance up (which
 // cancels the waybill) where the driver must insure. Closes with "success" only after giving up.
 import { State, useStateObject } from '@/common/state';
-import { getAjaxStr, postAjax } from '@/common/service_method';
-import { isOk } from '@/common/reply';
+import { getAjaxStrOutcome, postAjaxOutcome } from '@/common/service_method';
+import { contentMap } from '@/common/reply';
+import { acceptedReply } from '@/common/outcome';
 import { asMap, asNumberValue, asText, type JsonMap } from '@/common/values';
 import { PageFrame } from '@/components/page_frame';
 import { ShowSimpleModal } from '@/components/simple_modal';
@@ -107,11 +108,16 @@ export class _InsurancePageState extends State<InsuranceWidget> {
   }
 
   private async _load(address: Endpoint | undefined): Promise<JsonMap | undefined> {
-    const reply = await getAjaxStr(address, '', this.context);
-    if (!this.mounted || !isOk(reply)) return undefined;
-    const content = asMap(reply?.content);
-    if (!content) print('投保信息格式错误', reply?.content);
+    const reply = acceptedReply(await this.alive(getAjaxStrOutcome(address, '', this.context)));
+    if (!reply) return undefined;
+    const content = asMap(reply.content);
+    if (!content) print('投保信息格式错误', reply.content);
     return content;
+  }
+
+  /** After a lost reply: the waybill and its insurance as the gateway holds them now. */
+  async _reread(): Promise<void> {
+    await Promise.all([this._getWaybillInfo(), this._getInsuranceSetting()]);
   }
 
   async _getWaybillInfo(): Promise<void> {
@@ -214,23 +220,29 @@ export class _InsurancePageState extends State<InsuranceWidget> {
       return;
     }
     await this.posting.run(async () => {
-      if (!(await this._ask('确定要投保吗?')) || !this.mounted) return;
-      const reply = await postAjax(
-        'addInsurance',
-        {
-          packQty: this.quantity.text,
-          packQtyUnit: asText(this.waybillInfo.meterageType) ?? '',
-          goodsAmount: this.amount.text,
-          insuranceAmount: this.premium.text,
-          insureGoodsType: asText(this.insuranceSetting.insureGoodsType) ?? '',
-          insureGoodsTypeCode: asText(this.insuranceSetting.insureGoodsTypeCode) ?? '',
-          packageType: asText(this.insuranceSetting.packageType) ?? '',
-          waybillCode: asText(this.waybillInfo.code) ?? '',
-        },
-        this.context,
+      if (!(await this.alive(this._ask('确定要投保吗?')))) return;
+      const out = await this.alive(
+        postAjaxOutcome(
+          'addInsurance',
+          {
+            packQty: this.quantity.text,
+            packQtyUnit: asText(this.waybillInfo.meterageType) ?? '',
+            goodsAmount: this.amount.text,
+            insuranceAmount: this.premium.text,
+            insureGoodsType: asText(this.insuranceSetting.insureGoodsType) ?? '',
+            insureGoodsTypeCode: asText(this.insuranceSetting.insureGoodsTypeCode) ?? '',
+            packageType: asText(this.insuranceSetting.packageType) ?? '',
+            waybillCode: asText(this.waybillInfo.code) ?? '',
+          },
+          this.context,
+        ),
       );
-      if (!this.mounted || !isOk(reply)) return;
-      const content = asMap(reply?.content);
+      if (this.tellFailure(out, { changes: true, fallback: '投保失败，请稍后重试' })) {
+        // it may have gone through: the page shows what the gateway now holds before another tap
+        if (out.kind === 'lost') await this._reread();
+        return;
+      }
+      const content = contentMap(acceptedReply(out));
       const text =
         asText(content?.insuranceStatus) === 'success'
           ? '恭喜您投保成功'
@@ -244,13 +256,18 @@ export class _InsurancePageState extends State<InsuranceWidget> {
     if (this.closing) return;
     await this.posting.run(async () => {
       const warning = '当前运单要求必须由司机投保，放弃投保则会自动取消运单。确定放弃投保吗？';
-      if (!(await this._ask(warning)) || !this.mounted) return;
-      const reply = await postAjax(
-        'waybillCancel',
-        { code: this.widget.code, driverConfirmTime: nowText() },
-        this.context,
+      if (!(await this.alive(this._ask(warning)))) return;
+      const out = await this.alive(
+        postAjaxOutcome(
+          'waybillCancel',
+          { code: this.widget.code, driverConfirmTime: nowText() },
+          this.context,
+        ),
       );
-      if (!this.mounted || !isOk(reply)) return;
+      if (this.tellFailure(out, { changes: true, fallback: '操作失败，请稍后重试' })) {
+        if (out.kind === 'lost') await this._reread();
+        return;
+      }
       this.closing = true;
       this.toast('操作成功');
       this.timeout(() => this.pop('success'), 1000);

@@ -4,7 +4,7 @@
 import { State, useStateObject } from '@/common/state';
 import { messageText, UNKNOWN_RESULT_WORDS } from '@/common/failure_words';
 import type { PageOf } from '@/common/paged_list';
-import { asNumberValue, asText, isJsonMap, type JsonMap } from '@/common/values';
+import { asCode, asNumberValue, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
 import { showMyCupertinoDialog } from '@/components/show_modal';
@@ -50,6 +50,7 @@ export function invoicesOf(reply: AlctReply | undefined): JsonMap[] | undefined 
 
 export class _InvoicePageState extends State {
   readonly invoices = this.pagedList<JsonMap>({
+    rowKey: (row) => asCode(row.driverInvoiceCode),
     pageSize: PAGE_SIZE,
     load: (page, size) => this._getInvoiceList(page, size),
   });

@@ -40,7 +40,8 @@ describe('favourite offers', () => {
     gw.control!.addFault({ path: LIST, code: 400, times: 1 });
     expect(await state.list.loadMore()).toBe(false);
     expect(codes()).toHaveLength(10);
-    expect(await state.list.loadMore()).toBe(true);
+    expect(await state.list.loadMore()).toBe(false);
+    expect(await state.list.loadMore(true)).toBe(true);
     expect(codes()).toHaveLength(14);
     expect(state.list.hasMore).toBe(false);
     // the end: nothing more is asked for

@@ -2,10 +2,11 @@
 // grabbed or taken out of the favourites.
 import { useCallback } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, getAjaxStr } from '@/common/service_method';
+import { getAjaxOutcome, getAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { query } from '@/common/address';
-import { contentPage, replyCode, type Page } from '@/common/reply';
-import { asNumber, asText, isJsonMap, type JsonMap } from '@/common/values';
+import { contentPage, type Page } from '@/common/reply';
+import { asCode, asNumber, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { lazyPage } from '@/common/lazy_page';
 import { numberText, publishTimeText, unitLabel } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
@@ -17,6 +18,8 @@ import { CommonItem } from './resource_list_view';
 import './resource_pages.css';
 
 const ResourceDetialPage = lazyPage(() => import('./resource_detial_page').then((m) => m.ResourceDetialPage));
+
+const COLLECT_LOAD_FAILED = '收藏加载失败，请稍后重试';
 
 /** The list's texts; the end of the list says nothing. */
 export const COLLECT_LIST_TEXTS = {
@@ -41,6 +44,7 @@ export function collectPriceText(entry: JsonMap): string {
 
 export class _MyCollectRecodePageState extends State<void> {
   readonly list = this.pagedList<JsonMap>({
+    rowKey: (entry) => asCode(entry.code),
     load: (page, size) => this._getCollectRecodeMessage(page, size),
   });
   _opening = false;
@@ -55,7 +59,11 @@ export class _MyCollectRecodePageState extends State<void> {
   }
 
   async _getCollectRecodeMessage(page: number, size: number): Promise<Page<JsonMap> | undefined> {
-    return contentPage(await getAjax('recodeList', query({ page, size }), this.context));
+    const out = await this.alive(getAjaxOutcome('recodeList', query({ page, size }), this.context));
+    const rows = contentPage(acceptedReply(out));
+    // a page the driver pulled for: the list stays and the words say why
+    if (!rows && !this.tellFailure(out, { fallback: COLLECT_LOAD_FAILED })) this.toast(COLLECT_LOAD_FAILED);
+    return rows;
   }
 
   /** Opens the offer; on return, an offer that is no longer a favourite leaves the list. */
@@ -72,12 +80,10 @@ export class _MyCollectRecodePageState extends State<void> {
   }
 
   async _dropIfRemoved(code: string): Promise<void> {
-    const reply = await getAjaxStr(
-      endpoint('collectRecordGet', { code }),
-      '',
-      this.context,
+    const reply = acceptedReply(
+      await this.alive(getAjaxStrOutcome(endpoint('collectRecordGet', { code }), '', this.context)),
     );
-    if (!this.mounted || replyCode(reply) !== 200 || isJsonMap(reply?.content)) return;
+    if (!reply || isJsonMap(reply.content)) return;
     this.list.setRows(this.list.rows.filter((e) => text(e.code) !== code));
     // The pages behind have moved up by one: load them again rather than skip an entry.
     if (this.list.hasMore) await this.list.refresh();
@@ -104,7 +110,7 @@ function CollectCard({ entry, onOpen }: { entry: JsonMap; onOpen: (entry: JsonMa
   );
 }
 
-const entryKey = (entry: JsonMap, i: number) => `${text(entry.code)}#${i}`;
+const entryKey = (entry: JsonMap, i: number) => asCode(entry.code) ?? `#${i}`;
 
 export function MyCollectRecodePage() {
   const s = useStateObject(() => new _MyCollectRecodePageState(), undefined);

@@ -4,11 +4,14 @@
 import { useSyncExternalStore } from 'react';
 import { CenterPopup, Checkbox } from 'antd-mobile';
 import type { State } from '@/common/state';
-import { getAjax } from '@/common/service_method';
-import { asText, isJsonMap } from '@/common/values';
+import { getAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { contentMap } from '@/common/reply';
+import { readNumber } from '@/common/number_input';
+import { asText } from '@/common/values';
 import { query } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
-import { isValidQuote, numberText, unitLabel } from '@/common/offer_util';
+import { numberText, unitLabel } from '@/common/offer_util';
 import { Toast } from '@/components/toast';
 import { ShowSimpleModal } from '@/components/simple_modal';
 import { showOverlay, type OverlayHandle } from '@/components/overlay';
@@ -76,7 +79,7 @@ export function grabStep(v: GrabValues): GrabStep {
 /** What the grab uses of the offer page that owns it. */
 export interface GrabHost extends Pick<
   State<unknown>,
-  'context' | 'mounted' | 'setState' | 'open' | 'toast'
+  'context' | 'alive' | 'setState' | 'open' | 'toast'
 > {
   readonly offer: DetailMode | undefined;
   readonly quoteType: string | undefined;
@@ -103,17 +106,15 @@ export class OfferGrab {
   constructor(private readonly page: GrabHost) {}
 
   async _getDriver(): Promise<void> {
-    const reply = await getAjax('selfInfo', '', this.page.context);
-    if (reply?.code !== 200) return;
-    this.driverStatus = isJsonMap(reply.content) ? textOf(reply.content.certStatus) : undefined;
+    const reply = acceptedReply(await this.page.alive(getAjaxOutcome('selfInfo', '', this.page.context)));
+    if (!reply) return;
+    this.driverStatus = textOf(contentMap(reply)?.certStatus);
   }
 
   async _getTruck(): Promise<void> {
-    const reply = await getAjax('mainTruckMessage', '?size=1', this.page.context);
-    if (!reply || !this.page.mounted) return;
-    const trucks = MainTruckListMode.read(reply);
-    const first = trucks?.content?.[0];
-    if (trucks?.code !== 200 || !first) return;
+    const out = await this.page.alive(getAjaxOutcome('mainTruckMessage', '?size=1', this.page.context));
+    const first = MainTruckListMode.read(acceptedReply(out))?.content?.[0];
+    if (!first) return;
     this.truckStatus = first.certStatus;
     this.truckCode = first.truckCode ?? '';
     if ((first.truckModelCode ?? '').startsWith('Q')) this._getTrailer().catch(printError('_getTrailer'));
@@ -130,20 +131,18 @@ export class OfferGrab {
   }
 
   async _queryTrailer(): Promise<void> {
-    const reply = await getAjax(
-      'trailerTruckMessage',
-      query({ platformTruckCode: this.truckCode }),
-      this.page.context,
+    const out = await this.page.alive(
+      getAjaxOutcome('trailerTruckMessage', query({ platformTruckCode: this.truckCode }), this.page.context),
     );
-    const record = reply && isJsonMap(reply.content) ? reply.content : undefined;
-    if (reply?.code === 200 && record?.certStatus === 'authenticated') this.trailerState = 2;
+    const record = contentMap(acceptedReply(out));
+    if (record?.certStatus === 'authenticated') this.trailerState = 2;
     else if (record?.certStatus === 'authenticating') this.trailerState = 1;
     else this.trailerState = 3;
   }
 
   async _getBankCard(): Promise<void> {
-    const reply = await getAjax('myBankCardAccount', '', this.page.context);
-    const account = reply?.code === 200 && isJsonMap(reply.content) ? reply.content : undefined;
+    const out = await this.page.alive(getAjaxOutcome('myBankCardAccount', '', this.page.context));
+    const account = contentMap(acceptedReply(out));
     const number = account?.bankAccountNo;
     this.hasCard = typeof number === 'string' ? number !== '' : number !== undefined && number !== null;
   }
@@ -168,7 +167,6 @@ export class OfferGrab {
       });
       while (this._trailerQuery) await this._trailerQuery.catch(() => {});
       this.page.setState(() => (this.page.waiting = false));
-      if (!this.page.mounted) return;
       step = grabStep(this._grabValues());
     }
     switch (step.kind) {
@@ -302,15 +300,16 @@ export function showRecpitDialog(
         callback(result);
       };
       const confirm = () => {
-        if (editable && !isValidQuote(model.price.text)) {
-          Toast.toast(context, GRAB_TEXTS.noQuote).catch(printError('toast'));
+        const quote = editable ? readNumber(model.price.text, 'money', '报价') : undefined;
+        if (quote && !quote.ok) {
+          Toast.toast(context, quote.words).catch(printError('toast'));
           return;
         }
         if (!model.agree) {
           Toast.toast(context, GRAB_TEXTS.noAgreement).catch(printError('toast'));
           return;
         }
-        answer({ key: 'confirm', price: model.price.text.trim() });
+        answer({ key: 'confirm', price: quote?.ok ? quote.text : model.price.text.trim() });
       };
       const openRules = () => launchOrThrow(tradeRulesUrl).catch(printError('交易规则'));
       return (

@@ -115,15 +115,63 @@ describe('offer detail', () => {
     ]);
   });
 
-  it('an offer reply with code 500 leaves the page empty and the grab says nobody is certified', async () => {
+  it.each([
+    ['an offer the gateway does not know', 'QPMX-unknown', undefined, '货源不存在或已下架'],
+    ['a refusal without words', 'FR20260100002', { code: 500, content: { a: 1 } }, '货源详情加载失败，请稍后重试'],
+    ['an HTML 502', 'FR20260100002', { status: 502, body: 'not-json' }, '货源详情加载失败，请稍后重试'],
+    ['a dropped connection', 'FR20260100002', { drop: true }, '网络不给力，请稍后重试'],
+  ] as const)('%s: the gateway’s words and a way back; the buttons do nothing', async (_, code, fault, words) => {
+    const page = open(code);
+    if (fault) page.gw.control!.addFault({ path: `${P}/freight/${code}/get`, ...fault, times: 1 });
+    await vi.waitFor(() => expect(page.state.loadWords).toBe(words));
+    expect([page.state.loading, page.state.offer]).toEqual([false, undefined]);
     Toast.toast(undefined, '');
-    const page = open('FR20260100002');
-    page.gw.control!.addFault({ path: `${P}/freight/FR20260100002/get`, code: 500, content: '系统繁忙' });
-    await vi.waitFor(() => expect(page.state.loading).toBe(false));
-    await page.state.grab._bindReciveResource();
-    expect(page.state.offer).toBeUndefined();
-    expect(Toast.message).toBe('人车都未认证');
-    expect(page.sent(`${P}/truck/list`)).toHaveLength(0);
+    page.state.tapGrab();
+    await page.state.toggleFavourite();
+    await repliesHandled();
+    expect(Toast.message).toBe('');
+    expect(page.paths().filter((p) => /truck\/list|collect_record\/add|accept_waybill/.test(p))).toEqual([]);
+    // "重新加载" asks again, and the offer shows once it comes
+    if (fault) {
+      page.state.retry();
+      await vi.waitFor(() => expect(page.state.offer?.code).toBe(code));
+      expect(page.state.loadWords).toBeUndefined();
+    }
+  });
+
+  it('a grab whose reply is lost says so and shows the accept the gateway now holds', async () => {
+    const { state, gw, sent } = open('FR20260100004');
+    await settled(state);
+    gw.control!.addFault({ path: `${P}/freight/accept_waybill/FR20260100004`, dropReply: true, times: 1 });
+    await state._accept('88.5', 'quote');
+    expect(Toast.message).toBe('提交结果未知，请稍后查看');
+    expect(state.acceptRecords.map((r) => r.driverAcceptStatus)).toEqual(['undispatched']);
+    expect(sent(`${P}/freight/accept_waybill/FR20260100004`)).toHaveLength(1);
+    expect(state.accepting.busy).toBe(false);
+  });
+
+  it.each([
+    ['add', 'FR20260100005', `${P}/driver_api_collect_record/add`, true],
+    ['delete', 'FR20260100002', undefined, false],
+  ])('a favourite %s whose reply is lost re-reads the switch', async (_, code, path, after) => {
+    const { state, gw } = open(code);
+    await settled(state);
+    const target = path ?? `${P}/driver_api_collect_record/${state.favouriteCode}/delete`;
+    gw.control!.addFault({ path: target, dropReply: true, times: 1 });
+    await state.toggleFavourite();
+    expect([Toast.message, state.isFavourite]).toEqual(['提交结果未知，请稍后查看', after]);
+  });
+
+  it('two quick touches on the favourite switch change it once', async () => {
+    const { state, sent } = open('FR20260100002');
+    await settled(state);
+    await vi.waitFor(() => expect(state.isFavourite).toBe(true));
+    state.tapOnce('favourite', () => void state.toggleFavourite());
+    await vi.waitFor(() => expect(state.isFavourite).toBe(false));
+    state.tapOnce('favourite', () => void state.toggleFavourite());
+    await repliesHandled();
+    expect(state.isFavourite).toBe(false);
+    expect(sent(`${P}/driver_api_collect_record/add`)).toHaveLength(0);
   });
 
   it('encodes the offer code in every address', async () => {
@@ -131,7 +179,8 @@ describe('offer detail', () => {
     await vi.waitFor(() => expect(state.loading).toBe(false));
     const urls = fakes.http.requests.map((r) => r.url);
     expect(urls.some((u) => u.includes('/freight/a%2Fb%3Fc/get'))).toBe(true);
-    expect(urls.some((u) => u.includes('/driver_api_collect_record/1/a%2Fb%3Fc/get'))).toBe(true);
+    // the favourite is asked once the offer is there: this one does not exist
+    expect(urls.some((u) => u.includes('/driver_api_collect_record/'))).toBe(false);
     expect(sent(`${P}/freight/a/b`)).toHaveLength(0);
   });
 

@@ -1,11 +1,18 @@
 // The detail of one freight offer: shipper, route, contact, basic facts and the driver's accept
 // records; the grab with its checks and the grab dialog; favourites.
 import { State, useStateObject } from '@/common/state';
-import { getAjax, getAjaxStr, postAjax, postAjaxStr } from '@/common/service_method';
+import {
+  getAjaxOutcome,
+  getAjaxStrOutcome,
+  postAjaxOutcome,
+  postAjaxStrOutcome,
+} from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { failureWords } from '@/common/failure_words';
 import { PrefKeys } from '@/common/util';
-import { asText, isJsonMap, type JsonMap } from '@/common/values';
+import { asText, type JsonMap } from '@/common/values';
 import { readPrefMap } from '@/common/prefs';
-import { messageOf } from '@/common/reply';
+import { contentList, contentMap } from '@/common/reply';
 import { query } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
 import { truckModel } from '@/common/util_data';
@@ -17,7 +24,8 @@ import { DetailMode, ResourceDetailMode } from '@/mode/resource_detail_model';
 import { launchOrThrow } from '@/platform/launcher';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { ButtonWidget, buttonLooks, resolveImage } from '@/widget';
+import { ButtonWidget, buttonLooks, LoadFailed, resolveImage } from '@/widget';
+
 import { GRAB_TEXTS, OfferGrab } from './offer_grab';
 import './resource_pages.css';
 
@@ -43,6 +51,14 @@ export function acceptRecordLook(status: unknown): { text: string; action?: 'can
   }
 }
 
+export const DETAIL_TEXTS = {
+  loadFailed: '货源详情加载失败，请稍后重试',
+  favouriteFailed: '收藏失败，请稍后重试',
+  unfavouriteFailed: '取消收藏失败，请稍后重试',
+  grabFailed: '抢单失败，请稍后重试',
+  cancelFailed: '取消接货失败，请稍后重试',
+} as const;
+
 export interface ResourceDetialPageWidget {
   /** The offer's code. */
   code: string;
@@ -58,10 +74,14 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   isFavourite = false;
   favouriteCode = '';
   loading = false;
+  /** Why the offer is not shown (the gateway's words), once its load failed. */
+  loadWords: string | undefined;
   /** The grab waits for a tractor's trailer reply, or the accept is being posted. */
   waiting = false;
   waitingText = '正在加载';
-  _favouriteBusy = false;
+  readonly favouriting = this.busyGuard();
+  readonly accepting = this.busyGuard();
+  readonly cancelling = this.busyGuard();
   _opening = false;
   /** "抢单" with its checks in order, and the grab dialog. */
   readonly grab = new OfferGrab(this);
@@ -70,12 +90,27 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     return this.widget.code;
   }
 
+  /** The offer has arrived: until then the buttons do nothing. */
+  get ready(): boolean {
+    return this.offer !== undefined;
+  }
+
   override initState(): void {
     this.loading = true;
     this._getDetail().catch(printError('_getDetail'));
     this._readSettings().catch(printError('_readSettings'));
-    this._getCollect().catch(printError('_getCollect'));
-    this.grab._getBankCard().catch(printError('_getBankCard'));
+  }
+
+  /** "重新加载" after a failed load. */
+  retry(): void {
+    if (this.loading) return;
+    this._getDetail().catch(printError('_getDetail'));
+  }
+
+  /** Grabs once the offer is there. */
+  tapGrab(): void {
+    if (!this.ready) return;
+    this.grab._bindReciveResource().catch(printError('抢单'));
   }
 
   async _readSettings(): Promise<void> {
@@ -89,77 +124,89 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
   }
 
   async _getDetail(): Promise<void> {
-    const reply = await getAjaxStr(
-      endpoint('freightDetail', { code: this.code }),
-      '',
-      this.context,
+    this.setState(() => {
+      this.loading = true;
+      this.loadWords = undefined;
+    });
+    const out = await this.alive(
+      getAjaxStrOutcome(endpoint('freightDetail', { code: this.code }), '', this.context),
     );
-    this.setState(() => (this.loading = false));
-    if (!reply || !this.mounted) return;
-    const detail = ResourceDetailMode.read(reply);
-    const offer = detail?.content;
-    if (detail?.code !== 200 || !offer) return;
+    const offer = ResourceDetailMode.read(acceptedReply(out))?.content;
+    if (!offer) {
+      this.setState(() => {
+        this.loading = false;
+        this.loadWords = failureWords(out, { fallback: DETAIL_TEXTS.loadFailed }) ?? DETAIL_TEXTS.loadFailed;
+      });
+      return;
+    }
     if (offer.truckLengthRequires !== undefined)
       offer.truckLengthRequires = truckLengthText(offer.truckLengthRequires);
     this.setState(() => {
+      this.loading = false;
       this.offer = offer;
       this.quoteType = offer.quoteType;
       this.priceUnitCode = offer.quotePriceUnitCode;
     });
     this._getAcceptRecords().catch(printError('_getAcceptRecords'));
+    this._getCollect().catch(printError('_getCollect'));
+    this.grab._getBankCard().catch(printError('_getBankCard'));
     this.grab._getDriver().catch(printError('_getDriver'));
     this.grab._getTruck().catch(printError('_getTruck'));
   }
 
   async _getAcceptRecords(): Promise<void> {
-    const reply = await getAjax('freightAcceptRecordList', query({ freightCode: this.code }), this.context);
-    if (reply?.code !== 200 || !Array.isArray(reply.content) || reply.content.length === 0) return;
-    const records = reply.content.filter(isJsonMap);
-    this.setState(() => (this.acceptRecords = records));
+    const out = await this.alive(
+      getAjaxOutcome('freightAcceptRecordList', query({ freightCode: this.code }), this.context),
+    );
+    const records = contentList(acceptedReply(out));
+    if (records === undefined) return;
+    this.setState(() => (this.acceptRecords = [...records]));
   }
 
   async _getCollect(): Promise<void> {
-    const reply = await getAjaxStr(
-      endpoint('collectRecordGet', { code: this.code }),
-      '',
-      this.context,
+    const out = await this.alive(
+      getAjaxStrOutcome(endpoint('collectRecordGet', { code: this.code }), '', this.context),
     );
-    if (!reply || !isJsonMap(reply.content)) return;
-    const record = reply.content;
-    this.favouriteCode = codeText(record.code);
-    this.setState(() => (this.isFavourite = true));
+    const reply = acceptedReply(out);
+    if (!reply) return;
+    const record = contentMap(reply);
+    this.setState(() => {
+      this.isFavourite = record !== undefined;
+      this.favouriteCode = record ? codeText(record.code) : '';
+    });
   }
 
-  /** Adds or removes the favourite; a second tap while one is out does nothing. */
+  /** The favourite switch: one change per tap (the view's tapOnce), one post at a time. */
   async toggleFavourite(): Promise<void> {
-    if (this._favouriteBusy) return;
-    this._favouriteBusy = true;
-    try {
-      if (!this.isFavourite) {
-        const reply = await postAjax(
-          'collectRecordAdd',
-          { collectSource: 1, collectSourceCode: this.code },
-          this.context,
-        );
-        if (reply?.code !== 200) return;
-        const code = isJsonMap(reply.content) ? reply.content.code : undefined;
-        this.setState(() => {
-          this.isFavourite = true;
-          this.favouriteCode = codeText(code);
-        });
-        this.toast('收藏成功');
-      } else {
-        const reply = await postAjaxStr(
-          endpoint('collectRecordDelete', { code: this.favouriteCode }),
-          {},
-          this.context,
-        );
-        if (reply?.code !== 200) return;
-        this.setState(() => (this.isFavourite = false));
-        this.toast('已取消收藏');
-      }
-    } finally {
-      this._favouriteBusy = false;
+    if (!this.ready) return;
+    if (!this.isFavourite) {
+      const out = await this.submit(
+        this.favouriting,
+        () =>
+          postAjaxOutcome(
+            'collectRecordAdd',
+            { collectSource: 1, collectSourceCode: this.code },
+            this.context,
+          ),
+        { reread: () => this._getCollect(), fallback: DETAIL_TEXTS.favouriteFailed },
+      );
+      const reply = acceptedReply(out);
+      if (!reply) return;
+      this.setState(() => {
+        this.isFavourite = true;
+        this.favouriteCode = codeText(contentMap(reply)?.code);
+      });
+      this.toast('收藏成功');
+    } else {
+      const out = await this.submit(
+        this.favouriting,
+        () =>
+          postAjaxStrOutcome(endpoint('collectRecordDelete', { code: this.favouriteCode }), {}, this.context),
+        { reread: () => this._getCollect(), fallback: DETAIL_TEXTS.unfavouriteFailed },
+      );
+      if (out?.kind !== 'accepted') return;
+      this.setState(() => (this.isFavourite = false));
+      this.toast('已取消收藏');
     }
   }
 
@@ -167,16 +214,17 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     const code = codeText(record.code);
     showMyCupertinoDialog(this.context, '确认取消接货?', (answer) => {
       if (answer !== 'confirm') return;
-      postAjaxStr(
-        endpoint('freightAcceptCancel', { code }),
-        { code },
-        this.context,
-      )
-        .then((reply) => {
-          if (reply?.code === 200) return this._getAcceptRecords();
-        })
-        .catch(printError('取消接货'));
+      this._cancelRecord(code).catch(printError('取消接货'));
     });
+  }
+
+  async _cancelRecord(code: string): Promise<void> {
+    const out = await this.submit(
+      this.cancelling,
+      () => postAjaxStrOutcome(endpoint('freightAcceptCancel', { code }), { code }, this.context),
+      { reread: () => this._getAcceptRecords(), fallback: DETAIL_TEXTS.cancelFailed },
+    );
+    if (out?.kind === 'accepted') await this._getAcceptRecords();
   }
 
   openWaybill(record: JsonMap): void {
@@ -194,31 +242,18 @@ export class _ResourceDetialPageState extends State<ResourceDetialPageWidget> {
     launchOrThrow(`tel:${phone}`).catch(printError('拨号'));
   }
 
+  /** Posts the grab; `price` is the quote as the number reader gave it (unused for a fixed price). */
   async _accept(price: string, quoteType: string | undefined): Promise<void> {
-    if (this.waiting) return;
+    if (!this.ready || this.waiting) return;
     const body: Record<string, unknown> =
       quoteType === 'price' ? {} : { price, priceUnitCode: this.priceUnitCode ?? '' };
-    this.setState(() => {
-      this.waiting = true;
-      this.waitingText = '提交中...';
-    });
-    let reply;
-    try {
-      reply = await postAjaxStr(
-        endpoint('freightAcceptWaybill', { code: this.code }),
-        body,
-        this.context,
-      );
-    } finally {
-      this.setState(() => (this.waiting = false));
-    }
-    if (!reply || !this.mounted) return;
-    if (reply.code !== 200) {
-      // The gateway's own refusal ("司机未认证通过，不能抢单", a quote it rejects): the driver must know.
-      const message = messageOf(reply.content);
-      if (message !== '') this.toast(message);
-      return;
-    }
+    const out = await this.submit(
+      this.accepting,
+      () => postAjaxStrOutcome(endpoint('freightAcceptWaybill', { code: this.code }), body, this.context),
+      // a lost reply: the accept records say whether the grab was taken
+      { reread: () => this._getAcceptRecords(), fallback: DETAIL_TEXTS.grabFailed },
+    );
+    if (out?.kind !== 'accepted') return;
     this.setState(() => (this.acceptRecords = []));
     this._getAcceptRecords().catch(printError('_getAcceptRecords'));
     this.toast(GRAB_TEXTS.success);
@@ -320,13 +355,22 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
   const s = useStateObject(() => new _ResourceDetialPageState(), props);
   const o = s.offer ?? new DetailMode();
   const goodsTotal = goodsTotalText(o.goodsWeight, o.goodsVolume, o.goodsAmount);
+  const posting = s.accepting.busy || s.cancelling.busy;
+  if (s.loadWords !== undefined)
+    return (
+      <div className="detail-frame">
+        <PageFrame name="ResourceDetialPage" title="货源详情" busy={s.loading} busyText="正在加载">
+          <LoadFailed words={s.loadWords} onBack={() => s.pop()} onRetry={() => s.retry()} />
+        </PageFrame>
+      </div>
+    );
   return (
     <div className="detail-frame">
       <PageFrame
         name="ResourceDetialPage"
         title="货源详情"
-        busy={s.loading || s.waiting}
-        busyText={s.loading ? '正在加载' : s.waitingText}
+        busy={s.loading || s.waiting || posting}
+        busyText={s.loading ? '正在加载' : posting ? '提交中...' : s.waitingText}
       >
         <div className="detail-scroll">
           <div style={{ padding: `${du(20)} ${du(24)} ${du(30)}` }}>
@@ -408,13 +452,7 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
           </div>
         </div>
         <div className="detail-buttons" style={{ padding: `${du(16)} 0 ${du(20)}`, gap: du(16) }}>
-          <ButtonWidget
-            text="抢单"
-            height={88}
-            marginLeft={15}
-            marginRight={15}
-            onTap={() => s.grab._bindReciveResource().catch(printError('抢单'))}
-          />
+          <ButtonWidget text="抢单" height={88} marginLeft={15} marginRight={15} onTap={() => s.tapGrab()} />
           <ButtonWidget
             {...buttonLooks.white}
             text={s.isFavourite ? '取消收藏' : '收藏货源'}
@@ -422,7 +460,7 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
             marginLeft={15}
             marginRight={15}
             boxShadow={false}
-            onTap={() => s.toggleFavourite().catch(printError('收藏'))}
+            onTap={() => s.tapOnce('favourite', () => s.toggleFavourite().catch(printError('收藏')))}
           />
         </div>
       </PageFrame>

@@ -52,6 +52,13 @@ describe('list query', () => {
     expect(freightListQuery(1, 10, filters)).toBe(q);
   });
 
+  it.each([
+    ['spaces only', '   ', '?page=1&size=10'],
+    ['spaces around', '  钢材 ', '?page=1&size=10&goodsName=%E9%92%A2%E6%9D%90'],
+  ])('a goods name of %s is trimmed before it goes out', (_, goodsName, q) => {
+    expect(freightListQuery(1, 10, { ...none, goodsName })).toBe(q);
+  });
+
   it('identity payload takes the organisation’s credentials and the driver’s ID, "" when absent', () => {
     expect(
       identityPayload(
@@ -83,16 +90,30 @@ describe('offers tab', () => {
     expect(fakes.native.calls.filter((c) => c.method === 'verificationIdentity')).toEqual([]);
   });
 
-  it('pages on, ends with the last page, and asks again for a page that failed', async () => {
+  it('pages on, ends with the last page; after a failed page only the driver\'s retry asks again', async () => {
     const { state, gw, queries } = open();
     await vi.waitFor(() => expect(state.list.rows).toHaveLength(10));
     gw.control!.addFault({ path: LIST, code: 500, content: '系统繁忙', times: 1 });
     expect(await state.list.loadMore()).toBe(false);
-    expect(await state.list.loadMore()).toBe(true);
+    // further pull-ups ask nothing; "重新加载" does
+    expect(await state.list.loadMore()).toBe(false);
+    expect(await state.list.loadMore(true)).toBe(true);
     expect(await state.list.loadMore()).toBe(true);
     expect(state.list.rows).toHaveLength(26);
     expect(state.list.hasMore).toBe(false);
     expect(queries().map((q) => new URLSearchParams(q).get('page'))).toEqual(['1', '2', '2', '3']);
+  });
+
+  it('a search is kept to show and reopen; spaces alone are no search; a clear ends it', async () => {
+    const { state, queries } = open();
+    await vi.waitFor(() => expect(state.list.rows).toHaveLength(10));
+    const start = { provinceCode: '32', cityCode: '3205', areaCode: '', textValue: '江苏 - 苏州' };
+    state.onSearch({ startCodeMap: start, endCodeMap: undefined, goodsName: '  钢材 ' });
+    expect(state.search).toEqual({ startCodeMap: start, endCodeMap: undefined, goodsName: '钢材' });
+    await vi.waitFor(() => expect(queries().at(-1)).toContain('goodsName=%E9%92%A2%E6%9D%90&loading'));
+    state.onSearch({ startCodeMap: undefined, endCodeMap: undefined, goodsName: '   ' });
+    expect(state.search).toBeUndefined();
+    await vi.waitFor(() => expect(queries().at(-1)).toBe('?page=1&size=10'));
   });
 
   it('option: confirm switches to subscribed offers, cancel leaves all as it was; search filters from page 1', async () => {

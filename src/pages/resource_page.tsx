@@ -6,15 +6,16 @@ import { rememberSelf } from '@/common/session';
 import { locationRefusal } from '@/common/permission_words';
 import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, getAjaxStr } from '@/common/service_method';
-import { contentMap, isOk } from '@/common/reply';
+import { getAjaxOutcome, getAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { contentMap } from '@/common/reply';
 import { asCode, asText, isJsonMap, type JsonMap } from '@/common/values';
 import { readPrefMap, storePref, storePrefJson } from '@/common/prefs';
 import { lazyPage } from '@/common/lazy_page';
 import { PrefKeys } from '@/common/util';
 import { NO_QR_FOUND, NOT_OFFER_QR, offerCodeFromQr } from '@/common/offer_util';
 import { PageFrame } from '@/components/page_frame';
-import { searchBar } from '@/components/search_bar';
+import { isEmptySearch, searchBar } from '@/components/search_bar';
 import type { PickerEntry, SinglePickerResult } from '@/components/single_picker';
 import { endpoint } from '@/config/service_url';
 import { Content, ResourceListMode } from '@/mode/resource_list_model';
@@ -38,6 +39,7 @@ const HomeDriverPage = lazyPage(() => import('./userInfo/home_driver_page').then
 const HomeCarPage = lazyPage(() => import('./userInfo/home_car_page').then((m) => m.HomeCarPage));
 
 export const DRIVER_PROMPT = '司机信息需要完善后提交认证，请去完善司机信息';
+const LIST_FAILED = '货源加载失败，请稍后重试';
 export const TRUCK_PROMPT = '车辆信息需要完善后提交认证，请去完善车辆信息';
 
 const text = (v: unknown) => asText(v) ?? '';
@@ -60,7 +62,8 @@ export interface OfferFilters {
 export function freightListQuery(page: number, size: number, f: OfferFilters): string {
   const params: Record<string, string | number> = { page, size };
   if (f.isSubscribe) params.isSubscribe = 'true';
-  if (f.goodsName !== '') params.goodsName = f.goodsName;
+  const goods = f.goodsName.trim();
+  if (goods !== '') params.goodsName = goods;
   const places: [string, string][] = [
     ['loadingProvinceCode', f.start.provinceCode],
     ['loadingCityCode', f.start.cityCode],
@@ -93,6 +96,8 @@ export class _ResourcePageState extends State {
   selectedOption = 0;
   readonly pageSize = 10;
   goodsName = '';
+  /** The search page's last result, shown in the strip and filled in when the page reopens. */
+  search: SearchResult | undefined;
   start = { ...noPlace };
   end = { ...noPlace };
   /** The overlay covers the tab until the first list reply. */
@@ -109,6 +114,7 @@ export class _ResourcePageState extends State {
   readonly onOpenCard = (code: string | undefined): void => this.openDetail(code);
 
   readonly list = this.pagedList<Content>({
+    rowKey: (offer) => offer.code,
     pageSize: this.pageSize,
     load: (page, size) => this._getFreightList(page, size),
   });
@@ -135,17 +141,18 @@ export class _ResourcePageState extends State {
   ): Promise<{ rows: Content[]; total?: number } | undefined> {
     const serial = ++this._loadSerial;
     if (page === 1) this._refreshSerial = serial;
-    let reply;
-    try {
-      reply = await getAjax('apiFreightlist', freightListQuery(page, size, this.filters), this.context);
-    } finally {
-      if (this.loading) this.setState(() => (this.loading = false));
+    const out = await this.alive(
+      getAjaxOutcome('apiFreightlist', freightListQuery(page, size, this.filters), this.context),
+    );
+    if (this.loading) this.setState(() => (this.loading = false));
+    const model = ResourceListMode.read(acceptedReply(out));
+    if (!model) {
+      // a pull the driver made: the list keeps its rows and says why
+      if (!this.tellFailure(out, { fallback: LIST_FAILED })) this.toast(LIST_FAILED);
+      return undefined;
     }
-    if (!reply) return undefined;
-    const model = ResourceListMode.read(reply);
-    if (model?.code !== 200) return undefined;
     const rows = model.content ?? [];
-    const used = serial >= this._refreshSerial && this.mounted;
+    const used = serial >= this._refreshSerial;
     if (used && (rows.length > 0 || page === 1))
       this._getDriverStatus().catch(printError('_getDriverStatus'));
     return { rows, total: model.total };
@@ -157,9 +164,13 @@ export class _ResourcePageState extends State {
       m
         ? { provinceCode: m.provinceCode ?? '', cityCode: m.cityCode ?? '', countyCode: m.areaCode ?? '' }
         : { ...noPlace };
-    this.start = place(result.startCodeMap);
-    this.end = place(result.endCodeMap);
-    this.goodsName = result.goodsName ?? '';
+    const goodsName = (result.goodsName ?? '').trim();
+    this.setState(() => {
+      this.start = place(result.startCodeMap);
+      this.end = place(result.endCodeMap);
+      this.goodsName = goodsName;
+      this.search = isEmptySearch({ ...result, goodsName }) ? undefined : { ...result, goodsName };
+    });
     this._reload();
   }
 
@@ -191,8 +202,8 @@ export class _ResourcePageState extends State {
   // ---- certification prompts -------------------------------------------------------------------
 
   async _getDriverStatus(): Promise<void> {
-    const reply = await getAjax('selfInfo', '', this.context);
-    if (!isOk(reply) || !this.mounted) return;
+    const reply = acceptedReply(await this.alive(getAjaxOutcome('selfInfo', '', this.context)));
+    if (!reply) return;
     const status = asText(contentMap(reply)?.certStatus) ?? 'unauthenticated';
     if (status === 'unauthenticated' || status === 'failed') {
       this._prompt(DRIVER_PROMPT, () => <HomeDriverPage />);
@@ -202,10 +213,9 @@ export class _ResourcePageState extends State {
   }
 
   async _getTruckStatus(): Promise<void> {
-    const reply = await getAjax('mainTruckMessage', '?size=1', this.context);
-    if (!reply || !this.mounted) return;
-    const trucks = MainTruckListMode.read(reply);
-    if (trucks?.code !== 200 || trucks.content === undefined) return;
+    const out = await this.alive(getAjaxOutcome('mainTruckMessage', '?size=1', this.context));
+    const trucks = MainTruckListMode.read(acceptedReply(out));
+    if (trucks?.content === undefined) return;
     const status = trucks.content.length > 0 ? trucks.content[0].certStatus : 'noCar';
     if (status === 'unauthenticated' || status === 'failed' || status === 'noCar')
       this._prompt(TRUCK_PROMPT, () => <HomeCarPage />);
@@ -221,17 +231,17 @@ export class _ResourcePageState extends State {
   // ---- creation chain --------------------------------------------------------------------------
 
   async _getConfigOther(): Promise<void> {
-    const reply = await getAjax('configOther', '', this.context);
-    const settings = contentMap(reply);
-    if (!settings || !this.mounted) return;
+    const out = await this.alive(getAjaxOutcome('configOther', '', this.context));
+    const settings = contentMap(acceptedReply(out));
+    if (!settings) return;
     await storePrefJson(PrefKeys.otherConfig, settings);
     this.alct = settings['other.show.alct'] === 'TRUE';
     await this._getinitAlct();
   }
 
   async _getinitAlct(): Promise<void> {
-    const reply = await getAjax('selfInfo', '', this.context);
-    if (!isOk(reply) || !this.mounted) return;
+    const reply = acceptedReply(await this.alive(getAjaxOutcome('selfInfo', '', this.context)));
+    if (!reply) return;
     const record = contentMap(reply) ?? {};
     this.driverRecord = record;
     await rememberSelf(record);
@@ -242,8 +252,10 @@ export class _ResourcePageState extends State {
     const login = await readPrefMap(PrefKeys.loginInfo);
     const orgCode = asCode(login?.orgCode);
     if (!orgCode) return;
-    const reply = await getAjaxStr(endpoint('orgSelf', { code: orgCode }), '', this.context);
-    if (!isOk(reply) || !this.mounted) return;
+    const reply = acceptedReply(
+      await this.alive(getAjaxStrOutcome(endpoint('orgSelf', { code: orgCode }), '', this.context)),
+    );
+    if (!reply) return;
     const org = contentMap(reply) ?? {};
     // The ALCT key stays in memory for the identity check; the phone keeps no copy of it.
     const { enterpriseKeyApp: _key, ...stored } = org;
@@ -256,8 +268,7 @@ export class _ResourcePageState extends State {
   }
 
   async _verificationIdentity(org: JsonMap, driver: JsonMap): Promise<void> {
-    const statuses = await requestPermissions(['locationWhenInUse', 'storage']);
-    if (!this.mounted) return;
+    const statuses = await this.alive(requestPermissions(['locationWhenInUse', 'storage']));
     if (statuses.storage === 'denied') {
       this.toast('申请读写权限失败');
       return;
@@ -279,13 +290,13 @@ export class _ResourcePageState extends State {
     try {
       let scanned: string | undefined;
       try {
-        scanned = await scanQr();
+        scanned = await this.alive(scanQr());
       } catch (e) {
         if (e instanceof QrNotFoundError) this.toast(NO_QR_FOUND);
         else printError('扫码')(e);
         return;
       }
-      if (scanned === undefined || !this.mounted) return;
+      if (scanned === undefined) return;
       const code = offerCodeFromQr(scanned);
       if (code === undefined) {
         showModal(this.context, NOT_OFFER_QR, (close) => close(), { showCancel: false });
@@ -332,6 +343,7 @@ export function ResourcePage() {
             s.selectedOption,
             (r) => s.onSearch(r),
             (r) => s.onOption(r),
+            s.search,
           )}
           <div className="offer-hall-list" data-testid="offer-list">
             <OfferList list={s.list} onOpen={s.onOpenCard} />

@@ -5,6 +5,8 @@ import { Navigator } from '@/platform/navigator';
 import { NavigatorHost, useBuildContext } from '@/platform/navigator/NavigatorHost';
 import { searchBar } from '@/components/search_bar';
 import { closeAllOverlays } from '@/components/overlay';
+import { useState } from 'react';
+import type { SearchResult } from './search_page';
 
 const options = [
   { key: '全部货源', id: 'all' },
@@ -93,6 +95,53 @@ beforeAll(async () => {
 afterEach(() => {
   cleanup();
   act(() => closeAllOverlays());
+});
+
+function FilteredStrip({ onSearch }: { onSearch: (r: SearchResult) => void }) {
+  const [current, setCurrent] = useState<SearchResult | undefined>({
+    startCodeMap: { provinceCode: '14', cityCode: '1401', areaCode: '', textValue: '山西 - 太原' },
+    endCodeMap: undefined,
+    goodsName: '煤',
+  });
+  return searchBar(
+    useBuildContext(),
+    options,
+    0,
+    (r) => {
+      onSearch(r);
+      setCurrent(r);
+    },
+    () => {},
+    current,
+  );
+}
+
+describe('the active search', () => {
+  it('shows in the strip, fills the search page when it reopens, and the strip clears it', async () => {
+    fakePlatform();
+    const nav = new Navigator();
+    const onSearch = vi.fn();
+    nav.replaceAll(<FilteredStrip onSearch={onSearch} />, '/');
+    render(<NavigatorHost navigator={nav} />);
+    expect(screen.getByTestId('search-active').textContent).toBe('山西 - 太原 → 不限 · 煤');
+    fireEvent.click(screen.getByTestId('search-active'));
+    await waitFor(() => expect(nav.routeNames).toEqual(['/', 'search']), { timeout: 5000 });
+    expect((screen.getByPlaceholderText('请输入出发地') as HTMLInputElement).value).toBe('山西 - 太原');
+    expect((screen.getByPlaceholderText('请输入货品名称') as HTMLInputElement).value).toBe('煤');
+  });
+
+  it('the strip\'s clear ends the search', () => {
+    fakePlatform();
+    const nav = new Navigator();
+    const onSearch = vi.fn();
+    nav.replaceAll(<FilteredStrip onSearch={onSearch} />, '/');
+    render(<NavigatorHost navigator={nav} />);
+    fireEvent.click(screen.getByLabelText('清除搜索'));
+    expect(onSearch).toHaveBeenLastCalledWith({ startCodeMap: undefined, endCodeMap: undefined, goodsName: '' });
+    expect(screen.queryByTestId('search-active')).toBeNull();
+    screen.getByText('搜索');
+    expect(nav.routeNames).toEqual(['/']);
+  });
 });
 
 describe('search strip and search page', () => {

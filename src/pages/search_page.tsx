@@ -11,12 +11,14 @@ export interface SearchResult {
   /** The origin's selection; undefined when none was picked. */
   startCodeMap: RegionSelection | undefined;
   endCodeMap: RegionSelection | undefined;
-  /** "" when nothing was typed. */
+  /** What was typed, trimmed; "" when nothing remains. */
   goodsName: string;
 }
 
 export interface SearchMessageWidget {
   callback: (result: SearchResult) => void;
+  /** The search that filters the list now: the page opens with it filled in. */
+  initial?: SearchResult;
 }
 
 export class _SearchMessageState extends State<SearchMessageWidget> {
@@ -26,8 +28,30 @@ export class _SearchMessageState extends State<SearchMessageWidget> {
   startCodeMap: RegionSelection | undefined;
   endCodeMap: RegionSelection | undefined;
 
+  override initState(): void {
+    const r = this.widget.initial;
+    if (!r) return;
+    this.startCodeMap = r.startCodeMap;
+    this.endCodeMap = r.endCodeMap;
+    this.startController.text = r.startCodeMap?.textValue ?? '';
+    this.endController.text = r.endCodeMap?.textValue ?? '';
+    this.goodsController.text = r.goodsName;
+  }
+
+  /** What the driver typed, without the spaces around it. */
   get goodsName(): string {
-    return this.goodsController.text;
+    return this.goodsController.text.trim();
+  }
+
+  /** "清空": no place, no goods name (delivered by "搜索" as usual). */
+  clear(): void {
+    this.setState(() => {
+      this.startCodeMap = undefined;
+      this.endCodeMap = undefined;
+      this.startController.text = '';
+      this.endController.text = '';
+      this.goodsController.text = '';
+    });
   }
 
   private _pick(apply: (selection: RegionSelection) => void): void {
@@ -65,7 +89,16 @@ export function SearchMessage(props: SearchMessageWidget) {
   const s = useStateObject(() => new _SearchMessageState(), props);
   const row = { margin: `${du(30)} ${du(30)} 0` };
   return (
-    <PageFrame name="SearchMessage" title="搜索" background="#fff">
+    <PageFrame
+      name="SearchMessage"
+      title="搜索"
+      background="#fff"
+      right={
+        <span role="button" onClick={() => s.clear()}>
+          清空
+        </span>
+      }
+    >
       <div style={row} onClick={() => s.pickStart()} data-testid="search-start">
         <InputWidget controller={s.startController} hintText="请输入出发地" enabled={false} height={90} />
       </div>

@@ -2,8 +2,8 @@
 // "subscribed" mode filters by): the list, an add from two region choices, a delete after asking.
 import { Switch } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
-import { getAjax, postAjax, postAjaxStr } from '@/common/service_method';
-import { replyCode } from '@/common/reply';
+import { getAjaxOutcome, postAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { showPicker, type RegionSelection } from '@/components/city_picker';
 import { showMyCupertinoDialog } from '@/components/show_modal';
 import { PageFrame } from '@/components/page_frame';
@@ -52,10 +52,10 @@ export class _SubscribeLineRoutePageState extends State<void> {
 
   async _getLineRouteList(): Promise<void> {
     const serial = ++this._listSerial;
-    const reply = await getAjax('resourceRouteSubscribe', '', this.context);
-    if (serial !== this._listSerial || !reply) return;
-    const mode = SubScribeLineRouteMode.read(reply);
-    if (mode?.code !== 200 || mode.content === undefined) return;
+    const out = await this.alive(getAjaxOutcome('resourceRouteSubscribe', '', this.context));
+    if (serial !== this._listSerial) return;
+    const mode = SubScribeLineRouteMode.read(acceptedReply(out));
+    if (mode?.content === undefined) return;
     const content = mode.content;
     this.setState(() => (this.lineRouteList = content));
   }
@@ -99,7 +99,7 @@ export class _SubscribeLineRoutePageState extends State<void> {
         this.toast(refusal);
         return;
       }
-      const reply = await postAjax(
+      const out = await postAjaxOutcome(
         'addSubscribeRoure',
         {
           loadingProvinceCode: this.startProvinceCode,
@@ -109,7 +109,11 @@ export class _SubscribeLineRoutePageState extends State<void> {
         },
         this.context,
       );
-      if (replyCode(reply) !== 200) return;
+      if (this.tellFailure(out, { changes: true, fallback: '订阅失败，请稍后重试' })) {
+        // it may have been added: the list as the gateway holds it
+        if (out.kind === 'lost') await this._getLineRouteList();
+        return;
+      }
       this.setState(() => {
         this.startProvinceCode = this.startCityCode = this.endProvinceCode = this.endCityCode = '';
         this.startAddress.text = '';
@@ -130,12 +134,11 @@ export class _SubscribeLineRoutePageState extends State<void> {
     const code = entry.code;
     if (code === undefined || code === '') return;
     await this.posting.run(async () => {
-      const reply = await postAjaxStr(
-        endpoint('subscribeRouteDelete', { code }),
-        {},
-        this.context,
-      );
-      if (replyCode(reply) === 200) await this._getLineRouteList();
+      const out = await postAjaxStrOutcome(endpoint('subscribeRouteDelete', { code }), {}, this.context);
+      if (this.tellFailure(out, { changes: true, fallback: '删除失败，请稍后重试' }) && out.kind !== 'lost')
+        return;
+      // done, or perhaps done: the list as the gateway holds it
+      await this._getLineRouteList();
     });
   }
 }

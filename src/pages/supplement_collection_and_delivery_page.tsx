@@ -1,8 +1,8 @@
 // Loading (type 0) or unloading (any other type) data of a waybill, recorded or corrected
 // afterwards: time, weight, volume, count and up to three photos. Closes with "success" once saved.
 import { State, useStateObject } from '@/common/state';
-import { getAjaxStr, postAjaxStr } from '@/common/service_method';
-import { isOk } from '@/common/reply';
+import { getAjaxStrOutcome, postAjaxStrOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { asMap, asText, type JsonMap } from '@/common/values';
 import { PageFrame } from '@/components/page_frame';
 import { dataPicker } from '@/components/date_picker';
@@ -52,13 +52,13 @@ export class _SupplementCollectionAndDeliveryPageState extends State<SupplementW
   }
 
   async _getwaybillInfo(): Promise<void> {
-    const reply = await getAjaxStr(
-      endpoint('waybillDetail', { code: this.widget.code }),
-      '',
-      this.context,
+    const reply = acceptedReply(
+      await this.alive(
+        getAjaxStrOutcome(endpoint('waybillDetail', { code: this.widget.code }), '', this.context),
+      ),
     );
-    if (!this.mounted || !isOk(reply)) return;
-    const info = asMap(reply?.content);
+    if (!reply) return;
+    const info = asMap(reply.content);
     if (!info) {
       print('运单详情格式错误', reply?.content);
       return;
@@ -98,8 +98,7 @@ export class _SupplementCollectionAndDeliveryPageState extends State<SupplementW
   /** "确认": waits for photos still uploading, then posts; a second tap meanwhile sends nothing. */
   async _bindOperation(): Promise<void> {
     await this.saving.run(async () => {
-      await this.imageList.idle();
-      if (!this.mounted) return;
+      await this.alive(this.imageList.idle());
       const codes = this.imageList.filledCodes();
       if (codes === '') {
         this.toast('请上传图片');
@@ -116,18 +115,25 @@ export class _SupplementCollectionAndDeliveryPageState extends State<SupplementW
 
   private async _post(key: 'loadingInput' | 'unloadingInput', attachment: string): Promise<void> {
     const k = this.kind;
-    const reply = await postAjaxStr(
-      endpoint(key, { code: this.widget.code }),
-      {
-        [`${k}Time`]: this.timeText,
-        [`${k}GoodsWeight`]: this.weightController.text,
-        [`${k}GoodsVolume`]: this.volumeController.text,
-        [`${k}GoodsNum`]: this.numController.text,
-        [`${k}Attachment`]: attachment,
-      },
-      this.context,
+    const out = await this.alive(
+      postAjaxStrOutcome(
+        endpoint(key, { code: this.widget.code }),
+        {
+          [`${k}Time`]: this.timeText,
+          [`${k}GoodsWeight`]: this.weightController.text,
+          [`${k}GoodsVolume`]: this.volumeController.text,
+          [`${k}GoodsNum`]: this.numController.text,
+          [`${k}Attachment`]: attachment,
+        },
+        this.context,
+      ),
     );
-    if (this.mounted && isOk(reply)) this.pop('success');
+    if (this.tellFailure(out, { changes: true, fallback: '提交失败，请稍后重试' })) {
+      // it may have been saved: the record as the gateway holds it, before another tap
+      if (out.kind === 'lost') await this._getwaybillInfo();
+      return;
+    }
+    this.pop('success');
   }
 
   _collectionGoods(attachment: string): Promise<void> {

@@ -73,7 +73,8 @@ describe('trade records', () => {
     w.gw.control!.addFault({ path: LOG, code: 400, content: '系统维护', times: 1 });
     await s.loadMore();
     expect([s.list.length, s.records.failed, s.records.page]).toEqual([10, true, 1]);
-    await s.loadMore();
+    // after a failed page only the driver's retry asks again
+    await s.records.loadMore(true);
     expect([s.list.length, s.records.failed]).toEqual([20, false]);
     w.gw.control!.addFault({ path: LOG, code: 200, content: { dataList: [] } });
     await s.refresh();

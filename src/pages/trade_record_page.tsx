@@ -27,6 +27,7 @@ export const tradeListTexts = {
 export class _TradeRecodePageState extends State {
   /** The entries kept so far, each prepared for its row; a refresh starts again from page 1. */
   readonly records = this.pagedList<JsonMap>({
+    rowKey: (row) => textOf(row.transactionCode),
     pageSize: PAGE_SIZE,
     load: (page, size) => this._getRecordListMessage(page, size),
   });

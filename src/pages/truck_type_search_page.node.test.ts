@@ -26,7 +26,8 @@ describe('truck-model search', () => {
     gw.control!.addFault({ path: LIST, drop: true, times: 1 });
     expect(await state.list.loadMore()).toBe(false);
     expect(names()).toHaveLength(10);
-    while (await state.list.loadMore());
+    // "重新加载", then the pages on
+    while (await state.list.loadMore(true));
     expect(names()).toHaveLength(48);
     expect(queries()).toEqual([
       '?page=1&size=10',

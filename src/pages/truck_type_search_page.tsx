@@ -6,7 +6,7 @@ import { State, useStateObject } from '@/common/state';
 import { getAjax } from '@/common/service_method';
 import { query } from '@/common/address';
 import { contentPage, type Page } from '@/common/reply';
-import { asText, type JsonMap } from '@/common/values';
+import { asCode, asText, type JsonMap } from '@/common/values';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
 import { printError } from '@/platform/print';
@@ -31,7 +31,10 @@ export class _TruckTypeSearchPageState extends State<void> {
   searchText = '';
   /** The tapped record; a reload from the first page brings new records, so it then points at none. */
   chosen: JsonMap | undefined;
-  readonly list = this.pagedList<JsonMap>({ load: (page, size) => this._getTruckTypelist(page, size) });
+  readonly list = this.pagedList<JsonMap>({
+    rowKey: (record) => asCode(record.code),
+    load: (page, size) => this._getTruckTypelist(page, size),
+  });
 
   override initState(): void {
     // The first page as a load-more: the list view's own first load-more, should it come first, is joined.
@@ -95,7 +98,7 @@ function TruckTypeRow({
   );
 }
 
-const recordKey = (record: JsonMap, i: number) => `${asText(record.code) ?? ''}#${i}`;
+const recordKey = (record: JsonMap, i: number) => asCode(record.code) ?? `#${i}`;
 
 export function TruckTypeSearchPage() {
   const s = useStateObject(() => new _TruckTypeSearchPageState(), undefined);

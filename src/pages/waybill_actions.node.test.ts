@@ -4,6 +4,7 @@ import { State } from '@/common/state';
 import { closeAllOverlays } from '@/components/overlay';
 // The confirm dialog loads on first use; loaded here, the first confirm opens at once.
 import '@/components/show_modal';
+import { Toast } from '@/components/toast';
 import { WaybillActions } from './waybill_actions';
 
 const REJECT = '/driver-api/driver-api/waybill/reject';
@@ -23,6 +24,84 @@ afterEach(() => {
   closeAllOverlays();
   opened?.close();
   opened = undefined;
+});
+
+/** A page whose reload says what the gateway holds of the waybill by then. */
+class _ReadingHostState extends State {
+  readonly seen: unknown[] = [];
+  readonly actions = new WaybillActions(this, () => {
+    this.seen.push(this.row?.());
+  });
+  row: (() => unknown) | undefined;
+}
+
+const UNCONFIRMED = 'WB202606090009';
+const ACCEPT = '/driver-api/driver-api/waybill/accept';
+
+describe('an action whose post fails or loses its reply', () => {
+  const act = {
+    accept: async (a: WaybillActions) => {
+      const run = a.accept(UNCONFIRMED, {
+        isPlatform: false,
+        truckLicenseNo: '沪A12345',
+        goodsName: '钢材',
+        price: '100元',
+        originalConsignOrgName: '',
+        agreementName: '',
+        agreementLink: undefined,
+      });
+      await vi.waitFor(() => expect(a.recpitDialog).toBeDefined());
+      a.recpitDialog!.confirm();
+      await run;
+    },
+    cancel: async (a: WaybillActions) => {
+      const run = a.cancel(UNCONFIRMED);
+      await vi.waitFor(() => expect(a.confirmDialog).toBeDefined());
+      a.confirmDialog!.close('confirm');
+      await run;
+    },
+    refuse: async (a: WaybillActions) => {
+      const run = a.refuse(UNCONFIRMED);
+      await vi.waitFor(() => expect(a.confirmDialog).toBeDefined());
+      a.confirmDialog!.close('confirm');
+      await run;
+    },
+  };
+  const paths = { accept: ACCEPT, cancel: CANCEL, refuse: REJECT };
+  const held = {
+    accept: { driverConfirmStatus: 'confirmed' },
+    cancel: { waybillStatus: 'cancel' },
+    refuse: { driverConfirmStatus: 'reject' },
+  };
+  const kinds = ['accept', 'cancel', 'refuse'] as const;
+
+  it.each(kinds)(
+    '%s: carried out and the reply dropped says so and reloads what the gateway now holds',
+    async (kind) => {
+      const p = openPage<_ReadingHostState, void>(() => new _ReadingHostState(), undefined, {
+        signedIn: true,
+      });
+      p.state.row = () => ({ ...p.gw.world.table('waybills').find((w) => w.code === UNCONFIRMED) });
+      p.gw.control!.addFault({ path: paths[kind], dropReply: true, times: 1 });
+      await act[kind](p.state.actions);
+      expect(Toast.message).toBe('提交结果未知，请稍后查看');
+      expect(p.state.seen).toHaveLength(1);
+      expect(p.state.seen[0]).toMatchObject(held[kind]);
+      p.close();
+    },
+  );
+
+  it.each([
+    ['refused with words', { code: 400, content: '运单状态已变化，不能确认' }, '运单状态已变化，不能确认'],
+    ['refused without words', { code: 400, content: { x: 1 } }, '操作失败，请稍后重试'],
+    ['an HTML 502', { status: 502, body: 'not-json' as const }, '操作失败，请稍后重试'],
+  ])('%s: says why and reloads nothing', async (_, fault, words) => {
+    const p = openPage<_ReadingHostState, void>(() => new _ReadingHostState(), undefined, { signedIn: true });
+    p.gw.control!.addFault({ path: ACCEPT, ...fault, times: 1 });
+    await act.accept(p.state.actions);
+    expect([Toast.message, p.state.seen.length, p.state.actions.posting]).toEqual([words, 0, false]);
+    p.close();
+  });
 });
 
 describe('one guard for every action of a page', () => {

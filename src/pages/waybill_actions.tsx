@@ -5,8 +5,7 @@ import { lazy, Suspense } from 'react';
 import type { State } from '@/common/state';
 import type { BusyGuard } from '@/common/busy_guard';
 import { lazyPage } from '@/common/lazy_page';
-import { isOk } from '@/common/reply';
-import { postAjax } from '@/common/service_method';
+import { postAjaxOutcome } from '@/common/service_method';
 import type { ServiceKey } from '@/config/service_url';
 import type { CupertinoAnswer } from '@/components/show_modal';
 import { showOverlay, type OverlayHandle } from '@/components/overlay';
@@ -40,7 +39,13 @@ export interface AcceptInfo {
 }
 
 /** What the actions use of the page that owns them. */
-export type ActionsPage = Pick<State<unknown>, 'context' | 'mounted' | 'setState' | 'open' | 'busyGuard'>;
+export type ActionsPage = Pick<
+  State<unknown>,
+  'context' | 'alive' | 'setState' | 'open' | 'busyGuard' | 'tellFailure'
+>;
+
+/** Said when an action's post failed without the gateway's own words. */
+export const ACTION_FAILED = '操作失败，请稍后重试';
 
 export class WaybillActions {
   /** The page's one guard: every tap from here, from the tap to the end of its post or page. */
@@ -52,10 +57,13 @@ export class WaybillActions {
   /** The confirm dialog of a cancel, refuse or another question while it is open. */
   confirmDialog: OverlayHandle<CupertinoAnswer> | undefined;
 
-  /** `posted` runs when a post was answered with 200 (the page loads again). */
+  /**
+   * `posted` runs when a post was answered with 200, or its reply was lost (the page loads again:
+   * the driver sees what the gateway holds before the guard lets another tap through).
+   */
   constructor(
     private readonly page: ActionsPage,
-    private readonly posted: () => void,
+    private readonly posted: () => void | Promise<void>,
   ) {
     this.guard = page.busyGuard();
   }
@@ -97,17 +105,16 @@ export class WaybillActions {
 
   /** Opens the pickup (or unloading) page; true when it closed after its step went through. */
   async openStep(code: string, kind: 'loading' | 'unloading'): Promise<boolean> {
-    const result = await this.page.open<StepResult>(
-      <CollectionAndDeliveryPage code={code} type={kind === 'loading' ? 0 : 1} />,
+    const result = await this.page.alive(
+      this.page.open<StepResult>(<CollectionAndDeliveryPage code={code} type={kind === 'loading' ? 0 : 1} />),
     );
-    return result === kind && this.page.mounted;
+    return result === kind;
   }
 
   /** Asks `message`; true on "确认". */
   async confirm(message: string): Promise<boolean> {
     // The dialog's code and styles load with the first confirm, not at start.
-    const { showMyCupertinoDialog } = await import('@/components/show_modal');
-    if (!this.page.mounted) return false;
+    const { showMyCupertinoDialog } = await this.page.alive(import('@/components/show_modal'));
     const dialog = showMyCupertinoDialog(this.page.context, message);
     this.page.setState(() => (this.confirmDialog = dialog));
     const answer = await dialog.result;
@@ -120,15 +127,18 @@ export class WaybillActions {
   }
 
   private async _post(key: ServiceKey, code: string): Promise<void> {
-    if (!this.page.mounted) return;
     this.page.setState(() => (this.posting = true));
-    let reply: unknown;
+    let out;
     try {
-      reply = await postAjax(key, { code, driverConfirmTime: nowText() }, this.page.context);
+      out = await this.page.alive(
+        postAjaxOutcome(key, { code, driverConfirmTime: nowText() }, this.page.context),
+      );
     } finally {
       this.page.setState(() => (this.posting = false));
     }
-    if (this.page.mounted && isOk(reply)) this.posted();
+    this.page.tellFailure(out, { changes: true, fallback: ACTION_FAILED });
+    // a lost reply may have been carried out: read the waybills again before another tap
+    if (out.kind === 'accepted' || out.kind === 'lost') await this.posted();
   }
 }
 

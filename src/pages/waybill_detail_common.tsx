@@ -55,7 +55,7 @@ export function _statusImage(status: string | undefined): string {
 /** What a section of the detail uses of the page that owns it. */
 export interface DetailHost extends Pick<
   State<unknown>,
-  'context' | 'mounted' | 'setState' | 'open' | 'toast' | 'timeout' | 'busyGuard'
+  'context' | 'alive' | 'tellFailure' | 'setState' | 'open' | 'toast' | 'timeout' | 'busyGuard'
 > {
   readonly code: string;
   readonly detailContent: WaybillDetailContent | undefined;
@@ -117,3 +117,9 @@ export function SectionAction({ text, onTap }: { text: string; onTap: () => void
     </div>
   );
 }
+
+/** What the detail says when it cannot show the waybill. */
+export const DETAIL_LOAD_TEXTS = {
+  notShown: '无法查看该运单',
+  failed: '运单详情加载失败，请稍后重试',
+} as const;

@@ -2,9 +2,10 @@
 // gives it in, and the section that shows them.
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { CenterPopup, Rate } from 'antd-mobile';
-import { contentList, isOk } from '@/common/reply';
+import { contentList } from '@/common/reply';
+import { acceptedReply } from '@/common/outcome';
 import { asNumberValue, asText, isJsonMap, type JsonMap } from '@/common/values';
-import { getAjax, getAjaxStr, postAjax } from '@/common/service_method';
+import { getAjaxOutcome, getAjaxStrOutcome, postAjaxOutcome } from '@/common/service_method';
 import { endpoint } from '@/config/service_url';
 import { showOverlay, type OverlayControls, type OverlayHandle } from '@/components/overlay';
 import type { BuildContext } from '@/platform/navigator';
@@ -121,20 +122,24 @@ export class EvaluationSection {
   }
 
   async _getEvaluationSetting(): Promise<void> {
-    const reply = await getAjax('platformEvaluationSettings', '?evaluationType=dto', this.page.context);
-    if (!this.page.mounted || !isOk(reply)) return;
+    const reply = acceptedReply(
+      await this.page.alive(
+        getAjaxOutcome('platformEvaluationSettings', '?evaluationType=dto', this.page.context),
+      ),
+    );
+    if (!reply) return;
     const list = contentList(reply) ?? [];
     this.page.setState(() => (this.evaluationSettings = readSettings(list)));
   }
 
   async _getEvaluationRecord(): Promise<void> {
-    const reply = await getAjaxStr(
-      endpoint('evaluationRecord', { code: this.page.code }),
-      '',
-      this.page.context,
+    const reply = acceptedReply(
+      await this.page.alive(
+        getAjaxStrOutcome(endpoint('evaluationRecord', { code: this.page.code }), '', this.page.context),
+      ),
     );
-    if (!this.page.mounted || !isOk(reply)) return;
-    const content = (reply as JsonMap).content;
+    if (!reply) return;
+    const content = reply.content;
     if (content !== undefined && content !== null && !isJsonMap(content)) return;
     const record = content ?? {};
     this.page.setState(() => {
@@ -187,13 +192,17 @@ export class EvaluationSection {
           consignOrgName: w?.consignOrgName ?? '',
         };
         page.setState(() => (page.isLoading = true));
-        let reply: unknown;
+        let out;
         try {
-          reply = await postAjax('memberEvaluationRecordAdd', fields, page.context);
+          out = await page.alive(postAjaxOutcome('memberEvaluationRecordAdd', fields, page.context));
         } finally {
           page.setState(() => (page.isLoading = false));
         }
-        if (!page.mounted || !isOk(reply)) return;
+        if (page.tellFailure(out, { changes: true, fallback: '提交失败，请稍后重试' })) {
+          // it may have gone through: the record as the gateway holds it, before another tap
+          if (out.kind === 'lost') await this._getEvaluationRecord();
+          return;
+        }
         page.toast('提交成功');
         // Held until the dialog has closed, so a tap meanwhile sends nothing.
         await new Promise<void>((resolve) => page.timeout(resolve, 1000));
@@ -320,14 +329,17 @@ export function assessItemWidget(
       </div>
       {scoreText === '' ? null : (
         <>
-          <div className="wd-assess-box">
-            {rows.map((row, i) => (
-              <div className="wd-assess-row" key={`${i}-${row.name}`}>
-                <span>{row.name}:</span>
-                <span className="wd-stars">{stars(row)}</span>
-              </div>
-            ))}
-          </div>
+          {/* a dimension text that read as no rows draws no empty box */}
+          {rows.length > 0 ? (
+            <div className="wd-assess-box">
+              {rows.map((row, i) => (
+                <div className="wd-assess-row" key={`${i}-${row.name}`}>
+                  <span>{row.name}:</span>
+                  <span className="wd-stars">{stars(row)}</span>
+                </div>
+              ))}
+            </div>
+          ) : null}
           <div className="wd-assess-comment">评价内容:{comment ?? ''}</div>
         </>
       )}

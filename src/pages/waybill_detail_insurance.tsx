@@ -1,8 +1,9 @@
 // The waybill detail's cargo insurance: the setting that says who insures, the policy, and "投保".
 import { lazyPage } from '@/common/lazy_page';
-import { contentMap, isOk } from '@/common/reply';
+import { contentMap } from '@/common/reply';
+import { acceptedReply } from '@/common/outcome';
 import { asText, isJsonMap, type JsonMap } from '@/common/values';
-import { getAjaxStr } from '@/common/service_method';
+import { getAjaxStrOutcome } from '@/common/service_method';
 import { endpoint } from '@/config/service_url';
 import type { WaybillDetailContent } from '@/mode/waybill_detail_mode';
 import { printError } from '@/platform/print';
@@ -28,25 +29,24 @@ export class InsuranceSection {
   }
 
   async _getInsuranceType(): Promise<void> {
-    const reply = await getAjaxStr(
-      endpoint('insuranceSetting', { code: this.page.code }),
-      '',
-      this.page.context,
+    const reply = acceptedReply(
+      await this.page.alive(
+        getAjaxStrOutcome(endpoint('insuranceSetting', { code: this.page.code }), '', this.page.context),
+      ),
     );
-    if (!this.page.mounted) return;
     if (contentMap(reply)?.insuredType !== 'driverInsured') return;
     this.page.setState(() => (this.insuredType = 'driverInsured'));
     await this._getInsuranceInfo();
   }
 
   async _getInsuranceInfo(): Promise<void> {
-    const reply = await getAjaxStr(
-      endpoint('insuranceInfo', { code: this.page.code }),
-      '',
-      this.page.context,
+    const reply = acceptedReply(
+      await this.page.alive(
+        getAjaxStrOutcome(endpoint('insuranceInfo', { code: this.page.code }), '', this.page.context),
+      ),
     );
-    if (!this.page.mounted || !isOk(reply)) return;
-    const content = (reply as JsonMap).content;
+    if (!reply) return;
+    const content = reply.content;
     if (content !== undefined && content !== null && !isJsonMap(content)) return;
     this.page.setState(() => (this.insuranceInfo = content ?? {}));
   }
@@ -67,8 +67,10 @@ export class InsuranceSection {
 
   onInsure(): void {
     this.page.actions.run('投保', async () => {
-      const result = await this.page.open(<InsurancePage code={this.page.detailContent?.code ?? ''} />);
-      if (result === 'success' && this.page.mounted) await this._getInsuranceType();
+      const result = await this.page.alive(
+        this.page.open(<InsurancePage code={this.page.detailContent?.code ?? ''} />),
+      );
+      if (result === 'success') await this._getInsuranceType();
     });
   }
 }

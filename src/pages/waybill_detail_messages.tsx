@@ -4,9 +4,9 @@ import { signedInLogin } from '@/common/session';
 import type { ReactElement } from 'react';
 import { query } from '@/common/address';
 import { lazyPage } from '@/common/lazy_page';
-import { isOk } from '@/common/reply';
+import { acceptedReply } from '@/common/outcome';
 import { asCode, asText, isJsonMap, type JsonMap } from '@/common/values';
-import { getAjax, postAjaxStr } from '@/common/service_method';
+import { getAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
 import { endpoint } from '@/config/service_url';
 import { printError } from '@/platform/print';
 import { LinkTextWidget, primaryColor } from '@/widget';
@@ -64,13 +64,13 @@ export class MessageSection {
   }
 
   async _getLeaveMessageList(): Promise<void> {
-    const reply = await getAjax(
-      'leaveMessageList',
-      query({ waybillCode: this.page.code }),
-      this.page.context,
+    const reply = acceptedReply(
+      await this.page.alive(
+        getAjaxOutcome('leaveMessageList', query({ waybillCode: this.page.code }), this.page.context),
+      ),
     );
-    if (!this.page.mounted || !isOk(reply)) return;
-    const content = (reply as JsonMap).content;
+    if (!reply) return;
+    const content = reply.content;
     if (content === undefined || content === null || (Array.isArray(content) && content.length === 0)) {
       this._messageLoad++;
       this.page.setState(() => (this.messageList = []));
@@ -89,8 +89,8 @@ export class MessageSection {
 
   /** A photo of the message `messageCode`; a reply for a list reloaded since is dropped. */
   private async _photo(resourceCode: string, load: number, messageCode: string): Promise<void> {
-    const url = await imageUrlOf(resourceCode, this.page.context);
-    if (!this.page.mounted || url === undefined || load !== this._messageLoad) return;
+    const url = await this.page.alive(imageUrlOf(resourceCode, this.page.context));
+    if (url === undefined || load !== this._messageLoad) return;
     this.page.setState(() => {
       this.messageList = this.messageList.map((m) =>
         m.code === messageCode ? { ...m, leaveMessageUrl: [...m.leaveMessageUrl, url] } : m,
@@ -114,13 +114,15 @@ export class MessageSection {
 
   onAddMessage(): void {
     this.page.actions.run('留言', async () => {
-      const result = await this.page.open(
-        <AddLeavingMessagePage
-          waybillCode={this.page.code}
-          waybillNo={this.page.detailContent?.waybillNo ?? ''}
-        />,
+      const result = await this.page.alive(
+        this.page.open(
+          <AddLeavingMessagePage
+            waybillCode={this.page.code}
+            waybillNo={this.page.detailContent?.waybillNo ?? ''}
+          />,
+        ),
       );
-      if (result === 'success' && this.page.mounted) await this._getLeaveMessageList();
+      if (result === 'success') await this._getLeaveMessageList();
     });
   }
 
@@ -131,12 +133,14 @@ export class MessageSection {
   }
 
   async _deleteLeaveMessage(code: string): Promise<void> {
-    const reply = await postAjaxStr(
-      endpoint('leaveMessageDelete', { code }),
-      { code },
-      this.page.context,
+    const out = await this.page.alive(
+      postAjaxStrOutcome(endpoint('leaveMessageDelete', { code }), { code }, this.page.context),
     );
-    if (!this.page.mounted || !isOk(reply)) return;
+    if (this.page.tellFailure(out, { changes: true, fallback: '删除失败，请稍后重试' })) {
+      // it may have gone: the list as the gateway holds it
+      if (out.kind === 'lost') await this._getLeaveMessageList();
+      return;
+    }
     this.page.toast('删除成功');
     this.page.timeout(() => {
       this._getLeaveMessageList().catch(printError('_getLeaveMessageList'));

@@ -118,6 +118,58 @@ describe('opening', () => {
     expect(labels(s)).toEqual([]);
   });
 
+  it.each([
+    [
+      'another driver’s waybill',
+      (p: Page) =>
+        Object.assign(
+          p.gw.world.table('waybills').find((w) => w.code === GOING)!,
+          { platformDriverCode: 'DRV209900009' },
+        ),
+      GOING,
+      '无法查看该运单',
+      false,
+    ],
+    ['a waybill the gateway does not know', undefined, 'WB-unknown', '无法查看该运单', false],
+    [
+      'a dropped connection',
+      (p: Page) => p.gw.control!.addFault({ path: DETAIL(GOING), drop: true, times: 1 }),
+      GOING,
+      '网络不给力，请稍后重试',
+      true,
+    ],
+    [
+      'an HTML 502',
+      (p: Page) => p.gw.control!.addFault({ path: DETAIL(GOING), status: 502, body: 'not-json', times: 1 }),
+      GOING,
+      '运单详情加载失败，请稍后重试',
+      true,
+    ],
+  ] as const)(
+    '%s: says the waybill cannot be shown, with the way back',
+    async (_, world, code, words, retry) => {
+      const p = open(code, { world });
+      await vi.waitFor(() => expect(p.state.loadWords).toBe(words));
+      expect([p.state.detailContent, p.state.isLoading]).toEqual([undefined, false]);
+      if (retry) {
+        p.state.retryDetail();
+        await vi.waitFor(() => expect(p.state.detailContent?.code).toBe(GOING));
+        expect(p.state.loadWords).toBeUndefined();
+      }
+    },
+  );
+
+  it('a double tap on a photo opens it once', async () => {
+    const p = open(FINISHED);
+    await loaded(p);
+    const before = p.nav.routeNames.length;
+    p.state._previewImage('https://example.com/a.png');
+    p.state._previewImage('https://example.com/a.png');
+    await vi.waitFor(() => expect(p.nav.routeNames.length).toBe(before + 1));
+    await repliesHandled();
+    expect(p.nav.routeNames.length).toBe(before + 1);
+  });
+
   it('encodes the waybill number into the QR address and shows none without one', async () => {
     const p = open(FINISHED, { set: { waybillNo: 'YD 1&x=2' } });
     const s = await loaded(p);

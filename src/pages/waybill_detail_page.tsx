@@ -4,9 +4,13 @@
 import type { ReactElement } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { lazyPage } from '@/common/lazy_page';
+import { oneTap } from '@/common/tap_once';
 import { query } from '@/common/address';
-import { contentList, contentMap, isOk } from '@/common/reply';
-import { getAjax, getAjaxStr, postAjax } from '@/common/service_method';
+import { contentList, contentMap } from '@/common/reply';
+import { getAjaxOutcome, getAjaxStrOutcome, postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
+import { failureWords } from '@/common/failure_words';
+import { DETAIL_LOAD_TEXTS } from './waybill_detail_common';
 import { endpoint, servicePath } from '@/config/service_url';
 import { WaybillDetailContent, WaybillDetailPageMode } from '@/mode/waybill_detail_mode';
 import { launchOrThrow } from '@/platform/launcher';
@@ -67,12 +71,23 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
   readonly insurance = new InsuranceSection(this);
   readonly messages = new MessageSection(this);
 
+  /** Why the waybill is not shown, when its detail did not load. */
+  loadWords: string | undefined;
   private _detailSeq = 0;
   /** Photo replies of an earlier detail load are dropped. */
   private _photoLoad = 0;
 
   get code(): string {
     return this.widget.code;
+  }
+
+  /** "重新加载" after a detail that did not load. */
+  retryDetail(): void {
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadWords = undefined;
+    });
+    this._getWaybillDetailInfo().catch(printError('_getWaybillDetailInfo'));
   }
 
   override initState(): void {
@@ -99,8 +114,7 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
   // ---- settings and the record ------------------------------------------------------------------
 
   async _getUrlMessage(): Promise<void> {
-    const s = await readWaybillSettings();
-    if (!this.mounted) return;
+    const s = await this.alive(readWaybillSettings());
     this.setState(() => {
       this.agreementName = s.agreementName;
       this.agreementUrl = s.agreementUrl;
@@ -112,17 +126,22 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
 
   async _getWaybillDetailInfo(): Promise<void> {
     const seq = ++this._detailSeq;
-    const reply = await getAjaxStr(
-      endpoint('waybillDetail', { code: this.code }),
-      '',
-      this.context,
+    const out = await this.alive(
+      getAjaxStrOutcome(endpoint('waybillDetail', { code: this.code }), '', this.context),
     );
-    if (!this.mounted || seq !== this._detailSeq) return;
+    if (seq !== this._detailSeq) return;
     this.setState(() => (this.isLoading = false));
-    if (reply === undefined) return;
-    const mode = WaybillDetailPageMode.read(reply);
-    if (!mode || !isOk(mode)) return;
-    const record = mode.content;
+    const record = WaybillDetailPageMode.read(acceptedReply(out))?.content;
+    if (!record) {
+      // someone else's waybill or one the gateway does not know: a refusal; else the words of the failure
+      const words =
+        out.kind === 'refused' && out.code === 403
+          ? DETAIL_LOAD_TEXTS.notShown
+          : (failureWords(out, { fallback: DETAIL_LOAD_TEXTS.failed }) ?? DETAIL_LOAD_TEXTS.failed);
+      if (!this.detailContent) this.setState(() => (this.loadWords = words));
+      return;
+    }
+    if (this.loadWords !== undefined) this.setState(() => (this.loadWords = undefined));
     const load = ++this._photoLoad;
     if (record?.loadingAttachment !== undefined) {
       this.loadingImageUrls = [];
@@ -146,8 +165,8 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
     kind: Exclude<PhotoKind, 'leaveMessage'>,
     load: number,
   ): Promise<void> {
-    const url = await imageUrlOf(resourceCode, this.context);
-    if (!this.mounted || url === undefined || load !== this._photoLoad) return;
+    const url = await this.alive(imageUrlOf(resourceCode, this.context));
+    if (url === undefined || load !== this._photoLoad) return;
     this.setState(() => {
       if (kind === 'loading') this.loadingImageUrls = [...this.loadingImageUrls, url];
       else this.unloadingImageUrls = [...this.unloadingImageUrls, url];
@@ -157,8 +176,11 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
   // ---- actions ---------------------------------------------------------------------------------------
 
   async _getActionList(code: string): Promise<void> {
-    const reply = await postAjax('actionList', { type: 'driverApi', businessCodeList: code }, this.context);
-    if (!this.mounted || reply === undefined) return;
+    const out = await this.alive(
+      postAjaxOutcome('actionList', { type: 'driverApi', businessCodeList: code }, this.context),
+    );
+    const reply = acceptedReply(out);
+    if (reply === undefined) return;
     const map = contentMap(reply);
     const list = map && Object.prototype.hasOwnProperty.call(map, code) ? map[code] : undefined;
     if (Array.isArray(list)) print('运单操作', list);
@@ -167,9 +189,8 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
 
   /** Under execution mode: may this waybill be accepted, loaded or unloaded? */
   async _getWaybillList(): Promise<void> {
-    const reply = await getAjax('waybillList', CURRENT_FIRST_PAGE, this.context);
-    if (!this.mounted) return;
-    const rows = contentList(reply);
+    const out = await this.alive(getAjaxOutcome('waybillList', CURRENT_FIRST_PAGE, this.context));
+    const rows = contentList(acceptedReply(out));
     if (!rows || rows.length === 0) return;
     const first = rows[0];
     this.setState(
@@ -267,11 +288,12 @@ export class _WaybillDetailPageState extends State<WaybillDetailWidget> implemen
     launchOrThrow(`tel:${phone}`).catch(printError('拨号'));
   }
 
-  _previewImage(url: string): void {
+  /** Opens a photo full screen; a double tap opens it once. */
+  readonly _previewImage = oneTap((url: string): void => {
     this.open(<FullScreenWrapper imageProvider={url} alignment="center" />).catch(
       printError('_previewImage'),
     );
-  }
+  });
 
   /** The agreement address of this waybill; undefined for an address that is not http or https. */
   agreementLinkText(): string | undefined {

@@ -4,9 +4,9 @@ import { GatewayImage } from '@/components/gateway_image';
 import type { ReactElement } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { numberText, type JsonNumber } from '@/mode/waybill_list_mode';
-import { resolveImage } from '@/widget';
+import { LoadFailed, resolveImage } from '@/widget';
 import { priceText } from './waybill_list_common';
-import { _statusImage, contentLi, headerTitle, wordOf } from './waybill_detail_common';
+import { _statusImage, contentLi, DETAIL_LOAD_TEXTS, headerTitle, wordOf } from './waybill_detail_common';
 import { EvaluationSectionView } from './waybill_detail_evaluation';
 import { InsuranceSectionView } from './waybill_detail_insurance';
 import { MessageSectionView } from './waybill_detail_messages';
@@ -217,6 +217,16 @@ function ActionBar({ s }: { s: S }) {
 }
 
 export function WaybillDetailView({ state: s }: { state: S }) {
+  if (s.loadWords !== undefined && !s.detailContent)
+    return (
+      <PageFrame name="WaybillDetailPage" title="运单详情" busy={s.isLoading} busyText="正在加载">
+        <LoadFailed
+          words={s.loadWords}
+          onBack={() => s.pop()}
+          onRetry={s.loadWords === DETAIL_LOAD_TEXTS.notShown ? undefined : () => s.retryDetail()}
+        />
+      </PageFrame>
+    );
   return (
     <PageFrame
       name="WaybillDetailPage"

@@ -2,7 +2,6 @@
 // buttons of the server-given actions and the agreement link of the confirmation dialog.
 import { getPrefJson, isJsonMap, PrefKeys } from '@/common/util';
 import { unitLabel, waybillStatus as waybillStatusNames } from '@/common/util_data';
-import { isOk } from '@/common/reply';
 import type { PageOf } from '@/common/paged_list';
 import type { PagedListTexts } from '@/components/paged_list_view';
 import { numberText, WaybillListMode, type Content } from '@/mode/waybill_list_mode';
@@ -21,10 +20,13 @@ export const waybillListTexts: Partial<PagedListTexts> = {
   empty: '暂无运单',
 };
 
-/** A list reply as a page of entries; undefined for no reply, another code or a wrong shape. */
+/** The words of a list page that did not load. */
+export const LIST_FAILED = '运单加载失败，请稍后重试';
+
+/** An accepted list reply as a page of entries; undefined for none or a wrong shape. */
 export function readWaybillPage(reply: unknown): PageOf<Content> | undefined {
   const mode = WaybillListMode.read(reply);
-  if (!mode || !isOk(mode)) return undefined;
+  if (!mode) return undefined;
   const total = typeof mode.total === 'number' ? mode.total : undefined;
   return { rows: mode.content ?? [], total };
 }

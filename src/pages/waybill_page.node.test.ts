@@ -133,6 +133,33 @@ describe('the list', () => {
     expect(s.list.empty).toBe(false);
   });
 
+  it.each([
+    ['refused with words', { code: 500, content: '系统繁忙' }, '系统繁忙'],
+    ['refused without words', { code: 400, content: { x: 1 } }, '运单加载失败，请稍后重试'],
+    ['an HTML 502', { status: 502, body: 'not-json' as const }, '运单加载失败，请稍后重试'],
+    ['a dropped connection', { drop: true }, '网络不给力，请稍后重试'],
+  ])('a pull-down %s says why and keeps the cards', async (_, fault, words) => {
+    const p = open();
+    await vi.waitFor(() => expect(p.state.waybills).toHaveLength(10));
+    p.gw.control!.addFault({ path: LIST, ...fault, times: 1 });
+    expect(await p.state.list.refresh()).toBe(false);
+    expect([Toast.message, p.state.waybills.length, p.state.isLoading]).toEqual([words, 10, false]);
+  });
+
+  it('a waybill dispatched between two pages shows once; a pull-down shows exactly page 1', async () => {
+    const p = open();
+    await vi.waitFor(() => expect(p.state.waybills).toHaveLength(10));
+    const first = p.gw.world.table('waybills').find((w) => w.code === 'WB202606010001')!;
+    p.gw.world.table('waybills').push({ ...first, id: 9001, code: 'WB209912310001' });
+    await p.state.list.loadMore();
+    const codes = p.state.waybills.map((w) => w.code);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes).toHaveLength(19);
+    await p.state.list.refresh();
+    expect(p.state.waybills.map((w) => w.code)[0]).toBe('WB209912310001');
+    expect(p.state.waybills).toHaveLength(10);
+  });
+
   it('empties the rows when a reload finds none', async () => {
     const p = open();
     await vi.waitFor(() => expect(p.state.waybills).toHaveLength(10));

@@ -5,7 +5,8 @@ import { State, useStateObject } from '@/common/state';
 import { lazyPage } from '@/common/lazy_page';
 import { keepUnchanged, PagedList, type PageOf } from '@/common/paged_list';
 import { contentMap } from '@/common/reply';
-import { getAjax, postAjax } from '@/common/service_method';
+import { getAjaxOutcome, postAjaxOutcome } from '@/common/service_method';
+import { acceptedReply } from '@/common/outcome';
 import { PageFrame } from '@/components/page_frame';
 import type { Content } from '@/mode/waybill_list_mode';
 import { printError } from '@/platform/print';
@@ -17,6 +18,7 @@ import {
   holdsForward,
   priceText,
   readWaybillPage,
+  LIST_FAILED,
   readWaybillSettings,
   showsInsure,
   type ActionButton,
@@ -47,6 +49,7 @@ export class _WaybillPageState extends State {
   firstRowConfirmed = false;
 
   readonly list: PagedList<Content> = new PagedList<Content>({
+    rowKey: (waybill) => waybill.code,
     pageSize: this.pageSize,
     load: (page, size) => this._loadPage(page, size),
     onChange: () => this._listChanged(),
@@ -92,14 +95,18 @@ export class _WaybillPageState extends State {
 
   /** Page 1 again; the rows stay until it has arrived. */
   reload(overlay = false): void {
-    if (!this.mounted) return;
     if (overlay) this.setState(() => (this.isLoading = true));
     this.list.refresh().catch(printError('reload'));
   }
 
   async _loadPage(page: number, size: number): Promise<PageOf<Content> | undefined> {
-    const reply = await getAjax('waybillList', `?page=${page}&size=${size}&${CURRENT}`, this.context);
-    return readWaybillPage(reply);
+    const out = await this.alive(
+      getAjaxOutcome('waybillList', `?page=${page}&size=${size}&${CURRENT}`, this.context),
+    );
+    const rows = readWaybillPage(acceptedReply(out));
+    // a page the driver pulled for: the cards stay and the words say why
+    if (!rows && !this.tellFailure(out, { fallback: LIST_FAILED })) this.toast(LIST_FAILED);
+    return rows;
   }
 
   private _listChanged(): void {
@@ -119,13 +126,11 @@ export class _WaybillPageState extends State {
   /** The actions of every loaded waybill; only the reply to the latest request counts. */
   async _getWaybillActionList(codes: string): Promise<void> {
     const seq = ++this._actionListSeq;
-    const reply = await postAjax(
-      'waybillActionList',
-      { type: 'driverApi', businessCodeList: codes },
-      this.context,
+    const out = await this.alive(
+      postAjaxOutcome('waybillActionList', { type: 'driverApi', businessCodeList: codes }, this.context),
     );
-    if (!this.mounted || seq !== this._actionListSeq) return;
-    const map = contentMap(reply);
+    if (seq !== this._actionListSeq) return;
+    const map = contentMap(acceptedReply(out));
     if (map) this._takeActionMap(map);
   }
 

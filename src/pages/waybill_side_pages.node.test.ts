@@ -146,6 +146,38 @@ describe('InsurancePage', () => {
     expect(s.shownNotice).toBe('恭喜您投保成功');
   });
 
+  it.each([
+    ['carried out, the reply dropped', { dropReply: true }, '提交结果未知，请稍后查看', true],
+    ['refused with words', { code: 400, content: '保额超出上限' }, '保额超出上限', false],
+    ['refused without words', { code: 400, content: { x: 1 } }, '投保失败，请稍后重试', false],
+    ['an HTML 502', { status: 502, body: 'not-json' as const }, '投保失败，请稍后重试', false],
+  ])(
+    'an insurance post %s: the words, the input kept, and a re-read only when the result is unknown',
+    async (_, fault, words, reread) => {
+      const p = insurance();
+      await loaded(p);
+      const s = p.state;
+      s.quantity.text = '2';
+      s.onQuantityChange('2');
+      s.toggleAgreed();
+      p.gw.control!.addFault({ path: INSURE, ...fault, times: 1 });
+      const detailsBefore = p.paths().filter((x) => x.includes('/waybill/detail/')).length;
+      const run = s._insure();
+      await vi.waitFor(() => expect(s.prompt).toBeDefined());
+      s.prompt!.confirm();
+      await run;
+      expect([Toast.message, s.quantity.text, s.posting.busy, s.shownNotice]).toEqual([
+        words,
+        '2',
+        false,
+        undefined,
+      ]);
+      expect(p.paths().filter((x) => x.includes('/waybill/detail/')).length).toBe(
+        detailsBefore + (reread ? 1 : 0),
+      );
+    },
+  );
+
   it('shows the insurer’s reason, or its own words without one', async () => {
     const p = insurance();
     p.gw.world.table('insuranceSettings').push({ waybillCode: WAITING, failReason: '货物类别不在承保范围' });
@@ -262,6 +294,27 @@ describe('AddLeavingMessagePage', () => {
     await vi.waitFor(() => expect(pop).toHaveBeenCalledWith('success'));
   });
 
+  it.each([
+    ['carried out, the reply dropped', { dropReply: true }, '提交结果未知，请稍后查看', true],
+    ['refused without words', { code: 400, content: { x: 1 } }, '留言失败，请稍后重试', false],
+    ['an HTML 502', { status: 502, body: 'not-json' as const }, '留言失败，请稍后重试', false],
+  ])(
+    'a message post %s: the words; the typed text stays unless the detail must re-read',
+    async (_, fault, words, closes) => {
+      const p = message();
+      const pop = vi.spyOn(p.state, 'pop');
+      p.state.contentController.text = '已到达';
+      p.gw.control!.addFault({ path: MESSAGE, ...fault, times: 1 });
+      await p.state._addLeaveMessage();
+      expect([Toast.message, p.state.contentController.text, p.state.sending.busy]).toEqual([
+        words,
+        '已到达',
+        false,
+      ]);
+      expect(pop.mock.calls).toEqual(closes ? [['success']] : []);
+    },
+  );
+
   it('sends "::" without photos and stays open when the gateway refuses', async () => {
     const p = message();
     const pop = vi.spyOn(p.state, 'pop');
@@ -278,6 +331,22 @@ describe('AddLeavingMessagePage', () => {
 describe('SupplementCollectionAndDeliveryPage', () => {
   const supplement = (type: number, code = FINISHED) =>
     open(() => new _SupplementCollectionAndDeliveryPageState(), { code, type });
+
+  it('a supplement whose reply is lost says so, re-reads the record and stays', async () => {
+    const p = supplement(0);
+    const pop = vi.spyOn(p.state, 'pop');
+    await vi.waitFor(() => expect(p.state.imageList.filledCodes()).not.toBe(''));
+    const path = `/waybill/waybill/${FINISHED}/execute/loadingInput`;
+    p.gw.control!.addFault({ path, dropReply: true, times: 1 });
+    const reads = p.paths().filter((x) => x.includes('/waybill/detail/')).length;
+    await p.state._bindOperation();
+    expect([Toast.message, pop.mock.calls.length, p.state.saving.busy]).toEqual([
+      '提交结果未知，请稍后查看',
+      0,
+      false,
+    ]);
+    expect(p.paths().filter((x) => x.includes('/waybill/detail/')).length).toBe(reads + 1);
+  });
 
   it('fills the loading record from the detail and posts it with the photo codes', async () => {
     const p = supplement(0);
@@ -377,15 +446,11 @@ describe('ShowMapPageBody', () => {
     expect(trackPoints([{ lat: 1 }, null])).toEqual([]);
   });
 
-  it('places both places, draws both tracks and ends on the later track at zoom 6', async () => {
+  it('places both places, draws both tracks and opens on the bounds of the route and both markers', async () => {
     const { p, c } = map();
     expect(p.state.isLoading).toBe(true);
-    expect(c.moves[0].position).toEqual({
-      target: { latitude: 31.3856, longitude: 120.9807 },
-      zoom: 12,
-      bearing: 0,
-      tilt: 0,
-    });
+    // both places at once
+    expect(c.fits[0]).toHaveLength(2);
     await vi.waitFor(() => expect(p.state.polylineMap.size).toBe(2));
     expect(p.state.isLoading).toBe(false);
     expect([...p.state.markerMap.keys()].sort()).toEqual(['begin', 'end', 'loading', 'unloading']);
@@ -396,8 +461,15 @@ describe('ShowMapPageBody', () => {
       texture: 'assets/images/texture_green.png',
     });
     expect(p.state.polylineMap.get('driver')).toMatchObject({ width: 4, color: '#ff0000' });
-    expect(c.moves).toHaveLength(3);
-    expect(c.moves.slice(1).every((m) => m.position.zoom === 6 && m.durationMs === 500)).toBe(true);
+    // no zoom-6 jump onto a track's first point: the last fit holds every point
+    expect(c.moves).toHaveLength(0);
+    const last = c.fits.at(-1)!;
+    expect(last).toHaveLength(2 + p.state.truckPoints.length + p.state.driverPoints.length);
+    const lats = last.map((q) => q.latitude);
+    for (const q of [...p.state.markerMap.values()].map((m) => m.position)) {
+      expect(q.latitude).toBeGreaterThanOrEqual(Math.min(...lats));
+      expect(q.latitude).toBeLessThanOrEqual(Math.max(...lats));
+    }
     const [truck] = p.sent('/lbs/lbs/location/history/%E6%B2%AAA12345');
     expect(new URL(truck.url).search).toBe(
       '?truckLicenseNo=%E6%B2%AAA12345&beginTime=2026-05-01%2014%3A30%3A00&endTime=2026-05-02%2009%3A10%3A00&source=%20local-sinoiov',
@@ -428,7 +500,9 @@ describe('ShowMapPageBody', () => {
     await vi.waitFor(() => expect(p.state.isLoading).toBe(false));
     expect([...p.state.markerMap.keys()]).toEqual(['unloading']);
     expect(p.state.polylineMap.size).toBe(0);
-    expect(c.moves).toHaveLength(0);
+    // one place alone: the camera on it
+    expect(c.moves.map((m) => m.position.zoom)).toEqual([12]);
+    expect(c.fits).toHaveLength(0);
   });
 
   it('shows "暂无车辆轨迹" on a refused truck track and still draws the driver’s', async () => {

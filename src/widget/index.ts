@@ -9,3 +9,4 @@ export { applyThemeColor, argb, argbHex, primaryColor, type Argb } from './color
 export { resolveImage, arrowImage } from './asset_image';
 export { DialogButtons, type DialogButtonsProps } from './dialog_buttons';
 export { FingerTick, type FingerTickProps } from './finger_tick';
+export { LoadFailed, LOAD_FAILED_TEXTS } from './load_failed';

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { resolveImage } from '@/widget/asset_image';
-import type { CameraPosition, MapController, MapMarker, MapPolyline, MapViewProps } from './types';
+import type { CameraPosition, LatLng, MapController, MapMarker, MapPolyline, MapViewProps } from './types';
 import './map_view.css';
 
 declare global {
@@ -93,6 +93,27 @@ class LeafletController implements MapController {
     this.oursUntil = Date.now() + durationMs + 500;
     this.zooming = false;
     this.map.flyTo(toLeaflet(position.target), position.zoom, { duration: durationMs / 1000 });
+  }
+
+  fitBounds(
+    points: readonly LatLng[],
+    {
+      paddingPx = 40,
+      maxZoom = 16,
+      durationMs = 500,
+    }: { paddingPx?: number; maxZoom?: number; durationMs?: number } = {},
+  ): void {
+    if (points.length === 0) return;
+    const bounds = L.latLngBounds(points.map(toLeaflet));
+    const zoom = Math.min(
+      this.map.getBoundsZoom(bounds, false, L.point(paddingPx * 2, paddingPx * 2)),
+      maxZoom,
+    );
+    const c = bounds.getCenter();
+    this.camera = { bearing: 0, tilt: 0, target: { latitude: c.lat, longitude: c.lng }, zoom };
+    this.oursUntil = Date.now() + durationMs + 500;
+    this.zooming = false;
+    this.map.flyToBounds(bounds, { padding: [paddingPx, paddingPx], maxZoom, duration: durationMs / 1000 });
   }
 
   zoomIn(): void {

@@ -1,5 +1,5 @@
 // Unit-test map controller: records camera moves and zooms, and what the page asks it to draw.
-import type { CameraPosition, MapController, MapMarker, MapPolyline } from './types';
+import type { CameraPosition, LatLng, MapController, MapMarker, MapPolyline } from './types';
 
 export class FakeMapController implements MapController {
   camera: CameraPosition;
@@ -7,6 +7,8 @@ export class FakeMapController implements MapController {
   polylines: readonly MapPolyline[] = [];
   readonly moves: { position: CameraPosition; durationMs?: number }[] = [];
   zooms: ('in' | 'out')[] = [];
+  /** The point sets the camera was fitted to, in order. */
+  readonly fits: LatLng[][] = [];
 
   constructor(
     initial: CameraPosition = { target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 10 },
@@ -17,6 +19,18 @@ export class FakeMapController implements MapController {
   moveCamera(position: CameraPosition, durationMs?: number): void {
     this.moves.push({ position, durationMs });
     this.camera = position;
+  }
+
+  fitBounds(points: readonly LatLng[]): void {
+    if (points.length === 0) return;
+    this.fits.push([...points]);
+    const lats = points.map((p) => p.latitude);
+    const lngs = points.map((p) => p.longitude);
+    const target = {
+      latitude: (Math.min(...lats) + Math.max(...lats)) / 2,
+      longitude: (Math.min(...lngs) + Math.max(...lngs)) / 2,
+    };
+    this.camera = { ...this.camera, target };
   }
 
   zoomIn(): void {

@@ -37,6 +37,14 @@ export interface CameraPosition {
 export interface MapController {
   /** Moves the camera, animated over `durationMs`. */
   moveCamera(position: CameraPosition, durationMs?: number): void;
+  /**
+   * Moves the camera so that all `points` are in view, `paddingPx` from the edges, never closer
+   * than `maxZoom`, animated over `durationMs`.
+   */
+  fitBounds(
+    points: readonly LatLng[],
+    options?: { paddingPx?: number; maxZoom?: number; durationMs?: number },
+  ): void;
   /** One zoom level in or out, with the view's own animation. */
   zoomIn(): void;
   zoomOut(): void;
