@@ -274,7 +274,9 @@ async function carry(t: TestContext, code: string, kind: '装货' | '卸货'): P
     t.page.getByText('相册', { exact: true }).tap(),
   ]);
   await chooser.setFiles(photo('cargo'));
-  await screen.locator('[data-slot="0"] img.cd-slot-picture[src*="/fw/files/"]').waitFor({ timeout: 15_000 });
+  await screen
+    .locator('[data-slot="0"] img.cd-slot-picture[data-src*="/fw/files/"][src^="blob:"]')
+    .waitFor({ timeout: 15_000 });
   await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
   await screen.getByText('确认', { exact: true }).tap();
   if (kind === '装货') {

@@ -314,10 +314,17 @@ test(
       t.page.waitForEvent('filechooser'),
       t.page.getByText('相册', { exact: true }).tap(),
     ]);
-    await chooser.setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片\n') });
+    await chooser.setFiles({
+      name: 'notes.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('这不是图片\n'),
+    });
     await expectToast(t, '所选文件不是图片，请重新选择');
     assert.equal((await posts(t, UPLOAD)).length, uploads);
-    assert.equal(await screen(t).locator('[data-slot="2"] img.cd-slot-picture[src*="/fw/files/"]').count(), 0);
+    assert.equal(
+      await screen(t).locator('[data-slot="2"] img.cd-slot-picture[data-src*="/fw/files/"]').count(),
+      0,
+    );
 
     const key = `driver.transit.draft.0.${WAITING}`;
     await eventually(async () => {
@@ -327,9 +334,10 @@ test(
       assert.equal(draft.num, '120');
       assert.equal((draft.slots as unknown[]).filter(Boolean).length, 2);
     });
-    const pictures = await screen(t).locator('img.cd-slot-picture[src*="/fw/files/"]').evaluateAll((els) =>
-      els.map((e) => e.getAttribute('src')),
-    );
+    const pictures = await screen(t)
+      .locator('img.cd-slot-picture[data-src*="/fw/files/"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-src')));
+    assert.equal(pictures.length, 2);
 
     await t.page.reload();
     await t.page.getByText('运单', { exact: true }).tap();
@@ -340,9 +348,9 @@ test(
         [await form.nth(1).inputValue(), await form.nth(2).inputValue(), await form.nth(3).inputValue()],
         ['28.5', '40', '120'],
       );
-      const again = await screen(t).locator('img.cd-slot-picture[src*="/fw/files/"]').evaluateAll((els) =>
-        els.map((e) => e.getAttribute('src')),
-      );
+      const again = await screen(t)
+        .locator('img.cd-slot-picture[data-src*="/fw/files/"][src^="blob:"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-src')));
       assert.deepEqual(again, pictures);
     });
     await still(t);
@@ -358,7 +366,9 @@ test(
     const post = (await posts(t, LOADING))[0].params as Row;
     assert.equal(post.loadingGoodsWeight, '28.5');
     assert.equal(String(post.loadingAttachment).split(':').length, 2);
-    await eventually(async () => assert.equal(await t.page.evaluate((k) => localStorage.getItem(k), key), null));
+    await eventually(async () =>
+      assert.equal(await t.page.evaluate((k) => localStorage.getItem(k), key), null),
+    );
   },
   { scenario: 'default', timeout: 90_000 },
 );
