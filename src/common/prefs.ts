@@ -49,7 +49,11 @@ export async function setPrefJson(key: string, value: unknown): Promise<boolean>
 /** Stores a text or a boolean (undefined removes the key) in a store at hand; a failed write is printed. */
 export function storeIn(prefs: SharedPreferences, key: string, value: string | boolean | undefined): void {
   const write =
-    value === undefined ? prefs.remove(key) : typeof value === 'boolean' ? prefs.setBool(key, value) : prefs.setString(key, value);
+    value === undefined
+      ? prefs.remove(key)
+      : typeof value === 'boolean'
+        ? prefs.setBool(key, value)
+        : prefs.setString(key, value);
   write.catch(printError(`保存 ${key} 失败`));
 }
 
@@ -71,3 +75,26 @@ export async function storePref(key: string, value: string | boolean | undefined
 export async function storePrefJson(key: string, value: unknown): Promise<void> {
   return storePref(key, value === undefined ? undefined : encodeJson(value));
 }
+
+/** The preference keys of the app. */
+export const PrefKeys = Object.freeze({
+  /** The session value (JSESSIONID without the name). */
+  cookies: 'cookies',
+  /** JSON text of the last login reply's content. */
+  loginInfo: 'loginInfo',
+  /** JSON text of the platform settings map. */
+  otherConfig: 'otherConfig',
+  /** JSON text of truck-model code → name. */
+  truckModelConfig: 'truckModelConfig',
+  /** JSON text of the waybill in transit. */
+  waybillDetailObj: 'waybillDetailObj',
+  /** "true" or "false": the location reporting module was started. */
+  wlhyLocation: 'wlhyLocation',
+  /** JSON text of the driver's own record. */
+  selfObj: 'selfObj',
+  driverName: 'driverName',
+  /** JSON text of the driver's organisation. */
+  orgInfo: 'orgInfo',
+  /** Boolean: outcome of the ALCT identity check. */
+  alctBusiness: 'alctBusiness',
+} as const);

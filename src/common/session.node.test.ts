@@ -10,7 +10,8 @@ import { _uploadLocation } from '@/startup';
 import { getAjax, postAjaxOutcome } from './service_method';
 import { PrefKeys } from './util';
 import { servicePaths } from '@/config/service_paths';
-import { DEVICE_KEYS, DRIVER_KEYS, draftAccepted, resetSessionMemory, signIn, whoAmI } from './session';
+import { DEVICE_KEYS, DRIVER_KEYS, draftAccepted, resetSessionMemory, signIn } from './session';
+import { whoAmI } from './who_am_i';
 
 const FIRST = { userCode: 'USR202400001', code: 'DRV202400001' };
 const UPLOAD = servicePaths.uploadLocation;
@@ -80,27 +81,33 @@ describe('the end of a session', () => {
   ];
 
   function open() {
-    return openPage(() => new _MinePageState(), undefined as void, { signedIn: true, prefs: firstDriversPhone() });
+    return openPage(() => new _MinePageState(), undefined as void, {
+      signedIn: true,
+      prefs: firstDriversPhone(),
+    });
   }
 
-  it.each(endings)('after %s only the settings and the drafts stay, and reporting has stopped', async (_, end) => {
-    const p = open();
-    await startTransit(WAYBILL);
-    await settle();
-    expect(p.fakes.native.locationModule).toMatchObject({ reporting: true, keepAlive: true });
-    expect(p.fakes.native.feedRunning).toBe(true);
+  it.each(endings)(
+    'after %s only the settings and the drafts stay, and reporting has stopped',
+    async (_, end) => {
+      const p = open();
+      await startTransit(WAYBILL);
+      await settle();
+      expect(p.fakes.native.locationModule).toMatchObject({ reporting: true, keepAlive: true });
+      expect(p.fakes.native.feedRunning).toBe(true);
 
-    await end(p);
-    await settle();
-    expect(await storedKeys()).toEqual(kept);
-    expect(p.fakes.native.locationModule).toMatchObject({ reporting: false, keepAlive: false });
-    expect(p.fakes.native.feedRunning).toBe(false);
-    // The reporting module is told which waybill to stop.
-    const stop = p.fakes.native.callsOf('tavix_qp_location_plugin', 'stop')[0];
-    expect(String(stop.args)).toContain('YD001');
-    expect(p.nav.routeNames).toEqual(['/login']);
-    p.close();
-  });
+      await end(p);
+      await settle();
+      expect(await storedKeys()).toEqual(kept);
+      expect(p.fakes.native.locationModule).toMatchObject({ reporting: false, keepAlive: false });
+      expect(p.fakes.native.feedRunning).toBe(false);
+      // The reporting module is told which waybill to stop.
+      const stop = p.fakes.native.callsOf('tavix_qp_location_plugin', 'stop')[0];
+      expect(String(stop.args)).toContain('YD001');
+      expect(p.nav.routeNames).toEqual(['/login']);
+      p.close();
+    },
+  );
 
   it("a 401 to a request of an earlier session leaves the next driver's session alone", async () => {
     const p = open();
@@ -125,7 +132,10 @@ describe('the end of a session', () => {
 
 describe('the second driver on the same phone', () => {
   it("sends only the second driver's codes: the payee account and no fix under the first driver's waybill", async () => {
-    const first = openPage(() => new _MinePageState(), undefined as void, { signedIn: 0, prefs: firstDriversPhone() });
+    const first = openPage(() => new _MinePageState(), undefined as void, {
+      signedIn: 0,
+      prefs: firstDriversPhone(),
+    });
     expect((await whoAmI(first.state.context))?.personCode).toBe(FIRST.code);
     await startTransit(WAYBILL);
     const fix = { latitude: 31.23, longitude: 121.47, speed: 10, direction: 90, time: '2024-05-01 10:00:00' };

@@ -4,15 +4,14 @@
 //
 // Nothing here imports the request road at load time (the road imports this module): the one
 // request of its own, the driver's record, is made through a dynamic import.
-import type { BuildContext } from '@/platform/navigator';
 import { SharedPreferences } from '@/platform/preferences';
 import { encodeJson } from '@/platform/json';
 import { print, printError } from '@/platform/print';
 import { TavixQpAlctPlugin } from '@/tavix_qp_alct_plugin/tavix_qp_alct_plugin';
 import { TavixQpLocationPlugin } from '@/tavix_qp_location_plugin/tavix_qp_location_plugin';
 import { prefMapIn, storeIn, storeJsonIn } from './prefs';
-import { asCode, asText, isJsonMap, type JsonMap } from './values';
-import type { PrefKeys } from './util';
+import { asCode, asText, type JsonMap } from './values';
+import type { PrefKeys } from './prefs';
 
 type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
@@ -168,36 +167,9 @@ export async function rememberSelf(record: JsonMap): Promise<void> {
   storeIn(prefs, 'driverName', asText(record.fullName));
 }
 
-function codesOf(record: JsonMap, login: JsonMap | undefined): DriverCodes | undefined {
-  const personCode = asCode(record.code);
-  if (personCode === undefined || personCode === '') return undefined;
-  return {
-    personCode,
-    userCode: asCode(login?.userCode),
-    orgCode: asCode(login?.orgCode),
-    fullName: asText(record.fullName),
-    record,
-  };
-}
-
-/**
- * Who the signed-in driver is, from the record fetched in this session (fetched now when this
- * session has none yet). Undefined when nobody is signed in or the record cannot be had: a
- * screen then sends nothing rather than another driver's codes.
- */
-export async function whoAmI(context?: BuildContext): Promise<DriverCodes | undefined> {
-  const prefs = await SharedPreferences.getInstance();
-  const session = sessionIn(prefs);
-  if (session === '') return undefined;
-  if (fresh?.session !== session) {
-    const { getAjaxOutcome } = await import('./service_method');
-    const out = await getAjaxOutcome('selfInfo', '', context);
-    if (out.kind !== 'accepted' || !isJsonMap(out.reply.content)) return undefined;
-    // Signed out (or another driver in) while the record was on its way: it is not theirs.
-    if (sessionIn(prefs) !== session) return undefined;
-    await rememberSelf(out.reply.content);
-  }
-  return fresh ? codesOf(fresh.record, prefMapIn(prefs, 'loginInfo')) : undefined;
+/** The driver's record fetched in `session`, if this session fetched one. */
+export function freshRecordOf(session: string): JsonMap | undefined {
+  return fresh?.session === session ? fresh.record : undefined;
 }
 
 /**

@@ -13,27 +13,9 @@ import { getAjaxStr } from './service_method';
 import { isJsonMap, type JsonMap } from './values';
 
 /** Every preference key of the app but the staged certification records (user code + kind). */
-export const PrefKeys = Object.freeze({
-  /** The session value (JSESSIONID without the name). */
-  cookies: 'cookies',
-  /** JSON text of the last login reply's content. */
-  loginInfo: 'loginInfo',
-  /** JSON text of the platform settings map. */
-  otherConfig: 'otherConfig',
-  /** JSON text of truck-model code → name. */
-  truckModelConfig: 'truckModelConfig',
-  /** JSON text of the waybill in transit. */
-  waybillDetailObj: 'waybillDetailObj',
-  /** "true" or "false": the location reporting module was started. */
-  wlhyLocation: 'wlhyLocation',
-  /** JSON text of the driver's own record. */
-  selfObj: 'selfObj',
-  driverName: 'driverName',
-  /** JSON text of the driver's organisation. */
-  orgInfo: 'orgInfo',
-  /** Boolean: outcome of the ALCT identity check. */
-  alctBusiness: 'alctBusiness',
-} as const);
+import { PrefKeys } from './prefs';
+
+export { PrefKeys };
 
 export { isJsonMap, type JsonMap } from './values';
 export { getPrefJson, setPrefJson } from './prefs';
@@ -61,7 +43,10 @@ const storeInBackground = storeIn;
  * never lose each other's fields. Fails (nothing stored) without a signed-in user code or when
  * the stored record is not a map.
  */
-export async function setAuthenticationInStorage(recordKind: RecordKind | (string & {}), fields: JsonMap): Promise<JsonMap> {
+export async function setAuthenticationInStorage(
+  recordKind: RecordKind | (string & {}),
+  fields: JsonMap,
+): Promise<JsonMap> {
   print('设置缓存的数据', fields);
   const { prefs, key } = await recordKey(recordKind);
   const text = prefs.getString(key);
@@ -119,7 +104,11 @@ export async function getCompressFileImage(file: PlatformFile, quality: number):
 }
 
 /** The compressor step of getCompressFileImage: writes `targetPath` and completes with it. */
-async function testCompressAndGetFile(file: PlatformFile, targetPath: string, quality: number): Promise<PlatformFile> {
+async function testCompressAndGetFile(
+  file: PlatformFile,
+  targetPath: string,
+  quality: number,
+): Promise<PlatformFile> {
   print('testCompressAndGetFile');
   const result = await compressImage(file, {
     targetPath,
@@ -168,7 +157,17 @@ export async function getImageUrlByCode(code: string, context?: BuildContext): P
 
 // ---- session cookie, dates ---------------------------------------------------------------
 
-const cookieAttributes = new Set(['path', 'domain', 'expires', 'max-age', 'samesite', 'secure', 'httponly', 'priority', 'partitioned']);
+const cookieAttributes = new Set([
+  'path',
+  'domain',
+  'expires',
+  'max-age',
+  'samesite',
+  'secure',
+  'httponly',
+  'priority',
+  'partitioned',
+]);
 
 /** A cookie part for the console: attributes as they are, cookie values masked. */
 function maskCookiePart(part: string): string {

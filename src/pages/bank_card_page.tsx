@@ -1,7 +1,7 @@
 // The driver's payee bank account (the one account of the driver's record, where freight income
 // is paid; not a withdrawal card): loads it, fills the account number by bank-card OCR where the
 // platform allows it, checks the holder and the number, and adds or edits it.
-import { whoAmI } from '@/common/session';
+import { whoAmI } from '@/common/who_am_i';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxOutcome, postAjaxOutcome } from '@/common/service_method';
 import { acceptedReply } from '@/common/outcome';

@@ -29,7 +29,7 @@ import { imageUrlOf, type DetailButton, type DetailHost, type PhotoKind } from '
 import { EvaluationSection } from './waybill_detail_evaluation';
 import { InsuranceSection } from './waybill_detail_insurance';
 import { MessageSection } from './waybill_detail_messages';
-import { WaybillDetailView } from './waybill_detail_view';
+import { WaybillDetailView, type WaybillDetailHost } from './waybill_detail_view';
 
 const SupplementCollectionAndDeliveryPage = lazyPage(() =>
   import('./supplement_collection_and_delivery_page').then((m) => m.SupplementCollectionAndDeliveryPage),
@@ -49,7 +49,10 @@ export interface WaybillDetailWidget {
   code: string;
 }
 
-export class _WaybillDetailPageState extends State<WaybillDetailWidget> implements DetailHost {
+export class _WaybillDetailPageState
+  extends State<WaybillDetailWidget>
+  implements DetailHost, WaybillDetailHost
+{
   isLoading = false;
   detailContent: WaybillDetailContent | undefined;
   loadingImageUrls: string[] = [];

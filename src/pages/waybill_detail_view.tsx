@@ -10,10 +10,38 @@ import { _statusImage, contentLi, DETAIL_LOAD_TEXTS, headerTitle, wordOf } from 
 import { EvaluationSectionView } from './waybill_detail_evaluation';
 import { InsuranceSectionView } from './waybill_detail_insurance';
 import { MessageSectionView } from './waybill_detail_messages';
-import type { _WaybillDetailPageState } from './waybill_detail_page';
+import type { WaybillActions } from './waybill_actions';
+import type { DetailButton } from './waybill_detail_common';
+import type { EvaluationSection } from './waybill_detail_evaluation';
+import type { InsuranceSection } from './waybill_detail_insurance';
+import type { MessageSection } from './waybill_detail_messages';
+import type { WaybillDetailContent } from '@/mode/waybill_detail_mode';
 import './waybill_detail_page.css';
 
-type S = _WaybillDetailPageState;
+/** What the view reads of the detail page's state (the state implements it). */
+export interface WaybillDetailHost {
+  readonly actions: WaybillActions;
+  readonly evaluation: EvaluationSection;
+  readonly insurance: InsuranceSection;
+  readonly messages: MessageSection;
+  readonly detailContent: WaybillDetailContent | undefined;
+  readonly isLoading: boolean;
+  readonly loadWords: string | undefined;
+  readonly agreementName: string;
+  readonly loadingImageUrls: string[];
+  readonly unloadingImageUrls: string[];
+  readonly payStatusNames: Readonly<Record<string, string>>;
+  readonly _previewImage: (url: string) => void;
+  _actionButtonList(): DetailButton[];
+  _launchURL(phone: string | undefined): void;
+  onAction(button: DetailButton): void;
+  openAgreement(): void;
+  qrCodeUrl(): string | undefined;
+  retryDetail(): void;
+  pop(result?: unknown): boolean;
+}
+
+type S = WaybillDetailHost;
 
 const text = (v: string | undefined) => v ?? '';
 const num = (v: JsonNumber | undefined) => (v === undefined ? '' : numberText(v));
@@ -24,7 +52,13 @@ function Thumbs({ s, urls, name }: { s: S; urls: readonly string[]; name: string
   return (
     <div className="wd-thumbs" data-testid={name}>
       {urls.map((url, i) => (
-        <GatewayImage key={`${i}-${url}`} className="wd-thumb" src={url} alt="" onClick={() => s._previewImage(url)} />
+        <GatewayImage
+          key={`${i}-${url}`}
+          className="wd-thumb"
+          src={url}
+          alt=""
+          onClick={() => s._previewImage(url)}
+        />
       ))}
     </div>
   );

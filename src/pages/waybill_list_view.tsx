@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { PagedListView } from '@/components/paged_list_view';
 import type { Content } from '@/mode/waybill_list_mode';
 import { CardButton, WaybillCard } from './waybill_card';
-import { holdsForward, waybillListTexts } from './waybill_list_common';
-import type { _WaybillPageState } from './waybill_page';
+import { holdsForward, waybillListTexts, type ActionButton } from './waybill_list_common';
+import type { PagedList } from '@/common/paged_list';
 import './waybill_list.css';
 
 const sameActions = (a: unknown, b: unknown): boolean => {
@@ -23,8 +23,21 @@ const sameActions = (a: unknown, b: unknown): boolean => {
   });
 };
 
+/** What the list reads of the waybills tab's state (the state implements it). */
+export interface WaybillTabHost {
+  readonly list: PagedList<Content>;
+  readonly actionMap: Record<string, unknown>;
+  readonly executionMode: boolean;
+  readonly firstRowConfirmed: boolean;
+  _actionButtonList(w: Content): ActionButton[] | undefined;
+  showsInsure(w: Content): boolean;
+  onAction(button: ActionButton, w: Content): void;
+  onInsure(w: Content): void;
+  onCard(w: Content): void;
+}
+
 interface TabCardProps {
-  state: _WaybillPageState;
+  state: WaybillTabHost;
   waybill: Content;
   /** The waybill's entry of the action map (absent: no entry). */
   actions: unknown;
@@ -68,7 +81,7 @@ export const TabCard = memo(
     sameActions(a.actions, b.actions),
 );
 
-export function WaybillTabList({ state: s }: { state: _WaybillPageState }) {
+export function WaybillTabList({ state: s }: { state: WaybillTabHost }) {
   return (
     <PagedListView
       list={s.list}

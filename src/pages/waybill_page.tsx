@@ -23,6 +23,7 @@ import {
   showsInsure,
   type ActionButton,
 } from './waybill_list_common';
+import type { WaybillTabHost } from './waybill_list_view';
 
 // The list comes with its own chunk, off the start path.
 const WaybillTabList = lazy(() => import('./waybill_list_view').then((m) => ({ default: m.WaybillTabList })));
@@ -35,7 +36,7 @@ const AllWaybillPage = lazyPage(() => import('./all_waybill_page').then((m) => m
 
 const CURRENT = 'waybillStatus=unloading,going&sort_driverConfirmStatus=asc&sort_id=desc';
 
-export class _WaybillPageState extends State {
+export class _WaybillPageState extends State implements WaybillTabHost {
   readonly pageSize = 10;
   agreementName = '';
   agreementUrl = '';
