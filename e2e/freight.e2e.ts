@@ -124,7 +124,15 @@ test('a waybill dispatched between two pages shows once, and a pull-down shows e
 test('the track map opens on the whole route and both markers', async (t) => {
   await openWaybills(t);
   await t.page.getByText('历史运单').tap();
-  await top(t).locator('[data-testid="waybill-card"][data-code="WB202605010026"]').tap();
+  // the history is newest first: this older waybill may be on a later page
+  const old = top(t).locator('[data-testid="waybill-card"][data-code="WB202605010026"]');
+  await eventually(async () => {
+    if ((await old.count()) > 0) return;
+    await t.page.locator('.paged-list-footer').last().scrollIntoViewIfNeeded();
+    assert.fail('WB202605010026 not loaded yet');
+  });
+  await old.scrollIntoViewIfNeeded();
+  await old.tap();
   const detail = top(t).locator('[data-page="WaybillDetailPage"]');
   await detail.getByTestId('action-bar').getByText('查看轨迹', { exact: true }).tap();
   await top(t).locator('[data-page="ShowMapPageBody"]').waitFor();
