@@ -1,5 +1,6 @@
 // Customer-service work orders: the four types, how a list row and a message read a gateway
 // record, and the emoji check of the work-order forms.
+import { listTexts } from '@/common/list_texts';
 import { asCode, asText, isJsonMap, type JsonMap } from '@/common/values';
 
 /** Type code to label, in the order the hub offers them. */
@@ -59,12 +60,4 @@ export function hasEmoji(text: string): boolean {
 }
 
 /** What the list control says at each stage. */
-export const workOrderListTexts = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-  empty: '暂无记录',
-};
+export const workOrderListTexts = listTexts({ empty: '暂无记录' });

@@ -1,6 +1,7 @@
 // The invoices waiting for the driver's consent, ten a page, and the consent to each. Both go
 // through the ALCT bridge, not the gateway: the SDK answers `code` "200" (a text) on success, and
 // the list's `content` is the JSON text of the invoices ("null" for none).
+import { listTexts } from '@/common/list_texts';
 import { State, useStateObject } from '@/common/state';
 import { messageText, UNKNOWN_RESULT_WORDS } from '@/common/failure_words';
 import type { PageOf } from '@/common/paged_list';
@@ -16,14 +17,7 @@ import { TavixQpAlctPlugin, type AlctReply } from '@/tavix_qp_alct_plugin/tavix_
 const PAGE_SIZE = 10;
 
 /** What the list control says at each stage. */
-export const walletListTexts = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-};
+export const walletListTexts = listTexts();
 
 /** Fen as yuan in the shortest form with at least one decimal: 125 → "1.25", 500 → "5.0"; "" when missing. */
 export function fenText(value: unknown): string {
@@ -70,7 +64,9 @@ export class _InvoicePageState extends State {
   }
 
   async _getInvoiceList(currentPage: number, pageSize: number): Promise<PageOf<JsonMap> | undefined> {
-    const reply = await this.alive(this._bridge(() => TavixQpAlctPlugin.waybillGetInvoices(JSON.stringify({ currentPage, pageSize }))));
+    const reply = await this.alive(
+      this._bridge(() => TavixQpAlctPlugin.waybillGetInvoices(JSON.stringify({ currentPage, pageSize }))),
+    );
     const rows = invoicesOf(reply);
     if (rows) return { rows };
     print('waybillGetInvoices', reply);

@@ -1,5 +1,6 @@
 // The driver's favourite offers, page by page; a card opens the offer's detail, where it can be
 // grabbed or taken out of the favourites.
+import { listTexts } from '@/common/list_texts';
 import { useCallback } from 'react';
 import { State, useStateObject } from '@/common/state';
 import { getAjaxOutcome, getAjaxStrOutcome } from '@/common/service_method';
@@ -22,15 +23,7 @@ const ResourceDetialPage = lazyPage(() => import('./resource_detial_page').then(
 const COLLECT_LOAD_FAILED = '收藏加载失败，请稍后重试';
 
 /** The list's texts; the end of the list says nothing. */
-export const COLLECT_LIST_TEXTS = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '',
-  empty: '暂无收藏记录',
-};
+export const COLLECT_LIST_TEXTS = listTexts({ noMore: '', empty: '暂无收藏记录' });
 
 const text = (v: unknown) => asText(v) ?? '';
 

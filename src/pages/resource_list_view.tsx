@@ -1,5 +1,6 @@
 // The offer hall's list: the cards in the paged list, pull down to refresh, the next page as the
 // bottom comes into view. Loaded with the offers tab's first page, not at start.
+import { listTexts } from '@/common/list_texts';
 import { memo, useCallback } from 'react';
 import type { PagedList } from '@/common/paged_list';
 import { cardPriceText, publishTimeText } from '@/common/offer_util';
@@ -8,15 +9,7 @@ import type { Content } from '@/mode/resource_list_model';
 import './resource_pages.css';
 
 /** The list's texts: pull down, refreshing, refreshed, the footer and the empty hall. */
-export const OFFER_LIST_TEXTS = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-  empty: '暂无货源',
-};
+export const OFFER_LIST_TEXTS = listTexts({ empty: '暂无货源' });
 
 export function CommonItem({
   label,

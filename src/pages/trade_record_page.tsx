@@ -1,5 +1,6 @@
 // The wallet's trade log, ten a page: pull down to start over, pull up for the next page. A tap on
 // a row opens its detail.
+import { listTexts } from '@/common/list_texts';
 import { State, useStateObject } from '@/common/state';
 import { postAjaxOutcome } from '@/common/service_method';
 import { acceptedReply } from '@/common/outcome';
@@ -7,7 +8,14 @@ import type { PageOf } from '@/common/paged_list';
 import type { JsonMap } from '@/common/util';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list_view';
-import { detailTypeIcon, detailTypeLabel, readTradePage, signedAmount, tailText, textOf } from '@/mode/wallet_mode';
+import {
+  detailTypeIcon,
+  detailTypeLabel,
+  readTradePage,
+  signedAmount,
+  tailText,
+  textOf,
+} from '@/mode/wallet_mode';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
 import { resolveImage } from '@/widget';
@@ -15,14 +23,7 @@ import { resolveImage } from '@/widget';
 const PAGE_SIZE = 10;
 
 /** What the list control says at each stage. */
-export const tradeListTexts = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-};
+export const tradeListTexts = listTexts();
 
 export class _TradeRecodePageState extends State {
   /** The entries kept so far, each prepared for its row; a refresh starts again from page 1. */
@@ -103,9 +104,7 @@ function recordItem(s: _TradeRecodePageState, entry: JsonMap) {
         />
       </div>
       <div style={{ flex: 1, minWidth: 0, padding: `0 ${du(24)}` }}>
-        <div style={{ fontSize: du(28), color: '#333' }}>
-          {s.rowTitle(entry)}
-        </div>
+        <div style={{ fontSize: du(28), color: '#333' }}>{s.rowTitle(entry)}</div>
         <div style={{ fontSize: du(24), color: '#aaa', marginTop: du(10) }}>{textOf(entry.transferTime)}</div>
       </div>
       <div style={{ fontSize: du(32), color: 'var(--theme)', paddingRight: du(30), flexShrink: 0 }}>

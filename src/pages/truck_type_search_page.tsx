@@ -1,5 +1,6 @@
 // Choosing a truck model from the platform's list, searched as the name is typed and paged; pops
 // the chosen model's record (the caller reads `code` and `truckModelName`), nothing on cancel or back.
+import { listTexts } from '@/common/list_texts';
 import { useCallback } from 'react';
 import { Radio } from 'antd-mobile';
 import { State, useStateObject } from '@/common/state';
@@ -13,15 +14,7 @@ import { printError } from '@/platform/print';
 import { ButtonWidget, buttonLooks, InputWidget } from '@/widget';
 import './truck_type_search_page.css';
 
-export const TRUCK_TYPE_LIST_TEXTS = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-  empty: '暂无车型',
-};
+export const TRUCK_TYPE_LIST_TEXTS = listTexts({ empty: '暂无车型' });
 
 export const NO_TRUCK_TYPE = '请选择车型';
 

@@ -1,24 +1,16 @@
 // What the two waybill lists share: the texts of a card, the platform settings they read, the
 // buttons of the server-given actions and the agreement link of the confirmation dialog.
+import { listTexts } from '@/common/list_texts';
 import { getPrefJson, isJsonMap, PrefKeys } from '@/common/util';
 import { unitLabel, waybillStatus as waybillStatusNames } from '@/common/util_data';
 import type { PageOf } from '@/common/paged_list';
-import type { PagedListTexts } from '@/components/paged_list_view';
 import { numberText, WaybillListMode, type Content } from '@/mode/waybill_list_mode';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 // ---- the lists ----------------------------------------------------------------------------------
 
-export const waybillListTexts: Partial<PagedListTexts> = {
-  pulling: '下拉刷新',
-  canRelease: '下拉刷新',
-  refreshing: '加载中',
-  complete: '刷新完成',
-  loadingMore: '加载中',
-  noMore: '没有更多',
-  empty: '暂无运单',
-};
+export const waybillListTexts = listTexts({ empty: '暂无运单' });
 
 /** The words of a list page that did not load. */
 export const LIST_FAILED = '运单加载失败，请稍后重试';
