@@ -1,7 +1,7 @@
 // The grab of a freight offer ("抢单"): the checks in order (certification of driver and truck, the
 // bank card, a tractor's trailer and its review), then the grab dialog with the price or a quote.
 // The page owns one `OfferGrab` and posts the accept the dialog confirms.
-import { useSyncExternalStore } from 'react';
+import { ChangeSource, useChanges } from '@/common/change_source';
 import { CenterPopup, Checkbox } from 'antd-mobile';
 import type { State } from '@/common/state';
 import { getAjaxOutcome } from '@/common/service_method';
@@ -251,28 +251,19 @@ export interface RecpitResult {
   price?: string;
 }
 
-class RecpitDialogModel {
+class RecpitDialogModel extends ChangeSource {
   agree = false;
   readonly price: TextEditingController;
-  private _listeners = new Set<() => void>();
-  private _version = 0;
 
   constructor(preset: string) {
+    super();
     this.price = new TextEditingController(preset);
   }
 
   toggle(): void {
     this.agree = !this.agree;
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this.changed();
   }
-
-  subscribe = (l: () => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-
-  getVersion = () => this._version;
 }
 
 /**
@@ -350,7 +341,7 @@ function RecpitDialogBody(props: {
   onConfirm: () => void;
 }) {
   const { model } = props;
-  useSyncExternalStore(model.subscribe, model.getVersion);
+  useChanges(model);
   return (
     <div style={{ width: '100%', fontSize: du(28) }} data-testid="grab-dialog">
       <div className="recpit-title" style={{ fontSize: du(34), padding: `${du(30)} 0` }}>

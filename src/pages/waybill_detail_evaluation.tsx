@@ -1,6 +1,7 @@
 // The waybill detail's evaluations: the one the driver received and the one he gave, the dialog he
 // gives it in, and the section that shows them.
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
+import { ChangeSource, useChanges } from '@/common/change_source';
 import { CenterPopup, Rate } from 'antd-mobile';
 import { contentList } from '@/common/reply';
 import { acceptedReply } from '@/common/outcome';
@@ -216,32 +217,19 @@ export class EvaluationSection {
 // ---- the evaluation dialog ------------------------------------------------------------------------------
 
 /** The dialog's own state: the stars it writes into the page's settings, the total and the comment. */
-export class AssessDialog {
+export class AssessDialog extends ChangeSource {
   total = 0;
   readonly comment = new TextEditingController('');
   handle!: OverlayHandle<void>;
-  private _listeners = new Set<() => void>();
-  private _version = 0;
 
   constructor(
     readonly consignorName: string,
     readonly settings: EvaluationSetting[],
     private readonly onSubmit: (result: AssessResult) => void,
   ) {
+    super();
     for (const item of settings) item.score = 0;
-    this.comment.addListener(() => this._changed());
-  }
-
-  subscribe = (l: () => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-
-  getVersion = () => this._version;
-
-  private _changed(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this.comment.addListener(() => this.changed());
   }
 
   /** Gives `stars` (0 to 5) to every item with the id of `item`, and works out the total again. */
@@ -251,7 +239,7 @@ export class AssessDialog {
     let total = 0;
     for (const s of this.settings) total += (s.score * s.evalutionWeightCoefficient) / 100;
     this.total = total;
-    this._changed();
+    this.changed();
   }
 
   get totalText(): string {
@@ -375,7 +363,7 @@ export function EvaluationSectionView({ s }: { s: EvaluationSection }) {
 }
 
 function AssessDialogBody({ dialog }: { dialog: AssessDialog }) {
-  useSyncExternalStore(dialog.subscribe, dialog.getVersion);
+  useChanges(dialog);
   return (
     <div data-testid="assess-dialog">
       <div className="wd-dialog-title">给出评价</div>

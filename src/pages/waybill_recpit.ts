@@ -1,4 +1,5 @@
 // The accept confirmation's own state (its view is waybill_recpit_dialog, opened by waybill_actions).
+import { ChangeSource } from '@/common/change_source';
 import { Toast } from '@/components/toast';
 import type { OverlayHandle } from '@/components/overlay';
 import type { BuildContext } from '@/platform/navigator';
@@ -11,10 +12,8 @@ export interface RecpitAnswer {
 }
 
 /** The dialog's own state: the tick box, clear each time it opens. */
-export class RecpitDialog {
+export class RecpitDialog extends ChangeSource {
   agreed = false;
-  private _listeners = new Set<() => void>();
-  private _version = 0;
   handle!: OverlayHandle<RecpitAnswer>;
 
   constructor(
@@ -23,23 +22,13 @@ export class RecpitDialog {
     readonly agreementName: string,
     readonly agreementLink: string | undefined,
     private readonly context: BuildContext,
-  ) {}
-
-  subscribe = (l: () => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-
-  getVersion = () => this._version;
-
-  private _changed(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+  ) {
+    super();
   }
 
   toggle(): void {
     this.agreed = !this.agreed;
-    this._changed();
+    this.changed();
   }
 
   /** "确认": a platform waybill needs the agreement ticked first. */

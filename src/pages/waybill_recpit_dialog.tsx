@@ -1,5 +1,6 @@
 // The view of the accept confirmation (showRecpitDialog in waybill_actions), loaded when it first opens.
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
+import { useChanges } from '@/common/change_source';
 import { CenterPopup, Checkbox } from 'antd-mobile';
 import { DialogButtons } from '@/widget';
 import { printError } from '@/platform/print';
@@ -18,7 +19,7 @@ export function titleLi(label: string, value: string | undefined): ReactElement 
 }
 
 function RecpitDialogBody({ dialog }: { dialog: RecpitDialog }) {
-  useSyncExternalStore(dialog.subscribe, dialog.getVersion);
+  useChanges(dialog);
   return (
     <div data-testid="recpit-dialog">
       <div className="wb-dialog-title">确认运单</div>
