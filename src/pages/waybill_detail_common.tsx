@@ -1,5 +1,5 @@
 // What the waybill detail's page, its view and its sections share: the tables of words, the two
-// row builders, the address lookup of a picture, and what a section asks of the page.
+// row builders and the thumbnails, the address lookup of a picture, and what a section asks of the page.
 import type { ReactElement, ReactNode } from 'react';
 import type { State } from '@/common/state';
 import { contentMap } from '@/common/reply';
@@ -9,6 +9,7 @@ import { endpoint } from '@/config/service_url';
 import type { WaybillDetailContent } from '@/mode/waybill_detail_mode';
 import type { BuildContext } from '@/platform/navigator';
 import { print } from '@/platform/print';
+import { GatewayImage } from '@/components/gateway_image';
 import { ButtonWidget } from '@/widget';
 import type { WaybillActions } from './waybill_actions';
 import type { ActionButton } from './waybill_list_common';
@@ -123,3 +124,22 @@ export const DETAIL_LOAD_TEXTS = {
   notShown: '无法查看该运单',
   failed: '运单详情加载失败，请稍后重试',
 } as const;
+
+/** A row of picture thumbnails; a tap opens that picture. */
+export function Thumbs({
+  urls,
+  name,
+  onOpen,
+}: {
+  urls: readonly string[];
+  name?: string;
+  onOpen: (url: string) => void;
+}) {
+  return (
+    <div className="wd-thumbs" data-testid={name}>
+      {urls.map((url, i) => (
+        <GatewayImage key={`${i}-${url}`} className="wd-thumb" src={url} alt="" onClick={() => onOpen(url)} />
+      ))}
+    </div>
+  );
+}

@@ -1,5 +1,4 @@
 // The waybill detail's messages: the list with its photos, "添加" and the driver's own "删除留言".
-import { GatewayImage } from '@/components/gateway_image';
 import { signedInLogin } from '@/common/session';
 import type { ReactElement } from 'react';
 import { query } from '@/common/address';
@@ -10,7 +9,7 @@ import { getAjaxOutcome, postAjaxStrOutcome } from '@/common/service_method';
 import { endpoint } from '@/config/service_url';
 import { printError } from '@/platform/print';
 import { LinkTextWidget, primaryColor } from '@/widget';
-import { contentLi, SectionAction, imageUrlOf, type DetailHost } from './waybill_detail_common';
+import { contentLi, SectionAction, imageUrlOf, Thumbs, type DetailHost } from './waybill_detail_common';
 
 const AddLeavingMessagePage = lazyPage(() =>
   import('./add_leaving_message_page').then((m) => m.AddLeavingMessagePage),
@@ -155,17 +154,7 @@ function leavingMessageItem(s: MessageSection, m: LeaveMessage): ReactElement {
       {contentLi('内容:', m.messageContent)}
       <div className="wd-li wd-attach">
         <span className="wd-li-label">附件:</span>
-        <div className="wd-thumbs">
-          {m.leaveMessageUrl.map((url, i) => (
-            <GatewayImage
-              key={`${i}-${url}`}
-              className="wd-thumb"
-              src={url}
-              alt=""
-              onClick={() => s._previewImage(url)}
-            />
-          ))}
-        </div>
+        <Thumbs urls={m.leaveMessageUrl} onOpen={(url) => s._previewImage(url)} />
       </div>
       <div className="wd-divider" />
       {s.canDelete(m) ? (

@@ -6,7 +6,14 @@ import { PageFrame } from '@/components/page_frame';
 import { numberText, type JsonNumber } from '@/mode/waybill_list_mode';
 import { LoadFailed, resolveImage } from '@/widget';
 import { priceText } from './waybill_list_common';
-import { _statusImage, contentLi, DETAIL_LOAD_TEXTS, headerTitle, wordOf } from './waybill_detail_common';
+import {
+  _statusImage,
+  contentLi,
+  DETAIL_LOAD_TEXTS,
+  headerTitle,
+  Thumbs,
+  wordOf,
+} from './waybill_detail_common';
 import { EvaluationSectionView } from './waybill_detail_evaluation';
 import { InsuranceSectionView } from './waybill_detail_insurance';
 import { MessageSectionView } from './waybill_detail_messages';
@@ -47,22 +54,6 @@ const text = (v: string | undefined) => v ?? '';
 const num = (v: JsonNumber | undefined) => (v === undefined ? '' : numberText(v));
 
 // ---- building blocks ------------------------------------------------------------------------------
-
-function Thumbs({ s, urls, name }: { s: S; urls: readonly string[]; name: string }) {
-  return (
-    <div className="wd-thumbs" data-testid={name}>
-      {urls.map((url, i) => (
-        <GatewayImage
-          key={`${i}-${url}`}
-          className="wd-thumb"
-          src={url}
-          alt=""
-          onClick={() => s._previewImage(url)}
-        />
-      ))}
-    </div>
-  );
-}
 
 function commonItem(
   s: S,
@@ -161,7 +152,10 @@ function sendInformation(s: S) {
       {contentLi('发货重量', num(w?.loadingGoodsWeight))}
       {contentLi('发货体积', num(w?.loadingGoodsVolume))}
       {contentLi('发货件数', num(w?.loadingGoodsNum))}
-      {contentLi('发货凭证', <Thumbs s={s} urls={s.loadingImageUrls} name="loading-photos" />)}
+      {contentLi(
+        '发货凭证',
+        <Thumbs onOpen={(url) => s._previewImage(url)} urls={s.loadingImageUrls} name="loading-photos" />,
+      )}
     </div>
   );
 }
@@ -174,7 +168,10 @@ function receiveInformation(s: S) {
       {contentLi('收货重量', num(w?.unloadingGoodsWeight))}
       {contentLi('收货体积', num(w?.unloadingGoodsVolume))}
       {contentLi('收货件数', num(w?.unloadingGoodsNum))}
-      {contentLi('收货凭证', <Thumbs s={s} urls={s.unloadingImageUrls} name="unloading-photos" />)}
+      {contentLi(
+        '收货凭证',
+        <Thumbs onOpen={(url) => s._previewImage(url)} urls={s.unloadingImageUrls} name="unloading-photos" />,
+      )}
     </div>
   );
 }
