@@ -3,10 +3,9 @@
 // waybill, pick up, drive (the simulated location module follows the waybill's road), unload, see
 // the track and the freight in the wallet, set a trade password and withdraw.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import { eventually, test, type TestContext } from './harness';
+import { field, photo, pickDocument, row, top } from './documents';
 import { REVIEW_DELAY_KEY } from '../gateway/review';
 
 const PHONE = '13700137000';
@@ -16,43 +15,15 @@ const PERMIT = '310115000678';
 const LOCATION_UPLOAD = '/driver-api/driver/api/add/location';
 const MODELS = JSON.stringify({ Q11: '重型半挂牵引车', B10: '重型半挂车' });
 
-const top = (t: TestContext) => t.page.locator('.route:not([aria-hidden="true"])');
 const onPage = (t: TestContext, name: string) => top(t).locator(`[data-page="${name}"]`);
 const button = (t: TestContext, page: string, text: string | RegExp) =>
   onPage(t, page).locator('.w-button', { hasText: text });
-
-function photo(name: string): { name: string; mimeType: string; buffer: Buffer } {
-  const buffer = readFileSync(fileURLToPath(new URL(`../gateway/seed/files/${name}.jpg`, import.meta.url)));
-  return { name: `${name}.jpg`, mimeType: 'image/jpeg', buffer };
-}
 
 async function expectToast(t: TestContext, text: string): Promise<void> {
   await eventually(
     async () => assert.equal(await t.page.getByTestId('toast').textContent({ timeout: 1000 }), text),
     15_000,
   );
-}
-
-/** A certification slot: the source sheet, the gallery, the photo; waits for the shown picture. */
-async function pickDocument(t: TestContext, slot: string, file: string): Promise<void> {
-  await top(t).getByRole('button', { name: slot, exact: true }).tap();
-  const [chooser] = await Promise.all([
-    t.page.waitForEvent('filechooser'),
-    t.page.getByText('相册', { exact: true }).tap(),
-  ]);
-  await chooser.setFiles(photo(file));
-  await top(t).locator(`[data-slot] img[alt="${slot}"]`).waitFor({ timeout: 15_000 });
-  await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
-}
-
-async function row(t: TestContext, label: string, value: string): Promise<void> {
-  await eventually(async () =>
-    assert.equal(await top(t).locator(`[data-row="${label}"] span`).nth(1).textContent(), value),
-  );
-}
-
-async function field(t: TestContext, placeholder: string, value: string): Promise<void> {
-  await eventually(async () => assert.equal(await top(t).getByPlaceholder(placeholder).inputValue(), value));
 }
 
 async function progress(t: TestContext, hub: string, text: string): Promise<void> {
@@ -124,10 +95,10 @@ async function certifyDriver(t: TestContext): Promise<void> {
   await progress(t, hub, '个人信息上传进度(0/5)');
 
   await step(t, hub, '身份证', 'IDCardPage');
-  await pickDocument(t, '身份证正面', 'new_id_front');
+  await pickDocument(t, '身份证正面', photo('new_id_front'));
   await row(t, '姓名', NAME);
   await row(t, '身份证号码', '320583198807162414');
-  await pickDocument(t, '身份证反面', 'new_id_back');
+  await pickDocument(t, '身份证反面', photo('new_id_back'));
   await row(t, '过期时间', '2039-08-01');
   await stage(t, hub);
 
@@ -140,19 +111,19 @@ async function certifyDriver(t: TestContext): Promise<void> {
   await onPage(t, hub).waitFor({ timeout: 10_000 });
 
   await step(t, hub, '银行卡信息', 'BankCardPage');
-  await pickDocument(t, '银行卡正面', 'new_bank_card');
+  await pickDocument(t, '银行卡正面', photo('new_bank_card'));
   await field(t, '请输入银行账户', '6217 0012 3456 7890 122');
   await stage(t, hub);
 
   await step(t, hub, '驾驶证', 'DriverCardPage');
-  await pickDocument(t, '驾驶证主页', 'new_licence_front');
-  await pickDocument(t, '驾驶证副页', 'new_licence_back');
+  await pickDocument(t, '驾驶证主页', photo('new_licence_front'));
+  await pickDocument(t, '驾驶证副页', photo('new_licence_back'));
   await row(t, '档案编号', '320500318842');
   await stage(t, hub);
 
   await step(t, hub, '从业资格证', 'QualificationPage');
-  await pickDocument(t, '从业资格证主页', 'new_qualification_main');
-  await pickDocument(t, '从业资格证副页', 'new_qualification_back');
+  await pickDocument(t, '从业资格证主页', photo('new_qualification_main'));
+  await pickDocument(t, '从业资格证副页', photo('new_qualification_back'));
   await field(t, '请输入资格证过期日期', '2030-09-30');
   await stage(t, hub);
   await progress(t, hub, '个人信息上传进度(5/5)');
@@ -165,10 +136,10 @@ async function certifyDriver(t: TestContext): Promise<void> {
 
 /** The vehicle licence step: the three photos, the expiry from the date wheels. */
 async function licence(t: TestContext, files: [string, string, string], plate: string): Promise<void> {
-  await pickDocument(t, '行驶证主页', files[0]);
+  await pickDocument(t, '行驶证主页', photo(files[0]));
   await row(t, '车牌号', plate);
-  await pickDocument(t, '行驶证副页', files[1]);
-  await pickDocument(t, '行驶证副页背面', files[2]);
+  await pickDocument(t, '行驶证副页', photo(files[1]));
+  await pickDocument(t, '行驶证副页背面', photo(files[2]));
   await top(t)
     .locator('.w-item')
     .filter({ has: t.page.locator('.w-item-title', { hasText: /^过期日期$/ }) })
@@ -181,10 +152,10 @@ async function licence(t: TestContext, files: [string, string, string], plate: s
 }
 
 async function roadTransport(t: TestContext, files: [string, string], number: string): Promise<void> {
-  await pickDocument(t, '道路运输证主页', files[0]);
+  await pickDocument(t, '道路运输证主页', photo(files[0]));
   await field(t, '请输入运输证号', number);
   await field(t, '请输入所有人', NAME);
-  await pickDocument(t, '道路运输证副页', files[1]);
+  await pickDocument(t, '道路运输证副页', photo(files[1]));
   await top(t).getByPlaceholder('请输入道路运输经营许可证号').fill(PERMIT);
 }
 
@@ -200,7 +171,7 @@ async function certifyTruck(t: TestContext): Promise<void> {
   );
   await stage(t, hub);
   await step(t, hub, '车辆信息', 'CarInfoPage');
-  await pickDocument(t, '车辆正面照', 'truck_photo');
+  await pickDocument(t, '车辆正面照', photo('truck_photo'));
   await field(t, '请选择车牌颜色', '黄色');
   await stage(t, hub);
   await step(t, hub, '道路运输证', 'RoadTransportPage');

@@ -1,25 +1,18 @@
 // Vehicle certification as the driver walks it: the truck hub with its three steps, the trailer
 // hub, the trailer form of the grab check with its plate lookup and binding, and the fleet page.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { eventually, test, type TestContext } from './harness';
+import { field, photo, pickDocument, row, top } from './documents';
 
 const ADD = '/driver-api/driver-api/truck/add';
 const EDIT = '/driver-api/driver-api/truck/edit';
 const SEARCH = '/driver-api/driver-api/truck/all/list';
 const MANAGE = '/platform/org/manager/list';
 
-const top = (t: TestContext) => t.page.locator('.route:not([aria-hidden="true"])');
 const onPage = (t: TestContext, name: string) => top(t).locator(`[data-page="${name}"]`);
 /** The main truck without its trailer; the platform's other trailers stay. */
 const NO_TRAILER = { update: { trailers: [{ where: { code: 'TL202400001' }, set: { deleted: true } }] } };
 const MODELS = JSON.stringify({ Q11: '重型半挂牵引车', B10: '重型半挂车', H10: '重型货车' });
-
-function photo(name: string): { name: string; mimeType: string; buffer: Buffer } {
-  const buffer = readFileSync(fileURLToPath(new URL(`../gateway/seed/files/${name}.jpg`, import.meta.url)));
-  return { name: `${name}.jpg`, mimeType: 'image/jpeg', buffer };
-}
 
 async function expectToast(t: TestContext, text: string): Promise<void> {
   await eventually(
@@ -48,27 +41,6 @@ async function progress(t: TestContext, page: string, text: string): Promise<voi
   );
 }
 
-async function pick(t: TestContext, slot: string, file: ReturnType<typeof photo>): Promise<void> {
-  await top(t).getByRole('button', { name: slot, exact: true }).tap();
-  const [chooser] = await Promise.all([
-    t.page.waitForEvent('filechooser'),
-    t.page.getByText('相册', { exact: true }).tap(),
-  ]);
-  await chooser.setFiles(file);
-  await top(t).locator(`[data-slot] img[alt="${slot}"]`).waitFor({ timeout: 15_000 });
-  await t.page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
-}
-
-async function row(t: TestContext, label: string, value: string): Promise<void> {
-  await eventually(async () =>
-    assert.equal(await top(t).locator(`[data-row="${label}"] span`).nth(1).textContent(), value),
-  );
-}
-
-async function field(t: TestContext, placeholder: string, value: string): Promise<void> {
-  await eventually(async () => assert.equal(await top(t).getByPlaceholder(placeholder).inputValue(), value));
-}
-
 /** Taps a display-only row (its field takes no pointer). */
 async function tapRow(t: TestContext, title: string): Promise<void> {
   await top(t)
@@ -95,14 +67,14 @@ async function licenceStep(
   files: [string, string],
   expected: { plate: string; size: string; rated: string; total: string; model: string },
 ) {
-  await pick(t, '行驶证主页', photo(files[0]));
+  await pickDocument(t, '行驶证主页', photo(files[0]));
   await row(t, '车牌号', expected.plate);
   await field(t, '请选择车型', expected.model);
-  await pick(t, '行驶证副页', photo(files[1]));
+  await pickDocument(t, '行驶证副页', photo(files[1]));
   await row(t, '外廓尺寸', expected.size);
   await field(t, expected.rated.split('=')[0], expected.rated.split('=')[1]);
   await field(t, '请输入总质量', expected.total);
-  await pick(t, '行驶证副页背面', photo(files[1]));
+  await pickDocument(t, '行驶证副页背面', photo(files[1]));
   // The expiry from the date wheels, opened on today.
   await tapRow(t, '过期日期');
   await t.page.getByText('确认', { exact: true }).tap();
@@ -151,17 +123,17 @@ test(
     await field(t, '请选择车牌颜色', '黄色');
     await top(t).locator('.w-button', { hasText: '暂存' }).tap();
     await expectToast(t, '请选择车辆颜色');
-    await pick(t, '车辆正面照', photo('truck_photo'));
+    await pickDocument(t, '车辆正面照', photo('truck_photo'));
     await field(t, '请选择车牌颜色', '黄色');
     await shot(t, 'vehicles/vehicle-photo');
     await stage(t, 'HomeCarPage');
     await progress(t, 'HomeCarPage', '个人信息上传进度(2/3)');
 
     await menu(t, 'HomeCarPage', '道路运输证', 'RoadTransportPage');
-    await pick(t, '道路运输证主页', photo('road_transport_main'));
+    await pickDocument(t, '道路运输证主页', photo('road_transport_main'));
     await field(t, '请输入运输证号', '310115012345');
     await field(t, '请输入所有人', '王立军');
-    await pick(t, '道路运输证副页', photo('road_transport_back'));
+    await pickDocument(t, '道路运输证副页', photo('road_transport_back'));
     await top(t).getByPlaceholder('请输入道路运输经营许可证号').fill('310115012345');
     await top(t).locator('.w-button', { hasText: '暂存' }).tap();
     await expectToast(t, '道路运输经营许可证号和道路运输证号不能相同');
@@ -218,8 +190,8 @@ test(
     await progress(t, 'HomeTrailerPage', '个人信息上传进度(1/2)');
 
     await menu(t, 'HomeTrailerPage', '道路运输证', 'RoadTransportPage');
-    await pick(t, '道路运输证主页', photo('road_transport_main'));
-    await pick(t, '道路运输证副页', photo('road_transport_back'));
+    await pickDocument(t, '道路运输证主页', photo('road_transport_main'));
+    await pickDocument(t, '道路运输证副页', photo('road_transport_back'));
     await top(t).getByPlaceholder('请输入道路运输经营许可证号').fill('31011507864209');
     await stage(t, 'HomeTrailerPage');
     await progress(t, 'HomeTrailerPage', '个人信息上传进度(2/2)');
@@ -283,8 +255,8 @@ test(
     await t.page.getByText('确认', { exact: true }).tap();
     await field(t, '请选择牌照类型', '大型汽车号牌');
     await top(t).getByPlaceholder('请输入运输证号').fill('310115067890');
-    await pick(t, '行驶证第一联', photo('trailer_licence_front'));
-    await pick(t, '运输证第一联', photo('road_transport_main'));
+    await pickDocument(t, '行驶证第一联', photo('trailer_licence_front'));
+    await pickDocument(t, '运输证第一联', photo('road_transport_main'));
     await t.screenshot('vehicles/trailer-form');
     t.gateway.world.memory.set('vehicleVerifyFailures', 1);
     await top(t).locator('.w-button', { hasText: '提交认证' }).tap();
