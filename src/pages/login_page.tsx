@@ -22,7 +22,16 @@ import { SharedPreferences } from '@/platform/preferences';
 import { print, printError } from '@/platform/print';
 import { rsaEncrypt } from '@/platform/rsa';
 import { du } from '@/platform/scale';
-import { argb, ButtonWidget, FINGER_PX, FingerTick, InputWidget, LinkTextWidget, primaryColor, resolveImage } from '@/widget';
+import {
+  ButtonWidget,
+  FINGER_PX,
+  FingerTick,
+  InputWidget,
+  LinkTextWidget,
+  primaryColor,
+  RadioMark,
+  resolveImage,
+} from '@/widget';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const CODE_MODE = '1';
@@ -55,7 +64,11 @@ export const LOGIN_FALLBACK = '登录失败，请稍后重试';
  * key. It never leaves the phone in the clear: without a key, ask again; still none, stop.
  * Resolves with the words of a failure, undefined once signed in.
  */
-export async function passwordLogin(page: PasswordLoginPage, phone: string, password: string): Promise<string | undefined> {
+export async function passwordLogin(
+  page: PasswordLoginPage,
+  phone: string,
+  password: string,
+): Promise<string | undefined> {
   if (page._publicKey === '') await page._getPublicKey();
   const key = page._publicKey;
   if (key === '') {
@@ -108,7 +121,11 @@ async function postLogin(
 }
 
 /** On success starts the driver's session (the login record and the session), then opens the shell. */
-async function onLoginReply(page: PasswordLoginPage, response: HttpResponse, byCode: boolean): Promise<string | undefined> {
+async function onLoginReply(
+  page: PasswordLoginPage,
+  response: HttpResponse,
+  byCode: boolean,
+): Promise<string | undefined> {
   print('登录返回', response.data);
   const out = outcomeOfReply(response.status, response.data);
   if (out.kind !== 'accepted' && out.kind !== 'refused') return LOGIN_FALLBACK;
@@ -224,7 +241,11 @@ export class _LoginPageState extends State<LoginPageWidget> {
       postLogin(
         this,
         servicePath.mobileCodeLogin,
-        { loginAccount: this.phone.trim(), verifyCode: this._codeController.text.trim(), clientMode: 'driver' },
+        {
+          loginAccount: this.phone.trim(),
+          verifyCode: this._codeController.text.trim(),
+          clientMode: 'driver',
+        },
         true,
       ),
     );
@@ -238,7 +259,9 @@ export class _LoginPageState extends State<LoginPageWidget> {
   async _getVerifyCode(): Promise<void> {
     if (!PHONE_PATTERN.test(this.phone.trim())) return this.toast('手机号不正确');
     await this._countdown.request(async () => {
-      const out = await this.alive(postAjaxOutcome('verifyCodeLogin', { mobilePhone: this.phone }, this.context));
+      const out = await this.alive(
+        postAjaxOutcome('verifyCodeLogin', { mobilePhone: this.phone }, this.context),
+      );
       return !this.tellFailure(out, { fallback: '验证码发送失败，请稍后重试' });
     });
   }
@@ -277,24 +300,7 @@ function blurActive(): void {
 function Radio({ checked, onTap }: { checked: boolean; onTap: (e: MouseEvent) => void }) {
   return (
     <FingerTick role="radio" checked={checked} label="同意协议" onTap={onTap} size={34} gap={8}>
-      <span
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-          width: du(34),
-          height: du(34),
-          borderRadius: '50%',
-          border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
-        }}
-      >
-        {checked && (
-          <span
-            style={{ width: du(20), height: du(20), borderRadius: '50%', background: argb(primaryColor) }}
-          />
-        )}
-      </span>
+      <RadioMark checked={checked} />
     </FingerTick>
   );
 }

@@ -7,7 +7,7 @@ import { showMyCupertinoDialog } from '@/components/show_modal';
 import { isDefaultCard, lastFour, readCardList, textOf } from '@/mode/wallet_mode';
 import { printError } from '@/platform/print';
 import { du } from '@/platform/scale';
-import { ButtonWidget } from '@/widget';
+import { ButtonWidget, RadioMark } from '@/widget';
 import { PageFrame } from '@/components/page_frame';
 
 export class _ManageBankCardPageState extends State {
@@ -27,17 +27,22 @@ export class _ManageBankCardPageState extends State {
     const out = await this.alive(postAjaxOutcome('mobileBankCardList', {}, this.context));
     if (!ticket.current() || this.tellFailure(out, { fallback: '银行卡加载失败，请稍后重试' })) return;
     const list = readCardList(acceptedReply(out)?.content);
-    if (list) this.setState(() => (this.list = list.map((card) => ({ ...card, isChoice: isDefaultCard(card) }))));
+    if (list)
+      this.setState(() => (this.list = list.map((card) => ({ ...card, isChoice: isDefaultCard(card) }))));
   }
 
   /** The radio of an entry that is not the default. */
   _setDefaultBankCard(card: JsonMap): Promise<void> {
     if (card.isChoice === true) return Promise.resolve();
     const accountCode = textOf(card.realAccount);
-    return this.submit(this.defaultGuard, () => postAjaxOutcome('setDefaultBankCard', { accountCode }, this.context), {
-      fallback: '设置失败，请稍后重试',
-      reread: () => this._getBankCardList(),
-    }).then((out) => {
+    return this.submit(
+      this.defaultGuard,
+      () => postAjaxOutcome('setDefaultBankCard', { accountCode }, this.context),
+      {
+        fallback: '设置失败，请稍后重试',
+        reread: () => this._getBankCardList(),
+      },
+    ).then((out) => {
       if (out?.kind !== 'accepted') return;
       this.setState(() => {
         this.list = this.list.map((c) => ({ ...c, isChoice: textOf(c.realAccount) === accountCode }));
@@ -55,10 +60,14 @@ export class _ManageBankCardPageState extends State {
   }
 
   async _delete(accountCode: string): Promise<void> {
-    const out = await this.submit(this.deleteGuard, () => postAjaxOutcome('deleteBankCard', { accountCode }, this.context), {
-      fallback: '删除失败，请稍后重试',
-      reread: () => this._getBankCardList(),
-    });
+    const out = await this.submit(
+      this.deleteGuard,
+      () => postAjaxOutcome('deleteBankCard', { accountCode }, this.context),
+      {
+        fallback: '删除失败，请稍后重试',
+        reread: () => this._getBankCardList(),
+      },
+    );
     if (out?.kind !== 'accepted') return;
     this.toast('删除成功');
     this.setState(() => (this.list = []));
@@ -91,30 +100,7 @@ function Radio({ checked, onTap }: { checked: boolean; onTap: () => void }) {
         color: '#666',
       }}
     >
-      <span
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-          width: du(34),
-          height: du(34),
-          borderRadius: '50%',
-          border: `1px solid ${checked ? 'var(--theme)' : '#999'}`,
-          marginRight: du(12),
-        }}
-      >
-        {checked && (
-          <span
-            style={{
-              width: du(20),
-              height: du(20),
-              borderRadius: '50%',
-              background: 'var(--theme)',
-            }}
-          />
-        )}
-      </span>
+      <RadioMark checked={checked} style={{ marginRight: du(12) }} />
       设置为默认银行卡
     </span>
   );

@@ -1,8 +1,9 @@
 // A small tick (radio or checkbox) inside a finger-sized target: the visible mark keeps its place
 // and size, the 44 px square around it takes the tap.
-import type { MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { du } from '@/platform/scale';
 import { FINGER_PX } from './link_text_widget';
+import { argb, primaryColor } from './color';
 
 export interface FingerTickProps {
   role: 'radio' | 'checkbox';
@@ -37,6 +38,31 @@ export function FingerTick({ role, checked, label, onTap, size, gap, children }:
       }}
     >
       {children}
+    </span>
+  );
+}
+
+/** The round mark of a radio: a ring, filled with a dot when checked. */
+export function RadioMark({ checked, style }: { checked: boolean; style?: CSSProperties }) {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        width: du(34),
+        height: du(34),
+        borderRadius: '50%',
+        border: `1px solid ${checked ? argb(primaryColor) : '#999'}`,
+        ...style,
+      }}
+    >
+      {checked && (
+        <span
+          style={{ width: du(20), height: du(20), borderRadius: '50%', background: argb(primaryColor) }}
+        />
+      )}
     </span>
   );
 }

@@ -8,5 +8,5 @@ export { TextEditingController } from './text_editing_controller';
 export { applyThemeColor, argb, argbHex, primaryColor, type Argb } from './color';
 export { resolveImage, arrowImage } from './asset_image';
 export { DialogButtons, type DialogButtonsProps } from './dialog_buttons';
-export { FingerTick, type FingerTickProps } from './finger_tick';
+export { FingerTick, RadioMark, type FingerTickProps } from './finger_tick';
 export { LoadFailed, LOAD_FAILED_TEXTS } from './load_failed';
