@@ -1,6 +1,6 @@
 // Shared utilities: preference helpers, the staged certification records, pictures, the
 // session cookie of a login reply and eight-digit dates.
-import { draftKey, userCodeIn } from './session';
+import { draftKey, userCodeIn, type DraftKind } from './session';
 import { SharedPreferences } from '@/platform/preferences';
 import { decodeJson, encodeJson } from '@/platform/json';
 import { print } from '@/platform/print';
@@ -23,8 +23,6 @@ import { storeIn } from './prefs';
 
 // ---- staged certification records -------------------------------------------------------
 
-type RecordKind = 'driver' | 'car' | 'trailerCar';
-
 /** The store and the record key: the signed-in user's code followed by the kind word. */
 async function recordKey(recordKind: string): Promise<{ prefs: SharedPreferences; key: string }> {
   const prefs = await SharedPreferences.getInstance();
@@ -44,7 +42,7 @@ const storeInBackground = storeIn;
  * the stored record is not a map.
  */
 export async function setAuthenticationInStorage(
-  recordKind: RecordKind | (string & {}),
+  recordKind: DraftKind | (string & {}),
   fields: JsonMap,
 ): Promise<JsonMap> {
   print('设置缓存的数据', fields);
@@ -60,14 +58,14 @@ export async function setAuthenticationInStorage(
 }
 
 /** The staged record of `recordKind` (an empty map when none is stored yet). */
-export async function getAuthenticationInStorage(recordKind: RecordKind | (string & {})): Promise<unknown> {
+export async function getAuthenticationInStorage(recordKind: DraftKind | (string & {})): Promise<unknown> {
   const { prefs, key } = await recordKey(recordKind);
   const text = prefs.getString(key);
   return text === null ? {} : decodeJson(text);
 }
 
 /** Resets the staged record of `recordKind` to "{}" and completes with the empty map. */
-export async function clearAuthenticationInStorage(recordKind: RecordKind | (string & {})): Promise<JsonMap> {
+export async function clearAuthenticationInStorage(recordKind: DraftKind | (string & {})): Promise<JsonMap> {
   const { prefs, key } = await recordKey(recordKind);
   storeInBackground(prefs, key, '{}');
   return {};

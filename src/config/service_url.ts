@@ -12,7 +12,7 @@ import { segment, type AddressValue } from '@/common/address';
 import { print } from '@/platform/print';
 import { checkPhoneBuild, envText, gatewayEnvName, selectedTenant, type BuildEnv } from './build_env';
 
-export { checkPhoneBuild, defaultTenant, gatewayEnvName, PHONE_MODE, selectedTenant, type BuildEnv } from './build_env';
+export { selectedTenant, type BuildEnv } from './build_env';
 
 /** The path table lives in service_paths.ts, shared with the stand-in gateway. */
 export { servicePaths, type PatternServiceKey, type PlainServiceKey, type ServiceKey };

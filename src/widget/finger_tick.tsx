@@ -2,7 +2,7 @@
 // and size, the 44 px square around it takes the tap.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { du } from '@/platform/scale';
-import { FINGER_PX } from './link_text_widget';
+import { FINGER_PX, fingerCentred } from './link_text_widget';
 import { argb, primaryColor } from './color';
 
 export interface FingerTickProps {
@@ -26,9 +26,7 @@ export function FingerTick({ role, checked, label, onTap, size, gap, children }:
       aria-label={label}
       onClick={onTap}
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...fingerCentred,
         width: FINGER_PX,
         height: FINGER_PX,
         // the mark stays where the row's text begins; the rest of the target is margin to it

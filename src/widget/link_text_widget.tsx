@@ -16,10 +16,11 @@ export interface LinkTextWidgetProps {
 /** The smallest tap target a finger finds (CSS pixels). */
 export const FINGER_PX = 44;
 
+/** Centres a small mark or text inside its finger-sized box. */
+export const fingerCentred = { display: 'inline-flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 const fingerBox = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...fingerCentred,
   boxSizing: 'border-box',
   minHeight: FINGER_PX,
   minWidth: FINGER_PX,

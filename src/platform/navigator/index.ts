@@ -152,7 +152,7 @@ export class Navigator {
     };
   }
 
-  isBackHeld(context: BuildContext): boolean {
+  private isBackHeld(context: BuildContext): boolean {
     return (this.backHolds.get(context) ?? 0) > 0;
   }
 
