@@ -108,6 +108,32 @@ describe('PageFrame while busy', () => {
     });
     expect(nav.routeNames).toEqual(['/']);
   });
+
+  it.each([
+    { what: 'a load', props: { loading: true }, leaves: true },
+    { what: 'a post', props: { busy: true }, leaves: false },
+    { what: 'a post during a load', props: { loading: true, busy: true }, leaves: false },
+  ])('covering $what, the back leaves: $leaves', async ({ props, leaves }) => {
+    const nav = new Navigator();
+    nav.replaceAll(<p>root</p>, '/');
+    void nav.push(
+      <PageFrame name="Detail" title="运单详情" {...props}>
+        <p>详情</p>
+      </PageFrame>,
+      'detail',
+    );
+    const { container } = render(<NavigatorHost navigator={nav} />);
+    expect(screen.getByTestId('progress-barrier')).toBeTruthy();
+    await act(async () => {
+      await nav.maybePop();
+    });
+    expect(nav.routeNames).toEqual(leaves ? ['/'] : ['/', 'detail']);
+    if (leaves) return;
+    await act(async () => {
+      fireEvent.click(container.querySelector<HTMLElement>('[data-route="detail"] .adm-nav-bar-back')!);
+    });
+    expect(nav.routeNames).toEqual(['/', 'detail']);
+  });
 });
 
 let swap: (element: ReactElement) => void = () => {};

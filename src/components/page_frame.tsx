@@ -19,8 +19,10 @@ export interface PageFrameProps {
   right?: ReactNode;
   /** The body's background; default the app's grey. */
   background?: string;
-  /** Covers the body with the progress overlay (a BusyGuard's `busy`). */
+  /** Covers the body with the progress overlay while a post runs (a BusyGuard's `busy`): no back meanwhile. */
   busy?: boolean;
+  /** Covers the body with the progress overlay while the page loads; the back still leaves. */
+  loading?: boolean;
   /** The overlay's text; default "加载中". */
   busyText?: string;
   bodyStyle?: CSSProperties;
@@ -34,12 +36,14 @@ export function PageFrame({
   onBack,
   right,
   background = '#f5f5f5',
-  busy,
+  busy: posting,
+  loading,
   busyText = '加载中',
   bodyStyle,
   children,
 }: PageFrameProps) {
   const context = useBuildContext();
+  const busy = posting === undefined && loading === undefined ? undefined : Boolean(posting || loading);
   const systemBack = () => {
     // A quick second tap reaches a page that is already leaving: it must not close the one below.
     if (context.navigator.top?.context !== context) return;
@@ -54,8 +58,8 @@ export function PageFrame({
     <div data-page={name} style={{ minHeight: '100%', background, display: 'flex', flexDirection: 'column' }}>
       <NavBar
         back={back ? '' : null}
-        // While the busy overlay shows, the arrow is no back either.
-        onBack={back ? () => (busy ? undefined : (onBack ?? systemBack)()) : undefined}
+        // While a post runs, the arrow is no back either.
+        onBack={back ? () => (posting ? undefined : (onBack ?? systemBack)()) : undefined}
         right={right}
         // The bar stays at the top of the page's scroll, however long the page.
         style={{ background: '#fff', flexShrink: 0, position: 'sticky', top: 0, zIndex: 10 }}
@@ -69,7 +73,7 @@ export function PageFrame({
           className="page-frame-busy"
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <ProgressDialog loading={busy} msg={busyText}>
+          <ProgressDialog loading={busy} msg={busyText} holdBack={Boolean(posting)}>
             {body}
           </ProgressDialog>
         </div>

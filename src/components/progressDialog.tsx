@@ -1,6 +1,7 @@
 // Covers a page body with a dimmed barrier and a spinner while a request runs. The barrier takes
-// every tap and is no back: the page stays until its post has ended and shown its result, and the
-// system back does nothing meanwhile.
+// every tap. While a post runs it is no back either: the page stays until the post has ended and
+// shown its result. While a page merely loads, the back still leaves (or, on the tab shell, asks
+// to leave the app): the late reply lands nowhere.
 import { useLayoutEffect, type ReactNode, type SyntheticEvent } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useBuildContext } from '@/platform/navigator/NavigatorHost';
@@ -12,11 +13,14 @@ export interface ProgressDialogProps {
   /** Under the spinner ("加载中", "提交中..."). */
   msg: string;
   children: ReactNode;
+  /** False: the barrier covers a load, and the system back goes on working. Default true. */
+  holdBack?: boolean;
 }
 
-export function ProgressDialog({ loading, msg, children }: ProgressDialogProps) {
+export function ProgressDialog({ loading, msg, children, holdBack = true }: ProgressDialogProps) {
   const context = useBuildContext();
-  useLayoutEffect(() => (loading ? context.navigator.holdBack(context) : undefined), [loading, context]);
+  const holding = loading && holdBack;
+  useLayoutEffect(() => (holding ? context.navigator.holdBack(context) : undefined), [holding, context]);
   return (
     <div className="progress-dialog" style={{ position: 'relative', minHeight: '100%' }}>
       {children}

@@ -123,7 +123,7 @@ const HistoryCard = memo(function HistoryCard({
 export function AllWaybillPage() {
   const s = useStateObject(() => new _AllWaybillPageState(), undefined);
   return (
-    <PageFrame name="AllWaybillPage" title="历史运单" busy={s.isLoading} busyText="正在加载">
+    <PageFrame name="AllWaybillPage" title="历史运单" loading={s.isLoading} busyText="正在加载">
       <PagedListView
         list={s.list}
         texts={waybillListTexts}

@@ -381,7 +381,8 @@ export function CollectionAndDeliveryPage({ code, type }: CollectionAndDeliveryW
     <PageFrame
       name="CollectionAndDeliveryPage"
       title={t}
-      busy={s.isLoading || s.posting.busy}
+      loading={s.isLoading}
+      busy={s.posting.busy}
       busyText="处理中..."
       background="#fff"
     >

@@ -359,7 +359,7 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
   if (s.loadWords !== undefined)
     return (
       <div className="detail-frame">
-        <PageFrame name="ResourceDetialPage" title="货源详情" busy={s.loading} busyText="正在加载">
+        <PageFrame name="ResourceDetialPage" title="货源详情" loading={s.loading} busyText="正在加载">
           <LoadFailed words={s.loadWords} onBack={() => s.pop()} onRetry={() => s.retry()} />
         </PageFrame>
       </div>
@@ -369,7 +369,8 @@ export function ResourceDetialPage(props: ResourceDetialPageWidget) {
       <PageFrame
         name="ResourceDetialPage"
         title="货源详情"
-        busy={s.loading || s.waiting || posting}
+        loading={s.loading}
+        busy={s.waiting || posting}
         busyText={s.loading ? '正在加载' : posting ? '提交中...' : s.waitingText}
       >
         <div className="detail-scroll">

@@ -333,7 +333,7 @@ export function ResourcePage() {
         title="货源大厅"
         back={false}
         right={<ScanIcon onTap={() => s.scan().catch(printError('扫码'))} />}
-        busy={s.loading}
+        loading={s.loading}
         busyText="正在加载"
       >
         <div className="offer-hall">

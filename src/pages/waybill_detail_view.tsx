@@ -250,7 +250,7 @@ function ActionBar({ s }: { s: S }) {
 export function WaybillDetailView({ state: s }: { state: S }) {
   if (s.loadWords !== undefined && !s.detailContent)
     return (
-      <PageFrame name="WaybillDetailPage" title="运单详情" busy={s.isLoading} busyText="正在加载">
+      <PageFrame name="WaybillDetailPage" title="运单详情" loading={s.isLoading} busyText="正在加载">
         <LoadFailed
           words={s.loadWords}
           onBack={() => s.pop()}
@@ -262,7 +262,8 @@ export function WaybillDetailView({ state: s }: { state: S }) {
     <PageFrame
       name="WaybillDetailPage"
       title="运单详情"
-      busy={s.isLoading || s.actions.posting}
+      loading={s.isLoading}
+      busy={s.actions.posting}
       busyText="正在加载"
     >
       <div className="wd-page">

@@ -229,7 +229,8 @@ export function WaybillPage() {
           历史运单{'  '}
         </span>
       }
-      busy={s.isLoading || s.actions.posting}
+      loading={s.isLoading}
+      busy={s.actions.posting}
       busyText="正在加载"
     >
       <Suspense fallback={null}>
