@@ -231,7 +231,7 @@ const card = (t: TestContext, code: string) =>
   t.page.locator(`[data-testid="waybill-card"][data-code="${code}"]`);
 /** The card's buttons, in no particular order (the card lays them out its own way). */
 const buttons = async (t: TestContext, code: string) =>
-  (await card(t, code).locator('.wb-buttons [role="button"]').allInnerTexts()).map((s) => s.trim()).sort();
+  (await card(t, code).locator('.wb-buttons [role="button"]').allTextContents()).map((s) => s.trim()).sort();
 
 async function carry(t: TestContext, code: string, kind: '装货' | '卸货'): Promise<void> {
   await card(t, code).locator('.wb-buttons [role="button"]', { hasText: kind }).tap();

@@ -33,6 +33,10 @@ async function openWaybills(t: TestContext) {
 
 test('an offer the gateway does not know says so, with the way back, and no grab', async (t) => {
   await openHall(t);
+  // the hall's own certification check asks for the truck after its first page: not the detail's
+  await eventually(async () =>
+    assert.ok((await t.requests()).some((r) => r.path === '/driver-api/driver-api/truck/list')),
+  );
   const before = (await t.requests()).length;
   await scan(t, 'QPMXFR20990109999');
   const page = top(t).locator('[data-page="ResourceDetialPage"]');

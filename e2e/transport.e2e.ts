@@ -180,7 +180,7 @@ test(
     await dialog.getByText('否', { exact: true }).tap();
     await screen(t).waitFor({ state: 'detached' });
     await eventually(async () =>
-      assert.deepEqual(await card(t, WAITING).locator('.wb-buttons [role="button"]').allInnerTexts(), [
+      assert.deepEqual(await card(t, WAITING).locator('.wb-buttons [role="button"]').allTextContents(), [
         '装货补录',
         '卸货',
       ]),

@@ -22,8 +22,9 @@ async function openTab(t: TestContext): Promise<void> {
 const cards = (t: TestContext) => t.page.locator('[data-page="WaybillPage"] [data-testid="waybill-card"]');
 const card = (t: TestContext, code: string) =>
   t.page.locator(`[data-testid="waybill-card"][data-code="${code}"]`);
+// textContent: a card away from the screen skips rendering, and its innerText reads empty
 const buttonsOf = async (c: Locator) =>
-  (await c.locator('.wb-buttons [role="button"]').allInnerTexts()).map((s) => s.trim());
+  (await c.locator('.wb-buttons [role="button"]').allTextContents()).map((s) => s.trim());
 
 /** The sample driver's current waybills in the order the tab asks for them. */
 function currentRows(t: TestContext): Row[] {
@@ -154,9 +155,12 @@ test('accepting goes through the dialog with its tick box and agreement link, th
     assert.equal(posts[0].params.code, code);
     assert.match(String(posts[0].params.driverConfirmTime), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
-  await eventually(async () =>
-    assert.equal((await t.requests()).filter((r) => r.path === LIST).length, listsBefore + 1),
-  );
+  // the list starts again at its first page (the card sits near the end of it, so the next page
+  // may follow as the footer comes into view)
+  await eventually(async () => {
+    const lists = (await t.requests()).filter((r) => r.path === LIST).slice(listsBefore);
+    assert.equal(lists.filter((r) => r.params.page === '1').length, 1);
+  });
   await eventually(async () =>
     assert.deepEqual((await buttonsOf(card(t, code))).slice(0, 2), ['取消运单', '装货']),
   );
