@@ -1,7 +1,7 @@
 // The trade password (set, change, reset with an SMS code) from the wallet, and from the "me" tab
 // the move of the login account to a new phone number and customer service: the hub, its work
 // orders, a new one, a message and a close.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 import type { WalletRow } from '../gateway/routes/wallet';
 import type { WorkOrderRow } from '../gateway/routes/work_orders';

@@ -1,7 +1,7 @@
 // What a finger meets on the account screens: finger-sized agreement ticks and links, code rows
 // whose hint shows whole, the trade password on the numeric keypad, and a failed automatic login
 // after a registration landing on the login page with the phone filled in.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import type { Locator } from 'playwright-core';
 import { eventually, test, type TestContext } from './harness';
 

@@ -1,6 +1,6 @@
 // The certification steps on a 375×667 phone: the app bar stays over a long step scrolled to its
 // end, and a picker row opens its picker from its label as well.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { test, type TestContext } from './harness';
 
 const top = (t: TestContext) => t.page.locator('.route:not([aria-hidden="true"])');

@@ -1,5 +1,5 @@
 // Certification-form helpers shared by the browser tests that walk the document slots.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { eventually, type TestContext } from './harness';

@@ -1,7 +1,7 @@
 // Driver certification as the driver walks it: the hub, the five steps with made-up document
 // photos (picked from the gallery or taken), the face check on the fake camera, the submission,
 // leaving the hub, and a recognition that fails.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { eventually, test, type TestContext } from './harness';

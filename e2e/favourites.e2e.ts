@@ -1,6 +1,6 @@
 // Favourite offers and subscribed line routes, opened from the "me" tab, and the truck-model
 // search, opened from a form row that shows the model chosen (test page "truckModelRow").
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 
 const FAV = '/driver-api/driver-api/freight_collect_record/list';

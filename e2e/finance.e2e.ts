@@ -1,7 +1,7 @@
 // The wallet's finance pages as the driver uses them: the payee bank account with its number read
 // from a photo of the card, the invoices awaiting consent (the ALCT bridge), the invoice and tax
 // records, and the fuel card number.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { eventually, test, type TestContext } from './harness';

@@ -2,7 +2,7 @@
 // the truck and the trailer (approved by the platform's review), grab an offer, confirm the
 // waybill, pick up, drive (the simulated location module follows the waybill's road), unload, see
 // the track and the freight in the wallet, set a trade password and withdraw.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import QRCode from 'qrcode';
 import { eventually, test, type TestContext } from './harness';
 import { field, photo, pickDocument, row, top } from './documents';

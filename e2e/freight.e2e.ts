@@ -1,7 +1,7 @@
 // The freight road's faults as the driver meets them: an offer the gateway does not know, the
 // active search in the strip, a waybill dispatched between two pages of the tab, the track map's
 // first view.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import QRCode from 'qrcode';
 import { eventually, test, type TestContext } from './harness';
 
@@ -102,7 +102,8 @@ test('a waybill dispatched between two pages shows once, and a pull-down shows e
   t.gateway.world
     .table('waybills')
     .push({ ...first, id: 9001, code: 'WB202612270001', waybillNo: 'YD12270001' });
-  await t.page.locator('.paged-list-footer').last().scrollIntoViewIfNeeded();
+  // one fling to the end: the footer in view asks for page two, and no further page
+  await t.scrollListToEnd();
   await eventually(async () => {
     const lists = (await t.requests()).filter((r) => r.path === WAYBILLS);
     assert.equal(lists.at(-1)?.params.page ?? new URLSearchParams(lists.at(-1)?.query).get('page'), '2');
@@ -132,7 +133,7 @@ test('the track map opens on the whole route and both markers', async (t) => {
   const old = top(t).locator('[data-testid="waybill-card"][data-code="WB202605010026"]');
   await eventually(async () => {
     if ((await old.count()) > 0) return;
-    await t.page.locator('.paged-list-footer').last().scrollIntoViewIfNeeded();
+    await t.scrollListToEnd();
     assert.fail('WB202605010026 not loaded yet');
   });
   await old.scrollIntoViewIfNeeded();

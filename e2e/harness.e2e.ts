@@ -1,5 +1,5 @@
 // The harness's own helpers, on the probe page: what other browser tests build on.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, runTest, test, type TestContext } from './harness';
 
 const ALCT = 'tavix_qp_alct_plugin';

@@ -76,6 +76,11 @@ export interface TestContext {
   settled(): Promise<void>;
   /** Waits until an element has stopped moving (see `untilStill`). */
   untilStill(target: Locator, timeout?: number): Promise<void>;
+  /**
+   * Brings the footer of the list on the top page into view, as a driver's fling to the end does.
+   * Lists that load their next page may need it again (see `scrollListToEnd`).
+   */
+  scrollListToEnd(): Promise<void>;
   /** Saves a screenshot under test-results/ and returns its path. */
   screenshot(name: string): Promise<string>;
   /** The safety nets watching this page (see nets.ts). */
@@ -310,6 +315,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** Retries `check` until it stops throwing or `timeout` ms pass; the last failure is thrown. */
+/**
+ * Scrolls the footer of the top page's list into view. Pages below the top are hidden and their
+ * footers are never visible, so only the top page's is asked for; a footer not there yet (the page
+ * still loads its first rows) is no failure: callers check what they expect and call again.
+ */
+export async function scrollListToEnd(page: Page): Promise<void> {
+  await page
+    .locator('.route:not([aria-hidden="true"]) .paged-list-footer')
+    .last()
+    .scrollIntoViewIfNeeded({ timeout: 2000 })
+    .catch(() => {});
+}
+
 export async function eventually<T>(check: () => T | Promise<T>, timeout = 5000, interval = 50): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
@@ -434,6 +452,7 @@ export async function createTestContext(
     turnWheel: (wheel, rows) => turnWheel(page, wheel, rows),
     settled: () => settled(page),
     untilStill: (target, timeout) => untilStill(target, timeout),
+    scrollListToEnd: () => scrollListToEnd(page),
     screenshot: (name) => screenshot(page, name),
     nets,
     worker,

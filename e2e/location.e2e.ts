@@ -1,6 +1,6 @@
 // Background location upload: a restarted app with a waybill in transit resumes reporting, and
 // every fix of the simulated SDK is converted, filtered and posted.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test } from './harness';
 import { GpsUtil } from '../src/common/lbsUtil';
 

@@ -1,6 +1,6 @@
 // Signing in as the driver does it: by password (encrypted) and by SMS code, with the checks,
 // toasts and countdown of the login page.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 import { decryptPassword } from '../gateway/routes/account';
 

@@ -1,6 +1,6 @@
 // The "me" tab as the driver uses it: the menu under the platform settings, the trailer check, the
 // policy pages in the browser, the offer QR scan and the logout.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import QRCode from 'qrcode';
 import { eventually, test, type TestContext } from './harness';
 

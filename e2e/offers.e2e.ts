@@ -1,6 +1,6 @@
 // The offers road as the driver walks it: the hall with its paging and filters, the certification
 // prompts, the QR scan of a printed offer, the ALCT check, the offer detail and the grab.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import QRCode from 'qrcode';
 import { eventually, test, type TestContext } from './harness';
 import { ONE_TAP_MS } from '../src/common/tap_once';

@@ -1,6 +1,6 @@
 // The staged certification records and both native bridges in the real browser, against the
 // simulated native modules.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 
 const ALCT = 'tavix_qp_alct_plugin';

@@ -1,6 +1,6 @@
 // A new driver's road: registration with the special notice and the SMS code, the automatic
 // sign-in, the logout, the login password reset and a sign-in with the new password.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 import { decryptPassword } from '../gateway/routes/account';
 

@@ -1,5 +1,5 @@
 // The request functions in the real browser against the stand-in gateway.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 
 const CONFIG = '/platform/platform/core/config/other';

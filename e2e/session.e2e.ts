@@ -1,6 +1,6 @@
 // Two drivers on one phone: after the first signs out and the second signs in, the phone holds
 // nothing of the first but their staged certification drafts.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 import { samplePassword } from '../gateway/world';
 

@@ -1,7 +1,7 @@
 // The waybill's side pages as the driver uses them: cargo insurance from the tab (insure, give
 // up), a message with photos from the detail, a supplementary loading record from the history,
 // and a finished waybill's tracks on the map.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator } from 'playwright-core';
@@ -36,7 +36,7 @@ async function openTab(t: TestContext, history = false): Promise<void> {
 async function loadCard(t: TestContext, code: string): Promise<void> {
   await eventually(async () => {
     if ((await card(t, code).count()) > 0) return;
-    await t.page.locator('.paged-list-footer').last().scrollIntoViewIfNeeded();
+    await t.scrollListToEnd();
     assert.fail(`${code} not loaded yet`);
   });
   await card(t, code).scrollIntoViewIfNeeded();

@@ -1,6 +1,6 @@
 // Start-up as the driver sees it: splash, the tab shell and its settings chain, the back press,
 // the first 401 and the update offer.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type OpenOptions, type TestContext } from './harness';
 
 const CONFIG = '/platform/platform/core/config/other';

@@ -1,7 +1,7 @@
 // Transport execution as the driver does it from the waybills tab: a pickup with stamped photos,
 // the location reports under that waybill, an unloading with the ALCT chain, a refused unloading
 // that keeps the waybill in transit, and a chain that fails at the proof of delivery and resumes.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { eventually, test, type TestContext } from './harness';

@@ -1,6 +1,6 @@
 // Sheets, dialogs and pages under quick taps, their way in, and the form rows' layout, on the UI
 // kit's test page.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import type { Page } from 'playwright-core';
 import { eventually, test, type TestContext } from './harness';
 

@@ -1,6 +1,6 @@
 // The UI kit on its test page, driven by touch: what each control, dialog and picker answers on
 // confirm, cancel and dismissal, with a screenshot of each under test-results/ui-kit/.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import type { Locator, Page } from 'playwright-core';
 import { eventually, test, type TestContext } from './harness';
 

@@ -1,6 +1,6 @@
 // Vehicle certification as the driver walks it: the truck hub with its three steps, the trailer
 // hub, the trailer form of the grab check with its plate lookup and binding, and the fleet page.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 import { field, photo, pickDocument, row, top } from './documents';
 

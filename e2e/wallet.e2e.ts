@@ -1,6 +1,6 @@
 // The wallet as the driver uses it: the overview, a withdrawal with the trade password, the trade
 // records, and the withdrawal cards (list, default, delete, add with an SMS code).
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { eventually, test, type TestContext } from './harness';
 import { sampleTradePassword } from '../gateway/world';
 

@@ -1,7 +1,7 @@
 // The waybill detail as the driver uses it from the waybills tab: a new waybill accepted, picked
 // up, unloaded and rated on the one page; a finished waybill in full with its photos, QR code and
 // messages; the insurance and the side pages; a broken and a slow gateway.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
@@ -48,7 +48,7 @@ async function openDetail(t: TestContext, code: string, settings: Row = {}, patc
   // The history is newest first: an older waybill may be on a later page.
   await eventually(async () => {
     if ((await card.count()) > 0) return;
-    await t.page.locator('.paged-list-footer').last().scrollIntoViewIfNeeded();
+    await t.scrollListToEnd();
     assert.fail(`${code} not loaded yet`);
   });
   await card.scrollIntoViewIfNeeded();

@@ -1,6 +1,6 @@
 // The waybills tab and the history: pages of cards, pull-down and pull-up, the server-given
 // actions with their confirmations, and the finished and cancelled waybills.
-import assert from 'node:assert/strict';
+import assert from './assert';
 import type { Locator } from 'playwright-core';
 import { eventually, test, type TestContext } from './harness';
 
@@ -59,8 +59,10 @@ async function settled(t: TestContext, selector: string): Promise<void> {
   );
 }
 
-async function scrollToEnd(t: TestContext): Promise<void> {
-  await t.page.locator('.paged-list-footer').last().scrollIntoViewIfNeeded();
+/** One fling to the end, and the next page arrives: the list holds `count` cards. */
+async function scrollUntil(t: TestContext, list: Locator, count: number): Promise<void> {
+  await t.scrollListToEnd();
+  await eventually(async () => assert.equal(await list.count(), count));
 }
 
 test('the tab lists the waybills page by page with their buttons; pull down refreshes', async (t) => {
@@ -85,10 +87,8 @@ test('the tab lists the waybills page by page with their buttons; pull down refr
   assert.deepEqual(await buttonsOf(card(t, String(insurable.code))), ['取消运单', '装货', '投保']);
   await t.screenshot('waybills/tab');
 
-  await scrollToEnd(t);
-  await eventually(async () => assert.equal(await cards(t).count(), 20));
-  await scrollToEnd(t);
-  await eventually(async () => assert.equal(await cards(t).count(), 25));
+  await scrollUntil(t, cards(t), 20);
+  await scrollUntil(t, cards(t), 25);
   await t.page.getByText('没有更多').waitFor();
   const actionLists = (await t.requests()).filter((r) => r.path === ACTIONS);
   assert.equal(String(actionLists.at(-1)?.params.businessCodeList).split(',').length, 25);
@@ -219,8 +219,7 @@ test('the history lists finished and cancelled waybills with payment words and s
     rows.slice(0, 10).map((w) => String(w.code)),
   );
   await t.screenshot('waybills/history');
-  await scrollToEnd(t);
-  await eventually(async () => assert.equal(await historyCards.count(), 16));
+  await scrollUntil(t, historyCards, 16);
   const unpaid = rows.find((w) => w.waybillStatus === 'finish' && w.settlePaymentPayStatus == null)!;
   const settled = rows.find((w) => w.waybillStatus === 'finish' && w.settleStatus === 'pass')!;
   const inPayment = rows.find((w) => w.settlePaymentPayStatus === 'onlineing')!;

@@ -2,8 +2,8 @@
 // view, an empty state, and the texts of each stage (every text can be replaced per list). Only
 // the rows near the screen are drawn (@tanstack/react-virtual); the others keep their place as
 // padding of the height they had when last drawn (or a guess, --paged-list-row-size).
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { PullToRefresh } from 'antd-mobile';
 import {
   measureElement,
   observeElementRect,
@@ -200,6 +200,99 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
   );
 });
 
+/** How near the end of the list (px below the screen) the next page is asked for. */
+const LOAD_AHEAD_PX = 250;
+
+interface FooterProps {
+  list: PagedList<unknown>;
+  rows: readonly unknown[];
+  hasMore: boolean;
+  texts: PagedListTexts;
+}
+
+/**
+ * The line under the rows; while it is within LOAD_AHEAD_PX of the screen the next page is asked
+ * for. An IntersectionObserver watches it, so a scroll costs nothing, and a list shown again (a
+ * tab, a page back on top) is looked at anew. After every change of the rows has been drawn the
+ * footer is observed again, and the observer answers with where it is now: a short page asks for
+ * the next, a full one pushes the footer away.
+ */
+function LoadMoreFooter({ list, rows, hasMore, texts: t }: FooterProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [failed, setFailed] = useState(false);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const live = useRef({ hasMore, failed, busy: false });
+  live.current.hasMore = hasMore;
+  live.current.failed = failed;
+
+  const load = (again: boolean) => {
+    const now = live.current;
+    if (now.busy || !now.hasMore || (now.failed && !again)) return;
+    now.busy = true;
+    if (again) setFailed(false);
+    void list
+      .loadMore(again)
+      .then((arrived) => {
+        // a superseded request (a refresh took over) is no failure
+        if (!arrived && list.failed) setFailed(true);
+      }, () => setFailed(true))
+      .finally(() => {
+        // the rows that arrived are drawn after this; the effect below looks at the footer then
+        now.busy = false;
+      });
+  };
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const root = scrollParent(el);
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) loadRef.current(false);
+      },
+      {
+        root: root === document.scrollingElement ? null : root,
+        rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px`,
+      },
+    );
+    io.observe(el);
+    observer.current = io;
+    return () => {
+      io.disconnect();
+      observer.current = null;
+    };
+  }, []);
+
+  // New rows (a page, a refresh) or a list that has more again: where is the footer now?
+  useEffect(() => {
+    // a refresh that arrived ends the retry line of a failed next page
+    if (!list.failed) setFailed(false);
+    const el = ref.current;
+    if (!el || !observer.current) return;
+    observer.current.unobserve(el);
+    observer.current.observe(el);
+  }, [list, rows, hasMore]);
+
+  return (
+    <div ref={ref} className="paged-list-footer" style={footer}>
+      {!hasMore ? (
+        t.noMore
+      ) : failed ? (
+        <span>
+          {t.failed}
+          <a style={{ marginLeft: du(16), color: 'var(--adm-color-primary)' }} onClick={() => load(true)}>
+            {t.retry}
+          </a>
+        </span>
+      ) : (
+        t.loadingMore
+      )}
+    </div>
+  );
+}
+
 const PagedListBody = memo(function PagedListBody({
   list,
   rows,
@@ -212,11 +305,6 @@ const PagedListBody = memo(function PagedListBody({
   pull = true,
 }: BodyProps) {
   const t = { ...defaultPagedListTexts, ...texts };
-  const loadMore = async (isRetry: boolean) => {
-    const arrived = await list.loadMore(isRetry);
-    // A superseded request is no failure; a failed one shows the retry line.
-    if (!arrived && list.failed) throw new Error('load failed');
-  };
   const content = (
     <div className="paged-list" data-testid="paged-list">
       <VirtualRows rows={rows} renderRow={renderRow} rowKey={rowKey} />
@@ -227,24 +315,7 @@ const PagedListBody = memo(function PagedListBody({
           </div>
         ))
       ) : (
-        <InfiniteScroll loadMore={loadMore} hasMore={more}>
-          {(hasMore, failed, retry) => (
-            <div className="paged-list-footer" style={footer}>
-              {failed ? (
-                <span>
-                  {t.failed}
-                  <a style={{ marginLeft: du(16), color: 'var(--adm-color-primary)' }} onClick={retry}>
-                    {t.retry}
-                  </a>
-                </span>
-              ) : hasMore ? (
-                t.loadingMore
-              ) : (
-                t.noMore
-              )}
-            </div>
-          )}
-        </InfiniteScroll>
+        <LoadMoreFooter list={list} rows={rows} hasMore={more} texts={t} />
       )}
     </div>
   );
