@@ -121,6 +121,8 @@ const observeScroller = (v: Rows, cb: (rect: { width: number; height: number }) 
     if (rect.height > 0) cb(rect);
   });
 
+const keepScroll = () => false;
+
 interface RowProps {
   row: unknown;
   index: number;
@@ -182,6 +184,10 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
     // rows coming into reach are drawn in a task of their own, not inside the scroll event
     useFlushSync: false,
   });
+  // The rows stand in the page's flow, so the browser's scroll anchoring already keeps what is on
+  // screen in place when a row above changes height (a card drawn for the first time). Moving the
+  // scroll here as well would move it twice: the card under a finger would jump away mid-tap.
+  virtual.shouldAdjustScrollPositionOnItemSizeChange = keepScroll;
   const drawn = virtual.getVirtualItems();
   const before = drawn.length > 0 ? drawn[0].start - margin : 0;
   const after = drawn.length > 0 ? virtual.getTotalSize() - (drawn[drawn.length - 1].end - margin) : 0;
