@@ -40,7 +40,8 @@ test('a second driver signing in on the same page finds nothing of the first but
   await signInByHand(t, FIRST.phone);
   // The offers tab has stored the first driver's record and organisation.
   await eventually(async () => assert.match((await stored(t)).selfObj ?? '', new RegExp(FIRST.code)));
-  assert.ok((await stored(t)).orgInfo);
+  // the organisation arrives after the record
+  await eventually(async () => assert.ok((await stored(t)).orgInfo, 'orgInfo stored'));
 
   await t.page.locator('.adm-tab-bar-item', { hasText: '我' }).tap();
   await t.page.locator('[data-page="MinePage"]').getByText('退出登录').tap();
