@@ -22,7 +22,7 @@ async function openTab(t: TestContext): Promise<void> {
 const cards = (t: TestContext) => t.page.locator('[data-page="WaybillPage"] [data-testid="waybill-card"]');
 const card = (t: TestContext, code: string) =>
   t.page.locator(`[data-testid="waybill-card"][data-code="${code}"]`);
-// textContent: a card away from the screen skips rendering, and its innerText reads empty
+// textContent: what the card holds, laid out or not (innerText reads empty for a box not rendered)
 const buttonsOf = async (c: Locator) =>
   (await c.locator('.wb-buttons [role="button"]').allTextContents()).map((s) => s.trim());
 
