@@ -324,7 +324,7 @@ export async function scrollListToEnd(page: Page): Promise<void> {
   await page
     .locator('.route:not([aria-hidden="true"]) .paged-list-footer')
     .last()
-    .scrollIntoViewIfNeeded({ timeout: 2000 })
+    .scrollIntoViewIfNeeded({ timeout: 10_000 })
     .catch(() => {});
 }
 

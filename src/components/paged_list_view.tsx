@@ -2,7 +2,18 @@
 // view, an empty state, and the texts of each stage (every text can be replaced per list). Only
 // the rows near the screen are drawn (@tanstack/react-virtual); the others keep their place as
 // padding of the height they had when last drawn (or a guess, --paged-list-row-size).
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import {
   measureElement,
@@ -59,25 +70,59 @@ export interface PagedListViewProps<T> {
 export const OVERSCAN_ROWS = 25;
 
 export function PagedListView<T>(props: PagedListViewProps<T>) {
-  const { list } = props;
-  // The list changes in place: what the body draws is handed over as values, so the body redraws
-  // when rows, the footer or the empty state change, not when a load merely starts or the page
-  // around the list redraws for something else.
+  const { list, renderRow, rowKey, texts, emptyView, pull = true } = props;
+  const t = { ...defaultPagedListTexts, ...texts };
+  // The list changes in place: what the rows and the footer draw is handed over as values, so
+  // they redraw when rows, the footer or the empty state change, not when a load merely starts or
+  // the page around the list redraws for something else. The pull-to-refresh around them takes
+  // them from a context and redraws only when its own texts change.
+  const rows = list.rows;
+  const hasMore = list.hasMore;
+  const showEmpty = list.empty && !list.loading;
+  const data = useMemo<ListData>(
+    () => ({
+      list: list as PagedList<unknown>,
+      rows,
+      hasMore,
+      showEmpty,
+      renderRow: renderRow as ListData['renderRow'],
+      rowKey: rowKey as ListData['rowKey'],
+      emptyView,
+      texts: t,
+    }),
+    // t is read by value: a caller's texts are often a new object literal on every redraw
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [list, rows, hasMore, showEmpty, renderRow, rowKey, emptyView, ...Object.values(t)],
+  );
   return (
-    <PagedListBody
-      {...(props as PagedListViewProps<unknown>)}
-      rows={list.rows}
-      hasMore={list.hasMore}
-      showEmpty={list.empty && !list.loading}
-    />
+    <ListDataContext.Provider value={data}>
+      {pull ? (
+        <PullFrame
+          list={list as PagedList<unknown>}
+          pulling={t.pulling}
+          canRelease={t.canRelease}
+          refreshing={t.refreshing}
+          complete={t.complete}
+        />
+      ) : (
+        <ListContent />
+      )}
+    </ListDataContext.Provider>
   );
 }
 
-interface BodyProps extends PagedListViewProps<unknown> {
+interface ListData {
+  list: PagedList<unknown>;
   rows: readonly unknown[];
   hasMore: boolean;
   showEmpty: boolean;
+  renderRow: (row: unknown, index: number) => ReactNode;
+  rowKey: (row: unknown, index: number) => string | number;
+  emptyView?: ReactNode;
+  texts: PagedListTexts;
 }
+
+const ListDataContext = createContext<ListData | null>(null);
 
 const footer = { textAlign: 'center', color: '#999', fontSize: du(26), padding: `${du(24)} 0` } as const;
 
@@ -168,13 +213,13 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
     const at = offsetIn(el, scroller);
     if (Math.abs(at - margin) > 1) setMargin(at);
   }, [scroller, margin, rows]);
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+  // kept while the rows are: a new one makes the virtualizer work out every row's place again
+  const itemKey = useCallback((i: number) => rowKey(rows[i], i), [rows, rowKey]);
   const virtual = useVirtualizer<HTMLElement, HTMLElement>({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => rowSize,
-    getItemKey: (i) => rowKey(rowsRef.current[i], i),
+    getItemKey: itemKey,
     overscan: OVERSCAN_ROWS,
     scrollMargin: margin,
     measureElement: measureRow,
@@ -299,19 +344,34 @@ function LoadMoreFooter({ list, rows, hasMore, texts: t }: FooterProps) {
   );
 }
 
-const PagedListBody = memo(function PagedListBody({
-  list,
-  rows,
-  hasMore: more,
-  showEmpty,
-  renderRow,
-  rowKey,
-  texts,
-  emptyView,
-  pull = true,
-}: BodyProps) {
-  const t = { ...defaultPagedListTexts, ...texts };
-  const content = (
+interface PullFrameProps {
+  list: PagedList<unknown>;
+  pulling: string;
+  canRelease: string;
+  refreshing: string;
+  complete: string;
+}
+
+/** The pull-to-refresh around the list: not redrawn by a new page or a new action list. */
+const PullFrame = memo(function PullFrame({ list, pulling, canRelease, refreshing, complete }: PullFrameProps) {
+  return (
+    <PullToRefresh
+      onRefresh={() => list.refresh()}
+      pullingText={pulling}
+      canReleaseText={canRelease}
+      refreshingText={refreshing}
+      completeText={complete}
+    >
+      <ListContent />
+    </PullToRefresh>
+  );
+});
+
+/** The rows and the footer (or the empty state), from the list view's context. */
+function ListContent() {
+  const { list, rows, hasMore, showEmpty, renderRow, rowKey, emptyView, texts: t } =
+    useContext(ListDataContext)!;
+  return (
     <div className="paged-list" data-testid="paged-list">
       <VirtualRows rows={rows} renderRow={renderRow} rowKey={rowKey} />
       {showEmpty ? (
@@ -321,20 +381,8 @@ const PagedListBody = memo(function PagedListBody({
           </div>
         ))
       ) : (
-        <LoadMoreFooter list={list} rows={rows} hasMore={more} texts={t} />
+        <LoadMoreFooter list={list} rows={rows} hasMore={hasMore} texts={t} />
       )}
     </div>
   );
-  if (!pull) return content;
-  return (
-    <PullToRefresh
-      onRefresh={() => list.refresh()}
-      pullingText={t.pulling}
-      canReleaseText={t.canRelease}
-      refreshingText={t.refreshing}
-      completeText={t.complete}
-    >
-      {content}
-    </PullToRefresh>
-  );
-});
+}
