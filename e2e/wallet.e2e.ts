@@ -240,7 +240,11 @@ test('a broken or slow gateway leaves every wallet screen usable', async (t) => 
   await t.fault({ path: '/pay/mobile/tradeLog', code: 400, content: '系统维护', times: 1 });
   await records.getByText('加载失败').waitFor();
   await records.getByText('重新加载').tap();
-  await eventually(async () => assert.equal(await records.getByTestId('trade-row').count(), 10));
+  // (ten short rows leave the footer in view, so the next page may follow at once)
+  await eventually(async () => {
+    const shown = await records.getByTestId('trade-row').count();
+    assert.ok(shown === 10 || shown === 20, `${shown} rows`);
+  });
   await records.locator('.adm-nav-bar-back').tap();
   await account.getByText('2张').waitFor();
 

@@ -210,7 +210,8 @@ export function ShowMapPageBody(props: ShowMapPageBodyProps) {
   const s = useStateObject(() => new ShowMapPageState(), props);
   return (
     <div data-page="ShowMapPageBody" className="track-map-page">
-      <ProgressDialog loading={s.isLoading} msg="加载中...">
+      {/* the track loading: the back still leaves */}
+      <ProgressDialog loading={s.isLoading} msg="加载中..." holdBack={false}>
         <div className="track-map">
           <MapView
             initialCamera={initialCamera}
