@@ -77,9 +77,11 @@ test(
     );
     assert.ok(!(await t.requests()).some((r) => r.path === WAYBILLS));
     assert.equal(await t.native.feedRunning(), false);
-    // The shell stored the settings for the next start.
-    const stored = await t.page.evaluate(() => localStorage.getItem('driver.otherConfig'));
-    assert.match(stored ?? '', /"other\.wxapp\.position":"TRUE"/);
+    // The shell stored the settings for the next start (the store writes on its own time).
+    await eventually(async () => {
+      const stored = await t.page.evaluate(() => localStorage.getItem('driver.otherConfig'));
+      assert.match(stored ?? '', /"other\.wxapp\.position":"TRUE"/);
+    });
   },
   { scenario: 'startup-going' },
 );
