@@ -314,7 +314,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Retries `check` until it stops throwing or `timeout` ms pass; the last failure is thrown. */
 /**
  * Scrolls the footer of the top page's list into view. Pages below the top are hidden and their
  * footers are never visible, so only the top page's is asked for; a footer not there yet (the page
@@ -328,6 +327,7 @@ export async function scrollListToEnd(page: Page): Promise<void> {
     .catch(() => {});
 }
 
+/** Retries `check` until it stops throwing or `timeout` ms pass; the last failure is thrown. */
 export async function eventually<T>(check: () => T | Promise<T>, timeout = 5000, interval = 50): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
