@@ -142,6 +142,7 @@ async function watchLongTasks(page) {
  */
 async function scrollToEnd(page, cdp, list, what) {
   const box = await list.boundingBox();
+  if (!box) throw new Error(`the ${what} list is not on screen`);
   const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
   for (let i = 0; i < 200 && !(await atEnd()); i++) {
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -193,8 +194,11 @@ async function measureOffers(browser, url) {
   }
   // Scroll from top to bottom of the 500 offers in finger-sized steps, watching for long tasks.
   await page.evaluate(() => window.__bench.end());
+  const offerList = page.getByTestId('offer-list');
+  // Playwright compiles its helper script in the page on a locator's first use: not the app's task
+  await offerList.boundingBox();
   await watchLongTasks(page);
-  await scrollToEnd(page, cdp, page.getByTestId('offer-list'), 'offer');
+  await scrollToEnd(page, cdp, offerList, 'offer');
   const longTasks = await page.evaluate(() => window.__longTasks);
   await context.close();
   return {
@@ -264,6 +268,7 @@ async function measureCards(browser, url) {
       const list = page.getByTestId('waybill-list');
       await list.evaluate((el) => (el.scrollTop = 0));
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await list.boundingBox();
       await watchLongTasks(page);
       await scrollToEnd(page, cdp, list, 'waybill');
       longTasks.push(...(await page.evaluate(() => window.__longTasks)));

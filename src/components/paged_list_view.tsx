@@ -1,7 +1,8 @@
 // The view of a PagedList: pull down to refresh, the next page loaded as the bottom comes into
 // view, an empty state, and the texts of each stage (every text can be replaced per list). Only
-// the rows near the screen are drawn (@tanstack/react-virtual); the others keep their place as
-// padding of the height they had when last drawn (or a guess, --paged-list-row-size).
+// the rows near the screen are drawn (@tanstack/react-virtual; which ones: drawn_range.ts); the
+// others keep their place as padding of the height they had when last drawn (or a guess,
+// --paged-list-row-size).
 import {
   createContext,
   memo,
@@ -19,8 +20,17 @@ import {
   measureElement,
   observeElementRect,
   useVirtualizer,
+  type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import {
+  drawnRange,
+  grownRange,
+  rangeIndexes,
+  type DrawnRange,
+  type DrawnRangeRule,
+  type ScreenRows,
+} from './drawn_range';
 import type { PagedList } from '@/common/paged_list';
 import { du } from '@/platform/scale';
 
@@ -64,10 +74,22 @@ export interface PagedListViewProps<T> {
 }
 
 /**
- * Rows drawn beyond each edge of the screen: a fling meets drawn rows, and the rows of the last
- * two pages or so stay in the page.
+ * Rows kept drawn beyond each edge of the screen: a fling meets drawn rows, and the rows of the
+ * last two pages or so stay in the page. One row beyond each edge is drawn with the screen (five
+ * when the list is drawn anew), the others three at a time while the main thread is idle.
  */
 export const OVERSCAN_ROWS = 25;
+const DRAW_RULE: DrawnRangeRule = { near: 1, first: 5, far: OVERSCAN_ROWS, step: 3 };
+
+/** Runs `task` when the main thread is idle (soon in any case); returns a cancel. */
+function onIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 16);
+  return () => clearTimeout(id);
+}
 
 export function PagedListView<T>(props: PagedListViewProps<T>) {
   const { list, renderRow, rowKey, texts, emptyView, pull = true } = props;
@@ -154,13 +176,17 @@ function offsetIn(el: HTMLElement, scroller: HTMLElement): number {
 
 type Rows = Virtualizer<HTMLElement, HTMLElement>;
 
-// A page below the top is display: none: its sizes read 0 there (as in jsdom, which lays nothing
+// A row just drawn keeps the height it had (or its guess) until the resize observer reports the
+// one it was laid out at: reading it in the commit would lay the page out twice per change. A
+// page below the top is display: none: its sizes read 0 there (as in jsdom, which lays nothing
 // out). Those readings are ignored, so the rows keep their heights and the page its scroll
 // position for when it is shown again. A drawn row is never 0 high: it holds a card.
+const knownRowSize = (el: HTMLElement, v: Rows) => {
+  const index = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+};
 const measureRow = (el: HTMLElement, entry: ResizeObserverEntry | undefined, v: Rows) =>
-  measureElement(el, entry, v) ||
-  measureElement(el, undefined, v) ||
-  v.options.estimateSize(v.indexFromElement(el));
+  (entry && measureElement(el, entry, v)) || knownRowSize(el, v);
 const observeScroller = (v: Rows, cb: (rect: { width: number; height: number }) => void) =>
   observeElementRect(v, (rect) => {
     if (rect.height > 0) cb(rect);
@@ -215,12 +241,26 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
   }, [scroller, margin, rows]);
   // kept while the rows are: a new one makes the virtualizer work out every row's place again
   const itemKey = useCallback((i: number) => rowKey(rows[i], i), [rows, rowKey]);
+  // The rows drawn, and the screen they were worked out for; `growth` counts the idle additions,
+  // and a new extractor makes the virtualizer ask it again.
+  const drawnRows = useRef<DrawnRange | undefined>(undefined);
+  const screen = useRef<ScreenRows | undefined>(undefined);
+  const [growth, setGrowth] = useState(0);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      screen.current = { startIndex: range.startIndex, endIndex: range.endIndex };
+      drawnRows.current = drawnRange(drawnRows.current, range, range.count, DRAW_RULE);
+      return rangeIndexes(drawnRows.current);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [growth],
+  );
   const virtual = useVirtualizer<HTMLElement, HTMLElement>({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => rowSize,
     getItemKey: itemKey,
-    overscan: OVERSCAN_ROWS,
+    rangeExtractor,
     scrollMargin: margin,
     measureElement: measureRow,
     observeElementRect: observeScroller,
@@ -234,6 +274,21 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
   // scroll here as well would move it twice: the card under a finger would jump away mid-tap.
   virtual.shouldAdjustScrollPositionOnItemSizeChange = keepScroll;
   const drawn = virtual.getVirtualItems();
+  // Rows still to add beyond the screen: a few more once the main thread is idle.
+  useEffect(() => {
+    const count = rows.length;
+    const more = () =>
+      drawnRows.current && screen.current
+        ? grownRange(drawnRows.current, screen.current, count, DRAW_RULE)
+        : undefined;
+    if (more() === drawnRows.current) return;
+    return onIdle(() => {
+      const next = more();
+      if (!next || next === drawnRows.current) return;
+      drawnRows.current = next;
+      setGrowth((g) => g + 1);
+    });
+  });
   const before = drawn.length > 0 ? drawn[0].start - margin : 0;
   const after = drawn.length > 0 ? virtual.getTotalSize() - (drawn[drawn.length - 1].end - margin) : 0;
   return (
