@@ -164,19 +164,32 @@ export async function touchDrag(
 }
 
 /**
- * Resolves once the page has run what the last input or reply set off: two turns of its event loop
- * (by message, which a test clock does not hold back).
+ * Resolves once the page has run what the last input or reply set off: turns of its event loop (by
+ * message, which a test clock does not hold back) until four in a row added or removed no
+ * element. A long list draws its rows beyond the screen a few per task; this waits for them.
  */
 export async function settled(page: Page): Promise<void> {
-  for (let i = 0; i < 2; i++)
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(0);
-        }),
-    );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let changed = false;
+        const watch = new MutationObserver(() => (changed = true));
+        watch.observe(document.documentElement, { childList: true, subtree: true });
+        const channel = new MessageChannel();
+        let quiet = 0;
+        let turns = 0;
+        channel.port1.onmessage = () => {
+          quiet = changed ? 0 : quiet + 1;
+          changed = false;
+          if (quiet >= 4 || ++turns > 200) {
+            watch.disconnect();
+            channel.port1.close();
+            resolve();
+          } else channel.port2.postMessage(0);
+        };
+        channel.port2.postMessage(0);
+      }),
+  );
 }
 
 /** Waits until `target` stays where it is, with the same size and opacity (an animation has ended). */

@@ -5,13 +5,16 @@ import './styles.css';
 import { installPlatform } from '@/platform/install';
 import { printError } from '@/platform/print';
 import { afterFirstPaint } from '@/common/lazy_page';
-import { alctInitAppLication } from './startup';
 import { MyApp } from './app';
 
 export function main(): void {
   installPlatform();
-  // Nothing waits for the SDK: it starts as soon as the splash has painted.
-  afterFirstPaint(() => alctInitAppLication().catch(printError('alctInitAppLication')));
+  // Nothing waits for the SDK: its code is fetched and it starts once the splash has painted.
+  afterFirstPaint(() => {
+    import('./startup')
+      .then((m) => m.alctInitAppLication())
+      .catch(printError('alctInitAppLication'));
+  });
   // StrictMode checks in development that every page survives a remount; production renders once.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

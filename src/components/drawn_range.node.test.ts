@@ -19,7 +19,7 @@ describe('the rows a long list draws', () => {
     expect(drawnRange(prev, screen(s, e), count, rule)).toEqual(want);
   });
 
-  it('grows by `step` beyond each edge while idle, up to `far`, then stays the same object', () => {
+  it('grows by `step` beyond each edge per step, up to `far`, then stays the same object', () => {
     const at = screen(100, 106);
     let range = drawnRange(undefined, at, 300, rule)!;
     const sizes: number[] = [];

@@ -1,7 +1,7 @@
 // Which rows of a long list are in the page. The rows on screen and a row beyond each edge are
 // drawn in the task that brings them into reach (a scroll, a page that arrived); the rows further
-// out, up to `far` beyond each edge, are added a few at a time while the main thread is idle, so
-// that a page of new rows never costs one long task and a fling still meets drawn rows.
+// out, up to `far` beyond each edge, are added a few at a time in later tasks, so that a page of
+// new rows never costs one long task and a fling still meets drawn rows.
 
 /** Rows lo..hi (both included). */
 export interface DrawnRange {
@@ -22,7 +22,7 @@ export interface DrawnRangeRule {
   first: number;
   /** Rows beyond each edge kept in the page once drawn. */
   far: number;
-  /** Rows added beyond each edge per idle task. */
+  /** Rows added beyond each edge per later task. */
   step: number;
 }
 

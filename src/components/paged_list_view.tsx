@@ -76,19 +76,31 @@ export interface PagedListViewProps<T> {
 /**
  * Rows kept drawn beyond each edge of the screen: a fling meets drawn rows, and the rows of the
  * last two pages or so stay in the page. One row beyond each edge is drawn with the screen (five
- * when the list is drawn anew), the others three at a time while the main thread is idle.
+ * when the list is drawn anew), the others two at a time, each step a task of its own.
  */
 export const OVERSCAN_ROWS = 25;
-const DRAW_RULE: DrawnRangeRule = { near: 1, first: 5, far: OVERSCAN_ROWS, step: 3 };
+const DRAW_RULE: DrawnRangeRule = { near: 1, first: 5, far: OVERSCAN_ROWS, step: 2 };
 
-/** Runs `task` when the main thread is idle (soon in any case); returns a cancel. */
-function onIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 200 });
-    return () => cancelIdleCallback(id);
+/**
+ * Runs `task` in a task of its own after those queued now, so that input and frames come between
+ * (by message: no timer, which a test clock would hold back). Returns a cancel.
+ */
+function inLaterTask(task: () => void): () => void {
+  if (typeof MessageChannel === 'undefined') {
+    const id = setTimeout(task, 0);
+    return () => clearTimeout(id);
   }
-  const id = setTimeout(task, 16);
-  return () => clearTimeout(id);
+  const channel = new MessageChannel();
+  let live = true;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) task();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
 }
 
 export function PagedListView<T>(props: PagedListViewProps<T>) {
@@ -241,7 +253,7 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
   }, [scroller, margin, rows]);
   // kept while the rows are: a new one makes the virtualizer work out every row's place again
   const itemKey = useCallback((i: number) => rowKey(rows[i], i), [rows, rowKey]);
-  // The rows drawn, and the screen they were worked out for; `growth` counts the idle additions,
+  // The rows drawn, and the screen they were worked out for; `growth` counts the later additions,
   // and a new extractor makes the virtualizer ask it again.
   const drawnRows = useRef<DrawnRange | undefined>(undefined);
   const screen = useRef<ScreenRows | undefined>(undefined);
@@ -268,21 +280,27 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
     initialRect: { width: 375, height: 667 },
     // rows coming into reach are drawn in a task of their own, not inside the scroll event
     useFlushSync: false,
+    // the scroll has stopped when the browser says so, not 150 ms after its last event
+    useScrollendEvent: true,
   });
   // The rows stand in the page's flow, so the browser's scroll anchoring already keeps what is on
   // screen in place when a row above changes height (a card drawn for the first time). Moving the
   // scroll here as well would move it twice: the card under a finger would jump away mid-tap.
   virtual.shouldAdjustScrollPositionOnItemSizeChange = keepScroll;
   const drawn = virtual.getVirtualItems();
-  // Rows still to add beyond the screen: a few more once the main thread is idle.
+  // Rows still to add beyond the screen: a few more in a task of their own. Not while the list
+  // scrolls: each frame of a fling then draws only the rows coming into reach. The virtualizer
+  // redraws this when the scroll has stopped.
+  const scrolling = virtual.isScrolling;
   useEffect(() => {
+    if (scrolling) return;
     const count = rows.length;
     const more = () =>
       drawnRows.current && screen.current
         ? grownRange(drawnRows.current, screen.current, count, DRAW_RULE)
         : undefined;
     if (more() === drawnRows.current) return;
-    return onIdle(() => {
+    return inLaterTask(() => {
       const next = more();
       if (!next || next === drawnRows.current) return;
       drawnRows.current = next;
