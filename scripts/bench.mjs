@@ -79,44 +79,50 @@ const median = (all) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** Navigation to first (contentful) paint and the main thread's task time by then, at the CPU slowdown. */
-async function measure(browser, url) {
-  const paints = [];
-  const contentful = [];
-  const busy = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-    await page.goto(url, { waitUntil: 'load' });
-    const paint = (name) =>
-      page
-        .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? null, name, {
-          timeout: 10_000,
-        })
-        .then((h) => h.jsonValue())
-        .catch(() => null);
-    paints.push(await paint('first-paint'));
-    // Main-thread task time so far (the paint has happened; the wait adds a little).
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    busy.push((metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000);
-    contentful.push(await paint('first-contentful-paint'));
-    await context.close();
-  }
-  return {
-    firstPaint: median(paints),
-    firstContentfulPaint: median(contentful),
-    mainThread: median(busy),
-    runs: paints,
-  };
+/** One cold load: first (contentful) paint and the main thread's task time by then, at the CPU slowdown. */
+async function loadOnce(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await page.goto(url, { waitUntil: 'load' });
+  const paint = (name) =>
+    page
+      .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? null, name, {
+        timeout: 10_000,
+      })
+      .then((h) => h.jsonValue())
+      .catch(() => null);
+  const firstPaint = await paint('first-paint');
+  // Main-thread task time so far (the paint has happened; the wait adds a little).
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const contentful = await paint('first-contentful-paint');
+  await context.close();
+  return { firstPaint, contentful, busy };
+}
+
+/**
+ * Each page's medians over RUNS cold loads. The pages take turns, load by load, so that a machine
+ * whose speed drifts (other work, a shared host) weighs on each of them alike.
+ */
+async function measure(browser, urls) {
+  const runs = urls.map(() => []);
+  for (let i = 0; i < RUNS; i++)
+    for (const [k, url] of urls.entries()) runs[k].push(await loadOnce(browser, url));
+  return runs.map((all) => ({
+    firstPaint: median(all.map((r) => r.firstPaint)),
+    firstContentfulPaint: median(all.map((r) => r.contentful)),
+    mainThread: median(all.map((r) => r.busy)),
+    runs: all.map((r) => r.firstPaint),
+  }));
 }
 
 // vite is loaded once npm packages are there: `npm run bench` on a fresh clone installs them first.
@@ -312,8 +318,7 @@ async function main() {
   let offers;
   let cards;
   try {
-    baseTime = await measure(browser, baseServer.url);
-    appTime = await measure(browser, appServer.url);
+    [baseTime, appTime] = await measure(browser, [baseServer.url, appServer.url]);
     offers = await measureOffers(browser, offersServer.url);
     cards = await measureCards(browser, cardsServer.url);
   } finally {

@@ -76,10 +76,10 @@ export interface PagedListViewProps<T> {
 /**
  * Rows kept drawn beyond each edge of the screen: a fling meets drawn rows, and the rows of the
  * last two pages or so stay in the page. One row beyond each edge is drawn with the screen (five
- * when the list is drawn anew), the others two at a time, each step a task of its own.
+ * when the list is drawn anew), the others one at a time, each step a task of its own.
  */
 export const OVERSCAN_ROWS = 25;
-const DRAW_RULE: DrawnRangeRule = { near: 1, first: 5, far: OVERSCAN_ROWS, step: 2 };
+const DRAW_RULE: DrawnRangeRule = { near: 1, first: 5, far: OVERSCAN_ROWS, step: 1 };
 
 /**
  * Runs `task` in a task of its own after those queued now, so that input and frames come between
@@ -267,6 +267,11 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [growth],
   );
+  // The rows a step added are laid out in its own task: several steps between two frames would
+  // otherwise all be laid out in the frame.
+  useLayoutEffect(() => {
+    if (growth > 0) void ref.current?.offsetHeight;
+  }, [growth]);
   const virtual = useVirtualizer<HTMLElement, HTMLElement>({
     count: rows.length,
     getScrollElement: () => scroller,

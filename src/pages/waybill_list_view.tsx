@@ -1,5 +1,5 @@
 // The waybills tab's list and cards, loaded when the tab is first shown.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { PagedListView } from '@/components/paged_list_view';
 import type { Content } from '@/mode/waybill_list_mode';
 import { CardButton, WaybillCard } from './waybill_card';
@@ -29,6 +29,7 @@ export interface WaybillTabHost {
   readonly actionMap: Record<string, unknown>;
   readonly executionMode: boolean;
   readonly firstRowConfirmed: boolean;
+  readonly insuranceEnabled: boolean;
   _actionButtonList(w: Content): ActionButton[] | undefined;
   showsInsure(w: Content): boolean;
   onAction(button: ActionButton, w: Content): void;
@@ -81,27 +82,40 @@ export const TabCard = memo(
     sameActions(a.actions, b.actions),
 );
 
+const waybillKey = (w: Content, i: number) => w.code ?? `row-${i}`;
+
 export function WaybillTabList({ state: s }: { state: WaybillTabHost }) {
+  // Kept while what the cards read of the state is: a page that arrives draws its own cards, and
+  // an action list redraws the cards, each of which redraws only when its own entry changed.
+  const { actionMap, executionMode, firstRowConfirmed, insuranceEnabled } = s;
+  const renderRow = useCallback(
+    (w: Content) => {
+      const code = w.code ?? '';
+      const hasActions = Object.prototype.hasOwnProperty.call(actionMap, code);
+      return (
+        <TabCard
+          state={s}
+          waybill={w}
+          actions={hasActions ? actionMap[code] : undefined}
+          hasActions={hasActions}
+          hold={holdsForward(executionMode, firstRowConfirmed, w)}
+          insure={s.showsInsure(w)}
+        />
+      );
+    },
+    // insuranceEnabled is read by showsInsure
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [s, actionMap, executionMode, firstRowConfirmed, insuranceEnabled],
+  );
   return (
     <PagedListView
       list={s.list}
       texts={waybillListTexts}
-      rowKey={(w, i) => w.code ?? `row-${i}`}
-      emptyView={<div className="wb-empty">暂无运单</div>}
-      renderRow={(w) => {
-        const code = w.code ?? '';
-        const hasActions = Object.prototype.hasOwnProperty.call(s.actionMap, code);
-        return (
-          <TabCard
-            state={s}
-            waybill={w}
-            actions={hasActions ? s.actionMap[code] : undefined}
-            hasActions={hasActions}
-            hold={holdsForward(s.executionMode, s.firstRowConfirmed, w)}
-            insure={s.showsInsure(w)}
-          />
-        );
-      }}
+      rowKey={waybillKey}
+      emptyView={EMPTY}
+      renderRow={renderRow}
     />
   );
 }
+
+const EMPTY = <div className="wb-empty">暂无运单</div>;
