@@ -1,6 +1,6 @@
 // npm run bench: start-up cost of the production build beside an empty React + antd-mobile page
 // built the same way (bench/baseline/): gzip bytes of the JS and CSS that index.html loads at
-// start, and the main thread's task time until the first painted frame in Chromium at 4× CPU
+// start, and the main thread's task time until the first contentful frame in Chromium at 4× CPU
 // slowdown (median of 5 cold loads); then the long lists (bench/offers, bench/cards). Prints each
 // figure beside its budget and exits 1 when one is over.
 import { createServer } from 'node:http';
@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { ensureNodeModules, root } from './lib.mjs';
 import { launchChromium } from './chromium.mjs';
 
-/** Gzip bytes at start, and the main thread's task time to first paint against the empty page's. */
+/** Gzip bytes at start, and the main thread's task time to first contentful paint against the empty page's. */
 const BUDGET_KB = 110;
 const START_TASK_RATIO = 1.1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -101,10 +101,12 @@ async function loadOnce(browser, url) {
       .then((h) => h.jsonValue())
       .catch(() => null);
   const firstPaint = await paint('first-paint');
-  // Main-thread task time so far (the paint has happened; the wait adds a little).
+  const contentful = await paint('first-contentful-paint');
+  // Main-thread task time until the first content is on screen (the wait adds a little). Read at
+  // the first paint it would depend on a race for a page that paints before its script has run:
+  // whether the first render came before the read.
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  const contentful = await paint('first-contentful-paint');
   await context.close();
   return { firstPaint, contentful, busy };
 }
@@ -333,7 +335,7 @@ async function main() {
   const checks = [
     ['total at start (gzip)', app.total, BUDGET_KB * 1024, kb],
     [
-      `main-thread task time to first paint (≤ ${START_TASK_RATIO}× baseline)`,
+      `main-thread task time to first contentful paint (≤ ${START_TASK_RATIO}× baseline)`,
       appTime.mainThread,
       taskBudget,
       ms,

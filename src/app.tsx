@@ -15,7 +15,7 @@ import { applyThemeColor } from '@/widget/color';
 import { RouteObserverUtil } from '@/common/routeObserver';
 import { SplashScreen } from '@/common/splash_screen';
 import { IndexPage, LoginPage } from '@/pages/start_pages';
-import { afterFirstPaint, lazyPage, whenIdle } from '@/common/lazy_page';
+import { lazyPage, whenIdle } from '@/common/lazy_page';
 
 // Off the start path: loaded when first opened.
 const MyAccountPage = lazyPage(() => import('@/pages/my_account_page').then((m) => m.MyAccountPage));
@@ -79,9 +79,7 @@ function start(): void {
   applyThemeColor();
   appNavigator.setRoutes(routes);
   RouteObserverUtil.instance.routeObserver.attach(appNavigator);
-  // Catching the back press writes the browser's history (or asks the native side): not before
-  // the first frame is on screen.
-  afterFirstPaint(() => onBackButton(() => handleBackPress(appNavigator)));
+  onBackButton(() => handleBackPress(appNavigator));
   const page = testPage();
   const startRoute = testStartRoute();
   if (page) appNavigator.replaceAll(page, 'test');

@@ -59,25 +59,36 @@ export function whenIdle(task: () => void): () => void {
 }
 
 /**
- * Runs `task` in a task of its own once the browser has painted a first frame (at once where
- * paints cannot be observed). Unlike whenIdle it waits on no timer, so a clock that stands still
- * (a test's) does not hold it back.
+ * Runs `task` in a task of its own once the browser has painted the first content (the splash's
+ * picture, a page's first text; at once where paints cannot be observed). The first paint alone is
+ * not enough: the page's white background is painted before any script has run. Unlike whenIdle it
+ * waits on no timer, so a clock that stands still (a test's) does not hold it back.
  */
 export function afterFirstPaint(task: () => void): void {
   const paints =
     typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint');
-  if (!paints || performance.getEntriesByType('paint').length > 0) {
-    task();
-    return;
-  }
-  const observer = new PerformanceObserver(() => {
-    observer.disconnect();
+  const inOwnTask = () => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
       task();
     };
     channel.port2.postMessage(null);
+  };
+  if (!paints) {
+    task();
+    return;
+  }
+  if (performance.getEntriesByName(FIRST_CONTENT).length > 0) {
+    inOwnTask();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName(FIRST_CONTENT).length === 0) return;
+    observer.disconnect();
+    inOwnTask();
   });
-  observer.observe({ type: 'paint' });
+  observer.observe({ type: 'paint', buffered: true });
 }
+
+const FIRST_CONTENT = 'first-contentful-paint';
