@@ -15,7 +15,7 @@ import { applyThemeColor } from '@/widget/color';
 import { RouteObserverUtil } from '@/common/routeObserver';
 import { SplashScreen } from '@/common/splash_screen';
 import { IndexPage, LoginPage } from '@/pages/start_pages';
-import { lazyPage, whenIdle } from '@/common/lazy_page';
+import { afterFirstPaint, lazyPage, whenIdle } from '@/common/lazy_page';
 
 // Off the start path: loaded when first opened.
 const MyAccountPage = lazyPage(() => import('@/pages/my_account_page').then((m) => m.MyAccountPage));
@@ -85,8 +85,8 @@ function start(): void {
   if (page) appNavigator.replaceAll(page, 'test');
   else if (startRoute) appNavigator.replaceAllNamed(startRoute);
   else appNavigator.replaceAll(<SplashScreen />, 'splash');
-  // The shell and its first tab arrive while the splash shows.
-  whenIdle(() => IndexPage.preload().catch(printError('preload')));
+  // The shell and its first tab arrive while the splash shows, once its picture is on screen.
+  afterFirstPaint(() => whenIdle(() => IndexPage.preload().catch(printError('preload'))));
 }
 
 export function MyApp() {
