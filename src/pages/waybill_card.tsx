@@ -1,13 +1,11 @@
 // The card of one waybill, shared by the waybills tab and the history. The rows above the divider
 // come from the entry; the button row is the caller's.
 import type { ReactNode } from 'react';
-import { resolveImage } from '@/widget/asset_image';
 import type { Content } from '@/mode/waybill_list_mode';
 import { orgLine, priceText, routeLine, statusName, truckLine } from './waybill_list_common';
 import '@/widget/widget.css';
 import './waybill_list.css';
 
-const bigArrow = 'assets/images/big_arrow.png';
 
 export interface WaybillCardProps {
   waybill: Content;
@@ -54,7 +52,7 @@ export function WaybillRouteLine({ waybill }: { waybill: Content }) {
       ) : (
         <div className="wb-route-places">
           <span className="wb-ellipsis wb-place">{line.from}</span>
-          <img className="wb-arrow" src={resolveImage(bigArrow)} alt="" />
+          <span className="wb-arrow" />
           <span className="wb-ellipsis wb-place">{line.to}</span>
         </div>
       )}
