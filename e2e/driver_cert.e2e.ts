@@ -217,7 +217,8 @@ test(
     await dialogShown(t);
     await t.screenshot('driver-cert/leave-dialog');
     await t.page.getByText('取消', { exact: true }).tap();
-    await question.waitFor({ state: 'hidden' });
+    // gone from the page, not only hidden: the next question must not meet this one closing
+    await question.waitFor({ state: 'detached' });
     assert.ok(await onPage(t, 'HomeDriverPage').isVisible());
     await t.page.goBack();
     await question.waitFor();
