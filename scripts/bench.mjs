@@ -79,15 +79,19 @@ const median = (all) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** One cold load: first (contentful) paint and the main thread's task time by then, at the CPU slowdown. */
-async function loadOnce(browser, url) {
-  const context = await browser.newContext({
+/** A 375×667 phone at twice the pixels, with touch and Chinese. */
+const phoneContext = (browser) =>
+  browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
+
+/** One cold load: first (contentful) paint and the main thread's task time by then, at the CPU slowdown. */
+async function loadOnce(browser, url) {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -182,13 +186,7 @@ async function buildOffersPage() {
  * entries of the page) while scrolling through 500 offers at 3000 px/s.
  */
 async function measureOffers(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(url, { waitUntil: 'load' });
@@ -255,13 +253,7 @@ async function measureCards(browser, url) {
   const actions = [];
   const longTasks = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => window.__ready === true, null, { timeout: 20_000 });

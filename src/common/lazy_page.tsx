@@ -67,14 +67,7 @@ export function whenIdle(task: () => void): () => void {
 export function afterFirstPaint(task: () => void): void {
   const paints =
     typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint');
-  const inOwnTask = () => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      task();
-    };
-    channel.port2.postMessage(null);
-  };
+  const inOwnTask = () => void inLaterTask(task);
   if (!paints) {
     task();
     return;
@@ -92,3 +85,25 @@ export function afterFirstPaint(task: () => void): void {
 }
 
 const FIRST_CONTENT = 'first-contentful-paint';
+
+/**
+ * Runs `task` in a task of its own after those queued now, so that input and frames come between
+ * (by message: no timer, which a test clock would hold back). Returns a cancel.
+ */
+export function inLaterTask(task: () => void): () => void {
+  if (typeof MessageChannel === 'undefined') {
+    const id = setTimeout(task, 0);
+    return () => clearTimeout(id);
+  }
+  const channel = new MessageChannel();
+  let live = true;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) task();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
+}

@@ -32,6 +32,7 @@ import {
   type ScreenRows,
 } from './drawn_range';
 import type { PagedList } from '@/common/paged_list';
+import { inLaterTask } from '@/common/lazy_page';
 import { du } from '@/platform/scale';
 
 export interface PagedListTexts {
@@ -80,28 +81,6 @@ export interface PagedListViewProps<T> {
  */
 export const OVERSCAN_ROWS = 25;
 const DRAW_RULE: DrawnRangeRule = { near: 1, first: 5, far: OVERSCAN_ROWS, step: 1 };
-
-/**
- * Runs `task` in a task of its own after those queued now, so that input and frames come between
- * (by message: no timer, which a test clock would hold back). Returns a cancel.
- */
-function inLaterTask(task: () => void): () => void {
-  if (typeof MessageChannel === 'undefined') {
-    const id = setTimeout(task, 0);
-    return () => clearTimeout(id);
-  }
-  const channel = new MessageChannel();
-  let live = true;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (live) task();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    live = false;
-    channel.port1.close();
-  };
-}
 
 export function PagedListView<T>(props: PagedListViewProps<T>) {
   const { list, renderRow, rowKey, texts, emptyView, pull = true } = props;

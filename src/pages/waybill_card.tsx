@@ -6,7 +6,6 @@ import { orgLine, priceText, routeLine, statusName, truckLine } from './waybill_
 import '@/widget/widget.css';
 import './waybill_list.css';
 
-
 export interface WaybillCardProps {
   waybill: Content;
   onTap: (waybill: Content) => void;
