@@ -155,6 +155,16 @@ describe('start-up', () => {
     expect(waybillQueries()).toEqual([]);
   });
 
+  it('goes by the settings read at start when the shell stored its own before the SDK started', async () => {
+    gateway('startup-going');
+    // read at start: nothing stored yet; then the shell stores this run's settings
+    const earlier = (await SharedPreferences.getInstance()).getString('otherConfig');
+    await (await SharedPreferences.getInstance()).setString('otherConfig', ON);
+    await alctInitAppLication(Promise.resolve(earlier));
+    await flush();
+    expect(waybillQueries()).toEqual([]);
+  });
+
   it('does nothing more when the SDK fails to start', async () => {
     gateway('startup-going', { otherConfig: ON });
     fakes.native.setError(ALCT, 'initApplication', 'INIT', 'sdk down');

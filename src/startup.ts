@@ -21,7 +21,10 @@ export const CARRIED_WAYBILL_QUERY =
 
 /** The decoded JSON map under `key`; an absent or unreadable value reads as undefined. */
 function readMap(prefs: SharedPreferences, key: string): JsonMap | undefined {
-  const text = prefs.getString(key);
+  return mapOf(prefs.getString(key), key);
+}
+
+function mapOf(text: string | null, key: string): JsonMap | undefined {
   if (text === null) return undefined;
   try {
     const value = decodeJson(text);
@@ -37,17 +40,24 @@ function sessionHeaders(prefs: SharedPreferences): Record<string, string> {
 }
 
 function positionOn(prefs: SharedPreferences): boolean {
-  return readMap(prefs, PrefKeys.otherConfig)?.['other.wxapp.position'] === 'TRUE';
+  return positionIn(prefs.getString(PrefKeys.otherConfig));
+}
+
+function positionIn(settingsText: string | null): boolean {
+  return mapOf(settingsText, PrefKeys.otherConfig)?.['other.wxapp.position'] === 'TRUE';
 }
 
 let subscribed = false;
 
-/** Waits for the SDK, listens to its location events and, when asked for, resumes a carried waybill. */
-export async function alctInitAppLication(): Promise<void> {
+/**
+ * Waits for the SDK, listens to its location events and, when asked for, resumes a carried waybill.
+ * `earlierSettings`: the settings text as the app found it at start, read then (see main.tsx).
+ */
+export async function alctInitAppLication(earlierSettings?: Promise<string | null>): Promise<void> {
   const prefs = await SharedPreferences.getInstance();
   // The settings an earlier run stored: read before the SDK answers, since the tab shell may by
   // then have stored this run's (a first start resumes nothing).
-  const resume = positionOn(prefs);
+  const resume = earlierSettings ? positionIn(await earlierSettings) : positionOn(prefs);
   const answer = await TavixQpAlctPlugin.initApplication;
   print('安联程通初始化', answer);
   // The subscription lives as long as the app; a second start must not double every upload.
