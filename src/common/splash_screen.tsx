@@ -50,6 +50,8 @@ export class _SplashScreenState extends State<void> {
   _controller: AnimationController | undefined;
   /** Set by the view: shows the picture at an opacity. */
   onOpacity: ((value: number) => void) | undefined;
+  // initState only starts the clock: the first frame shows the picture at 0 either way.
+  override readonly redrawAfterInit = false;
 
   get opacity(): number {
     return this._controller?.value ?? 0;
@@ -79,9 +81,14 @@ export class _SplashScreenState extends State<void> {
   }
 }
 
+// The picture is the background of a box, not an <img>: React listens for an image's load event
+// on the element itself, and handling that first event costs the start a task before the splash
+// shows. index.html preloads the picture.
+const SPLASH_PICTURE = `url("${resolveImage('assets/images/splash.png')}")`;
+
 export function SplashScreen() {
   const state = useStateObject(() => new _SplashScreenState(), undefined);
-  const picture = useRef<HTMLImageElement>(null);
+  const picture = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     state.onOpacity = (value) => {
       if (picture.current) picture.current.style.opacity = String(value);
@@ -93,12 +100,18 @@ export function SplashScreen() {
       data-page="SplashScreen"
       style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}
     >
-      <img
-        src={resolveImage('assets/images/splash.png')}
-        alt=""
+      <div
+        role="img"
         data-testid="splash"
         ref={picture}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state.opacity }}
+        style={{
+          width: '100%',
+          height: '100%',
+          backgroundImage: SPLASH_PICTURE,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          opacity: state.opacity,
+        }}
       />
     </div>
   );

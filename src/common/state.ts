@@ -32,6 +32,12 @@ export abstract class State<W = void> {
   private _disposers: (() => void)[] = [];
   private _closed = false;
   #unseenChange = false;
+  /**
+   * Whether initState changes what the first frame shows (it usually does: it sets fields the view
+   * reads), so the view is drawn again before the first paint. A page whose first frame shows
+   * only what its constructor set says false and is drawn once.
+   */
+  readonly redrawAfterInit: boolean = true;
 
   get mounted(): boolean {
     return this._mounted;
@@ -313,7 +319,7 @@ export function useStateObject<S extends State<unknown>>(
     if (!state.mounted && !state.closed) {
       state.attach(ctx, state.widget);
       // Draws what initState set before the browser paints.
-      redraw();
+      if (state.redrawAfterInit) redraw();
     }
     return () => {
       closing.add(state);
