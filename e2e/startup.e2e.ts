@@ -112,6 +112,8 @@ test('a back press toasts, a second within 2 s goes to the home screen, a later 
   await t.signIn();
   await openFrozen(t);
   await shell(t).waitFor();
+  // The browser's back is caught once the app's history entry is in, a task after the first content.
+  await t.page.waitForFunction(() => window.history.length > 1);
   const home = async () => (await t.native.calls('android/back/desktop', 'backDesktop')).length;
   const toast = t.page.getByTestId('toast');
 

@@ -15,7 +15,8 @@ import { applyThemeColor } from '@/widget/color';
 import { RouteObserverUtil } from '@/common/routeObserver';
 import { SplashScreen } from '@/common/splash_screen';
 import { IndexPage, LoginPage } from '@/pages/start_pages';
-import { afterFirstPaint, lazyPage, whenIdle } from '@/common/lazy_page';
+import { lazyPage, whenIdle } from '@/common/lazy_page';
+import { afterFirstPaint } from '@/platform/tasks';
 
 // Off the start path: loaded when first opened.
 const MyAccountPage = lazyPage(() => import('@/pages/my_account_page').then((m) => m.MyAccountPage));

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { installPlatform } from '@/platform/install';
 import { printError } from '@/platform/print';
-import { afterFirstPaint } from '@/common/lazy_page';
+import { afterFirstPaint } from '@/platform/tasks';
 import { PrefKeys } from '@/common/prefs';
 import { SharedPreferences } from '@/platform/preferences';
 import { MyApp } from './app';

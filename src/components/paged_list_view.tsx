@@ -32,7 +32,7 @@ import {
   type ScreenRows,
 } from './drawn_range';
 import type { PagedList } from '@/common/paged_list';
-import { inLaterTask } from '@/common/lazy_page';
+import { inLaterTask } from '@/platform/tasks';
 import { du } from '@/platform/scale';
 
 export interface PagedListTexts {

@@ -1,6 +1,9 @@
 // The browser's back (history) and the Escape key stand for the back button. One history entry
 // of our own sits on top; each back press consumes it, and it is put back at once so the next
-// press is caught too and the page never leaves the app.
+// press is caught too and the page never leaves the app. The two history calls cost a start
+// tens of milliseconds on a slow phone, so the entries are put in once the first content shows;
+// a back press before that has no page of the app's to go back to.
+import { afterFirstPaint } from '../tasks';
 import type { BackButtonSource } from './types';
 
 const MARK = 'driverAppBack';
@@ -12,9 +15,13 @@ export const browserBackButton: BackButtonSource = {
         window.history.pushState({ [MARK]: true }, '');
       }
     };
-    // The entry below our guard, which a back press returns to.
-    window.history.replaceState({ [MARK]: false }, '');
-    guard();
+    let live = true;
+    afterFirstPaint(() => {
+      if (!live) return;
+      // The entry below our guard, which a back press returns to.
+      window.history.replaceState({ [MARK]: false }, '');
+      guard();
+    });
     const onPop = () => {
       guard();
       handler();
@@ -25,6 +32,7 @@ export const browserBackButton: BackButtonSource = {
     window.addEventListener('popstate', onPop);
     window.addEventListener('keydown', onKey);
     return () => {
+      live = false;
       window.removeEventListener('popstate', onPop);
       window.removeEventListener('keydown', onKey);
     };

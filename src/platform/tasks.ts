@@ -1,0 +1,52 @@
+// Work that must not hold up what the driver sees: a task of its own after those queued now, or
+// once the first content is on screen. Both wait on no timer, so a test clock does not hold them.
+
+/**
+ * Runs `task` in a task of its own once the browser has painted the first content (the splash's
+ * picture, a page's first text; at once where paints cannot be observed). The first paint alone is
+ * not enough: the page's white background is painted before any script has run. Unlike whenIdle
+ * (common/lazy_page) it waits on no timer, so a clock that stands still (a test's) does not hold it back.
+ */
+export function afterFirstPaint(task: () => void): void {
+  const paints =
+    typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint');
+  const inOwnTask = () => void inLaterTask(task);
+  if (!paints) {
+    task();
+    return;
+  }
+  if (performance.getEntriesByName(FIRST_CONTENT).length > 0) {
+    inOwnTask();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName(FIRST_CONTENT).length === 0) return;
+    observer.disconnect();
+    inOwnTask();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
+const FIRST_CONTENT = 'first-contentful-paint';
+
+/**
+ * Runs `task` in a task of its own after those queued now, so that input and frames come between
+ * (by message: no timer, which a test clock would hold back). Returns a cancel.
+ */
+export function inLaterTask(task: () => void): () => void {
+  if (typeof MessageChannel === 'undefined') {
+    const id = setTimeout(task, 0);
+    return () => clearTimeout(id);
+  }
+  const channel = new MessageChannel();
+  let live = true;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) task();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
+}
