@@ -10,22 +10,31 @@
 export function afterFirstPaint(task: () => void): void {
   const paints =
     typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint');
-  const inOwnTask = () => void inLaterTask(task);
   if (!paints) {
     task();
     return;
   }
-  if (performance.getEntriesByName(FIRST_CONTENT).length > 0) {
-    inOwnTask();
+  if (waiting) {
+    waiting.push(task);
     return;
   }
+  if (performance.getEntriesByName(FIRST_CONTENT).length > 0) {
+    inLaterTask(task);
+    return;
+  }
+  // One observer for all that wait: each would otherwise be called for every paint of the start.
+  const queued = (waiting = [task]);
   const observer = new PerformanceObserver((list) => {
     if (list.getEntriesByName(FIRST_CONTENT).length === 0) return;
     observer.disconnect();
-    inOwnTask();
+    waiting = undefined;
+    for (const t of queued) inLaterTask(t);
   });
   observer.observe({ type: 'paint', buffered: true });
 }
+
+/** The tasks waiting for the first content, while an observer waits for it. */
+let waiting: (() => void)[] | undefined;
 
 const FIRST_CONTENT = 'first-contentful-paint';
 
