@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { withThemeColor } from './src/widget/color';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -44,7 +45,8 @@ export default defineConfig(({ mode, command }) => {
       throw new Error(`Tenant "${tenant}": a phone build (--mode ${PHONE_MODE}) needs the gateway's https address; set ${setting}`);
   }
   return {
-    plugins: [react()],
+    // the app's colour is written into the page, not set by script at start
+    plugins: [react(), { name: 'theme-color', transformIndexHtml: withThemeColor }],
     resolve: { alias: { '@': src } },
     define: { __TEST_BUILD__: JSON.stringify(mode === 'test') },
     build: {

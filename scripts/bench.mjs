@@ -97,18 +97,28 @@ async function loadOnce(browser, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await page.goto(url, { waitUntil: 'load' });
-  const paint = (name) =>
-    page
-      .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? null, name, {
-        timeout: 10_000,
-      })
-      .then((h) => h.jsonValue())
-      .catch(() => null);
-  const firstPaint = await paint('first-paint');
-  const contentful = await paint('first-contentful-paint');
-  // Main-thread task time until the first content is on screen (the wait adds a little). Read at
-  // the first paint it would depend on a race for a page that paints before its script has run:
-  // whether the first render came before the read.
+  // The paint entries, from an observer in the page: polling for them (waitForFunction) would run
+  // the bench's own script in every frame until the first content, counted as the page's time.
+  const paints = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const seen = {};
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) seen[e.name] = e.startTime;
+          if ('first-contentful-paint' in seen) {
+            observer.disconnect();
+            resolve(seen);
+          }
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(seen), 10_000);
+      }),
+  );
+  const firstPaint = paints['first-paint'] ?? null;
+  const contentful = paints['first-contentful-paint'] ?? null;
+  // Main-thread task time until the first content is on screen (the reply's way back adds a
+  // little). Read at the first paint it would depend on a race for a page that paints before its
+  // script has run: whether the first render came before the read.
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   await context.close();

@@ -5,7 +5,9 @@ import { Navigator } from '@/platform/navigator';
 import { NavigatorHost } from '@/platform/navigator/NavigatorHost';
 import { IndexPage, tabPages } from '@/pages/index_page';
 import { IndexPage as Shell, LoginPage } from '@/pages/start_pages';
-import { handleBackPress, routes } from './app';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_TITLE, handleBackPress, routes } from './app';
 
 const pages = () =>
   [...document.querySelectorAll('.route:not([aria-hidden="true"]) [data-page]')].map((e) =>
@@ -28,6 +30,11 @@ afterEach(() => cleanup());
 beforeAll(() => Promise.all([Shell, LoginPage, ...tabPages].map((page) => page.preload())), 60_000);
 
 describe('named routes and the tab shell', () => {
+  it('the page is titled as the app before any script runs', () => {
+    const page = readFileSync(join(__dirname, '..', 'index.html'), 'utf8');
+    expect(new DOMParser().parseFromString(page, 'text/html').title).toBe(APP_TITLE);
+  });
+
   it.each([
     ['/login', ['LoginPage']],
     ['/register', ['RegisterPage']],

@@ -11,7 +11,6 @@ import { ErrorBoundary } from '@/platform/navigator/ErrorBoundary';
 import { leaveApp, onBackButton } from '@/platform/back_button';
 import { printError } from '@/platform/print';
 import { ToastHost } from '@/components/toast';
-import { applyThemeColor } from '@/widget/color';
 import { RouteObserverUtil } from '@/common/routeObserver';
 import { SplashScreen } from '@/common/splash_screen';
 import { IndexPage, LoginPage } from '@/pages/start_pages';
@@ -76,8 +75,9 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  document.title = APP_TITLE;
-  applyThemeColor();
+  // index.html already carries the title and the colours (see withThemeColor): setting either
+  // here costs the start a few milliseconds before the splash shows.
+  if (document.title !== APP_TITLE) document.title = APP_TITLE;
   appNavigator.setRoutes(routes);
   RouteObserverUtil.instance.routeObserver.attach(appNavigator);
   onBackButton(() => handleBackPress(appNavigator));

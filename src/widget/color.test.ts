@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { applyThemeColor, argb, argbHex, primaryColor } from './color';
+import { argb, argbHex, primaryColor, withThemeColor } from './color';
 
 const root = join(__dirname, '..', '..');
 
@@ -26,13 +26,17 @@ describe('the primary colour', () => {
   });
 
   it('reaches the stylesheets, antd-mobile and the browser bar from the one constant', () => {
-    applyThemeColor(document);
-    const style = document.documentElement.style;
+    const page = new DOMParser().parseFromString(
+      withThemeColor(readFileSync(join(root, 'index.html'), 'utf8')),
+      'text/html',
+    );
+    const style = page.documentElement.style;
+    expect(page.documentElement.lang).toBe('zh-CN');
     expect([style.getPropertyValue('--theme'), style.getPropertyValue('--adm-color-primary')]).toEqual([
       argb(primaryColor),
       argb(primaryColor),
     ]);
-    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe(argb(primaryColor));
+    expect(page.querySelector<HTMLMetaElement>('head meta[name="theme-color"]')?.content).toBe(argb(primaryColor));
     expect(argbHex(primaryColor)).toBe('#FFF46D00');
   });
 });

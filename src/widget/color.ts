@@ -4,7 +4,7 @@ export type Argb = number;
 
 /**
  * The app's primary colour: the one place it is written. Stylesheets read it as `var(--theme)`,
- * which `applyThemeColor` sets from here at start.
+ * which the build writes into the page from here (`withThemeColor`).
  */
 export const primaryColor: Argb = 0xfff46d00;
 
@@ -24,19 +24,14 @@ export function argbHex(color: Argb): string {
 }
 
 /**
- * Sets the primary colour for the stylesheets (`--theme`), for antd-mobile (`--adm-color-primary`,
- * inline on <html> so it wins over the library's own :root default) and for the browser's bar.
+ * The page with the primary colour for the stylesheets (`--theme`), for antd-mobile
+ * (`--adm-color-primary`, inline on <html> so it wins over the library's own :root default) and for
+ * the browser's bar. The build writes it into index.html (vite.config.ts): set by script at start,
+ * it would cost a style pass over the document before the splash shows.
  */
-export function applyThemeColor(doc: Document = document): void {
+export function withThemeColor(html: string): string {
   const css = argb(primaryColor);
-  const root = doc.documentElement;
-  root.style.setProperty('--theme', css);
-  root.style.setProperty('--adm-color-primary', css);
-  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = doc.createElement('meta');
-    meta.name = 'theme-color';
-    doc.head.appendChild(meta);
-  }
-  meta.content = css;
+  return html
+    .replace(/<html\b([^>]*)>/, `<html$1 style="--theme: ${css}; --adm-color-primary: ${css}">`)
+    .replace('</head>', `  <meta name="theme-color" content="${css}" />\n  </head>`);
 }

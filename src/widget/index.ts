@@ -5,7 +5,7 @@ export { ListItemWidget, type ListItemWidgetProps } from './list_item_widget';
 export { FINGER_PX, LinkTextWidget, type LinkTextWidgetProps } from './link_text_widget';
 export { DashedLine, type DashedLineProps } from './dashed_line';
 export { TextEditingController } from './text_editing_controller';
-export { applyThemeColor, argb, argbHex, primaryColor, type Argb } from './color';
+export { argb, argbHex, primaryColor, type Argb } from './color';
 export { resolveImage, arrowImage } from './asset_image';
 export { DialogButtons, type DialogButtonsProps } from './dialog_buttons';
 export { FingerTick, RadioMark, type FingerTickProps } from './finger_tick';
