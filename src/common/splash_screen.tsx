@@ -8,11 +8,24 @@ import { IndexPage } from '@/pages/start_pages';
 export const SPLASH_MS = 3000;
 const FRAME_MS = 16;
 
-/** A value running from 0 to 1 over `duration`, driven by timers so a test clock can drive it. */
+/** The next frame, or a frame's time from now where there are no frames (a test without a page). */
+const nextFrame = (tick: () => void): (() => void) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(tick, FRAME_MS);
+  return () => clearTimeout(id);
+};
+
+/**
+ * A value running from 0 to 1 over `duration`, advanced once per frame, when the page draws one:
+ * no timer task of its own between frames. A test clock drives frames too.
+ */
 export class AnimationController {
   value = 0;
   private start = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancel: (() => void) | undefined;
 
   constructor(
     readonly duration: number,
@@ -27,22 +40,22 @@ export class AnimationController {
   }
 
   private schedule(): void {
-    this.timer = setTimeout(() => {
+    this.cancel = nextFrame(() => {
       const elapsed = Date.now() - this.start;
       this.value = Math.min(1, Math.max(0, elapsed / this.duration));
       this.onTick(this.value);
       if (this.value >= 1) {
-        this.timer = undefined;
+        this.cancel = undefined;
         this.onCompleted();
       } else {
         this.schedule();
       }
-    }, FRAME_MS);
+    });
   }
 
   dispose(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancel?.();
+    this.cancel = undefined;
   }
 }
 
