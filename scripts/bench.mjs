@@ -1,7 +1,7 @@
 // npm run bench: start-up cost of the production build beside an empty React + antd-mobile page
 // built the same way (bench/baseline/): gzip bytes of the JS and CSS that index.html loads at
 // start, and the main thread's task time until the first contentful frame in Chromium at 4× CPU
-// slowdown (median of 5 cold loads); then the long lists (bench/offers, bench/cards). Prints each
+// slowdown (median of 11 cold loads each, taken in turns); then the long lists (bench/offers, bench/cards). Prints each
 // figure beside its budget and exits 1 when one is over.
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -14,6 +14,8 @@ import { launchChromium } from './chromium.mjs';
 const BUDGET_KB = 110;
 const START_TASK_RATIO = 1.1;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Cold loads of each page for the start figures: the noisiest of them, from many short tasks. */
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 11);
 const CPU_SLOWDOWN = 4;
 const OUT = join(root, 'bench-results');
 
@@ -126,12 +128,12 @@ async function loadOnce(browser, url) {
 }
 
 /**
- * Each page's medians over RUNS cold loads. The pages take turns, load by load, so that a machine
- * whose speed drifts (other work, a shared host) weighs on each of them alike.
+ * Each page's medians over START_RUNS cold loads. The pages take turns, load by load, so that a
+ * machine whose speed drifts (other work, a shared host) weighs on each of them alike.
  */
 async function measure(browser, urls) {
   const runs = urls.map(() => []);
-  for (let i = 0; i < RUNS; i++)
+  for (let i = 0; i < START_RUNS; i++)
     for (const [k, url] of urls.entries()) runs[k].push(await loadOnce(browser, url));
   return runs.map((all) => ({
     firstPaint: median(all.map((r) => r.firstPaint)),
@@ -359,7 +361,7 @@ async function main() {
     ['JS at start (gzip)', kb(app.js), kb(baseline.js), '', ''],
     ['CSS at start (gzip)', kb(app.css), kb(baseline.css), '', ''],
     [
-      `first paint, ${CPU_SLOWDOWN}× CPU (median of ${RUNS})`,
+      `first paint, ${CPU_SLOWDOWN}× CPU (median of ${START_RUNS})`,
       ms(appTime.firstPaint),
       ms(baseTime.firstPaint),
       '',
