@@ -155,14 +155,15 @@ describe('start-up', () => {
     expect(waybillQueries()).toEqual([]);
   });
 
-  it('goes by the settings read at start when the shell stored its own before the SDK started', async () => {
-    gateway('startup-going');
-    // read at start: nothing stored yet; then the shell stores this run's settings
-    const earlier = (await SharedPreferences.getInstance()).getString('otherConfig');
-    await (await SharedPreferences.getInstance()).setString('otherConfig', ON);
-    await alctInitAppLication(Promise.resolve(earlier));
+  it.each([
+    ['nothing was stored before', {}, ON, 0],
+    ['an earlier run asked for it', { otherConfig: ON }, JSON.stringify({ 'other.wxapp.position': 'FALSE' }), 1],
+  ])('goes by the settings the app found when the shell stored its own before the SDK started: %s', async (_, prefs, stored, queries) => {
+    gateway('startup-going', prefs);
+    await (await SharedPreferences.getInstance()).setString('otherConfig', stored);
+    await alctInitAppLication();
     await flush();
-    expect(waybillQueries()).toEqual([]);
+    expect(waybillQueries()).toHaveLength(queries);
   });
 
   it('does nothing more when the SDK fails to start', async () => {

@@ -49,15 +49,12 @@ function positionIn(settingsText: string | null): boolean {
 
 let subscribed = false;
 
-/**
- * Waits for the SDK, listens to its location events and, when asked for, resumes a carried waybill.
- * `earlierSettings`: the settings text as the app found it at start, read then (see main.tsx).
- */
-export async function alctInitAppLication(earlierSettings?: Promise<string | null>): Promise<void> {
+/** Waits for the SDK, listens to its location events and, when asked for, resumes a carried waybill. */
+export async function alctInitAppLication(): Promise<void> {
   const prefs = await SharedPreferences.getInstance();
-  // The settings an earlier run stored: read before the SDK answers, since the tab shell may by
-  // then have stored this run's (a first start resumes nothing).
-  const resume = earlierSettings ? positionIn(await earlierSettings) : positionOn(prefs);
+  // The settings an earlier run stored, as the store was found: the tab shell may have stored
+  // this run's by now, and will before the SDK answers (a first start resumes nothing).
+  const resume = positionIn(prefs.foundString(PrefKeys.otherConfig));
   const answer = await TavixQpAlctPlugin.initApplication;
   print('安联程通初始化', answer);
   // The subscription lives as long as the app; a second start must not double every upload.

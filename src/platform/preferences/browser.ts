@@ -4,7 +4,12 @@ import type { PreferencesBackend } from './types';
 const PREFIX = 'driver.';
 
 export class LocalStoragePreferencesBackend implements PreferencesBackend {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  /** `storage` defaults to localStorage, opened at the first use: opening it costs the start. */
+  constructor(private readonly given?: Storage) {}
+
+  private get storage(): Storage {
+    return this.given ?? window.localStorage;
+  }
 
   async loadAll(): Promise<Record<string, string>> {
     const out: Record<string, string> = {};

@@ -35,6 +35,8 @@ export class SharedPreferences {
   private constructor(
     private readonly store: PreferencesBackend,
     private readonly values: Map<string, string | boolean>,
+    /** The device store as this run found it, before any write of its own. */
+    private readonly found: ReadonlyMap<string, string | boolean>,
   ) {}
 
   /** Loads the device store once; later calls share the same instance. */
@@ -44,7 +46,7 @@ export class SharedPreferences {
       const loading = store.loadAll().then((all) => {
         const values = new Map<string, string | boolean>();
         for (const [k, raw] of Object.entries(all)) values.set(k, decodeEntry(raw));
-        return new SharedPreferences(store, values);
+        return new SharedPreferences(store, values, new Map(values));
       });
       instance = loading;
       // A failed load is not cached: the next call tries again.
@@ -57,6 +59,15 @@ export class SharedPreferences {
 
   getString(key: string): string | null {
     const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  /**
+   * The text under `key` as this run found it (what an earlier run left), whatever this run has
+   * stored since: every write goes through the copy, which is loaded before the first one.
+   */
+  foundString(key: string): string | null {
+    const v = this.found.get(key);
     return typeof v === 'string' ? v : null;
   }
 
