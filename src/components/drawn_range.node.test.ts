@@ -5,18 +5,20 @@ const rule: DrawnRangeRule = { near: 1, first: 5, far: 25, step: 3 };
 const screen = (startIndex: number, endIndex: number) => ({ startIndex, endIndex });
 
 describe('the rows a long list draws', () => {
-  it.each<[string, DrawnRange | undefined, [number, number], number, DrawnRange | undefined]>([
+  it.each<[string, DrawnRange | undefined, [number, number], number, DrawnRange | undefined, number?]>([
     ['a list drawn anew: the screen and five beyond', undefined, [0, 6], 300, { lo: 0, hi: 11 }],
     ['an empty list', undefined, [0, 0], 0, undefined],
     ['a short list stops at its end', undefined, [0, 3], 4, { lo: 0, hi: 3 }],
-    // a page of ten arrived below the screen at the end: one new row beyond the screen, not ten
-    ['a page arriving at the end', { lo: 465, hi: 489 }, [485, 490], 500, { lo: 465, hi: 491 }],
+    // a page of ten arrived at the end: the new row on screen now, the one beyond with the next step
+    ['a page arriving at the end', { lo: 465, hi: 489 }, [485, 490], 500, { lo: 465, hi: 490 }, 490],
+    ['a page arriving below the screen', { lo: 465, hi: 489 }, [480, 486], 500, { lo: 465, hi: 489 }, 490],
+    ['the rows of a page that arrived, once seen', { lo: 465, hi: 490 }, [485, 490], 500, { lo: 465, hi: 491 }],
     ['a scroll by one row keeps what was drawn', { lo: 20, hi: 60 }, [41, 47], 300, { lo: 20, hi: 60 }],
     ['rows beyond `far` leave the page', { lo: 0, hi: 60 }, [40, 46], 300, { lo: 15, hi: 60 }],
     ['a fling that passed what was drawn starts from the screen', { lo: 0, hi: 30 }, [120, 126], 300, { lo: 115, hi: 131 }],
     ['a refresh to fewer rows cuts at the new end', { lo: 0, hi: 40 }, [0, 6], 10, { lo: 0, hi: 9 }],
-  ])('%s', (_, prev, [s, e], count, want) => {
-    expect(drawnRange(prev, screen(s, e), count, rule)).toEqual(want);
+  ])('%s', (_, prev, [s, e], count, want, arrivedFrom) => {
+    expect(drawnRange(prev, screen(s, e), count, rule, arrivedFrom)).toEqual(want);
   });
 
   it('grows by `step` beyond each edge per step, up to `far`, then stays the same object', () => {

@@ -1,7 +1,7 @@
 // Which rows of a long list are in the page. The rows on screen and a row beyond each edge are
-// drawn in the task that brings them into reach (a scroll, a page that arrived); the rows further
-// out, up to `far` beyond each edge, are added a few at a time in later tasks, so that a page of
-// new rows never costs one long task and a fling still meets drawn rows.
+// drawn in the task that brings them into reach (a scroll; of a page that arrived, only those on
+// screen); the rows further out, up to `far` beyond each edge, are added a few at a time in later
+// tasks, so that a page of new rows never costs one long task and a fling still meets drawn rows.
 
 /** Rows lo..hi (both included). */
 export interface DrawnRange {
@@ -33,17 +33,23 @@ const clampTo = (count: number, screen: ScreenRows, beyond: number): DrawnRange 
 
 /**
  * The rows to draw now: what was drawn, cut to `far` around the screen, and always the screen with
- * `near` rows beyond it. A jump away from what was drawn starts again from the screen, with `first`
- * rows beyond it.
+ * `near` rows beyond it. Rows from `arrivedFrom` on came with a page just now: beyond the screen
+ * they wait for the next step, so the page's task draws only what the driver sees. A jump away
+ * from what was drawn starts again from the screen, with `first` rows beyond it.
  */
 export function drawnRange(
   prev: DrawnRange | undefined,
   screen: ScreenRows,
   count: number,
   rule: DrawnRangeRule,
+  arrivedFrom = count,
 ): DrawnRange | undefined {
   if (count === 0) return undefined;
-  const need = clampTo(count, screen, rule.near);
+  const near = clampTo(count, screen, rule.near);
+  const need = {
+    lo: near.lo,
+    hi: Math.max(Math.min(screen.endIndex, count - 1), Math.min(near.hi, arrivedFrom - 1)),
+  };
   const far = clampTo(count, screen, rule.far);
   if (!prev || prev.hi < need.lo - 1 || prev.lo > need.hi + 1) return clampTo(count, screen, rule.first);
   return {

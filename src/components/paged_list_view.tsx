@@ -237,10 +237,14 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
   const drawnRows = useRef<DrawnRange | undefined>(undefined);
   const screen = useRef<ScreenRows | undefined>(undefined);
   const [growth, setGrowth] = useState(0);
+  // the row count the range was last worked out for: rows beyond it arrived since
+  const countSeen = useRef<number | undefined>(undefined);
   const rangeExtractor = useCallback(
     (range: Range) => {
       screen.current = { startIndex: range.startIndex, endIndex: range.endIndex };
-      drawnRows.current = drawnRange(drawnRows.current, range, range.count, DRAW_RULE);
+      const arrivedFrom = Math.min(range.count, countSeen.current ?? range.count);
+      countSeen.current = range.count;
+      drawnRows.current = drawnRange(drawnRows.current, range, range.count, DRAW_RULE, arrivedFrom);
       return rangeIndexes(drawnRows.current);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
