@@ -1,27 +1,11 @@
 // The waybills tab's list and cards, loaded when the tab is first shown.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { PagedListView } from '@/components/paged_list_view';
 import type { Content } from '@/mode/waybill_list_mode';
 import { CardButton, WaybillCard } from './waybill_card';
 import { holdsForward, waybillListTexts, type ActionButton } from './waybill_list_common';
 import type { PagedList } from '@/common/paged_list';
 import './waybill_list.css';
-
-const sameActions = (a: unknown, b: unknown): boolean => {
-  if (a === b) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((x, i) => {
-    const y: unknown = b[i];
-    return (
-      typeof x === 'object' &&
-      x !== null &&
-      typeof y === 'object' &&
-      y !== null &&
-      (x as Record<string, unknown>).actionCode === (y as Record<string, unknown>).actionCode &&
-      (x as Record<string, unknown>).actionName === (y as Record<string, unknown>).actionName
-    );
-  });
-};
 
 /** What the list reads of the waybills tab's state (the state implements it). */
 export interface WaybillTabHost {
@@ -30,6 +14,8 @@ export interface WaybillTabHost {
   readonly executionMode: boolean;
   readonly firstRowConfirmed: boolean;
   readonly insuranceEnabled: boolean;
+  /** Calls `listener` after every change of the state. */
+  readonly subscribe: (listener: () => void) => () => void;
   _actionButtonList(w: Content): ActionButton[] | undefined;
   showsInsure(w: Content): boolean;
   onAction(button: ActionButton, w: Content): void;
@@ -40,14 +26,12 @@ export interface WaybillTabHost {
 interface TabCardProps {
   state: WaybillTabHost;
   waybill: Content;
-  /** The waybill's entry of the action map (absent: no entry). */
-  actions: unknown;
-  hasActions: boolean;
+  /** Whether the card's buttons hold the driver to the first waybill (they change with it). */
   hold: boolean;
   insure: boolean;
 }
 
-function TabCardView({ state, waybill, hasActions, insure }: TabCardProps) {
+function TabCardView({ state, waybill, hasActions, insure }: Omit<TabCardProps, 'hold'> & { hasActions: boolean }) {
   const buttons = hasActions ? (state._actionButtonList(waybill) ?? []) : [];
   return (
     <WaybillCard
@@ -70,42 +54,39 @@ function TabCardView({ state, waybill, hasActions, insure }: TabCardProps) {
   );
 }
 
-/** A card rebuilds only when its entry, its actions or its rules change: a new page costs its own cards. */
-export const TabCard = memo(
-  TabCardView,
-  (a, b) =>
-    a.waybill === b.waybill &&
-    a.state === b.state &&
-    a.hasActions === b.hasActions &&
-    a.hold === b.hold &&
-    a.insure === b.insure &&
-    sameActions(a.actions, b.actions),
-);
+const NO_ENTRY = Symbol('no entry');
+const entryOf = (map: Readonly<Record<string, unknown>>, code: string): unknown =>
+  Object.prototype.hasOwnProperty.call(map, code) ? map[code] : NO_ENTRY;
+
+/**
+ * A card rebuilds only when its waybill, its rules or its own entry of the action map change. It
+ * watches its entry itself (an unchanged entry stays the same object), so an action list redraws
+ * the cards whose entry it changed and not the list.
+ */
+export const TabCard = memo(function TabCard({ state, waybill, insure }: TabCardProps) {
+  const code = waybill.code ?? '';
+  const entry = useSyncExternalStore(state.subscribe, () => entryOf(state.actionMap, code));
+  return <TabCardView state={state} waybill={waybill} hasActions={entry !== NO_ENTRY} insure={insure} />;
+});
 
 const waybillKey = (w: Content, i: number) => w.code ?? `row-${i}`;
 
 export function WaybillTabList({ state: s }: { state: WaybillTabHost }) {
-  // Kept while what the cards read of the state is: a page that arrives draws its own cards, and
-  // an action list redraws the cards, each of which redraws only when its own entry changed.
-  const { actionMap, executionMode, firstRowConfirmed, insuranceEnabled } = s;
+  // Kept while the rules the cards follow are: a page that arrives draws its own cards, and an
+  // action list only the cards whose entry changed (each watches its own).
+  const { executionMode, firstRowConfirmed, insuranceEnabled } = s;
   const renderRow = useCallback(
-    (w: Content) => {
-      const code = w.code ?? '';
-      const hasActions = Object.prototype.hasOwnProperty.call(actionMap, code);
-      return (
-        <TabCard
-          state={s}
-          waybill={w}
-          actions={hasActions ? actionMap[code] : undefined}
-          hasActions={hasActions}
-          hold={holdsForward(executionMode, firstRowConfirmed, w)}
-          insure={s.showsInsure(w)}
-        />
-      );
-    },
+    (w: Content) => (
+      <TabCard
+        state={s}
+        waybill={w}
+        hold={holdsForward(executionMode, firstRowConfirmed, w)}
+        insure={s.showsInsure(w)}
+      />
+    ),
     // insuranceEnabled is read by showsInsure
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s, actionMap, executionMode, firstRowConfirmed, insuranceEnabled],
+    [s, executionMode, firstRowConfirmed, insuranceEnabled],
   );
   return (
     <PagedListView
