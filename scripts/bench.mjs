@@ -194,7 +194,7 @@ async function buildOffersPage() {
 
 /**
  * The offer hall at the CPU slowdown: main-thread time of appending a page of 10 offers to 490
- * (median of RUNS, timed in the page: script, style and layout), and the longest task (long-task
+ * (median of 7 × RUNS, timed in the page: script, style and layout), and the longest task (long-task
  * entries of the page) while scrolling through 500 offers at 3000 px/s.
  */
 async function measureOffers(browser, url) {
@@ -205,7 +205,8 @@ async function measureOffers(browser, url) {
   await page.evaluate(() => window.__bench.ready());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const appends = [];
-  for (let i = 0; i < RUNS; i++) {
+  // as many as the waybill figures take: a median of a few short tasks moves with the machine
+  for (let i = 0; i < RUNS * 7; i++) {
     await page.evaluate(() => window.__bench.reset());
     // script, style and layout of the append, timed in the page
     appends.push(await page.evaluate(() => window.__bench.append()));
