@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { withThemeColor } from './src/widget/color';
+import { withThemeColor } from './src/widget/color.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
