@@ -198,20 +198,28 @@ async function buildOffersPage() {
  * entries of the page) while scrolling through 500 offers at 3000 px/s.
  */
 async function measureOffers(browser, url) {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(url, { waitUntil: 'load' });
-  await page.evaluate(() => window.__bench.ready());
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  /** The hall loaded with its 490 offers, at the CPU slowdown. */
+  const open = async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.evaluate(() => window.__bench.ready());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return { context, page, cdp };
+  };
+  const hall = await open();
   const appends = [];
   // as many as the waybill figures take: a median of a few short tasks moves with the machine
   for (let i = 0; i < RUNS * 7; i++) {
-    await page.evaluate(() => window.__bench.reset());
+    await hall.page.evaluate(() => window.__bench.reset());
     // script, style and layout of the append, timed in the page
-    appends.push(await page.evaluate(() => window.__bench.append()));
+    appends.push(await hall.page.evaluate(() => window.__bench.append()));
   }
-  // Scroll from top to bottom of the 500 offers in finger-sized steps, watching for long tasks.
+  await hall.context.close();
+  // Scroll from top to bottom of the 500 offers in finger-sized steps, watching for long tasks, in
+  // a page of its own: what the appends left behind (their garbage, their rows) is not the scroll's.
+  const { context, page, cdp } = await open();
   await page.evaluate(() => window.__bench.end());
   const offerList = page.getByTestId('offer-list');
   // Playwright compiles its helper script in the page on a locator's first use: not the app's task
