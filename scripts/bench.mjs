@@ -1,8 +1,8 @@
 // npm run bench: start-up cost of the production build beside an empty React + antd-mobile page
 // built the same way (bench/baseline/): gzip bytes of the JS and CSS that index.html loads at
 // start, and the main thread's task time until the first contentful frame in Chromium at 4× CPU
-// slowdown (median of 11 cold loads each, taken in turns); then the long lists (bench/offers, bench/cards). Prints each
-// figure beside its budget and exits 1 when one is over.
+// slowdown (median of 11 cold loads each, taken in turns); then the long lists (bench/offers,
+// bench/cards). Prints each figure beside its budget and exits 1 when one is over.
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
@@ -139,7 +139,8 @@ async function measure(browser, urls) {
     firstPaint: median(all.map((r) => r.firstPaint)),
     firstContentfulPaint: median(all.map((r) => r.contentful)),
     mainThread: median(all.map((r) => r.busy)),
-    runs: all.map((r) => r.firstPaint),
+    // each load's paints and task time, for bench.json
+    runs: all,
   }));
 }
 

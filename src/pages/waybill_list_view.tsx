@@ -31,7 +31,15 @@ interface TabCardProps {
   insure: boolean;
 }
 
-function TabCardView({ state, waybill, hasActions, insure }: Omit<TabCardProps, 'hold'> & { hasActions: boolean }) {
+interface TabCardViewProps {
+  state: WaybillTabHost;
+  waybill: Content;
+  /** Whether the action map has an entry for the waybill (its buttons then come from it). */
+  hasActions: boolean;
+  insure: boolean;
+}
+
+function TabCardView({ state, waybill, hasActions, insure }: TabCardViewProps) {
   const buttons = hasActions ? (state._actionButtonList(waybill) ?? []) : [];
   return (
     <WaybillCard
