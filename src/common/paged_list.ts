@@ -36,6 +36,8 @@ export class PagedList<T> {
   readonly pageSize: number;
   readonly firstPage: number;
   private _rows: readonly T[] = [];
+  /** The keys of `rows`, as the last merge left them. */
+  private _keys: { rows: readonly T[]; keys: Set<string | number | undefined> } | undefined;
   /** The last page that arrived; firstPage - 1 before the first. */
   private _page: number;
   private _hasMore = true;
@@ -179,7 +181,9 @@ export class PagedList<T> {
 
   /** `loaded` followed by the rows of `page` whose key is not there yet. */
   private _merge(loaded: readonly T[], page: readonly T[]): T[] {
-    const seen = new Set(loaded.map((row) => this.options.rowKey(row)));
+    // the keys of the rows merged last time, grown with them: a long list is not walked per page
+    const seen =
+      this._keys?.rows === loaded ? this._keys.keys : new Set(loaded.map((row) => this.options.rowKey(row)));
     const rows = [...loaded];
     for (const row of page) {
       const key = this.options.rowKey(row);
@@ -187,6 +191,7 @@ export class PagedList<T> {
       if (key !== undefined) seen.add(key);
       rows.push(row);
     }
+    this._keys = { rows, keys: seen };
     return rows;
   }
 

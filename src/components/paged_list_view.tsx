@@ -11,17 +11,20 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import {
+  Virtualizer,
+  elementScroll,
   measureElement,
+  observeElementOffset,
   observeElementRect,
-  useVirtualizer,
   type Range,
-  type Virtualizer,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import {
   drawnRange,
@@ -185,6 +188,48 @@ const observeScroller = (v: Rows, cb: (rect: { width: number; height: number }) 
 
 const keepScroll = () => false;
 
+/** The room above and below the drawn rows: the places of the rows not drawn. */
+function writeRoom(el: HTMLElement | null, v: Rows): void {
+  if (!el) return;
+  const items = v.getVirtualItems();
+  const margin = v.options.scrollMargin;
+  const before = items.length > 0 ? items[0].start - margin : 0;
+  const after = items.length > 0 ? v.getTotalSize() - (items[items.length - 1].end - margin) : 0;
+  const top = `${Math.max(0, before)}px`;
+  const bottom = `${Math.max(0, after)}px`;
+  if (el.style.paddingTop !== top) el.style.paddingTop = top;
+  if (el.style.paddingBottom !== bottom) el.style.paddingBottom = bottom;
+}
+
+type RowsOptions = Omit<
+  VirtualizerOptions<HTMLElement, HTMLElement>,
+  'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The virtualizer of the drawn rows. On each of its changes `needsRedraw` says whether the rows
+ * drawn must change; where they need not (a row measured, the list's height), it writes what
+ * moved itself and nothing renders.
+ */
+function useRowsVirtualizer(options: RowsOptions, needsRedraw: (v: Rows) => boolean): Rows {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const decide = useRef(needsRedraw);
+  decide.current = needsRedraw;
+  const resolved: VirtualizerOptions<HTMLElement, HTMLElement> = {
+    ...options,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    onChange: (v) => {
+      if (decide.current(v)) redraw();
+    },
+  };
+  const [virtual] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(resolved));
+  virtual.setOptions(resolved);
+  useLayoutEffect(() => virtual._didMount(), [virtual]);
+  useLayoutEffect(() => virtual._willUpdate());
+  return virtual;
+}
+
 interface RowProps {
   row: unknown;
   index: number;
@@ -222,14 +267,6 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
     setScroller(scrollParent(el));
     setRowSize(guessedRowSize(el));
   }, []);
-  // Read again as rows arrive; a few pixels off (something above changed since) is covered by the
-  // rows drawn beyond the screen.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !scroller || scroller.clientHeight === 0) return;
-    const at = offsetIn(el, scroller);
-    if (Math.abs(at - margin) > 1) setMargin(at);
-  }, [scroller, margin, rows]);
   // kept while the rows are: a new one makes the virtualizer work out every row's place again
   const itemKey = useCallback((i: number) => rowKey(rows[i], i), [rows, rowKey]);
   // The rows drawn, and the screen they were worked out for; `growth` counts the later additions,
@@ -250,32 +287,66 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [growth],
   );
-  // The rows a step added are laid out in its own task: several steps between two frames would
-  // otherwise all be laid out in the frame.
-  useLayoutEffect(() => {
-    if (growth > 0) void ref.current?.offsetHeight;
-  }, [growth]);
-  const virtual = useVirtualizer<HTMLElement, HTMLElement>({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => rowSize,
-    getItemKey: itemKey,
-    rangeExtractor,
-    scrollMargin: margin,
-    measureElement: measureRow,
-    observeElementRect: observeScroller,
-    // jsdom and a hidden page have no size: draw as for a phone's screen
-    initialRect: { width: 375, height: 667 },
-    // rows coming into reach are drawn in a task of their own, not inside the scroll event
-    useFlushSync: false,
-    // the scroll has stopped when the browser says so, not 150 ms after its last event
-    useScrollendEvent: true,
+  // The rows the last commit drew and whether the list scrolled then: a change of the virtualizer
+  // that keeps both (a row measured, the list's height) only moves the room around the rows.
+  const committed = useRef<{ indexes: readonly number[]; scrolling: boolean }>({
+    indexes: [],
+    scrolling: false,
   });
+  const sameRows = (v: Rows) => {
+    const items = v.getVirtualItems();
+    const { indexes, scrolling } = committed.current;
+    return (
+      v.isScrolling === scrolling &&
+      items.length === indexes.length &&
+      items.every((item, i) => item.index === indexes[i])
+    );
+  };
+  const virtual = useRowsVirtualizer(
+    {
+      count: rows.length,
+      getScrollElement: () => scroller,
+      estimateSize: () => rowSize,
+      getItemKey: itemKey,
+      rangeExtractor,
+      scrollMargin: margin,
+      measureElement: measureRow,
+      observeElementRect: observeScroller,
+      // jsdom and a hidden page have no size: draw as for a phone's screen
+      initialRect: { width: 375, height: 667 },
+      // the scroll has stopped when the browser says so, not 150 ms after its last event
+      useScrollendEvent: true,
+    },
+    (v) => {
+      if (!sameRows(v)) return true;
+      writeRoom(ref.current, v);
+      return false;
+    },
+  );
   // The rows stand in the page's flow, so the browser's scroll anchoring already keeps what is on
   // screen in place when a row above changes height (a card drawn for the first time). Moving the
   // scroll here as well would move it twice: the card under a finger would jump away mid-tap.
   virtual.shouldAdjustScrollPositionOnItemSizeChange = keepScroll;
   const drawn = virtual.getVirtualItems();
+  // the room is written here and on the virtualizer's changes, never through React's style: a
+  // render would otherwise put back what React last wrote over what the virtualizer wrote since
+  useLayoutEffect(() => {
+    committed.current = { indexes: drawn.map((item) => item.index), scrolling: virtual.isScrolling };
+    writeRoom(ref.current, virtual);
+  });
+  // Read again as rows arrive; a few pixels off (something above changed since) is covered by the
+  // rows drawn beyond the screen.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !scroller || scroller.clientHeight === 0) return;
+    const at = offsetIn(el, scroller);
+    if (Math.abs(at - margin) > 1) setMargin(at);
+  }, [scroller, margin, rows]);
+  // The rows a step added are laid out in its own task: several steps between two frames would
+  // otherwise all be laid out in the frame.
+  useLayoutEffect(() => {
+    if (growth > 0) void ref.current?.offsetHeight;
+  }, [growth]);
   // Rows still to add beyond the screen: a few more in a task of their own. Not while the list
   // scrolls: each frame of a fling then draws only the rows coming into reach. The virtualizer
   // redraws this when the scroll has stopped.
@@ -295,10 +366,8 @@ const VirtualRows = memo(function VirtualRows({ rows, renderRow, rowKey }: Virtu
       setGrowth((g) => g + 1);
     });
   });
-  const before = drawn.length > 0 ? drawn[0].start - margin : 0;
-  const after = drawn.length > 0 ? virtual.getTotalSize() - (drawn[drawn.length - 1].end - margin) : 0;
   return (
-    <div ref={ref} style={{ paddingTop: Math.max(0, before), paddingBottom: Math.max(0, after) }}>
+    <div ref={ref}>
       {drawn.map((item) => (
         <PagedListRow
           key={item.key}

@@ -38,6 +38,23 @@ let waiting: (() => void)[] | undefined;
 
 const FIRST_CONTENT = 'first-contentful-paint';
 
+/** Tasks waiting for their message, oldest first; a cancelled one stays and is skipped. */
+const later: { task: () => void; live: boolean }[] = [];
+let channel: MessageChannel | undefined;
+
+/** One channel for all: opening one per task cost more than the small tasks sent through it. */
+function laterChannel(): MessageChannel {
+  if (channel) return channel;
+  channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const next = later.shift();
+    if (next?.live) next.task();
+  };
+  // Node's ports keep a process alive while open; the page's cannot and need not
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return channel;
+}
+
 /**
  * Runs `task` in a task of its own after those queued now, so that input and frames come between
  * (by message: no timer, which a test clock would hold back). Returns a cancel.
@@ -47,15 +64,11 @@ export function inLaterTask(task: () => void): () => void {
     const id = setTimeout(task, 0);
     return () => clearTimeout(id);
   }
-  const channel = new MessageChannel();
-  let live = true;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (live) task();
-  };
-  channel.port2.postMessage(null);
+  const entry = { task, live: true };
+  later.push(entry);
+  // one message per entry: each runs in the task of its own message, in the order sent
+  laterChannel().port2.postMessage(null);
   return () => {
-    live = false;
-    channel.port1.close();
+    entry.live = false;
   };
 }
