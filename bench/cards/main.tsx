@@ -1,7 +1,8 @@
 // The bench's waybill cards: the tab's own list (its state and view) with 90 cards, then one more
 // page of 10 appended, and the action list that the page's arrival asks for.
-// window.__appendPage() lets a page arrive and resolves with the time until it had been rendered
-// and laid out (one task: the list's update, React's render and commit, style and layout);
+// window.__appendPage() asks for a page and, once that request's render is drawn, lets the page
+// arrive and resolves with the time until its rows had been rendered and laid out (one task: the
+// list's update, React's render and commit, style and layout);
 // window.__answerActions() then answers the action-list request the page sent (a fresh map for
 // every code loaded so far, as decoded from the reply) and resolves with the time of that task;
 // window.__reset() goes back to the 90 cards; window.__scrollList() makes 100 cards to scroll.
@@ -107,26 +108,39 @@ function page(): Content[] {
 
 let nextRows: Content[] = [];
 
-/** Resolves once React has committed and the page has been laid out. */
-const drawn = () =>
+const frames = (n: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+
+
+/** Resolves once React has committed a render in which `done` holds, and the page has been laid out. */
+const drawn = (done: () => boolean = () => true) =>
   new Promise<void>((resolve) => {
     committed = () => {
+      if (!done()) return;
       committed = undefined;
       void document.body.offsetHeight;
       resolve();
     };
   });
 
-/** Lets the list load `nextRows` as its next page; resolves once the page has been laid out. */
-function load(): Promise<void> {
+/**
+ * Lets the list load `nextRows` as its next page. The request goes out and its render (the footer's
+ * loading line) is drawn first, as on the phone, where the reply comes later; then the reply is
+ * answered and the time until the page's rows have been committed and laid out is returned.
+ */
+async function load(): Promise<number> {
+  const count = state.list.rows.length + nextRows.length;
   state.list.loadMore().catch((e) => console.error('bench cards', e));
-  const done = drawn();
-  // The loader's promise is made in loadMore; answer it in the same task.
-  queueMicrotask(() => {
-    pending?.(nextRows);
-    pending = undefined;
-  });
-  return done;
+  await frames(1);
+  const done = drawn(() => state.list.rows.length >= count);
+  const start = performance.now();
+  pending?.(nextRows);
+  pending = undefined;
+  await done;
+  return performance.now() - start;
 }
 
 /** Answers the action-list request that is out, with fresh entries for every code it names. */
@@ -138,12 +152,6 @@ function answer(): Promise<void> {
   state._takeActionMap(JSON.parse(JSON.stringify(Object.fromEntries(codes.map((c) => [c, actions(c)])))));
   return done;
 }
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
 
 const scroller = () => document.querySelector<HTMLElement>('[data-testid="waybill-list"]')!;
 
@@ -173,11 +181,7 @@ createRoot(document.getElementById('root')!).render(<List />);
     await toEnd();
   };
   // One page of 10 arrives and is rendered and laid out: the time that took.
-  window.__appendPage = async () => {
-    const start = performance.now();
-    await load();
-    return performance.now() - start;
-  };
+  window.__appendPage = () => load();
   // The reply to the action list the page asked for: the time until its cards are redrawn.
   window.__answerActions = async () => {
     const start = performance.now();

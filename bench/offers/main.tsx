@@ -114,8 +114,10 @@ window.__bench = {
     await toEnd();
   },
   async append() {
-    // script, style and layout of the append: from the request's answer to the laid-out list
+    // script, style and layout of the append: from the request's answer to the laid-out list; the
+    // request's own render (the footer's loading line) is drawn before, as on the phone
     const arrived = list.loadMore();
+    await frame();
     const start = performance.now();
     release?.();
     release = undefined;
