@@ -166,6 +166,16 @@ describe('paged list', () => {
     l.calls[2].resolve({ rows: [9, 1], total: 5 });
     await reload;
     expect([list.rows, list.page]).toEqual([[9, 1], 1]);
+    // the keys known are those of the rows shown: after the refresh, and after a row left here
+    const next = list.loadMore();
+    l.calls[3].resolve({ rows: [3, 1, 4], total: 9 });
+    await next;
+    expect(list.rows).toEqual([9, 1, 3, 4]);
+    list.setRows([9, 1, 3]);
+    const last = list.loadMore();
+    l.calls[4].resolve({ rows: [4, 9, 5], total: 9 });
+    await last;
+    expect(list.rows).toEqual([9, 1, 3, 4, 5]);
   });
 
   it('after a failed next page a refresh lets the list load on again', async () => {
