@@ -91,13 +91,33 @@ const phoneContext = (browser) =>
     locale: 'zh-CN',
   });
 
+/** What a trace of a load must hold: the main thread's tasks and the first contentful paint. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading'];
+
+/**
+ * The main thread's task time before the first contentful paint, from a trace: the tasks that
+ * began before it (the frame that painted it among them). Read at any moment after the paint, a
+ * running total would also count what the page does once its first content is up (the app
+ * starts its SDK and fetches the shell then), depending on how soon the read came.
+ */
+function taskTimeToContent(events) {
+  const paint = events.find((e) => e.name === 'firstContentfulPaint');
+  if (!paint) return null;
+  let us = 0;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'RunTask' && e.pid === paint.pid && e.tid === paint.tid && e.ts < paint.ts)
+      us += e.dur;
+  }
+  return us / 1000;
+}
+
 /** One cold load: first (contentful) paint and the main thread's task time by then, at the CPU slowdown. */
 async function loadOnce(browser, url) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'load' });
   // The paint entries, from an observer in the page: polling for them (waitForFunction) would run
   // the bench's own script in every frame until the first content, counted as the page's time.
@@ -116,15 +136,10 @@ async function loadOnce(browser, url) {
         setTimeout(() => resolve(seen), 10_000);
       }),
   );
-  const firstPaint = paints['first-paint'] ?? null;
-  const contentful = paints['first-contentful-paint'] ?? null;
-  // Main-thread task time until the first content is on screen (the reply's way back adds a
-  // little). Read at the first paint it would depend on a race for a page that paints before its
-  // script has run: whether the first render came before the read.
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const trace = JSON.parse((await browser.stopTracing()).toString());
+  const busy = taskTimeToContent(trace.traceEvents ?? trace);
   await context.close();
-  return { firstPaint, contentful, busy };
+  return { firstPaint: paints['first-paint'] ?? null, contentful: paints['first-contentful-paint'] ?? null, busy };
 }
 
 /**
