@@ -139,7 +139,11 @@ async function loadOnce(browser, url) {
   const trace = JSON.parse((await browser.stopTracing()).toString());
   const busy = taskTimeToContent(trace.traceEvents ?? trace);
   await context.close();
-  return { firstPaint: paints['first-paint'] ?? null, contentful: paints['first-contentful-paint'] ?? null, busy };
+  return {
+    firstPaint: paints['first-paint'] ?? null,
+    contentful: paints['first-contentful-paint'] ?? null,
+    busy,
+  };
 }
 
 /**
