@@ -1,8 +1,9 @@
 // npm run bench: start-up cost of the production build beside an empty React + antd-mobile page
 // built the same way (bench/baseline/): gzip bytes of the JS and CSS that index.html loads at
 // start, and the main thread's task time until the first contentful frame in Chromium at 4× CPU
-// slowdown (median of 11 cold loads each, taken in turns); then the long lists (bench/offers,
-// bench/cards). Prints each figure beside its budget and exits 1 when one is over.
+// slowdown (11 cold loads each, taken in turns; the figure is the median of the pairs' ratios);
+// then the long lists (bench/offers, bench/cards). Prints each figure beside its budget and exits
+// 1 when one is over.
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
@@ -92,7 +93,7 @@ const phoneContext = (browser) =>
   });
 
 /** What a trace of a load must hold: the main thread's tasks and the first contentful paint. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading'];
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'loading'];
 
 /**
  * The main thread's task time before the first contentful paint, from a trace: the tasks that
@@ -328,6 +329,7 @@ async function measureCards(browser, url) {
 
 const ms = (n) => (n === null ? 'n/a' : `${n.toFixed(0)} ms`);
 const ms1 = (n) => (n === null ? 'n/a' : `${n.toFixed(1)} ms`);
+const times = (n) => (n === null ? 'n/a' : `${n.toFixed(2)}×`);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main() {
@@ -364,14 +366,21 @@ async function main() {
     cardsServer.server.close();
   }
 
-  const taskBudget = baseTime.mainThread * START_TASK_RATIO;
+  // The loads were taken in turns, the baseline's and then the app's: each pair met the machine
+  // at the same speed. Their ratios are the figure, not the ratio of the two medians, which may
+  // come from loads minutes apart where the machine's speed moves (a shared host).
+  const pairRatios = baseTime.runs.map((b, i) => {
+    const a = appTime.runs[i];
+    return typeof a?.busy === 'number' && typeof b.busy === 'number' && b.busy > 0 ? a.busy / b.busy : null;
+  });
+  const startRatio = median(pairRatios);
   const checks = [
     ['total at start (gzip)', app.total, BUDGET_KB * 1024, kb],
     [
-      `main-thread task time to first contentful paint (≤ ${START_TASK_RATIO}× baseline)`,
-      appTime.mainThread,
-      taskBudget,
-      ms,
+      `task time to first contentful paint, app ÷ baseline (median of ${START_RUNS} load pairs)`,
+      startRatio,
+      START_TASK_RATIO,
+      times,
     ],
     [
       `offer hall: append 10 offers to 490, ${CPU_SLOWDOWN}× CPU (median)`,
@@ -403,8 +412,15 @@ async function main() {
       '',
       '',
     ],
+    [
+      `main-thread task time to first contentful paint (median)`,
+      ms(appTime.mainThread),
+      ms(baseTime.mainThread),
+      '',
+      '',
+    ],
   ];
-  const baselineOf = [kb(baseline.total), ms(baseTime.mainThread)];
+  const baselineOf = [kb(baseline.total)];
   checks.forEach(([name, value, budget, show], i) =>
     rows.push([name, show(value), baselineOf[i] ?? '', `≤ ${show(budget)}`, value <= budget ? 'ok' : 'OVER']),
   );
@@ -426,6 +442,8 @@ async function main() {
         budgets: Object.fromEntries(checks.map(([name, value, budget]) => [name, { value, budget }])),
         app: { ...app, ...appTime },
         baseline: { ...baseline, ...baseTime },
+        startRatio,
+        pairRatios,
         offers,
         cards,
       },
