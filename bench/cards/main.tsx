@@ -114,7 +114,6 @@ const frames = (n: number) =>
     step(n);
   });
 
-
 /** Resolves once React has committed a render in which `done` holds, and the page has been laid out. */
 const drawn = (done: () => boolean = () => true) =>
   new Promise<void>((resolve) => {

@@ -208,8 +208,8 @@ type RowsOptions = Omit<
 
 /**
  * The virtualizer of the drawn rows. On each of its changes `needsRedraw` says whether the rows
- * drawn must change; where they need not (a row measured, the list's height), it writes what
- * moved itself and nothing renders.
+ * drawn must change; when they need not (a row measured, the list's height), nothing renders and
+ * `needsRedraw` writes what moved itself.
  */
 function useRowsVirtualizer(options: RowsOptions, needsRedraw: (v: Rows) => boolean): Rows {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
