@@ -5,7 +5,7 @@
 // list's update, React's render and commit, style and layout);
 // window.__answerActions() then answers the action-list request the page sent (a fresh map for
 // every code loaded so far, as decoded from the reply) and resolves with the time of that task;
-// window.__reset() goes back to the 90 cards; window.__scrollList() makes 100 cards to scroll.
+// window.__reset() goes back to the 90 cards; after a page the list holds the 100 the bench scrolls.
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/styles.css';
