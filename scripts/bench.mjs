@@ -331,6 +331,8 @@ const ms = (n) => (n === null ? 'n/a' : `${n.toFixed(0)} ms`);
 const ms1 = (n) => (n === null ? 'n/a' : `${n.toFixed(1)} ms`);
 const times = (n) => (n === null ? 'n/a' : `${n.toFixed(2)}×`);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+/** A figure the bench could not take (null) is not within its budget. */
+const within = (value, budget) => typeof value === 'number' && value <= budget;
 
 async function main() {
   if ((await ensureNodeModules()) !== 0) return 1;
@@ -393,7 +395,7 @@ async function main() {
     ['waybills: its action list arriving (median)', cards.actions, FRAME_MS, ms1],
     ['waybills: longest task scrolling 100 waybills', cards.longestScrollTask, LONG_TASK_MS, ms],
   ];
-  const over = checks.filter(([, value, budget]) => !(value <= budget));
+  const over = checks.filter(([, value, budget]) => !within(value, budget));
   const rows = [
     ['', 'app', 'baseline', 'budget', ''],
     ['JS at start (gzip)', kb(app.js), kb(baseline.js), '', ''],
@@ -422,7 +424,13 @@ async function main() {
   ];
   const baselineOf = [kb(baseline.total)];
   checks.forEach(([name, value, budget, show], i) =>
-    rows.push([name, show(value), baselineOf[i] ?? '', `≤ ${show(budget)}`, value <= budget ? 'ok' : 'OVER']),
+    rows.push([
+      name,
+      show(value),
+      baselineOf[i] ?? '',
+      `≤ ${show(budget)}`,
+      within(value, budget) ? 'ok' : 'OVER',
+    ]),
   );
   const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => r[i].length)));
   console.log('');
